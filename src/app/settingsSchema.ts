@@ -1,0 +1,169 @@
+// The deployment settings: their names, defaults, and the local profile that
+// points at the local school services. Plain TypeScript without React Native,
+// so that the Expo config (Node) and the local services can read it too.
+
+export interface FirebaseConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export interface Settings {
+  FIREBASE_CONFIG: FirebaseConfig;
+  PUSH_APP_ID: string;
+  NEWS_PUSH_ID: string;
+  CLASS_PUSH_APP_ID: string;
+  PUSH_REST_KEY: string;
+  PUSH_API_ORIGIN: string;
+  S3_ACCESS_KEY: string;
+  S3_SECRET_KEY: string;
+  S3_REGION: string;
+  /** Where uploads are posted; empty for Amazon S3's own regional endpoint. */
+  S3_ENDPOINT: string;
+  NEWS_BUCKET: string;
+  WORK_BUCKET: string;
+  NEWS_PLACEHOLDER_IMAGE: string;
+  DEVELOPER_NAME: string;
+  ABOUT_TEXT: string;
+}
+
+export type SettingName = keyof Settings;
+
+/** Settings a deployment may leave out. Every other setting is required. */
+export const SETTING_DEFAULTS: Partial<Settings> = {
+  S3_REGION: 'eu-central-1',
+  S3_ENDPOINT: '',
+  NEWS_BUCKET: 'morvexa',
+  WORK_BUCKET: 'brennoval',
+};
+
+export const SETTING_NAMES: SettingName[] = [
+  'FIREBASE_CONFIG',
+  'PUSH_APP_ID',
+  'NEWS_PUSH_ID',
+  'CLASS_PUSH_APP_ID',
+  'PUSH_REST_KEY',
+  'PUSH_API_ORIGIN',
+  'S3_ACCESS_KEY',
+  'S3_SECRET_KEY',
+  'S3_REGION',
+  'S3_ENDPOINT',
+  'NEWS_BUCKET',
+  'WORK_BUCKET',
+  'NEWS_PLACEHOLDER_IMAGE',
+  'DEVELOPER_NAME',
+  'ABOUT_TEXT',
+];
+
+const FIREBASE_FIELDS: (keyof FirebaseConfig)[] = [
+  'apiKey',
+  'authDomain',
+  'databaseURL',
+  'projectId',
+  'storageBucket',
+  'messagingSenderId',
+  'appId',
+];
+
+/** Ports of the local school services on 127.0.0.1. */
+export const LOCAL_PORTS = { database: 9000, objectStore: 4569, push: 9200, web: 8081 };
+
+const host = '127.0.0.1';
+
+// Throwaway values that only the local services know; they protect nothing.
+export const LOCAL_PROFILE: Settings = {
+  FIREBASE_CONFIG: {
+    apiKey: 'local-talvira-api-key-000000000000000000',
+    authDomain: host,
+    databaseURL: `http://${host}:${LOCAL_PORTS.database}`,
+    projectId: 'talvira-local',
+    storageBucket: host,
+    messagingSenderId: '000000000000',
+    appId: '1:000000000000:web:00000000000000000000000',
+  },
+  PUSH_APP_ID: '00000000-0000-4000-8000-000000000001',
+  NEWS_PUSH_ID: '00000000-0000-4000-8000-000000000002',
+  CLASS_PUSH_APP_ID: '00000000-0000-4000-8000-000000000003',
+  PUSH_REST_KEY: 'TG9jYWxQdXNoUmVzdEtleUZvclRoZURlbW9TY2hvb2xPbmx5',
+  PUSH_API_ORIGIN: `http://${host}:${LOCAL_PORTS.push}`,
+  S3_ACCESS_KEY: 'S3RVER',
+  S3_SECRET_KEY: 'S3RVER',
+  S3_REGION: 'eu-central-1',
+  S3_ENDPOINT: `http://${host}:${LOCAL_PORTS.objectStore}`,
+  NEWS_BUCKET: 'morvexa',
+  WORK_BUCKET: 'brennoval',
+  NEWS_PLACEHOLDER_IMAGE: `http://${host}:${LOCAL_PORTS.objectStore}/morvexa/Talvira/News/placeholder.png`,
+  DEVELOPER_NAME: 'فريق تالفيرا',
+  ABOUT_TEXT: 'طوّر هذا التطبيق فريق تالفيرا، ويمكن التواصل معه على الرقم 0000000000.',
+};
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+function parseFirebaseConfig(text: string): FirebaseConfig {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new SettingsError('FIREBASE_CONFIG must be a JSON object of the database client configuration.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new SettingsError('FIREBASE_CONFIG must be a JSON object of the database client configuration.');
+  }
+  const record = value as Record<string, unknown>;
+  for (const field of FIREBASE_FIELDS) {
+    if (typeof record[field] !== 'string' || record[field] === '') {
+      throw new SettingsError(`FIREBASE_CONFIG lacks the text field "${field}".`);
+    }
+  }
+  return Object.fromEntries(FIREBASE_FIELDS.map((f) => [f, record[f]])) as unknown as FirebaseConfig;
+}
+
+/**
+ * The settings of a build. The local profile (the default) needs nothing set
+ * and points at the local school services; the deployment profile takes every
+ * setting from the environment and refuses a build that lacks a required one.
+ */
+export function resolveSettings(env: Record<string, string | undefined>): Settings {
+  const profile = env.TALVIRA_PROFILE ?? 'local';
+  if (profile === 'local') return LOCAL_PROFILE;
+  if (profile !== 'deployment') {
+    throw new SettingsError(`TALVIRA_PROFILE must be "local" or "deployment", not "${profile}".`);
+  }
+  const missing = SETTING_NAMES.filter(
+    (name) => (env[name] === undefined || env[name] === '') && SETTING_DEFAULTS[name] === undefined,
+  );
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `The deployment lacks the setting${missing.length > 1 ? 's' : ''} ${missing.join(', ')}: ` +
+        'set it in .env or the environment (see .env.example).',
+    );
+  }
+  const pick = (name: Exclude<SettingName, 'FIREBASE_CONFIG'>): string =>
+    env[name] || (SETTING_DEFAULTS[name] as string);
+  return {
+    FIREBASE_CONFIG: parseFirebaseConfig(env.FIREBASE_CONFIG as string),
+    PUSH_APP_ID: pick('PUSH_APP_ID'),
+    NEWS_PUSH_ID: pick('NEWS_PUSH_ID'),
+    CLASS_PUSH_APP_ID: pick('CLASS_PUSH_APP_ID'),
+    PUSH_REST_KEY: pick('PUSH_REST_KEY'),
+    PUSH_API_ORIGIN: pick('PUSH_API_ORIGIN'),
+    S3_ACCESS_KEY: pick('S3_ACCESS_KEY'),
+    S3_SECRET_KEY: pick('S3_SECRET_KEY'),
+    S3_REGION: pick('S3_REGION'),
+    S3_ENDPOINT: pick('S3_ENDPOINT'),
+    NEWS_BUCKET: pick('NEWS_BUCKET'),
+    WORK_BUCKET: pick('WORK_BUCKET'),
+    NEWS_PLACEHOLDER_IMAGE: pick('NEWS_PLACEHOLDER_IMAGE'),
+    DEVELOPER_NAME: pick('DEVELOPER_NAME'),
+    ABOUT_TEXT: pick('ABOUT_TEXT'),
+  };
+}

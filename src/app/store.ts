@@ -1,0 +1,27 @@
+import { configureStore, type ThunkAction, type ThunkDispatch } from '@reduxjs/toolkit';
+
+import { authReducer } from '../signin/authReducer';
+import type { AppAction } from './actions';
+import { navReducer } from './navReducer';
+
+// The root state's slices, in their fixed order; feature slices join as they arrive.
+const reducer = {
+  auth: authReducer,
+  nav: navReducer,
+};
+
+export function createAppStore() {
+  return configureStore({
+    reducer,
+    middleware: (getDefault) =>
+      // Actions carry plain records, but listener payloads can be large: the
+      // development-only checks would walk them on every dispatch.
+      getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
+/** A command: receives only dispatch (never reads the store) and hands back its completion. */
+export type Command<R = void> = ThunkAction<Promise<R>, RootState, unknown, AppAction>;
