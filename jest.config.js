@@ -1,48 +1,50 @@
 // Two kinds of tests: the app (React Native under jest-expo, which resolves the
 // browser build of firebase) and the local school services (plain Node, which
 // resolves firebase's Node build).
+const expoPreset = require('jest-expo/jest-preset');
+
+// Packages published as ES modules, which jest must compile too.
 const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'react-native-.*',
+  'expo',
+  'expo-.*',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
   'firebase',
   '@firebase',
   'react-redux',
   'immer',
   '@reduxjs',
   'redux',
-  '(jest-)?react-native',
-  '@react-native(-community)?',
-  '@react-native-async-storage',
-  '@react-native-picker',
-  'expo(nent)?',
-  '@expo(nent)?/.*',
-  '@expo-google-fonts/.*',
-  'react-navigation',
-  '@react-navigation/.*',
-  'react-native-.*',
   'js-md5',
   'date-fns',
-  '@aws-sdk',
-  '@smithy',
-  'uuid',
 ];
+const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})(/|$))`];
+const babel = expoPreset.transform['\\.[jt]sx?$'];
 
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!((${esmPackages.join('|')})(/|$)))`],
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
+      // @firebase/util imports a .mjs file.
+      transform: { ...expoPreset.transform, '\\.mjs$': babel },
+      transformIgnorePatterns,
     },
     {
       displayName: 'local',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/local/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!((${esmPackages.join('|')})(/|$)))`],
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      transformIgnorePatterns,
     },
   ],
 };

@@ -2,4 +2,7 @@
 // which Node 20 lacks: without one it retries silently forever.
 import WebSocket from 'ws';
 
+import './src/testing/jestMocks';
+import './src/testing/nativeDoubles';
+
 (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;

@@ -113,10 +113,14 @@ function parseFirebaseConfig(text: string): FirebaseConfig {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new SettingsError('FIREBASE_CONFIG must be a JSON object of the database client configuration.');
+    throw new SettingsError(
+      'FIREBASE_CONFIG must be a JSON object of the database client configuration.',
+    );
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new SettingsError('FIREBASE_CONFIG must be a JSON object of the database client configuration.');
+    throw new SettingsError(
+      'FIREBASE_CONFIG must be a JSON object of the database client configuration.',
+    );
   }
   const record = value as Record<string, unknown>;
   for (const field of FIREBASE_FIELDS) {
@@ -124,7 +128,9 @@ function parseFirebaseConfig(text: string): FirebaseConfig {
       throw new SettingsError(`FIREBASE_CONFIG lacks the text field "${field}".`);
     }
   }
-  return Object.fromEntries(FIREBASE_FIELDS.map((f) => [f, record[f]])) as unknown as FirebaseConfig;
+  return Object.fromEntries(
+    FIREBASE_FIELDS.map((f) => [f, record[f]]),
+  ) as unknown as FirebaseConfig;
 }
 
 /**

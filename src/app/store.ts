@@ -1,4 +1,9 @@
-import { configureStore, type ThunkAction, type ThunkDispatch } from '@reduxjs/toolkit';
+import {
+  configureStore,
+  type Middleware,
+  type ThunkAction,
+  type ThunkDispatch,
+} from '@reduxjs/toolkit';
 
 import { authReducer } from '../signin/authReducer';
 import type { AppAction } from './actions';
@@ -10,13 +15,14 @@ const reducer = {
   nav: navReducer,
 };
 
-export function createAppStore() {
+/** The app's one store; `observers` see every action (tests record them). */
+export function createAppStore(observers: Middleware[] = []) {
   return configureStore({
     reducer,
     middleware: (getDefault) =>
       // Actions carry plain records, but listener payloads can be large: the
       // development-only checks would walk them on every dispatch.
-      getDefault({ serializableCheck: false, immutableCheck: false }),
+      getDefault({ serializableCheck: false, immutableCheck: false }).concat(observers),
   });
 }
 

@@ -1,4 +1,10 @@
-import { FIREBASE_INIT, LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS, type AppAction } from '../app/actions';
+import {
+  FIREBASE_INIT,
+  LOGIN_FAILED,
+  LOGIN_STARTED,
+  LOGIN_SUCCESS,
+  type AppAction,
+} from '../app/actions';
 import type { FirebaseConfig } from '../app/settingsSchema';
 
 /** A user type as stored: 1 pupil, 2 teacher, 3 administration; a number or a text of digits. */

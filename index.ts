@@ -1,0 +1,18 @@
+import { I18nManager } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+
+import { createAppStore } from './src/app/store';
+import { Talvira } from './src/app/Talvira';
+
+// 1. The one store of the run.
+const store = createAppStore();
+
+// 2. Layouts are never mirrored by the platform, whatever the device's
+//    language: every screen lays itself out from the right.
+I18nManager.allowRTL(false);
+I18nManager.forceRTL(false);
+
+// 3 and 4. The root view; Expo registers it with the platform under the app's
+// registered name (see app.config.ts), and it draws the root stack.
+registerRootComponent(() => createElement(Talvira, { initialStore: store }));

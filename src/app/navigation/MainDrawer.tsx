@@ -1,0 +1,33 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+
+import { LogoutScreen } from '../../signin/LogoutScreen';
+import type { DrawerParamList } from '../routes';
+import { PendingScreen } from './PendingScreen';
+import { SideMenu } from './SideMenu';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+/** The drawer `main`: its menu slides in from the right and it opens on `home`. */
+export function MainDrawer() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="home"
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{ drawerPosition: 'right', headerShown: false, lazy: true }}
+    >
+      {/* In the menu's order; features replace the pending screens with theirs. */}
+      <Drawer.Screen name="home" component={PendingScreen} />
+      <Drawer.Screen name="results" component={PendingScreen} />
+      <Drawer.Screen name="addNews" component={PendingScreen} />
+      <Drawer.Screen name="addGalleryPhoto" component={PendingScreen} />
+      <Drawer.Screen name="photosGallery" component={PendingScreen} />
+      <Drawer.Screen name="ChatGroups" component={PendingScreen} />
+      <Drawer.Screen name="chat" component={PendingScreen} />
+      <Drawer.Screen name="absent" component={PendingScreen} />
+      <Drawer.Screen name="work" component={PendingScreen} />
+      <Drawer.Screen name="teacherWork" component={PendingScreen} />
+      <Drawer.Screen name="table" component={PendingScreen} />
+      <Drawer.Screen name="logout" component={LogoutScreen} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,35 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { CheckLogin } from '../../signin/CheckLogin';
+import { ChoseSchool } from '../../signin/ChoseSchool';
+import { SignInScreen } from '../../signin/SignInScreen';
+import type { RootStackParamList } from '../routes';
+import { cardTransitionFor } from './cardTransition';
+import { MainDrawer } from './MainDrawer';
+import { PendingStackScreen } from './PendingStackScreen';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The root stack, from `ChoseSchool`; every screen draws its own header. */
+export function RootStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="ChoseSchool"
+      screenOptions={({ navigation }) => ({
+        headerShown: false,
+        cardStyle: { backgroundColor: '#fff' },
+        // Without it the web build shows no transition at all.
+        animation: 'default',
+        cardStyleInterpolator: cardTransitionFor(navigation.getState().routes.length),
+      })}
+    >
+      <Stack.Screen name="ChoseSchool" component={ChoseSchool} />
+      <Stack.Screen name="CheckLogin" component={CheckLogin} />
+      <Stack.Screen name="signin" component={SignInScreen} />
+      <Stack.Screen name="newsScreen" component={PendingStackScreen} />
+      <Stack.Screen name="main" component={MainDrawer} />
+      <Stack.Screen name="LAC" component={PendingStackScreen} />
+      <Stack.Screen name="home" component={PendingStackScreen} />
+    </Stack.Navigator>
+  );
+}

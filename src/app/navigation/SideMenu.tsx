@@ -1,0 +1,81 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Image } from 'expo-image';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { MenuItem } from '../../components';
+import { colors, fontFamilies } from '../../components/theme';
+import { useAppSelector } from '../hooks';
+import { DRAWER_ENTRIES } from './drawerEntries';
+
+const schoolPicture = require('../../assets/imgs/school.png') as number;
+const defaultUserPicture = require('../../assets/imgs/userImage.png') as number;
+
+/** The drawer's menu: the user's photo, name and class over the school picture, then the entries. */
+export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
+  const name = useAppSelector((s) => s.auth.name);
+  const className = useAppSelector((s) => s.auth.className);
+  const userImage = useAppSelector((s) => s.auth.userImage);
+  const shown = state.routeNames[state.index];
+
+  return (
+    <View style={styles.menu}>
+      <ImageBackground source={schoolPicture} resizeMode="stretch" style={styles.header}>
+        <View style={styles.shade}>
+          <Image
+            source={userImage ? { uri: userImage } : defaultUserPicture}
+            placeholder={defaultUserPicture}
+            style={styles.photo}
+            accessibilityLabel="صورة المستخدم"
+            accessibilityRole="image"
+            contentFit="cover"
+          />
+          <Text style={styles.name} numberOfLines={1}>
+            {name ?? ''}
+          </Text>
+          <Text style={styles.className} numberOfLines={1}>
+            {className || ' '}
+          </Text>
+        </View>
+      </ImageBackground>
+      <ScrollView style={styles.entries} accessibilityRole="menu">
+        {DRAWER_ENTRIES.map(({ route, ...entry }) => (
+          <MenuItem
+            key={route}
+            {...entry}
+            focused={shown === route}
+            onPress={() => {
+              navigation.navigate(route);
+              navigation.closeDrawer();
+            }}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: colors.sideMenu },
+  header: { flex: 2 },
+  shade: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+  },
+  photo: { width: 100, height: 100, borderRadius: 50, marginTop: 40 },
+  name: {
+    color: colors.white,
+    fontSize: 26,
+    fontFamily: fontFamilies.regular,
+    writingDirection: 'rtl',
+    textAlign: 'center',
+  },
+  className: {
+    color: colors.white,
+    fontSize: 17,
+    fontFamily: fontFamilies.regular,
+    writingDirection: 'rtl',
+    textAlign: 'center',
+  },
+  entries: { flex: 5, backgroundColor: colors.sideMenu },
+});

@@ -1,0 +1,193 @@
+// The realtime database client: configured once, then listeners, writes and
+// plain HTTP reads. Nothing outside src/services touches firebase.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  forceWebSockets,
+  getDatabase,
+  limitToLast,
+  onChildAdded,
+  onValue,
+  push,
+  query,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  type DataSnapshot,
+  type Database,
+} from 'firebase/database';
+
+import type { FirebaseConfig } from '../app/settingsSchema';
+
+/** What a listener sees of a node: whether it exists, its value, and its children in key order. */
+export interface NodeSnapshot {
+  key: string | null;
+  exists: boolean;
+  value: unknown;
+  children: { key: string; value: unknown }[];
+}
+
+export type Unsubscribe = () => void;
+export type ListenerError = (error: Error) => void;
+
+let app: FirebaseApp | null = null;
+let database: Database | null = null;
+let configured: string | null = null;
+let appCount = 0;
+
+// Browsers may start with long polling, which a local server does not speak;
+// WebSockets work against both the cloud service and the local one.
+forceWebSockets();
+
+/** Configures the client for the school's database; throws when the record is unusable. */
+export function configureDatabase(config: FirebaseConfig): void {
+  const wanted = JSON.stringify(config);
+  if (database && configured === wanted) return;
+  if (app) void deleteApp(app);
+  app = null;
+  database = null;
+  configured = null;
+  appCount += 1;
+  const next = initializeApp(config, `talvira-${appCount}`);
+  try {
+    database = getDatabase(next);
+  } catch (error) {
+    void deleteApp(next);
+    throw error;
+  }
+  app = next;
+  configured = wanted;
+}
+
+/** Drops the configured client (tests, and a restart of the app). */
+export async function closeDatabase(): Promise<void> {
+  const current = app;
+  app = null;
+  database = null;
+  configured = null;
+  if (current) await deleteApp(current);
+}
+
+function db(): Database {
+  if (!database) throw new Error('The database client is not configured.');
+  return database;
+}
+
+function toNodeSnapshot(snapshot: DataSnapshot): NodeSnapshot {
+  const children: NodeSnapshot['children'] = [];
+  snapshot.forEach((child) => {
+    children.push({ key: child.key as string, value: child.val() as unknown });
+  });
+  return {
+    key: snapshot.key,
+    exists: snapshot.exists(),
+    value: snapshot.val() as unknown,
+    children,
+  };
+}
+
+/** Calls back now with the node and again after every change at or below it. */
+export function listenValue(
+  path: string,
+  onData: (node: NodeSnapshot) => void,
+  onError?: ListenerError,
+): Unsubscribe {
+  return onValue(ref(db(), path), (s) => onData(toNodeSnapshot(s)), onError);
+}
+
+/** The same over the `count` children with the greatest keys, in key order. */
+export function listenLastChildren(
+  path: string,
+  count: number,
+  onData: (node: NodeSnapshot) => void,
+  onError?: ListenerError,
+): Unsubscribe {
+  return onValue(
+    query(ref(db(), path), limitToLast(count)),
+    (s) => onData(toNodeSnapshot(s)),
+    onError,
+  );
+}
+
+/** Calls back once per existing child, then once per child added later. */
+export function listenChildAdded(
+  path: string,
+  onChild: (child: NodeSnapshot) => void,
+  onError?: ListenerError,
+): Unsubscribe {
+  return onChildAdded(ref(db(), path), (s) => onChild(toNodeSnapshot(s)), onError);
+}
+
+/** Makes a new child key ordered after all earlier ones; with a value, also writes it there. */
+export async function pushChild(path: string, value?: unknown): Promise<string> {
+  if (value === undefined) return push(ref(db(), path)).key as string;
+  const child = push(ref(db(), path), value);
+  await child;
+  return child.key as string;
+}
+
+export function setValue(path: string, value: unknown): Promise<void> {
+  return set(ref(db(), path), value);
+}
+
+export function removeValue(path: string): Promise<void> {
+  return remove(ref(db(), path));
+}
+
+/** A placeholder the database replaces with its own clock (milliseconds since 1970). */
+export function serverTime(): object {
+  return serverTimestamp();
+}
+
+/** A non-2xx answer of the database's HTTP interface, or an answer of the wrong kind. */
+export class DatabaseRestError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'DatabaseRestError';
+  }
+}
+
+/** `?orderBy=...&equalTo=...`, both JSON-encoded and then percent-encoded. */
+export function equalToQuery(orderBy: string, equalTo: string): string {
+  return (
+    `?orderBy=${encodeURIComponent(JSON.stringify(orderBy))}` +
+    `&equalTo=${encodeURIComponent(JSON.stringify(equalTo))}`
+  );
+}
+
+async function restRead(url: string): Promise<unknown> {
+  const answer = await fetch(url, { headers: { Accept: 'application/json' } });
+  if (!answer.ok) {
+    throw new DatabaseRestError(`The database answered ${answer.status}.`, answer.status);
+  }
+  return answer.json() as Promise<unknown>;
+}
+
+/** HTTP GET of `{base}/{path}.json`: the node's value, or null when the node is empty. */
+export function restGet(databaseURL: string, path: string): Promise<unknown> {
+  return restRead(`${databaseURL}/${path}.json`);
+}
+
+/**
+ * The records of `{base}/{path}.json` whose `field` equals `value`, keyed by
+ * record key; `{}` when none match. A JSON null or any other non-object
+ * answer is an error here: a query always answers an object.
+ */
+export async function restQueryEqual(
+  databaseURL: string,
+  path: string,
+  field: string,
+  value: string,
+): Promise<Record<string, unknown>> {
+  const body = await restRead(`${databaseURL}/${path}.json${equalToQuery(field, value)}`);
+  if (Array.isArray(body)) return { ...body } as Record<string, unknown>;
+  if (typeof body !== 'object' || body === null) {
+    throw new DatabaseRestError(
+      'The database answered a query with something other than an object.',
+    );
+  }
+  return body as Record<string, unknown>;
+}

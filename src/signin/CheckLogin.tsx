@@ -1,0 +1,20 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef } from 'react';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import type { RootStackParamList } from '../app/routes';
+import { AppLoading } from '../components';
+import { checkLogin } from './signinCommands';
+
+/** Signs the remembered user in; the loading view stays until another screen shows. */
+export function CheckLogin({ navigation }: StackScreenProps<RootStackParamList, 'CheckLogin'>) {
+  const dispatch = useAppDispatch();
+  const databaseURL = useAppSelector((state) => state.auth.firebaseConfig?.databaseURL);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void dispatch(checkLogin(navigation, databaseURL));
+  }, [dispatch, navigation, databaseURL]);
+  return <AppLoading />;
+}

@@ -1,0 +1,149 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import type { RootStackParamList } from '../app/routes';
+import { settings } from '../app/settings';
+import { AppHeader, AppInput, AppSpinner, AppToast } from '../components';
+import {
+  AlertBannerHost,
+  registerBannerHost,
+  unregisterBannerHost,
+  type BannerHostHandle,
+} from '../components/alertBanner';
+import { showAlert } from '../components/alerts';
+import { colors, fontFamilies } from '../components/theme';
+import { login } from './signinCommands';
+
+const signInPicture = require('../assets/imgs/login.png') as number;
+
+export const ABOUT_TITLE = 'معلومات عن التطبيق!';
+
+/** Who made the app and how to reach them; closes only through its button. */
+function showAbout(): void {
+  showAlert(ABOUT_TITLE, settings.ABOUT_TEXT, [{ text: 'حسناً' }], { cancelable: false });
+}
+
+function FormButton({ label, color, onPress }: { label: string; color: string; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The sign-in form, the school news without signing in, and the About dialog. */
+export function SignInScreen({ navigation }: StackScreenProps<RootStackParamList, 'signin'>) {
+  const dispatch = useAppDispatch();
+  const databaseURL = useAppSelector((state) => state.auth.firebaseConfig?.databaseURL);
+  const loading = useAppSelector((state) => state.auth.loading);
+  const error = useAppSelector((state) => state.auth.error);
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const banner = useRef<BannerHostHandle>(null);
+
+  useEffect(() => {
+    registerBannerHost(banner);
+    return () => unregisterBannerHost(banner);
+  }, []);
+
+  const signIn = () => {
+    if (userName === '') {
+      showAlert('يرجى ادخال اسم المستخدم');
+      return;
+    }
+    if (password === '') {
+      showAlert('يرجى ادخال كلمة المرور');
+      return;
+    }
+    void dispatch(login(userName, password, navigation, databaseURL));
+    Keyboard.dismiss();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader title="تسجيل الدخول" />
+      <Image
+        source={signInPicture}
+        resizeMode="stretch"
+        style={styles.picture}
+        accessibilityRole="image"
+        accessibilityLabel="صورة المدرسة"
+      />
+      <View style={styles.form}>
+        <AppInput
+          icon="ios-person"
+          label="اسم المستخدم"
+          marginBottom={10}
+          input={{ onChangeText: setUserName }}
+        />
+        <AppInput
+          icon="ios-lock"
+          label="كلمة المرور"
+          password
+          input={{ onChangeText: setPassword, onSubmitEditing: signIn }}
+        />
+        {loading ? (
+          <View style={styles.spinner}>
+            <AppSpinner />
+          </View>
+        ) : (
+          <>
+            <FormButton label="دخول" color={colors.signInButton} onPress={signIn} />
+            <FormButton
+              label="أخبار المدرسة"
+              color={colors.newsButton}
+              onPress={() => navigation.navigate('newsScreen')}
+            />
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={settings.DEVELOPER_NAME}
+              onPress={showAbout}
+            >
+              <Text style={styles.credit}>{settings.DEVELOPER_NAME}</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+      {error ? <AppToast message={error} /> : null}
+      <AlertBannerHost ref={banner} titleSize={23} messageSize={15} duration={2500} hideOnTap />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  picture: { flex: 3, width: '100%' },
+  form: { flex: 5, marginTop: 20, marginHorizontal: 10 },
+  spinner: { marginTop: 20 },
+  button: {
+    marginTop: 20,
+    marginHorizontal: 22,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.white,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonLabel: { color: colors.white, fontSize: 18, fontFamily: fontFamilies.regular },
+  credit: {
+    marginTop: 50,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+    color: colors.black,
+    fontSize: 20,
+    fontFamily: fontFamilies.regular,
+    writingDirection: 'rtl',
+  },
+});
