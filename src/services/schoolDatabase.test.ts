@@ -42,7 +42,7 @@ describe('keys', () => {
   });
 });
 
-describe('entries and user types', () => {
+describe('entries', () => {
   it('splits hyphen-joined entries by position, ignoring extra parts', () => {
     expect(parseTeachingEntry('رياضيات-الصف الأول-extra')).toEqual({
       subject: 'رياضيات',
@@ -53,17 +53,5 @@ describe('entries and user types', () => {
       subject: 'علوم',
       mark: '',
     });
-  });
-
-  it.each([
-    [1, 1],
-    ['2', 2],
-    [' 3 ', 3],
-    ['abc', null],
-    [null, null],
-    [undefined, null],
-    ['', null],
-  ])('user type %j reads as %j', (stored, expected) => {
-    expect(userTypeNumber(stored)).toBe(expected);
   });
 });

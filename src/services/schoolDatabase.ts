@@ -139,10 +139,3 @@ export function isValidKey(text: string): boolean {
     new TextEncoder().encode(text).length <= 768
   );
 }
-
-/** The user type as a number: the text "2" counts as 2; anything else is null. */
-export function userTypeNumber(userType: UserType | null | undefined): number | null {
-  if (typeof userType === 'number') return Number.isFinite(userType) ? userType : null;
-  if (typeof userType === 'string' && /^\s*\d+\s*$/.test(userType)) return Number(userType);
-  return null;
-}

@@ -1,0 +1,109 @@
+import { CommonActions, DrawerActions, type NavigationAction } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useContext } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppIcon } from './AppIcon';
+import { AppTitle } from './AppTitle';
+import { colors } from './theme';
+
+/** What the header needs of a screen's navigation (any stack or drawer navigation has it). */
+export interface HeaderNavigation {
+  dispatch(action: NavigationAction): void;
+  goBack(): void;
+}
+
+export interface AppHeaderProps {
+  title: string;
+  navigation?: HeaderNavigation;
+  /** The menu button; it wins over `showBack`. */
+  showBurger?: boolean;
+  showBack?: boolean;
+  /** The route the back button goes to, instead of the screen below. */
+  pervScreen?: string;
+  /** What the back button does, before `pervScreen` and going back. */
+  backAction?: () => void;
+}
+
+export const MENU_BUTTON_LABEL = 'فتح القائمة';
+export const BACK_BUTTON_LABEL = 'رجوع';
+
+/**
+ * The header bar: left, centre and right areas of 1:3:1, the title in the centre
+ * and the menu or back button on the right.
+ *
+ * It also colours the status bar. With Android's edge-to-edge display (always on
+ * in this SDK) and on iOS the status bar has no background of its own, so the
+ * header draws the colour itself in the top safe-area inset, above the bar, with
+ * light status bar content.
+ */
+export function AppHeader({
+  title,
+  navigation,
+  showBurger = false,
+  showBack = false,
+  pervScreen,
+  backAction,
+}: AppHeaderProps) {
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  const goBack = () => {
+    if (backAction) backAction();
+    else if (pervScreen) navigation?.dispatch(CommonActions.navigate(pervScreen));
+    else navigation?.goBack();
+  };
+
+  let rightControl = null;
+  if (showBurger) {
+    rightControl = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={MENU_BUTTON_LABEL}
+        hitSlop={8}
+        onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
+      >
+        <AppIcon name="ios-menu" size={35} color={colors.white} style={styles.menuIcon} />
+      </Pressable>
+    );
+  } else if (showBack) {
+    rightControl = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={BACK_BUTTON_LABEL}
+        hitSlop={8}
+        onPress={goBack}
+      >
+        <AppIcon name="ios-arrow-forward" size={35} color={colors.white} />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View>
+      <StatusBar style="light" />
+      <View style={[styles.statusBar, { height: topInset }]} />
+      <View style={styles.bar}>
+        <View style={styles.side} />
+        <View style={styles.centre}>
+          <AppTitle title={title} />
+        </View>
+        <View style={[styles.side, styles.right]}>{rightControl}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  statusBar: { backgroundColor: colors.statusBar },
+  bar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.header,
+  },
+  side: { flex: 1, justifyContent: 'center' },
+  centre: { flex: 3, justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  menuIcon: { marginRight: 15 },
+});

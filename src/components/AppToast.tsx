@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { colors, rtlText } from './theme';
+
+/** How long the toast stays fully visible, and how long it then takes to fade out. */
+export const TOAST_DISPLAY_MS = 3500;
+export const TOAST_FADE_MS = 1000;
+
+export interface AppToastProps {
+  message: string;
+}
+
+/**
+ * A toast at the bottom centre: shows the message it was first given, then
+ * fades out and is gone. A later change of `message` is not shown; a screen
+ * that removes the toast and shows it again shows the new message.
+ */
+export function AppToast({ message }: AppToastProps) {
+  const [shownMessage] = useState(message);
+  const [opacity] = useState(() => new Animated.Value(1));
+  const [visible, setVisible] = useState(true);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: TOAST_FADE_MS,
+        useNativeDriver: Platform.OS !== 'web',
+      }).start(({ finished }) => {
+        if (finished) setVisible(false);
+      });
+    }, TOAST_DISPLAY_MS);
+    return () => {
+      clearTimeout(timer);
+      opacity.stopAnimation();
+    };
+  }, [opacity]);
+
+  if (!visible) return null;
+  return (
+    <View pointerEvents="none" style={styles.place}>
+      <Animated.View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[styles.toast, { opacity }]}
+      >
+        <Text style={styles.message}>{shownMessage}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center' },
+  toast: {
+    maxWidth: '90%',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 6,
+    backgroundColor: 'rgba(255, 255, 255, 0.95)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.error,
+  },
+  message: { ...rtlText, color: colors.error, fontSize: 15 },
+});

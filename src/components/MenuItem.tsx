@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useAppSelector } from '../app/hooks';
+import { AppIcon } from './AppIcon';
+import { AppText } from './AppText';
+import type { AppIconName } from './icons';
+import { isMenuEntryHidden, type MenuVisibilityFlags } from './menuRule';
+import { colors } from './theme';
+
+export interface MenuItemProps extends MenuVisibilityFlags {
+  iconName: AppIconName;
+  title: string;
+  onPress?: () => void;
+  /** The entry of the screen being shown. */
+  focused?: boolean;
+}
+
+/** One side-menu entry, drawn from the right; nothing when the user type hides it. */
+export function MenuItem({ iconName, title, onPress, focused = false, ...flags }: MenuItemProps) {
+  const userType = useAppSelector((state) => state.auth.userType);
+  if (isMenuEntryHidden(flags, userType)) return null;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: focused }}
+      onPress={onPress}
+      style={[styles.row, focused && styles.focused]}
+    >
+      <AppIcon name={iconName} size={27} color={colors.white} style={styles.icon} />
+      <AppText title={title} fontSize={17} color={colors.white} menuItem />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 45,
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+  },
+  focused: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  icon: { marginRight: 15 },
+});

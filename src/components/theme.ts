@@ -1,0 +1,44 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+/** The app's colours, by role. */
+export const colors = {
+  /** Body text and the spinner. */
+  text: '#54071C',
+  spinner: '#54071C',
+  /** The header bar, and the border of input rows. */
+  header: '#0097e6',
+  /** The strip behind the device's status bar. */
+  statusBar: '#00D2FF',
+  /** Buttons, input rows and the side menu share one blue. */
+  button: '#457DC8',
+  input: '#457DC8',
+  sideMenu: '#457DC8',
+  /** Error texts and delete controls. */
+  error: 'red',
+  /** The sign-in screen's two buttons. */
+  signInButton: '#ff9f43',
+  newsButton: '#689f38',
+  /** The alert banner of the kind "error". */
+  bannerError: '#c0392b',
+  white: '#fff',
+  black: '#000',
+} as const;
+
+/** Font family names under which the Arabic typeface is loaded (see fonts.ts). */
+export const fontFamilies = {
+  regular: 'droidkufi',
+  bold: 'droidkufi-bold',
+} as const;
+
+/**
+ * Right-to-left text. The platform's mirroring is off, so every Arabic text
+ * aligns itself to the right and states its writing direction.
+ */
+export const rtlText: TextStyle = {
+  fontFamily: fontFamilies.regular,
+  textAlign: 'right',
+  writingDirection: 'rtl',
+};
+
+/** A view that fills the space left on the screen and centres its content. */
+export const centredFill: ViewStyle = { flex: 1, alignItems: 'center', justifyContent: 'center' };
