@@ -1,10 +1,4 @@
-import {
-  firstRecord,
-  isValidKey,
-  parseResultEntry,
-  parseTeachingEntry,
-  userTypeNumber,
-} from './schoolDatabase';
+import { firstRecord, isValidKey, parseResultEntry, parseTeachingEntry } from './schoolDatabase';
 
 describe('the first record of an answer', () => {
   it.each<[string, string, string | undefined]>([
