@@ -1,6 +1,6 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MenuItem } from '../../components';
 import { colors, fontFamilies } from '../../components/theme';
@@ -19,7 +19,8 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
 
   return (
     <View style={styles.menu}>
-      <ImageBackground source={schoolPicture} resizeMode="stretch" style={styles.header}>
+      <View style={styles.header}>
+        <Image source={schoolPicture} contentFit="fill" style={StyleSheet.absoluteFill} />
         <View style={styles.shade}>
           <Image
             source={userImage ? { uri: userImage } : defaultUserPicture}
@@ -36,7 +37,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
             {className || ' '}
           </Text>
         </View>
-      </ImageBackground>
+      </View>
       <ScrollView style={styles.entries} accessibilityRole="menu">
         {DRAWER_ENTRIES.map(({ route, ...entry }) => (
           <MenuItem
@@ -56,7 +57,8 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.sideMenu },
-  header: { flex: 2 },
+  // Two sevenths and five sevenths of the height, whatever the picture's own size.
+  header: { flexGrow: 2, flexShrink: 1, flexBasis: 0, minHeight: 0, overflow: 'hidden' },
   shade: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
@@ -77,5 +79,5 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     textAlign: 'center',
   },
-  entries: { flex: 5, backgroundColor: colors.sideMenu },
+  entries: { flexGrow: 5, flexShrink: 1, flexBasis: 0, backgroundColor: colors.sideMenu },
 });

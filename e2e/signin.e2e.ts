@@ -1,0 +1,129 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  account,
+  alertDialog,
+  ARTIFACTS,
+  fillSignIn,
+  menuButton,
+  menuEntries,
+  openMenu,
+  openSignIn,
+  signIn,
+  signInButton,
+} from './support/app';
+
+const PUPIL_MENU = [
+  'الرئيسية',
+  'النتائج',
+  'معرض الصور',
+  'دردشة',
+  'الغياب',
+  'الواجبات',
+  'الجداول',
+  'تسجيل الخروج',
+];
+const TEACHER_MENU = ['الرئيسية', 'معرض الصور', 'دردشة', 'الواجبات', 'اضافه واجب', 'تسجيل الخروج'];
+const ADMINISTRATION_MENU = ['الرئيسية', 'أضافة خبر', 'أضافة صورة', 'معرض الصور', 'تسجيل الخروج'];
+
+test('the sign-in screen', async ({ page }) => {
+  await openSignIn(page);
+  await expect(page.getByText('تسجيل الدخول')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'أخبار المدرسة' })).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}/signin.png` });
+});
+
+for (const [who, pick, by, menu] of [
+  ['a pupil', () => account('pupil'), 'name', PUPIL_MENU],
+  [
+    'a pupil whose type is stored as text',
+    () => account('pupil', (a) => a.name === 'سارة محمود'),
+    'id',
+    PUPIL_MENU,
+  ],
+  ['a teacher', () => account('teacher'), 'id', TEACHER_MENU],
+  ['the administration', () => account('administration'), 'name', ADMINISTRATION_MENU],
+] as const) {
+  test(`${who} signs in by ${by} and sees their menu`, async ({ page }) => {
+    const user = pick();
+    await signIn(page, by === 'name' ? user.name : user.id, user.password);
+    const entries = await openMenu(page);
+    expect(await menuEntries(entries)).toEqual(menu);
+    await expect(page.getByText(user.name, { exact: true })).toBeVisible();
+    if (user.className) await expect(page.getByText(user.className, { exact: true })).toBeVisible();
+    await page.screenshot({ path: `${ARTIFACTS}/menu-${user.kind}-${user.id}.png` });
+  });
+}
+
+test('a wrong password shows the sign-in banner and keeps the form', async ({ page }) => {
+  const pupil = account('pupil');
+  await openSignIn(page);
+  await fillSignIn(page, pupil.name, 'wrong');
+  await signInButton(page).click();
+  await expect(page.getByRole('alert', { name: /يرجى ادخال معلومات صحيحه\./ })).toBeVisible();
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page.getByLabel('اسم المستخدم')).toHaveValue(pupil.name);
+});
+
+test('empty fields are refused one at a time', async ({ page }) => {
+  await openSignIn(page);
+  await signInButton(page).click();
+  const nameAlert = alertDialog(page, 'يرجى ادخال اسم المستخدم');
+  await expect(nameAlert).toBeVisible();
+  await expect(alertDialog(page, 'يرجى ادخال كلمة المرور')).toHaveCount(0);
+  await nameAlert.getByRole('button', { name: 'موافق' }).click();
+  await page.getByLabel('اسم المستخدم').fill('أحمد علي');
+  await signInButton(page).click();
+  await expect(alertDialog(page, 'يرجى ادخال كلمة المرور')).toBeVisible();
+});
+
+test('the spinner stands in for the buttons while an attempt runs', async ({ page }) => {
+  const pupil = account('pupil');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/users/.json?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openSignIn(page);
+  await fillSignIn(page, pupil.name, pupil.password);
+  await signInButton(page).click();
+  await expect(page.getByRole('progressbar', { name: 'جار التحميل' })).toBeVisible();
+  await expect(signInButton(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'أخبار المدرسة' })).toHaveCount(0);
+  release();
+  await expect(menuButton(page)).toBeVisible();
+});
+
+test('the About dialog closes only through its button', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('link').click();
+  const about = alertDialog(page, 'معلومات عن التطبيق!');
+  await expect(about).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(about).toBeVisible();
+  await about.getByRole('button', { name: 'حسناً' }).click();
+  await expect(about).toHaveCount(0);
+});
+
+test('a remembered user is signed in again after a reload, until signing out', async ({ page }) => {
+  const teacher = account('teacher');
+  await signIn(page, teacher.name, teacher.password);
+  await page.reload();
+  await expect(menuButton(page)).toBeVisible();
+  await expect(signInButton(page)).toHaveCount(0);
+
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(signInButton(page)).toBeVisible();
+  await page.reload();
+  await expect(signInButton(page)).toBeVisible();
+});
+
+test('the school news can be read without signing in', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'أخبار المدرسة' }).click();
+  await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(signInButton(page)).toBeVisible();
+});

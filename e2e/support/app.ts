@@ -1,0 +1,80 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS, type AccountKind, type DemoAccount } from '../../local/demo/school';
+import { LOCAL_PORTS } from '../../src/app/settingsSchema';
+
+export const PUSH_URL = `http://127.0.0.1:${LOCAL_PORTS.push}`;
+export const DATABASE_URL = `http://127.0.0.1:${LOCAL_PORTS.database}`;
+export const ARTIFACTS = 'e2e-artifacts';
+
+/** The first demo account of a kind, or the one that matches. */
+export function account(kind: AccountKind, match?: (a: DemoAccount) => boolean): DemoAccount {
+  const found = DEMO_ACCOUNTS.find((a) => a.kind === kind && (!match || match(a)));
+  if (!found) throw new Error(`no demo ${kind}`);
+  return found;
+}
+
+export const signInButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'دخول', exact: true });
+
+/** Opens the app and waits for the sign-in form. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(signInButton(page)).toBeVisible();
+}
+
+export async function fillSignIn(page: Page, userText: string, password: string): Promise<void> {
+  await page.getByLabel('اسم المستخدم').fill(userText);
+  await page.getByLabel('كلمة المرور').fill(password);
+}
+
+/** Signs in through the form and waits for the drawer's first screen. */
+export async function signIn(page: Page, userText: string, password: string): Promise<void> {
+  await openSignIn(page);
+  await fillSignIn(page, userText, password);
+  await signInButton(page).click();
+  await expect(menuButton(page)).toBeVisible();
+}
+
+export const menuButton = (page: Page): Locator =>
+  page.getByRole('button', { name: 'فتح القائمة' }).first();
+
+/** Opens the side menu and answers its entries, top to bottom. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await menuButton(page).click();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('button').first()).toBeVisible();
+  // The drawer slides in from the right: wait until it rests against the right edge.
+  const width = page.viewportSize()?.width ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await menu.boundingBox();
+      return box ? Math.round(box.x + box.width) : -1;
+    })
+    .toBe(width);
+  return menu;
+}
+
+export async function menuEntries(menu: Locator): Promise<string[]> {
+  const labels = await menu
+    .getByRole('button')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  return labels;
+}
+
+/** The in-app alert dialog with this title (the browser's system alert). */
+export const alertDialog = (page: Page, title: string): Locator =>
+  page.getByRole('alert', { name: title, exact: true });
+
+/** What the push service delivered to devices, newest last. */
+export async function deliveries(): Promise<
+  {
+    deviceId: string;
+    headings?: { en?: string };
+    contents: { en?: string };
+    tags: Record<string, string>;
+  }[]
+> {
+  const answer = await fetch(`${PUSH_URL}/local/deliveries`);
+  return (await answer.json()) as never;
+}
