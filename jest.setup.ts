@@ -6,3 +6,8 @@ import './src/testing/jestMocks';
 import './src/testing/nativeDoubles';
 
 (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+
+// Node's own fetch and its companions, kept by jest.environment.js: the app's
+// tests talk HTTP to real local servers.
+const { nodeHttp } = globalThis as unknown as { nodeHttp: Record<string, unknown> };
+Object.assign(globalThis, nodeHttp);

@@ -97,7 +97,11 @@ async function remembered() {
   return { userName: await readUserName(), userPassword: await readUserPassword() };
 }
 
-async function signIn(userText: string, password: string, databaseURL = services.database.url) {
+async function signIn(
+  userText: string,
+  password: string,
+  { databaseURL }: { databaseURL: string | undefined } = { databaseURL: services.database.url },
+) {
   const recording = recordingStore();
   const navigation = recordingNavigator();
   await recording.store.dispatch(login(userText, password, navigation.navigator, databaseURL));
@@ -198,7 +202,7 @@ describe('a failed attempt', () => {
     ['no database configured', () => undefined],
   ])('with %s: the alert and the notice, the credentials kept', async (_case, address) => {
     await signIn('1001', 'سر-123');
-    const result = await signIn('1001', 'سر-123', address() as string);
+    const result = await signIn('1001', 'سر-123', { databaseURL: address() });
     expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_FAILED]);
     expect(result.actions[1].payload).toBe(NO_CONNECTION);
     expect(result.auth).toMatchObject({ loading: false, error: NO_CONNECTION });
