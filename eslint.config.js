@@ -9,6 +9,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'local-data/*', 'e2e-artifacts/*', '.expo/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },

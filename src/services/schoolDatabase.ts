@@ -128,7 +128,6 @@ export function firstRecord<T>(answer: Record<string, T>, keyOrder?: string[]): 
 }
 
 // Characters the database refuses in a key: . # $ [ ] / and control characters.
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** Whether a text can serve as a database key (a news or gallery title is one). */
