@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
@@ -52,10 +53,14 @@ export function SignInScreen({ navigation }: StackScreenProps<RootStackParamList
   const [password, setPassword] = useState('');
   const banner = useRef<BannerHostHandle>(null);
 
-  useEffect(() => {
-    registerBannerHost(banner);
-    return () => unregisterBannerHost(banner);
-  }, []);
+  // The screen's banner host serves while the screen is shown; while another
+  // screen covers it (the school news), banners go to the app's root host.
+  useFocusEffect(
+    useCallback(() => {
+      registerBannerHost(banner);
+      return () => unregisterBannerHost(banner);
+    }, []),
+  );
 
   const signIn = () => {
     if (userName === '') {
