@@ -1,0 +1,21 @@
+/** Texts of the client protocol's messages (the data is already JSON text). */
+
+export function dataMessage(
+  action: 'd' | 'm',
+  path: string,
+  dataJson: string,
+  tag: number | null,
+): string {
+  const tagPart = tag === null ? '' : `,"t":${tag}`;
+  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagPart}}}}`;
+}
+
+export function responseMessage(requestId: number, status: string, data: unknown): string {
+  return JSON.stringify({ t: 'd', d: { r: requestId, b: { s: status, d: data } } });
+}
+
+export function handshakeMessage(timestamp: number, host: string, session: string): string {
+  return JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: timestamp, v: '5', h: host, s: session } } });
+}
+
+export const PONG_MESSAGE = JSON.stringify({ t: 'c', d: { t: 'o', d: null } });

@@ -1,0 +1,314 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import type { DatabaseEngine, WriteOrigin } from './engine';
+import { DatabaseError } from './errors';
+import { FrameAssembler, splitFrames } from './framing';
+import { isPathPrefix, parsePath, pathToString } from './keys';
+import type { Listen, Subscriber } from './listens';
+import { handshakeMessage, PONG_MESSAGE, responseMessage } from './messages';
+import { parseWireQuery } from './query';
+
+export interface WebSocketOptions {
+  adminSecret: string;
+  maxWriteBytes: number;
+}
+
+/** A write the client asked to be made when its connection ends. */
+interface DisconnectWrite {
+  path: string[];
+  data: unknown;
+  merge: boolean;
+  admin: boolean;
+}
+
+type Body = Record<string, unknown>;
+
+const HEARTBEAT_MS = 30_000;
+const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
+
+function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pathOf(body: Body): string[] {
+  if (typeof body.p !== 'string') throw new DatabaseError('invalid_path', 'The request has no path');
+  return parsePath(body.p);
+}
+
+let nextSessionNumber = 1;
+
+/**
+ * One client connection speaking the realtime protocol: handshake first, then
+ * requests `{t:"d",d:{r,a,b}}` answered by `{r,b:{s,d}}`. A frame that is not
+ * the protocol closes this connection only; a request that fails is answered
+ * with an error status.
+ */
+class ClientSession implements Subscriber {
+  readonly id = nextSessionNumber++;
+  private alive = true;
+  private admin = false;
+  private closed = false;
+  private readonly listens = new Map<string, Listen>();
+  private readonly disconnectWrites: DisconnectWrite[] = [];
+  private readonly frames: FrameAssembler;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly engine: DatabaseEngine,
+    private readonly options: WebSocketOptions,
+    host: string,
+  ) {
+    this.frames = new FrameAssembler(options.maxWriteBytes);
+    socket.on('message', (data) => this.onFrame(data));
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    socket.on('close', () => this.end(true));
+    socket.on('error', () => socket.terminate());
+    this.sendText(handshakeMessage(engine.now(), host, randomBytes(12).toString('hex')));
+  }
+
+  sendText(message: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    for (const frame of splitFrames(message)) this.socket.send(frame);
+  }
+
+  /** Drops the listens; runs the disconnect writes unless the server is stopping. */
+  end(runDisconnectWrites: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listen of this.listens.values()) this.engine.unlisten(listen);
+    this.listens.clear();
+    if (runDisconnectWrites) {
+      for (const write of this.disconnectWrites.splice(0)) this.runDisconnectWrite(write);
+    }
+  }
+
+  /** Pings the client; one that did not answer the previous ping is dropped. */
+  checkAlive(): void {
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
+  }
+
+  terminate(): void {
+    this.end(false);
+    this.socket.terminate();
+  }
+
+  private runDisconnectWrite(write: DisconnectWrite): void {
+    const origin: WriteOrigin = { admin: write.admin, writer: null };
+    try {
+      if (write.merge) this.engine.merge(write.path, write.data as Body, origin);
+      else this.engine.set(write.path, write.data, origin);
+    } catch (error) {
+      console.error(`database: a disconnect write failed: ${(error as Error).message}`);
+    }
+  }
+
+  private protocolError(reason: string): void {
+    this.end(true);
+    this.socket.close(1002, reason.slice(0, 120));
+  }
+
+  private onFrame(data: RawData): void {
+    if (this.closed) return;
+    const frame = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8');
+    const assembled = this.frames.push(frame);
+    if (assembled === null) return;
+    if (assembled.kind === 'oversized') {
+      const request = /"r":(\d+)/.exec(assembled.head);
+      if (request === null) this.protocolError('Message too big');
+      else this.respond(Number(request[1]), 'too_big', 'The message is larger than the limit');
+      return;
+    }
+    this.onMessage(assembled.text);
+  }
+
+  private onMessage(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.protocolError('Malformed JSON');
+      return;
+    }
+    if (!isRecord(message) || !isRecord(message.d)) {
+      this.protocolError('Malformed message');
+      return;
+    }
+    if (message.t === 'c') {
+      if (message.d.t === 'p') this.sendText(PONG_MESSAGE);
+      return;
+    }
+    const { r: requestId, a: action, b: body } = message.d;
+    if (message.t !== 'd' || typeof requestId !== 'number') {
+      this.protocolError('Malformed request');
+      return;
+    }
+    try {
+      if (typeof action !== 'string') throw new DatabaseError('invalid_action', 'No action');
+      if (WRITE_ACTIONS.has(action) && Buffer.byteLength(text, 'utf8') > this.options.maxWriteBytes) {
+        throw new DatabaseError('too_big', 'The write is larger than the limit');
+      }
+      this.dispatch(requestId, action, isRecord(body) ? body : {});
+    } catch (error) {
+      if (error instanceof DatabaseError) {
+        this.respond(requestId, error.status, error.message);
+      } else {
+        console.error('database: request failed', error);
+        this.respond(requestId, 'internal_error', 'Internal error');
+      }
+    }
+  }
+
+  private respond(requestId: number, status: string, data: unknown): void {
+    this.sendText(responseMessage(requestId, status, data));
+  }
+
+  private get origin(): WriteOrigin {
+    return { admin: this.admin, writer: this };
+  }
+
+  private dispatch(requestId: number, action: string, body: Body): void {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        break;
+      case 'q':
+        this.listen(body);
+        break;
+      case 'n':
+        this.unlisten(body);
+        break;
+      case 'p':
+        this.engine.set(
+          pathOf(body),
+          body.d,
+          this.origin,
+          typeof body.h === 'string' ? body.h : undefined,
+        );
+        break;
+      case 'm':
+        if (!isRecord(body.d)) throw new DatabaseError('invalid_data', 'An update needs an object');
+        this.engine.merge(pathOf(body), body.d, this.origin);
+        break;
+      case 'g':
+        this.respond(requestId, 'ok', this.engine.read(pathOf(body), parseWireQuery(body.q)));
+        return;
+      case 'o':
+      case 'om':
+        this.addDisconnectWrite(pathOf(body), body.d, action === 'om');
+        break;
+      case 'oc':
+      case 'on': {
+        const path = pathOf(body);
+        const kept = this.disconnectWrites.filter((write) => !isPathPrefix(path, write.path));
+        this.disconnectWrites.splice(0, this.disconnectWrites.length, ...kept);
+        break;
+      }
+      case 'auth':
+      case 'gauth':
+        this.admin = body.cred === this.options.adminSecret;
+        this.respond(requestId, 'ok', { auth: null });
+        return;
+      case 'unauth':
+        this.admin = false;
+        break;
+      default:
+        throw new DatabaseError('invalid_action', `Unknown action "${action}"`);
+    }
+    this.respond(requestId, 'ok', {});
+  }
+
+  private listenKey(path: string[], tag: number | null): string {
+    return `${pathToString(path)}\u0000${tag ?? ''}`;
+  }
+
+  private tagOf(body: Body): number | null {
+    return typeof body.t === 'number' ? body.t : null;
+  }
+
+  private listen(body: Body): void {
+    const path = pathOf(body);
+    const tag = this.tagOf(body);
+    const query = tag === null ? null : parseWireQuery(body.q);
+    const key = this.listenKey(path, tag);
+    const previous = this.listens.get(key);
+    if (previous !== undefined) this.engine.unlisten(previous);
+    const { listen, message } = this.engine.listen(
+      this,
+      path,
+      tag,
+      query,
+      JSON.stringify(body.q ?? {}),
+    );
+    this.listens.set(key, listen);
+    this.sendText(message);
+  }
+
+  private unlisten(body: Body): void {
+    const key = this.listenKey(pathOf(body), this.tagOf(body));
+    const listen = this.listens.get(key);
+    if (listen === undefined) return;
+    this.engine.unlisten(listen);
+    this.listens.delete(key);
+  }
+
+  private addDisconnectWrite(path: string[], data: unknown, merge: boolean): void {
+    this.engine.checkWrite(path, data, merge, this.origin);
+    this.disconnectWrites.push({ path, data, merge, admin: this.admin });
+  }
+}
+
+/**
+ * Serves the client protocol at `/.ws` on the given HTTP server. Connections
+ * that stop answering pings are dropped (and their listens with them).
+ */
+export function attachWebSocketServer(
+  httpServer: Server,
+  engine: DatabaseEngine,
+  options: WebSocketOptions,
+): { close(): void } {
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: options.maxWriteBytes + 1024 * 1024,
+  });
+  const sessions = new Set<ClientSession>();
+
+  httpServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = (request.url ?? '/').split('?')[0];
+    if (pathname !== '/.ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const host = request.headers.host ?? '127.0.0.1';
+      const session = new ClientSession(ws, engine, options, host);
+      sessions.add(session);
+      ws.on('close', () => sessions.delete(session));
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const session of sessions) session.checkAlive();
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  return {
+    close() {
+      clearInterval(heartbeat);
+      for (const session of sessions) session.terminate();
+      sessions.clear();
+      wss.close();
+    },
+  };
+}

@@ -1,0 +1,57 @@
+// Seeds the demo school: its pictures into the object store (signed form
+// uploads, as the app makes them) and its whole tree into the database (one
+// REST PUT with the admin secret, which replaces what was there).
+import { LOCAL_STORE_CREDENTIALS, signPostUpload } from '../objectStore/postPolicy';
+import { buildDemoSchool, type DemoPicture } from './school';
+
+export { DEMO_ACCOUNTS, DEMO_CLASSES, type DemoAccount } from './school';
+
+export interface SeedOptions {
+  /** e.g. http://127.0.0.1:9000 */
+  databaseUrl: string;
+  adminSecret: string;
+  /** e.g. http://127.0.0.1:4569 */
+  objectStoreUrl: string;
+  /** The seed time (default: now). */
+  now?: number;
+}
+
+async function uploadPicture(storeUrl: string, picture: DemoPicture): Promise<void> {
+  const fields = signPostUpload(
+    { bucket: picture.bucket, key: picture.key, contentType: 'image/png' },
+    LOCAL_STORE_CREDENTIALS,
+  );
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append(
+    'file',
+    new Blob([new Uint8Array(picture.png)], { type: 'image/png' }),
+    'picture.png',
+  );
+  const answer = await fetch(`${storeUrl}/${encodeURIComponent(picture.bucket)}`, {
+    method: 'POST',
+    body: form,
+  });
+  const text = await answer.text();
+  if (answer.status !== 201) {
+    throw new Error(
+      `Uploading ${picture.bucket}/${picture.key} failed (${answer.status}): ${text}`,
+    );
+  }
+}
+
+export async function seedDemoSchool(options: SeedOptions): Promise<void> {
+  const storeUrl = options.objectStoreUrl.replace(/\/+$/, '');
+  const { tree, pictures } = buildDemoSchool({ objectStoreUrl: storeUrl, now: options.now });
+  await Promise.all(pictures.map((picture) => uploadPicture(storeUrl, picture)));
+  const target = `${options.databaseUrl.replace(/\/+$/, '')}/.json?auth=${encodeURIComponent(options.adminSecret)}`;
+  const answer = await fetch(target, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(tree),
+  });
+  const text = await answer.text();
+  if (!answer.ok) {
+    throw new Error(`Writing the demo school to the database failed (${answer.status}): ${text}`);
+  }
+}

@@ -1,0 +1,236 @@
+// The local push service: the push provider's REST API as the app uses it
+// (devices and their tags, create-notification with tag filters and the REST
+// key checked), recording each delivery so that tests and people can see which
+// device got which notification.
+//
+// One application, several ids: the app registers devices under PUSH_APP_ID
+// but sends news and gallery posts under NEWS_PUSH_ID and homework and chat
+// under CLASS_PUSH_APP_ID, three settings that it never compares. Here every
+// id in `appIds` names the same application: a notification under any of them
+// reaches the devices registered under any of them. An id outside the list is
+// unknown (400).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { renderPage } from './page';
+import { type Delivery, type Device, PushRegistry } from './registry';
+import { isBody, readNewDevice, readNotification, readTagEdit } from './requests';
+
+export type { Delivery, Device } from './registry';
+
+export interface PushServiceOptions {
+  /** Port on 127.0.0.1; 0 picks a free one. */
+  port?: number;
+  restKey?: string;
+  appIds?: string[];
+}
+
+export interface PushService {
+  port: number;
+  /** http://127.0.0.1:<port> */
+  url: string;
+  stop(): Promise<void>;
+  devices(): Device[];
+  deliveries(): Delivery[];
+  /** Forgets every device and delivery. */
+  reset(): void;
+}
+
+const HOST = '127.0.0.1';
+const MAX_BODY_BYTES = 1024 * 1024;
+
+export const KEY_MISSING_ERROR =
+  'Please include a case-sensitive header of Authorization: Basic <YOUR-REST-API-KEY-HERE> ' +
+  'with a valid REST API key.';
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly errors: string[],
+  ) {
+    super(errors.join('; '));
+  }
+}
+
+function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    req.on('error', reject);
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, ['The request body is too large']));
+        return;
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      } catch {
+        reject(new HttpError(400, ['The request body is not valid JSON']));
+        return;
+      }
+      if (!isBody(body)) reject(new HttpError(400, ['The request body must be a JSON object']));
+      else resolve(body);
+    });
+  });
+}
+
+function deviceView(device: Device) {
+  return {
+    id: device.id,
+    app_id: device.appId,
+    device_type: device.deviceType,
+    identifier: device.identifier ?? null,
+    tags: device.tags,
+    created_at: Math.floor(device.createdAt / 1000),
+    last_active: Math.floor(device.updatedAt / 1000),
+  };
+}
+
+export async function startPushService(options: PushServiceOptions = {}): Promise<PushService> {
+  const restKey = options.restKey ?? LOCAL_PROFILE.PUSH_REST_KEY;
+  const appIds = new Set(
+    options.appIds ?? [
+      LOCAL_PROFILE.PUSH_APP_ID,
+      LOCAL_PROFILE.NEWS_PUSH_ID,
+      LOCAL_PROFILE.CLASS_PUSH_APP_ID,
+    ],
+  );
+  const registry = new PushRegistry(appIds);
+
+  const knownApp = (appId: string): void => {
+    if (!appIds.has(appId)) throw new HttpError(400, [`App with id ${appId} not found`]);
+  };
+
+  const route = async (
+    req: http.IncomingMessage,
+    url: URL,
+  ): Promise<{ status: number; body: unknown } | { html: string }> => {
+    const method = req.method ?? 'GET';
+    const path = url.pathname.replace(/\/+$/, '') || '/';
+    const player = /^\/api\/v1\/players\/([^/]+)$/.exec(path);
+
+    if (method === 'POST' && path === '/api/v1/players') {
+      const read = readNewDevice(await readJson(req));
+      if (!read.ok) throw new HttpError(400, read.errors);
+      knownApp(read.value.appId);
+      const { appId, deviceType, tags, identifier } = read.value;
+      const device = registry.register(appId, deviceType, tags, identifier);
+      return { status: 200, body: { success: true, id: device.id } };
+    }
+    if (player && (method === 'PUT' || method === 'GET')) {
+      const id = decodeURIComponent(player[1]);
+      if (method === 'GET') {
+        knownApp(url.searchParams.get('app_id') ?? '');
+        const device = registry.device(id);
+        if (!device) throw new HttpError(404, ['No user with this id found']);
+        return { status: 200, body: deviceView(device) };
+      }
+      const read = readTagEdit(await readJson(req));
+      if (!read.ok) throw new HttpError(400, read.errors);
+      knownApp(read.value.appId);
+      if (!registry.editTags(id, read.value.tags)) {
+        throw new HttpError(404, ['No user with this id found']);
+      }
+      return { status: 200, body: { success: true } };
+    }
+    if (method === 'POST' && path === '/api/v1/notifications') {
+      const authorization = req.headers.authorization ?? '';
+      if (authorization !== `Basic ${restKey}`) {
+        req.resume();
+        throw new HttpError(403, [KEY_MISSING_ERROR]);
+      }
+      const read = readNotification(await readJson(req));
+      if (!read.ok) throw new HttpError(400, read.errors);
+      knownApp(read.value.appId);
+      const deliveries = registry.send(read.value);
+      if (deliveries.length === 0) {
+        return {
+          status: 200,
+          body: { id: '', recipients: 0, errors: ['All included players are not subscribed'] },
+        };
+      }
+      return {
+        status: 200,
+        body: { id: deliveries[0].notificationId, recipients: deliveries.length },
+      };
+    }
+    if (method === 'GET' && path === '/local/deliveries') {
+      return {
+        status: 200,
+        body: registry.deliveries(url.searchParams.get('deviceId') ?? undefined),
+      };
+    }
+    if (method === 'DELETE' && path === '/local/deliveries') {
+      registry.clearDeliveries();
+      return { status: 200, body: { success: true } };
+    }
+    if (method === 'GET' && path === '/local/devices') {
+      return { status: 200, body: registry.devices() };
+    }
+    if (method === 'GET' && path === '/') {
+      return { html: renderPage(registry.devices(), registry.deliveries()) };
+    }
+    req.resume();
+    throw new HttpError(404, [`No route for ${method} ${path}`]);
+  };
+
+  const server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    res.setHeader('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers':
+          req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    route(req, url)
+      .then((answer) => {
+        if ('html' in answer) {
+          res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+          res.end(answer.html);
+        } else {
+          res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+          res.end(JSON.stringify(answer.body));
+        }
+      })
+      .catch((error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        const errors = error instanceof HttpError ? error.errors : ['Internal error'];
+        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ errors }));
+      });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? LOCAL_PORTS.push, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    url: `http://${HOST}:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+    devices: () => registry.devices(),
+    deliveries: () => registry.deliveries(),
+    reset: () => registry.reset(),
+  };
+}

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DEMO_ACCOUNTS } from './demo/seed';
+import { PortInUseError, readyText, startLocalServices } from './services';
+
+const FREE = { database: 0, objectStore: 0, push: 0 };
+let dataDir: string;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'talvira-services-'));
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+async function pupilCount(databaseUrl: string): Promise<number> {
+  const query = `?orderBy=${encodeURIComponent('"txtclass"')}&equalTo=${encodeURIComponent('"الصف الأول"')}`;
+  const answer = await fetch(`${databaseUrl}/users.json${query}`);
+  return Object.keys((await answer.json()) as object).length;
+}
+
+describe('startLocalServices', () => {
+  it('seeds on the first start, keeps the data on the next, and seeds again on reset', async () => {
+    const first = await startLocalServices({ dataDir, ports: FREE });
+    expect(first.seeded).toBe(true);
+    expect(await pupilCount(first.database.url)).toBe(2);
+    const extra = await fetch(
+      `${first.database.url}/users/added.json?auth=${first.database.adminSecret}`,
+      { method: 'PUT', body: JSON.stringify({ name: 'ضيف', txtclass: 'الصف الأول' }) },
+    );
+    expect(extra.ok).toBe(true);
+    await first.stop();
+
+    const second = await startLocalServices({ dataDir, ports: FREE });
+    expect(second.seeded).toBe(false);
+    expect(await pupilCount(second.database.url)).toBe(3);
+    const text = readyText(second, 'http://127.0.0.1:8081');
+    expect(text).toContain(second.database.adminSecret);
+    expect(DEMO_ACCOUNTS.every((a) => text.includes(a.name) && text.includes(a.password))).toBe(
+      true,
+    );
+    await second.stop();
+
+    const third = await startLocalServices({ dataDir, reset: true, ports: FREE });
+    expect(third.seeded).toBe(true);
+    expect(await pupilCount(third.database.url)).toBe(2);
+    await third.stop();
+  });
+
+  it.each(['database', 'objectStore', 'push'] as const)(
+    'names the %s port when it is taken',
+    async (service) => {
+      const blocker = net.createServer();
+      await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+      const port = (blocker.address() as net.AddressInfo).port;
+      try {
+        const attempt = startLocalServices({ dataDir, ports: { ...FREE, [service]: port } });
+        await expect(attempt).rejects.toBeInstanceOf(PortInUseError);
+        await expect(attempt).rejects.toThrow(`Port ${port}`);
+      } finally {
+        await new Promise((resolve) => blocker.close(resolve));
+      }
+    },
+  );
+});

@@ -1,0 +1,105 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startWebServer, type WebServer } from './webServer';
+
+let base: string;
+let web: WebServer;
+
+beforeAll(async () => {
+  base = mkdtempSync(path.join(tmpdir(), 'talvira-web-'));
+  const root = path.join(base, 'dist');
+  mkdirSync(path.join(root, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(root, 'bundle.js'), 'console.log(1)');
+  writeFileSync(path.join(root, 'assets', 'fonts', 'kufi.ttf'), 'ttf');
+  writeFileSync(path.join(root, 'assets', 'logo.png'), 'png');
+  writeFileSync(path.join(root, 'assets', 'site.webmanifest.json'), '{}');
+  writeFileSync(path.join(base, 'secret.txt'), 'SECRET');
+  mkdirSync(path.join(base, 'elsewhere'));
+  writeFileSync(path.join(base, 'elsewhere', 'secret.txt'), 'SECRET');
+  symlinkSync(path.join(base, 'elsewhere'), path.join(root, 'link'));
+  web = await startWebServer({ root, port: 0 });
+});
+
+afterAll(async () => {
+  await web.stop();
+  rmSync(base, { recursive: true, force: true });
+});
+
+/** A GET with the path sent exactly as written (fetch would normalise it). */
+function rawGet(rawPath: string): Promise<{ status: number; body: string; type?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: web.port, path: rawPath, agent: false },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body, type: res.headers['content-type'] }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the web app server', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<!doctype html>'],
+    ['/index.html', 'text/html; charset=utf-8', '<!doctype html>'],
+    ['/bundle.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/fonts/kufi.ttf', 'font/ttf', 'ttf'],
+    ['/assets/logo.png', 'image/png', 'png'],
+    ['/assets/site.webmanifest.json?v=2', 'application/json; charset=utf-8', '{}'],
+  ])('serves %s as %s', async (urlPath, type, start) => {
+    const answer = await rawGet(urlPath);
+    expect(answer.status).toBe(200);
+    expect(answer.type).toBe(type);
+    expect(answer.body.startsWith(start)).toBe(true);
+  });
+
+  it.each(['/home', '/news/42', '/%D8%A7%D9%84%D8%A3%D8%AE%D8%A8%D8%A7%D8%B1'])(
+    'answers the app route %s with index.html',
+    async (urlPath) => {
+      const answer = await rawGet(urlPath);
+      expect([answer.status, answer.type, answer.body]).toEqual([
+        200,
+        'text/html; charset=utf-8',
+        '<!doctype html><title>app</title>',
+      ]);
+    },
+  );
+
+  it('keeps a missing asset a 404', async () => {
+    expect((await rawGet('/missing.js')).status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/assets/..%5c..%5csecret.txt',
+    '/%252e%252e/secret.txt',
+    '/link/secret.txt',
+    '/%00/index.html',
+    '/%E0%A4%A',
+  ])('refuses the escape %s', async (rawPath) => {
+    const answer = await rawGet(rawPath);
+    expect(answer.body).not.toContain('SECRET');
+    expect([403, 404]).toContain(answer.status);
+  });
+
+  it('answers only GET and HEAD', async () => {
+    const answer = await fetch(`${web.url}/index.html`, { method: 'POST', body: 'x' });
+    expect(answer.status).toBe(405);
+    const head = await fetch(`${web.url}/bundle.js`, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, '14']);
+  });
+});

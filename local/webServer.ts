@@ -1,0 +1,163 @@
+// A small static server for the exported web app: content types by file
+// extension, index.html for paths of the app's own routes, and nothing
+// outside its root folder, however the path is written.
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { LOCAL_PORTS } from '../src/app/settingsSchema';
+
+export interface WebServerOptions {
+  /** The folder served, e.g. dist/. */
+  root: string;
+  /** Port on 127.0.0.1; 0 picks a free one. */
+  port?: number;
+  /** Page answered when the folder holds no index.html (e.g. the build failed). */
+  missingIndexPage?: string;
+}
+
+export interface WebServer {
+  port: number;
+  /** http://127.0.0.1:<port> */
+  url: string;
+  stop(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+async function fileAt(file: string): Promise<string | null> {
+  try {
+    return (await stat(file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The file a URL path names inside `root`, or 'outside' when the path (after
+ * decoding, and after following links) leaves the root.
+ */
+async function resolveInside(root: string, urlPath: string): Promise<string | null | 'outside'> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return 'outside';
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return 'outside';
+  const target = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  const inside = (p: string) => p === root || p.startsWith(root + path.sep);
+  if (!inside(target) || decoded.split('/').includes('..')) return 'outside';
+  let file = await fileAt(target);
+  if (file === null && (await stat(target).catch(() => null))?.isDirectory()) {
+    file = await fileAt(path.join(target, 'index.html'));
+  }
+  if (file === null) return null;
+  return inside(await realpath(file)) ? file : 'outside';
+}
+
+/** Paths of the app's own routes get index.html; missing assets stay 404. */
+function isAppRoute(urlPath: string, accept: string | undefined): boolean {
+  return path.posix.extname(urlPath) === '' || (accept ?? '').includes('text/html');
+}
+
+export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
+  const root = await realpath(path.resolve(options.root)).catch(() => path.resolve(options.root));
+
+  const send = (res: http.ServerResponse, status: number, text: string, type = 'text/plain') => {
+    res.writeHead(status, { 'Content-Type': `${type}; charset=utf-8` });
+    res.end(text);
+  };
+
+  const serve = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      send(res, 405, 'Method not allowed');
+      return;
+    }
+    const urlPath = (req.url ?? '/').split(/[?#]/)[0];
+    let file = await resolveInside(root, urlPath);
+    if (file === 'outside') {
+      send(res, 403, 'Forbidden');
+      return;
+    }
+    if (file === null && isAppRoute(urlPath, req.headers.accept)) {
+      file = await fileAt(path.join(root, 'index.html'));
+      if (file === null && options.missingIndexPage !== undefined) {
+        send(res, 503, options.missingIndexPage, 'text/html');
+        return;
+      }
+    }
+    if (file === null) {
+      send(res, 404, 'Not found');
+      return;
+    }
+    const size = (await stat(file)).size;
+    res.writeHead(200, {
+      'Content-Type': contentTypeOf(file),
+      'Content-Length': String(size),
+      'Cache-Control': path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=60',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  };
+
+  const server = http.createServer((req, res) => {
+    serve(req, res).catch(() => {
+      if (!res.headersSent) send(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? LOCAL_PORTS.web, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    url: `http://${HOST}:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
