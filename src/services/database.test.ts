@@ -1,0 +1,119 @@
+import {
+  configureDatabase,
+  DatabaseRestError,
+  equalToQuery,
+  listenChildAdded,
+  listenLastChildren,
+  listenValue,
+  pushChild,
+  removeValue,
+  restGet,
+  restQueryEqual,
+  serverTime,
+  setValue,
+  type NodeSnapshot,
+} from './database';
+import { eventually, startTestServices, type TestServices } from '../testing/localServices';
+
+let services: TestServices;
+const stops: (() => void)[] = [];
+
+beforeAll(async () => {
+  services = await startTestServices();
+  configureDatabase(services.firebaseConfig);
+});
+afterEach(() => stops.splice(0).forEach((stop) => stop()));
+afterAll(() => services.stop());
+
+/** The deliveries of a listener, newest last. */
+function collect(register: (on: (node: NodeSnapshot) => void) => () => void): NodeSnapshot[] {
+  const seen: NodeSnapshot[] = [];
+  stops.push(register((node) => seen.push(node)));
+  return seen;
+}
+
+describe('listeners and writes', () => {
+  it('delivers a node at once and after every change, with children in key order', async () => {
+    const seen = collect((on) => listenValue('News/listen', on));
+    await eventually(() => expect(seen).toHaveLength(1));
+    expect(seen[0].exists).toBe(false);
+    const first = await pushChild('News/listen', { t: 'a' });
+    const second = await pushChild('News/listen', { t: 'b' });
+    const last = seen[seen.length - 1];
+    expect(last.children.map((c) => c.key)).toEqual([first, second]);
+    expect(last.value).toEqual({ [first]: { t: 'a' }, [second]: { t: 'b' } });
+    await removeValue(`News/listen/${first}`);
+    expect(seen[seen.length - 1].children.map((c) => c.key)).toEqual([second]);
+  });
+
+  it('keeps a window of the last children that slides as children come and go', async () => {
+    for (const n of [1, 2, 3]) await setValue(`chat/window/k${n}`, n);
+    const seen = collect((on) => listenLastChildren('chat/window', 2, on));
+    await eventually(() => expect(seen.at(-1)?.children.map((c) => c.key)).toEqual(['k2', 'k3']));
+    await setValue('chat/window/k4', 4);
+    await eventually(() => expect(seen.at(-1)?.children.map((c) => c.key)).toEqual(['k3', 'k4']));
+    await removeValue('chat/window/k4');
+    await eventually(() => expect(seen.at(-1)?.children.map((c) => c.key)).toEqual(['k2', 'k3']));
+  });
+
+  it('tells each existing child, then each added one', async () => {
+    await setValue('work/added/a', { n: 1 });
+    const seen = collect((on) => listenChildAdded('work/added', on));
+    await eventually(() => expect(seen.map((c) => c.key)).toEqual(['a']));
+    await setValue('work/added/b', { n: 2 });
+    await eventually(() =>
+      expect(seen.map((c) => [c.key, c.value])).toEqual([
+        ['a', { n: 1 }],
+        ['b', { n: 2 }],
+      ]),
+    );
+  });
+
+  it('makes a key without writing anything when pushing without a value', async () => {
+    const key = await pushChild('Gallery/empty');
+    expect(key).toMatch(/^[-\w]{20}$/);
+    expect(await restGet(services.database.url, 'Gallery/empty')).toBeNull();
+  });
+
+  it('fills the server time in', async () => {
+    const before = Date.now();
+    await setValue('chat/time/m', { createdAt: serverTime() });
+    const stored = (await restGet(services.database.url, 'chat/time/m')) as { createdAt: number };
+    expect(stored.createdAt).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  it('rejects a write the rules refuse', async () => {
+    await expect(setValue('users/intruder', { name: 'x' })).rejects.toThrow(/PERMISSION_DENIED/);
+    await expect(removeValue('morvexa')).rejects.toThrow(/PERMISSION_DENIED/);
+  });
+});
+
+describe('plain HTTP reads', () => {
+  beforeAll(() =>
+    services.adminPut('users', {
+      a: { name: 'نور "الهدى" & co', id: '7' },
+      b: { name: 'other', id: '8' },
+    }),
+  );
+
+  it.each([
+    ['name', 'Bob', '?orderBy=%22name%22&equalTo=%22Bob%22'],
+    ['id', 'a "b" & c', '?orderBy=%22id%22&equalTo=%22a%20%5C%22b%5C%22%20%26%20c%22'],
+  ])('encodes a query on %s as JSON, then percent-encoded', (field, value, expected) => {
+    expect(equalToQuery(field, value)).toBe(expected);
+  });
+
+  it('answers the matching records, or none', async () => {
+    const url = services.database.url;
+    expect(await restQueryEqual(url, 'users/', 'name', 'نور "الهدى" & co')).toEqual({
+      a: { name: 'نور "الهدى" & co', id: '7' },
+    });
+    expect(await restQueryEqual(url, 'users/', 'id', 'nobody')).toEqual({});
+  });
+
+  it('fails on an error status, such as a query on a field without index', async () => {
+    const failure = restQueryEqual(services.database.url, 'users/', 'pass', 'x');
+    await expect(failure).rejects.toBeInstanceOf(DatabaseRestError);
+    await expect(failure).rejects.toMatchObject({ status: 400 });
+  });
+});
