@@ -63,8 +63,9 @@ describe('snapshot persistence', () => {
     });
 
     async function spawnServer(): Promise<string> {
-      const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
-      child = spawn(tsx, [path.join(__dirname, 'cli.ts'), dataDir], {
+      // One process (node with the tsx loader), so that killing it kills the server.
+      child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'cli.ts'), dataDir], {
+        cwd: path.resolve(__dirname, '../..'),
         env: { ...process.env, DATABASE_PORT: '0' },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
@@ -101,8 +102,10 @@ describe('snapshot persistence', () => {
             () => null,
           ),
         );
-        child?.kill('SIGKILL');
         await Promise.all(writes);
+        // These writes start a debounced snapshot; kill at different moments of it.
+        await new Promise((resolve) => setTimeout(resolve, 150 + 20 * round));
+        child?.kill('SIGKILL');
         child = null;
 
         // Whatever moment it died at, the snapshot is complete JSON and the server starts on it.

@@ -35,7 +35,7 @@ describe('the root stack card transition', () => {
     [0, 0, 1],
     [0.99, 0.99 * W, 0.3],
     [1, W, 0],
-  ])('at p - i = %d the card is offset %d with opacity %d', (p, offset, opacity) => {
+  ])('at p - i = %s the card is offset %s with opacity %s', (p, offset, opacity) => {
     const style = styleAt(p);
     expect(style?.offset).toBeCloseTo(offset);
     expect(style?.opacity).toBeCloseTo(opacity);
