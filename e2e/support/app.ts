@@ -17,10 +17,24 @@ export function account(kind: AccountKind, match?: (a: DemoAccount) => boolean):
 export const signInButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'دخول', exact: true });
 
+/** Waits until a control has stopped moving (screen transitions, the drawer sliding in). */
+export async function waitForStill(control: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await control.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+}
+
 /** Opens the app and waits for the sign-in form. */
 export async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
   await expect(signInButton(page)).toBeVisible();
+  await waitForStill(signInButton(page));
 }
 
 export async function fillSignIn(page: Page, userText: string, password: string): Promise<void> {

@@ -128,8 +128,10 @@ export function SignInScreen({ navigation }: StackScreenProps<RootStackParamList
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  picture: { flex: 3, width: '100%' },
-  form: { flex: 5, marginTop: 20, marginHorizontal: 10 },
+  // Three eighths and five eighths of the height below the header, whatever
+  // the picture's own size.
+  picture: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minHeight: 0, width: '100%' },
+  form: { flexGrow: 5, flexShrink: 1, flexBasis: 0, marginTop: 20, marginHorizontal: 10 },
   spinner: { marginTop: 20 },
   button: {
     marginTop: 20,
