@@ -24,6 +24,9 @@ const esmPackages = [
   'redux',
   'js-md5',
   'date-fns',
+  '@aws-sdk',
+  '@smithy',
+  '@aws-crypto',
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})(/|$))`];
 const babel = expoPreset.transform['\\.[jt]sx?$'];

@@ -46,7 +46,7 @@ async function restGet(path: string): Promise<unknown> {
 
 describe('firebase client (Node build)', () => {
   it('shows one client the writes of another, live', async () => {
-    const writer = clients.open();
+    const writer = clients.open(`${server.url}?ns=talvira`); // a namespace is accepted, and ignored
     const reader = clients.open();
     const values: unknown[] = [];
     onValue(ref(reader, 'News'), (snapshot) => values.push(snapshot.val()));
@@ -79,10 +79,14 @@ describe('firebase client (Node build)', () => {
     await valueWhere(window, (s) => windowKeys(s).join() === keys.slice(2).join());
     await remove(ref(writer, `chat/room/${keys[3]}`));
     // The reader never held keys[1]: the server has to send it.
-    const back = await valueWhere(window, (s) => windowKeys(s).join() === [1, 2, 4].map((i) => keys[i]).join());
+    const back = await valueWhere(
+      window,
+      (s) => windowKeys(s).join() === [1, 2, 4].map((i) => keys[i]).join(),
+    );
     expect((back.val() as Record<string, { text: string }>)[keys[1]].text).toBe('m1');
 
-    const newest = (await push(ref(writer, 'chat/room'), { text: 'm5', createdAt: 1 })).key as string;
+    const newest = (await push(ref(writer, 'chat/room'), { text: 'm5', createdAt: 1 }))
+      .key as string;
     await valueWhere(window, (s) => windowKeys(s).join() === [keys[2], keys[4], newest].join());
     expect(added).toEqual([...keys.slice(2), keys[1], newest]);
   });
@@ -128,7 +132,10 @@ describe('firebase client (Node build)', () => {
   it('round-trips a write far larger than one frame', async () => {
     const writer = clients.open();
     const reader = clients.open();
-    const big = { text: 'سلام عليكم '.repeat(20_000), list: Array.from({ length: 500 }, (_, i) => `item ${i}`) };
+    const big = {
+      text: 'سلام عليكم '.repeat(20_000),
+      list: Array.from({ length: 500 }, (_, i) => `item ${i}`),
+    };
     expect(JSON.stringify(big).length).toBeGreaterThan(200_000);
     const seen = valueWhere(ref(reader, 'work/big'), (s) => s.exists());
     await set(ref(writer, 'work/big'), big);
@@ -173,7 +180,14 @@ describe('firebase client (Node build)', () => {
   });
 
   it('runs transactions against the stored value', async () => {
-    const record = { n: 0.1, big: 1e21, neg: -3, s: 'نص', flag: true, nested: { list: [1, 'two'] } };
+    const record = {
+      n: 0.1,
+      big: 1e21,
+      neg: -3,
+      s: 'نص',
+      flag: true,
+      nested: { list: [1, 'two'] },
+    };
     await adminPut('/work/tx.json', record);
     const a = clients.open();
     const b = clients.open();

@@ -1,13 +1,14 @@
 import { DatabaseError, permissionDenied } from './errors';
+import { evaluateWindow, fanOutWrite } from './fanout';
 import { nodeHash } from './hash';
-import { isPathPrefix, parsePath, pathToString } from './keys';
+import { parsePath, pathToString } from './keys';
 import { ListenIndex, type Listen, type Subscriber } from './listens';
 import { dataMessage } from './messages';
-import { Branch, toPlain, type TreeNode } from './node';
+import { toPlain, type TreeNode } from './node';
 import { createPushKeyGenerator } from './pushKeys';
-import { queryToPlain, selectsEverything, selectWindow, windowToPlain, type QuerySpec } from './query';
+import { queryToPlain, type QuerySpec } from './query';
 import type { DatabaseRules } from './rules';
-import { DatabaseTree } from './tree';
+import type { DatabaseTree } from './tree';
 import { normalizeValue } from './values';
 
 /** Who writes: the admin secret lifts the rules; `writer` is the connection that asked. */
@@ -16,15 +17,12 @@ export interface WriteOrigin {
   writer: Subscriber | null;
 }
 
-/** One child of an update: its path relative to the update's path, as given and split. */
+/** One child of an update: its key as given, its path relative and absolute, its new node. */
 interface MergeChild {
   key: string;
   rel: string[];
-}
-
-interface Evaluated {
-  keys: ReadonlySet<string>;
-  json: string;
+  full: string[];
+  node: TreeNode | null;
 }
 
 /**
@@ -65,12 +63,20 @@ export class DatabaseEngine {
     queryKey: string,
   ): { listen: Listen; message: string } {
     const pathString = pathToString(path);
-    const listen: Listen = { subscriber, path, pathString, tag, query, queryKey, windowKeys: new Set() };
+    const listen: Listen = {
+      subscriber,
+      path,
+      pathString,
+      tag,
+      query,
+      queryKey,
+      windowKeys: new Set(),
+    };
     let json: string;
     if (tag === null || query === null) {
       json = JSON.stringify(toPlain(this.tree.get(path)));
     } else {
-      const evaluated = this.evaluate(path, query);
+      const evaluated = evaluateWindow(this.tree, path, query);
       listen.windowKeys = evaluated.keys;
       json = evaluated.json;
     }
@@ -95,7 +101,7 @@ export class DatabaseEngine {
       throw new DatabaseError('datastale', 'The data changed since the transaction read it');
     }
     this.tree.set(path, node);
-    this.notify(path, null, origin.writer);
+    fanOutWrite(this.tree, this.listens, { base: path, merge: null, writer: origin.writer });
     this.onChange();
     return node;
   }
@@ -106,23 +112,14 @@ export class DatabaseEngine {
     children: Record<string, unknown>,
     origin: WriteOrigin,
   ): Map<string, TreeNode | null> {
-    const parts = this.mergeChildren(children);
-    this.authorize(
-      parts.map((part) => [...path, ...part.rel]),
-      origin,
-    );
-    const now = this.clock();
+    const parts = this.prepareMerge(path, children, origin);
     const written = new Map<string, TreeNode | null>();
-    const nodes = parts.map((part) => {
-      const full = [...path, ...part.rel];
-      return normalizeValue(children[part.key], this.tree.get(full), now, full.length);
-    });
     if (parts.length === 0) return written;
-    parts.forEach((part, i) => {
-      this.tree.set([...path, ...part.rel], nodes[i]);
-      written.set(part.key, nodes[i]);
-    });
-    this.notify(path, parts, origin.writer);
+    for (const part of parts) {
+      this.tree.set(part.full, part.node);
+      written.set(part.key, part.node);
+    }
+    fanOutWrite(this.tree, this.listens, { base: path, merge: parts, writer: origin.writer });
     this.onChange();
     return written;
   }
@@ -132,25 +129,20 @@ export class DatabaseEngine {
     if (!merge) {
       this.authorize([path], origin);
       normalizeValue(value, this.tree.get(path), this.clock(), path.length);
-      return;
-    }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    } else if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new DatabaseError('invalid_data', 'An update needs an object of children');
-    }
-    const record = value as Record<string, unknown>;
-    const parts = this.mergeChildren(record);
-    this.authorize(
-      parts.map((part) => [...path, ...part.rel]),
-      origin,
-    );
-    for (const part of parts) {
-      const full = [...path, ...part.rel];
-      normalizeValue(record[part.key], this.tree.get(full), this.clock(), full.length);
+    } else {
+      this.prepareMerge(path, value as Record<string, unknown>, origin);
     }
   }
 
-  private mergeChildren(children: Record<string, unknown>): MergeChild[] {
-    return Object.keys(children).map((key) => {
+  /** Splits an update into its children, checks the rules for each and builds their nodes. */
+  private prepareMerge(
+    path: string[],
+    children: Record<string, unknown>,
+    origin: WriteOrigin,
+  ): MergeChild[] {
+    const parts = Object.keys(children).map((key) => {
       let rel: string[];
       try {
         rel = parsePath(key);
@@ -158,140 +150,16 @@ export class DatabaseEngine {
         throw new DatabaseError('invalid_data', (error as Error).message);
       }
       if (rel.length === 0) throw new DatabaseError('invalid_data', 'An update child needs a path');
-      return { key, rel };
+      return { key, rel, full: [...path, ...rel] };
     });
-  }
-
-  private evaluate(path: readonly string[], query: QuerySpec): Evaluated {
-    const node = this.tree.get(path);
-    if (selectsEverything(query)) {
-      const keys = node instanceof Branch ? new Set(node.keys()) : new Set<string>();
-      return { keys, json: JSON.stringify(toPlain(node)) };
-    }
-    const keys = selectWindow(node, query);
-    return { keys: new Set(keys ?? []), json: JSON.stringify(windowToPlain(node, keys)) };
-  }
-
-  /**
-   * Sends a write to the listens it affects: those at or above `base` get the
-   * written data at `base` (a put, or a merge of the changed children); those
-   * below get what changed at or under them; tagged listens get their whole
-   * window again. A connection that already received data covering a path is
-   * not sent it twice. Texts are built once and shared by every connection.
-   */
-  private notify(base: string[], merge: MergeChild[] | null, writer: Subscriber | null): void {
-    const changed = merge === null ? [base] : merge.map((part) => [...base, ...part.rel]);
-    const values = new Map<string, string>();
-    const valueJson = (path: readonly string[]): string => {
-      const key = pathToString(path);
-      let json = values.get(key);
-      if (json === undefined) {
-        json = JSON.stringify(toPlain(this.tree.get(path)));
-        values.set(key, json);
-      }
-      return json;
-    };
-    const windows = new Map<string, Evaluated>();
-    const covered = new Map<Subscriber, (readonly string[])[]>();
-    const deliver = (subscriber: Subscriber, coverPath: readonly string[], text: () => string) => {
-      const paths = covered.get(subscriber) ?? [];
-      if (paths.some((path) => isPathPrefix(path, coverPath))) return;
-      paths.push(coverPath);
-      covered.set(subscriber, paths);
-      subscriber.sendText(text());
-    };
-    const texts = new Map<string, string>();
-    const shared = (key: string, build: () => string) => (): string => {
-      let text = texts.get(key);
-      if (text === undefined) {
-        text = build();
-        texts.set(key, text);
-      }
-      return text;
-    };
-    const baseString = pathToString(base);
-    const baseText =
-      merge === null
-        ? shared('base', () => dataMessage('d', baseString, valueJson(base), null))
-        : shared('base', () => {
-            const children = merge.map(
-              (part, i) => `${JSON.stringify(part.key)}:${valueJson(changed[i])}`,
-            );
-            return dataMessage('m', baseString, `{${children.join(',')}}`, null);
-          });
-
-    for (const listen of this.listens.atOrAbove(base)) {
-      if (listen.tag !== null) this.sendWindow(listen, changed, writer, windows);
-      else deliver(listen.subscriber, base, baseText);
-    }
-    for (const listen of this.listens.below(base)) {
-      const relevant = changed.filter(
-        (path) => isPathPrefix(path, listen.path) || isPathPrefix(listen.path, path),
-      );
-      if (relevant.length === 0) continue;
-      if (listen.tag !== null) {
-        this.sendWindow(listen, relevant, writer, windows);
-      } else if (relevant.some((path) => isPathPrefix(path, listen.path))) {
-        deliver(
-          listen.subscriber,
-          listen.path,
-          shared(`d${listen.pathString}`, () =>
-            dataMessage('d', listen.pathString, valueJson(listen.path), null),
-          ),
-        );
-      } else if (relevant.length === 1) {
-        const path = relevant[0];
-        deliver(
-          listen.subscriber,
-          path,
-          shared(`d${pathToString(path)}`, () =>
-            dataMessage('d', pathToString(path), valueJson(path), null),
-          ),
-        );
-      } else {
-        deliver(
-          listen.subscriber,
-          listen.path,
-          shared(`m${listen.pathString}`, () => {
-            const children = relevant.map(
-              (path) => `${JSON.stringify(path.slice(listen.path.length).join('/'))}:${valueJson(path)}`,
-            );
-            return dataMessage('m', listen.pathString, `{${children.join(',')}}`, null);
-          }),
-        );
-      }
-    }
-  }
-
-  /**
-   * Sends a tagged listen its window. Other connections are spared the text
-   * when every change lies in a child that is neither in the old nor in the
-   * new window; the writer always gets it before its acknowledgement.
-   */
-  private sendWindow(
-    listen: Listen,
-    changed: readonly (readonly string[])[],
-    writer: Subscriber | null,
-    windows: Map<string, Evaluated>,
-  ): void {
-    const query = listen.query;
-    if (query === null) return;
-    const cacheKey = `${listen.pathString}\u0000${listen.queryKey}`;
-    let evaluated = windows.get(cacheKey);
-    if (evaluated === undefined) {
-      evaluated = this.evaluate(listen.path, query);
-      windows.set(cacheKey, evaluated);
-    }
-    const depth = listen.path.length;
-    const windowKeys = evaluated.keys;
-    const touched =
-      listen.subscriber === writer ||
-      changed.some(
-        (path) =>
-          path.length <= depth || listen.windowKeys.has(path[depth]) || windowKeys.has(path[depth]),
-      );
-    if (!touched) return;
-    listen.windowKeys = windowKeys;
-    listen.subscriber.sendText(dataMessage('d', listen.pathString, evaluated.json, listen.tag));
+    this.authorize(
+      parts.map((part) => part.full),
+      origin,
+    );
+    const now = this.clock();
+    return parts.map((part) => ({
+      ...part,
+      node: normalizeValue(children[part.key], this.tree.get(part.full), now, part.full.length),
+    }));
   }
 }

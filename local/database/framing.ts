@@ -21,8 +21,7 @@ export function splitFrames(message: string, maxChars = MAX_FRAME_CHARS): string
 }
 
 export type Assembled =
-  | { kind: 'message'; text: string }
-  | { kind: 'oversized'; head: string; length: number };
+  { kind: 'message'; text: string } | { kind: 'oversized'; head: string; length: number };
 
 const COUNT_FRAME = /^\d{1,6}$/;
 
@@ -59,7 +58,8 @@ export class FrameAssembler {
     else this.parts = [];
     this.expected -= 1;
     if (this.expected > 0) return null;
-    if (this.length > this.maxChars) return { kind: 'oversized', head: this.head, length: this.length };
+    if (this.length > this.maxChars)
+      return { kind: 'oversized', head: this.head, length: this.length };
     const text = this.parts.join('');
     this.parts = [];
     return { kind: 'message', text };

@@ -4,7 +4,6 @@ import { DatabaseError } from './errors';
 export const MAX_KEY_BYTES = 768;
 
 // ".", "#", "$", "[", "]", "/" and the ASCII control characters 0-31 and 127.
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** Why `key` cannot name a child, or null when it can. */

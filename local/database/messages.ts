@@ -15,7 +15,10 @@ export function responseMessage(requestId: number, status: string, data: unknown
 }
 
 export function handshakeMessage(timestamp: number, host: string, session: string): string {
-  return JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: timestamp, v: '5', h: host, s: session } } });
+  return JSON.stringify({
+    t: 'c',
+    d: { t: 'h', d: { ts: timestamp, v: '5', h: host, s: session } },
+  });
 }
 
 export const PONG_MESSAGE = JSON.stringify({ t: 'c', d: { t: 'o', d: null } });

@@ -41,18 +41,32 @@ describe('value order', () => {
   });
 
   it('lets all objects tie', () => {
-    expect(compareNodes(normalizeValue({ a: 1 }, null, 0), normalizeValue({ b: 2 }, null, 0))).toBe(0);
+    expect(compareNodes(normalizeValue({ a: 1 }, null, 0), normalizeValue({ b: 2 }, null, 0))).toBe(
+      0,
+    );
   });
 });
 
 describe('lists read back from keys 0..n', () => {
   it.each([
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     [{ 0: 'a', 2: 'c' }, ['a', null, 'c']],
     [{ 1: 'x' }, [null, 'x']],
-    [{ 0: 'a', 5: 'b' }, { 0: 'a', 5: 'b' }], // not more than half of 0..5
-    [{ 0: 'a', x: 'b' }, { 0: 'a', x: 'b' }],
-    [{ '00': 'a', 1: 'b' }, { '00': 'a', 1: 'b' }], // "00" is not an index
+    [
+      { 0: 'a', 5: 'b' },
+      { 0: 'a', 5: 'b' },
+    ], // not more than half of 0..5
+    [
+      { 0: 'a', x: 'b' },
+      { 0: 'a', x: 'b' },
+    ],
+    [
+      { '00': 'a', 1: 'b' },
+      { '00': 'a', 1: 'b' },
+    ], // "00" is not an index
     [{ list: ['u', { deep: ['v'] }] }, { list: ['u', { deep: ['v'] }] }],
   ])('%j reads back as %j', (written, read) => {
     expect(toRest(normalizeValue(written, null, 0))).toEqual(read);

@@ -38,7 +38,8 @@ describe('snapshot persistence', () => {
     await clients.closeAll();
     await first.stop();
 
-    const second = await startDatabase({ port: 0, dataDir });
+    // The same port again: stop() freed it.
+    const second = await startDatabase({ port: first.port, dataDir });
     try {
       expect(second.wasEmpty).toBe(false);
       expect(await readAll(second.url)).toEqual(before);
@@ -64,11 +65,15 @@ describe('snapshot persistence', () => {
 
     async function spawnServer(): Promise<string> {
       // One process (node with the tsx loader), so that killing it kills the server.
-      child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'cli.ts'), dataDir], {
-        cwd: path.resolve(__dirname, '../..'),
-        env: { ...process.env, DATABASE_PORT: '0' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, 'cli.ts'), dataDir],
+        {
+          cwd: path.resolve(__dirname, '../..'),
+          env: { ...process.env, DATABASE_PORT: '0' },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
       const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
       const line = await new Promise<string>((resolve) => lines.once('line', resolve));
       lines.close();
@@ -92,15 +97,18 @@ describe('snapshot persistence', () => {
           expect(answer.status).toBe(200);
           acknowledged = i;
           if (i % 20 === 19 && existsSync(file)) {
-            const saved = JSON.parse(readFileSync(file, 'utf8')) as { work?: Record<string, unknown> };
+            const saved = JSON.parse(readFileSync(file, 'utf8')) as {
+              work?: Record<string, unknown>;
+            };
             onDisk = saved.work?.[`r${round}`] !== undefined;
           }
         }
         expect(onDisk).toBe(true);
         const writes = Array.from({ length: 30 }, (_, i) =>
-          fetch(`${url}/work/r${round}/late${i}.json`, { method: 'PUT', body: JSON.stringify(filler) }).catch(
-            () => null,
-          ),
+          fetch(`${url}/work/r${round}/late${i}.json`, {
+            method: 'PUT',
+            body: JSON.stringify(filler),
+          }).catch(() => null),
         );
         await Promise.all(writes);
         // These writes start a debounced snapshot; kill at different moments of it.
@@ -110,9 +118,13 @@ describe('snapshot persistence', () => {
 
         // Whatever moment it died at, the snapshot is complete JSON and the server starts on it.
         const restarted = await startDatabase({ port: 0, dataDir });
-        const data = (await readAll(restarted.url)) as { work: Record<string, Record<string, unknown>> };
+        const data = (await readAll(restarted.url)) as {
+          work: Record<string, Record<string, unknown>>;
+        };
         await restarted.stop();
-        expect(Object.keys(data.work)).toEqual(Array.from({ length: round + 1 }, (_, r) => `r${r}`));
+        expect(Object.keys(data.work)).toEqual(
+          Array.from({ length: round + 1 }, (_, r) => `r${r}`),
+        );
         expect(acknowledged).toBeGreaterThan(0);
       }
     });

@@ -27,7 +27,11 @@ describe('query windows', () => {
     ['key start, limitToLast', { i: '.key', sp: '10', l: 2, vf: 'r' }, ['d', 'e']],
     ['child order, missing first', { i: 'n' }, ['e', '2', 'b', 'c', 'd', 'a', '10']],
     ['child equalTo', { i: 'n', sp: 2, sin: true, ep: 2, ein: true }, ['c', 'd']],
-    ['child equalTo with a key bound', { i: 'n', sp: 2, sn: 'd', sin: true, ep: 2, ein: true }, ['d']],
+    [
+      'child equalTo with a key bound',
+      { i: 'n', sp: 2, sn: 'd', sin: true, ep: 2, ein: true },
+      ['d'],
+    ],
     ['child startAfter a value', { i: 'n', sp: 2, sn: '[MAX_NAME]', sin: false }, ['a', '10']],
     ['child equalTo string', { i: 's', sp: 'x', sin: true, ep: 'x', ein: true }, ['a', 'e']],
     ['child limitToLast', { i: 'n', l: 2, vf: 'r' }, ['a', '10']],
@@ -38,11 +42,16 @@ describe('query windows', () => {
   });
 
   it('orders by value across types, ties by key', () => {
-    expect(selectWindow(scores, parseWireQuery({ i: '.value' }))).toEqual(['s', 'u', 'p', 'r', 'q']);
-    expect(selectWindow(scores, parseWireQuery({ i: '.value', sp: 5, sin: true, l: 2, vf: 'l' }))).toEqual([
+    expect(selectWindow(scores, parseWireQuery({ i: '.value' }))).toEqual([
+      's',
+      'u',
       'p',
       'r',
+      'q',
     ]);
+    expect(
+      selectWindow(scores, parseWireQuery({ i: '.value', sp: 5, sin: true, l: 2, vf: 'l' })),
+    ).toEqual(['p', 'r']);
   });
 
   it('selects nothing from a leaf or an empty node', () => {
@@ -50,10 +59,14 @@ describe('query windows', () => {
     expect(selectWindow(null, parseWireQuery({ l: 1, vf: 'l' }))).toBeNull();
   });
 
-  it.each([[{ l: -1 }], [{ l: 1.5 }], [{ i: '.key', sp: 3 }], [{ i: 'a.b' }], [{ sp: { x: 1 } }], ['text']])(
-    'refuses query %j',
-    (q) => {
-      expect(() => parseWireQuery(q)).toThrow();
-    },
-  );
+  it.each([
+    [{ l: -1 }],
+    [{ l: 1.5 }],
+    [{ i: '.key', sp: 3 }],
+    [{ i: 'a.b' }],
+    [{ sp: { x: 1 } }],
+    ['text'],
+  ])('refuses query %j', (q) => {
+    expect(() => parseWireQuery(q)).toThrow();
+  });
 });

@@ -27,10 +27,15 @@ async function call(method: string, path: string, body?: unknown, raw?: string):
     body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
   });
   const text = await response.text();
-  return { status: response.status, body: text === '' ? undefined : JSON.parse(text), headers: response.headers };
+  return {
+    status: response.status,
+    body: text === '' ? undefined : JSON.parse(text),
+    headers: response.headers,
+  };
 }
 
-const admin = (path: string) => `${path}${path.includes('?') ? '&' : '?'}auth=${server.adminSecret}`;
+const admin = (path: string) =>
+  `${path}${path.includes('?') ? '&' : '?'}auth=${server.adminSecret}`;
 const q = (value: unknown) => encodeURIComponent(JSON.stringify(value));
 
 beforeEach(async () => {
@@ -73,7 +78,10 @@ describe('REST reads', () => {
     [`orderBy=${q('name')}&limitToLast=1`, { u2: USERS.u2 }], // Arabic sorts after Latin
     [`orderBy=${q('txtclass')}&startAt=${q('B')}`, { u2: USERS.u2, u3: USERS.u3 }],
   ])('query %s', async (params, expected) => {
-    expect(await call('GET', `/users.json?${params}`)).toMatchObject({ status: 200, body: expected });
+    expect(await call('GET', `/users.json?${params}`)).toMatchObject({
+      status: 200,
+      body: expected,
+    });
   });
 
   it('orders by value', async () => {
@@ -145,7 +153,10 @@ describe('REST writes', () => {
     const put = await call('PUT', '/News/n1/t.json', { 1: 'x', time: { '.sv': 'timestamp' } });
     const stamp = (put.body as { time: number }).time;
     expect(stamp).toBeGreaterThanOrEqual(before);
-    const patch = await call('PATCH', '/News/n1/t.json', { time: { '.sv': { increment: 1 } }, 2: null });
+    const patch = await call('PATCH', '/News/n1/t.json', {
+      time: { '.sv': { increment: 1 } },
+      2: null,
+    });
     expect(patch.body).toEqual({ time: stamp + 1, 2: null });
     expect((await call('GET', '/News/n1.json')).body).toEqual({ t: { 1: 'x', time: stamp + 1 } });
   });

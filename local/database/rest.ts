@@ -49,7 +49,12 @@ function setCors(request: IncomingMessage, response: ServerResponse): void {
   }
 }
 
-function sendJson(response: ServerResponse, statusCode: number, value: Json, pretty: boolean): void {
+function sendJson(
+  response: ServerResponse,
+  statusCode: number,
+  value: Json,
+  pretty: boolean,
+): void {
   const body = JSON.stringify(value, null, pretty ? 2 : undefined);
   response.writeHead(statusCode, {
     'Content-Type': 'application/json; charset=utf-8',

@@ -74,7 +74,8 @@ export function parseRestRead(params: URLSearchParams): RestRead {
   if (params.has('endAt') && params.has('endBefore')) {
     throw bad('endAt and endBefore cannot be combined');
   }
-  if (params.has('startAt')) query.start = { value: bound('startAt'), name: MIN_NAME, inclusive: true };
+  if (params.has('startAt'))
+    query.start = { value: bound('startAt'), name: MIN_NAME, inclusive: true };
   if (params.has('startAfter')) {
     query.start = { value: bound('startAfter'), name: MAX_NAME, inclusive: false };
   }

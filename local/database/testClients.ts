@@ -21,10 +21,11 @@ export function createClients(databaseURL: string) {
   setLogLevel('error');
   const apps: FirebaseApp[] = [];
   return {
-    open(): Database {
+    /** A new client; `url` overrides the database URL (e.g. with `?ns=`). */
+    open(url = databaseURL): Database {
       appCounter += 1;
       const app = initializeApp(
-        { databaseURL, projectId: 'talvira-test', apiKey: 'test' },
+        { databaseURL: url, projectId: 'talvira-test', apiKey: 'test' },
         `database-test-${appCounter}`,
       );
       apps.push(app);
@@ -123,9 +124,7 @@ export class RawClient {
   ): Promise<{ body: { s: string; d: unknown }; index: number }> {
     const r = this.nextRequest++;
     this.sendText(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
-    const { message, index } = await this.next(
-      (m) => (m.d as { r?: number } | undefined)?.r === r,
-    );
+    const { message, index } = await this.next((m) => (m.d as { r?: number } | undefined)?.r === r);
     return { body: (message.d as { b: { s: string; d: unknown } }).b, index };
   }
 

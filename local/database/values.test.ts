@@ -19,7 +19,11 @@ describe('written values', () => {
 
   it('adds increments to the stored number, or starts from the increment', () => {
     const stored = normalizeValue({ n: 5, s: 'text' }, null, NOW);
-    const input = { n: { '.sv': { increment: 2 } }, s: { '.sv': { increment: 3 } }, m: { '.sv': { increment: -1 } } };
+    const input = {
+      n: { '.sv': { increment: 2 } },
+      s: { '.sv': { increment: 3 } },
+      m: { '.sv': { increment: -1 } },
+    };
     expect(toPlain(normalizeValue(input, stored, NOW))).toEqual({ n: 7, s: 3, m: -1 });
   });
 
@@ -39,7 +43,8 @@ describe('written values', () => {
 });
 
 describe('tree writes', () => {
-  const tree = () => new DatabaseTree(normalizeValue({ a: { b: { c: 1 }, d: 2 }, e: 3 }, null, NOW));
+  const tree = () =>
+    new DatabaseTree(normalizeValue({ a: { b: { c: 1 }, d: 2 }, e: 3 }, null, NOW));
 
   it('prunes branches left empty by a removal', () => {
     const t = tree();

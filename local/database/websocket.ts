@@ -35,7 +35,8 @@ function isRecord(value: unknown): value is Body {
 }
 
 function pathOf(body: Body): string[] {
-  if (typeof body.p !== 'string') throw new DatabaseError('invalid_path', 'The request has no path');
+  if (typeof body.p !== 'string')
+    throw new DatabaseError('invalid_path', 'The request has no path');
   return parsePath(body.p);
 }
 
@@ -53,7 +54,7 @@ class ClientSession implements Subscriber {
   private admin = false;
   private closed = false;
   private readonly listens = new Map<string, Listen>();
-  private readonly disconnectWrites: DisconnectWrite[] = [];
+  private disconnectWrites: DisconnectWrite[] = [];
   private readonly frames: FrameAssembler;
 
   constructor(
@@ -84,7 +85,9 @@ class ClientSession implements Subscriber {
     for (const listen of this.listens.values()) this.engine.unlisten(listen);
     this.listens.clear();
     if (runDisconnectWrites) {
-      for (const write of this.disconnectWrites.splice(0)) this.runDisconnectWrite(write);
+      const writes = this.disconnectWrites;
+      this.disconnectWrites = [];
+      for (const write of writes) this.runDisconnectWrite(write);
     }
   }
 
@@ -120,7 +123,9 @@ class ClientSession implements Subscriber {
 
   private onFrame(data: RawData): void {
     if (this.closed) return;
-    const frame = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8');
+    const frame = Array.isArray(data)
+      ? Buffer.concat(data).toString('utf8')
+      : data.toString('utf8');
     const assembled = this.frames.push(frame);
     if (assembled === null) return;
     if (assembled.kind === 'oversized') {
@@ -155,7 +160,10 @@ class ClientSession implements Subscriber {
     }
     try {
       if (typeof action !== 'string') throw new DatabaseError('invalid_action', 'No action');
-      if (WRITE_ACTIONS.has(action) && Buffer.byteLength(text, 'utf8') > this.options.maxWriteBytes) {
+      if (
+        WRITE_ACTIONS.has(action) &&
+        Buffer.byteLength(text, 'utf8') > this.options.maxWriteBytes
+      ) {
         throw new DatabaseError('too_big', 'The write is larger than the limit');
       }
       this.dispatch(requestId, action, isRecord(body) ? body : {});
@@ -211,8 +219,9 @@ class ClientSession implements Subscriber {
       case 'oc':
       case 'on': {
         const path = pathOf(body);
-        const kept = this.disconnectWrites.filter((write) => !isPathPrefix(path, write.path));
-        this.disconnectWrites.splice(0, this.disconnectWrites.length, ...kept);
+        this.disconnectWrites = this.disconnectWrites.filter(
+          (write) => !isPathPrefix(path, write.path),
+        );
         break;
       }
       case 'auth':

@@ -1,0 +1,141 @@
+// Benchmark of the local realtime database with the real firebase client
+// (Node build): latency from a write to the last listening client's event, for
+// 1, 50 and 200 clients, and the write rate one client sustains while it holds
+// a limitToLast(40) listener on a node of 2,000 children. Loopback only,
+// bounded loops; prints a table and exits.
+import { performance } from 'node:perf_hooks';
+
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import {
+  getDatabase,
+  goOffline,
+  limitToLast,
+  onValue,
+  push,
+  query,
+  ref,
+  set,
+  type Database,
+} from 'firebase/database';
+
+import { startDatabase, type DatabaseServer } from '../local/database/server';
+
+const CLIENT_COUNTS = [1, 50, 200];
+const WRITES_PER_ROUND = 50;
+const WINDOW_CHILDREN = 2000;
+const RATE_SECONDS = 3;
+const RATE_MAX_WRITES = 50_000;
+
+let appNumber = 0;
+const apps: FirebaseApp[] = [];
+
+function openClient(url: string): Database {
+  appNumber += 1;
+  const app = initializeApp({ databaseURL: url, projectId: 'bench' }, `bench-${appNumber}`);
+  apps.push(app);
+  return getDatabase(app);
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function fanOutLatency(server: DatabaseServer, clients: number): Promise<number[]> {
+  const path = `work/bench/fanout${clients}`;
+  let expected = -1;
+  let seen = 0;
+  let onAll: (() => void) | null = null;
+  let ready = 0;
+  let onReady: (() => void) | null = null;
+  const readers = Array.from({ length: clients }, () => openClient(server.url));
+  const allReady = new Promise<void>((resolve) => (onReady = resolve));
+  for (const reader of readers) {
+    let first = true;
+    onValue(ref(reader, path), (snapshot) => {
+      if (first) {
+        first = false;
+        ready += 1;
+        if (ready === clients) onReady?.();
+      }
+      const value = snapshot.val() as { i?: number } | null;
+      if (value?.i === expected) {
+        seen += 1;
+        if (seen === clients) onAll?.();
+      }
+    });
+  }
+  await allReady;
+  const writer = openClient(server.url);
+  const times: number[] = [];
+  for (let i = 0; i < WRITES_PER_ROUND; i += 1) {
+    expected = i;
+    seen = 0;
+    const delivered = new Promise<void>((resolve) => (onAll = resolve));
+    const start = performance.now();
+    await Promise.all([set(ref(writer, path), { i, text: `write ${i}` }), delivered]);
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+async function windowedWriteRate(
+  server: DatabaseServer,
+): Promise<{ writes: number; seconds: number }> {
+  const children: Record<string, { text: string; createdAt: number }> = {};
+  for (let i = 0; i < WINDOW_CHILDREN; i += 1) {
+    children[`m${String(i).padStart(5, '0')}`] = { text: `message ${i}`, createdAt: i };
+  }
+  const seeded = await fetch(`${server.url}/chat/bench.json?auth=${server.adminSecret}`, {
+    method: 'PUT',
+    body: JSON.stringify(children),
+  });
+  if (!seeded.ok) throw new Error(`seeding failed: ${seeded.status}`);
+  const db = openClient(server.url);
+  let events = 0;
+  await new Promise<void>((resolve) => {
+    onValue(query(ref(db, 'chat/bench'), limitToLast(40)), () => {
+      events += 1;
+      if (events === 1) resolve();
+    });
+  });
+  const start = performance.now();
+  let writes = 0;
+  while (performance.now() - start < RATE_SECONDS * 1000 && writes < RATE_MAX_WRITES) {
+    await push(ref(db, 'chat/bench'), { text: `new ${writes}`, createdAt: writes });
+    writes += 1;
+  }
+  return { writes, seconds: (performance.now() - start) / 1000 };
+}
+
+async function main(): Promise<void> {
+  setLogLevel('error');
+  const server = await startDatabase({ port: 0 });
+  try {
+    console.log(`local database at ${server.url}`);
+    console.log(`write -> last client's event (${WRITES_PER_ROUND} writes each)`);
+    for (const clients of CLIENT_COUNTS) {
+      const times = await fanOutLatency(server, clients);
+      console.log(
+        `  ${String(clients).padStart(3)} clients: p50 ${percentile(times, 50).toFixed(2)} ms, ` +
+          `p95 ${percentile(times, 95).toFixed(2)} ms`,
+      );
+    }
+    const rate = await windowedWriteRate(server);
+    console.log(
+      `one client, limitToLast(40) over ${WINDOW_CHILDREN} children: ` +
+        `${(rate.writes / rate.seconds).toFixed(0)} writes/s (${rate.writes} in ${rate.seconds.toFixed(1)} s)`,
+    );
+  } finally {
+    for (const app of apps.splice(0)) {
+      goOffline(getDatabase(app));
+      await deleteApp(app);
+    }
+    await server.stop();
+  }
+}
+
+// Every connection and timer is closed at the end, so the process exits by itself.
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
