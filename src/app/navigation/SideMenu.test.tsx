@@ -6,6 +6,16 @@ import { LOGIN_SUCCESS } from '../actions';
 import type { LoginSuccessPayload } from '../../signin/authReducer';
 import { SideMenu } from './SideMenu';
 
+const PUPIL = [
+  'الرئيسية',
+  'النتائج',
+  'معرض الصور',
+  'دردشة',
+  'الغياب',
+  'الواجبات',
+  'الجداول',
+  'تسجيل الخروج',
+];
 const EVERYONE_ELSE = ['الرئيسية', 'معرض الصور', 'دردشة', 'الواجبات', 'تسجيل الخروج'];
 
 function renderMenu(user: LoginSuccessPayload) {
@@ -21,34 +31,8 @@ function renderMenu(user: LoginSuccessPayload) {
 
 describe('the side menu', () => {
   it.each<[string, LoginSuccessPayload['userType'], string[]]>([
-    [
-      'a pupil',
-      1,
-      [
-        'الرئيسية',
-        'النتائج',
-        'معرض الصور',
-        'دردشة',
-        'الغياب',
-        'الواجبات',
-        'الجداول',
-        'تسجيل الخروج',
-      ],
-    ],
-    [
-      'a pupil stored as text',
-      '1',
-      [
-        'الرئيسية',
-        'النتائج',
-        'معرض الصور',
-        'دردشة',
-        'الغياب',
-        'الواجبات',
-        'الجداول',
-        'تسجيل الخروج',
-      ],
-    ],
+    ['a pupil', 1, PUPIL],
+    ['a pupil stored as text', '1', PUPIL],
     ['a teacher', 2, ['الرئيسية', 'معرض الصور', 'دردشة', 'الواجبات', 'اضافه واجب', 'تسجيل الخروج']],
     [
       'the administration',
@@ -66,7 +50,9 @@ describe('the side menu', () => {
     expect(screen.getByText('مدرس')).toBeTruthy();
     expect(screen.getByText(' ')).toBeTruthy();
     // The bundled default picture, not an address.
-    expect(JSON.stringify(screen.getByLabelText('صورة المستخدم').props.source)).not.toContain('http');
+    expect(JSON.stringify(screen.getByLabelText('صورة المستخدم').props.source)).not.toContain(
+      'http',
+    );
   });
 
   it("shows the user's own photo and class", () => {
