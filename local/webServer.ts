@@ -4,10 +4,10 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { LOCAL_PORTS } from '../src/app/settingsSchema';
+import { closeServer, HOST, listenOn } from './listen';
 
 export interface WebServerOptions {
   /** The folder served, e.g. dist/. */
@@ -24,8 +24,6 @@ export interface WebServer {
   url: string;
   stop(): Promise<void>;
 }
-
-const HOST = '127.0.0.1';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -143,21 +141,10 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       else res.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? LOCAL_PORTS.web, HOST, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOn(server, options.port ?? LOCAL_PORTS.web);
   return {
     port,
     url: `http://${HOST}:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    stop: () => closeServer(server),
   };
 }

@@ -10,10 +10,10 @@
 //   s3rver builds the upload's `Location` from that header: the location in
 //   the 201 PostResponse is then an absolute URL that an anonymous GET reads.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import S3rver from 's3rver';
 
 import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { closeServer, HOST, listenOn } from '../listen';
 import { LOCAL_STORE_CREDENTIALS, type StoreCredentials, verifyPostUpload } from './postPolicy';
 
 export interface ObjectStoreOptions {
@@ -36,7 +36,6 @@ export interface ObjectStore {
   stop(): Promise<void>;
 }
 
-const HOST = '127.0.0.1';
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding']);
 
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -238,30 +237,21 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
     }
   });
 
+  let port: number;
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? LOCAL_PORTS.objectStore, HOST, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    port = await listenOn(server, options.port ?? LOCAL_PORTS.objectStore);
   } catch (error) {
     agent.destroy();
     await inner.close();
     throw error;
   }
-  const port = (server.address() as AddressInfo).port;
   publicHost = `${HOST}:${port}`;
 
   return {
     port,
     url: `http://${publicHost}`,
     async stop() {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await closeServer(server);
       agent.destroy();
       await inner.close();
     },

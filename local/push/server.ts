@@ -10,9 +10,9 @@
 // reaches the devices registered under any of them. An id outside the list is
 // unknown (400).
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { closeServer, HOST, listenOn } from '../listen';
 import { renderPage } from './page';
 import { type Delivery, type Device, PushRegistry } from './registry';
 import { isBody, readNewDevice, readNotification, readTagEdit } from './requests';
@@ -37,7 +37,6 @@ export interface PushService {
   reset(): void;
 }
 
-const HOST = '127.0.0.1';
 const MAX_BODY_BYTES = 1024 * 1024;
 
 export const KEY_MISSING_ERROR =
@@ -212,23 +211,12 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
       });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? LOCAL_PORTS.push, HOST, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOn(server, options.port ?? LOCAL_PORTS.push);
 
   return {
     port,
     url: `http://${HOST}:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    stop: () => closeServer(server),
     devices: () => registry.devices(),
     deliveries: () => registry.deliveries(),
     reset: () => registry.reset(),
