@@ -127,3 +127,34 @@ test('the school news can be read without signing in', async ({ page }) => {
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(signInButton(page)).toBeVisible();
 });
+
+test('the remembered password is stored sealed, never in clear text', async ({ page }) => {
+  const pupil = account('pupil');
+  await signIn(page, pupil.id, pupil.password);
+  const stored = await page.evaluate(async () => {
+    const texts: string[] = [];
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) as string;
+      texts.push(`${key}=${localStorage.getItem(key) ?? ''}`);
+    }
+    const sealed = await new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('talvira-secrets');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const request = open.result.transaction('secrets').objectStore('secrets').getAll();
+        request.onsuccess = () =>
+          resolve(
+            (request.result as { data: ArrayBuffer }[]).map((record) =>
+              new TextDecoder().decode(record.data),
+            ),
+          );
+      };
+    });
+    return { texts, sealed };
+  });
+  expect(stored.texts).toContain(`userName=${pupil.id}`);
+  expect(stored.sealed).toHaveLength(1);
+  for (const text of [...stored.texts, ...stored.sealed]) {
+    expect(text).not.toContain(pupil.password);
+  }
+});
