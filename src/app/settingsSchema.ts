@@ -150,7 +150,7 @@ export function resolveSettings(env: Record<string, string | undefined>): Settin
   if (missing.length > 0) {
     throw new SettingsError(
       `The deployment lacks the setting${missing.length > 1 ? 's' : ''} ${missing.join(', ')}: ` +
-        'set it in .env or the environment (see .env.example).',
+        'set each in .env or the environment (see .env.example).',
     );
   }
   const pick = (name: Exclude<SettingName, 'FIREBASE_CONFIG'>): string =>
