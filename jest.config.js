@@ -32,11 +32,14 @@ const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})(/|
 const babel = expoPreset.transform['\\.[jt]sx?$'];
 
 module.exports = {
+  // Many tests start real servers; a loaded CI machine needs more than the default 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest.environment.js',
+      resolver: '<rootDir>/jest.awsResolver.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // @firebase/util imports a .mjs file.

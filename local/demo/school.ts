@@ -29,7 +29,7 @@ export const DEMO_CLASSES = ['الصف الأول', 'الصف الثاني', 'ا
 const [FIRST, SECOND, THIRD] = DEMO_CLASSES;
 
 interface DemoUser extends DemoAccount {
-  userType: 1 | '1' | 2 | 3;
+  userType: 1 | '1' | 2 | 3 | '3';
   portrait?: [Rgb, Rgb];
 }
 
@@ -90,6 +90,8 @@ const USERS: DemoUser[] = [
   { name: 'فاطمة الزهراء', id: '2002', password: '7777', kind: 'teacher', userType: 2 },
   { name: 'خالد يوسف', id: '2003', password: '8888', kind: 'teacher', userType: 2 },
   { name: 'إدارة المدرسة', id: '3001', password: '9999', kind: 'administration', userType: 3 },
+  // Stored as the text "3": only such an account may delete gallery entries.
+  { name: 'إدارة المعرض', id: '3002', password: '1230', kind: 'administration', userType: '3' },
 ];
 
 export const DEMO_ACCOUNTS: DemoAccount[] = USERS.map(

@@ -5,6 +5,9 @@ import {
   type ThunkDispatch,
 } from '@reduxjs/toolkit';
 
+import { activityReducer } from '../news/activityReducer';
+import { addGalleryPhotoReducer } from '../news/addGalleryPhotoReducer';
+import { addNewsReducer } from '../news/addNewsReducer';
 import { authReducer } from '../signin/authReducer';
 import type { AppAction } from './actions';
 import { navReducer } from './navReducer';
@@ -13,6 +16,9 @@ import { navReducer } from './navReducer';
 const reducer = {
   auth: authReducer,
   nav: navReducer,
+  activity: activityReducer,
+  addNews: addNewsReducer,
+  addGalleryPhoto: addGalleryPhotoReducer,
 };
 
 /** The app's one store; `observers` see every action (tests record them). */

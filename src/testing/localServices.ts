@@ -1,8 +1,13 @@
 // The local school services, started in-process on free ports for a test
 // file, with the app's settings pointed at them.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { Middleware } from '@reduxjs/toolkit';
 
 import { startDatabase, type DatabaseServer } from '../../local/database/server';
+import { startObjectStore, type ObjectStore } from '../../local/objectStore/server';
 import { startPushService, type PushService } from '../../local/push/server';
 import type { AppAction } from '../app/actions';
 import { settings } from '../app/settings';
@@ -19,15 +24,45 @@ export interface TestServices {
   stop(): Promise<void>;
 }
 
-export async function startTestServices(): Promise<TestServices> {
+export interface TestServicesOptions {
+  /** Also start the object store (in a temporary folder) and point the uploads at it. */
+  objectStore?: boolean;
+}
+
+/** The object store of a test run, with the folder that holds its objects. */
+async function startTestObjectStore(): Promise<{ store: ObjectStore; stop(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'talvira-test-objects-'));
+  const store = await startObjectStore({ port: 0, dir });
+  settings.S3_ENDPOINT = store.url;
+  settings.S3_ACCESS_KEY = LOCAL_PROFILE.S3_ACCESS_KEY;
+  settings.S3_SECRET_KEY = LOCAL_PROFILE.S3_SECRET_KEY;
+  settings.S3_REGION = LOCAL_PROFILE.S3_REGION;
+  return {
+    store,
+    async stop() {
+      await store.stop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startTestServices(
+  options: TestServicesOptions & { objectStore: true },
+): Promise<TestServices & { objectStore: ObjectStore }>;
+export async function startTestServices(options?: TestServicesOptions): Promise<TestServices>;
+export async function startTestServices(
+  options: TestServicesOptions = {},
+): Promise<TestServices & { objectStore?: ObjectStore }> {
   const database = await startDatabase({ port: 0 });
   const push = await startPushService({ port: 0 });
+  const objects = options.objectStore ? await startTestObjectStore() : null;
   const firebaseConfig = { ...LOCAL_PROFILE.FIREBASE_CONFIG, databaseURL: database.url };
   settings.FIREBASE_CONFIG = firebaseConfig;
   settings.PUSH_API_ORIGIN = push.url;
   return {
     database,
     push,
+    ...(objects ? { objectStore: objects.store } : {}),
     firebaseConfig,
     async adminPut(path, value) {
       const answer = await fetch(`${database.url}/${path}.json?auth=${database.adminSecret}`, {
@@ -38,7 +73,7 @@ export async function startTestServices(): Promise<TestServices> {
     },
     async stop() {
       await closeDatabase();
-      await Promise.all([database.stop(), push.stop()]);
+      await Promise.all([database.stop(), push.stop(), objects?.stop()]);
     },
   };
 }

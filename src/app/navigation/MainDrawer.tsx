@@ -1,5 +1,9 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
+import { AddGalleryPhotoScreen } from '../../news/AddGalleryPhotoScreen';
+import { AddNewsScreen } from '../../news/AddNewsScreen';
+import { HomeScreen } from '../../news/NewsFeed';
+import { PhotosGalleryScreen } from '../../news/PhotosGalleryScreen';
 import { LogoutScreen } from '../../signin/LogoutScreen';
 import type { DrawerParamList } from '../routes';
 import { PendingScreen } from './PendingScreen';
@@ -16,11 +20,11 @@ export function MainDrawer() {
       screenOptions={{ drawerPosition: 'right', headerShown: false, lazy: true }}
     >
       {/* In the menu's order; features replace the pending screens with theirs. */}
-      <Drawer.Screen name="home" component={PendingScreen} />
+      <Drawer.Screen name="home" component={HomeScreen} />
       <Drawer.Screen name="results" component={PendingScreen} />
-      <Drawer.Screen name="addNews" component={PendingScreen} />
-      <Drawer.Screen name="addGalleryPhoto" component={PendingScreen} />
-      <Drawer.Screen name="photosGallery" component={PendingScreen} />
+      <Drawer.Screen name="addNews" component={AddNewsScreen} />
+      <Drawer.Screen name="addGalleryPhoto" component={AddGalleryPhotoScreen} />
+      <Drawer.Screen name="photosGallery" component={PhotosGalleryScreen} />
       <Drawer.Screen name="ChatGroups" component={PendingScreen} />
       <Drawer.Screen name="chat" component={PendingScreen} />
       <Drawer.Screen name="absent" component={PendingScreen} />

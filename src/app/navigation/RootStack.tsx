@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { HomeScreen, NewsScreen } from '../../news/NewsFeed';
 import { CheckLogin } from '../../signin/CheckLogin';
 import { ChoseSchool } from '../../signin/ChoseSchool';
 import { SignInScreen } from '../../signin/SignInScreen';
@@ -26,10 +27,10 @@ export function RootStack() {
       <Stack.Screen name="ChoseSchool" component={ChoseSchool} />
       <Stack.Screen name="CheckLogin" component={CheckLogin} />
       <Stack.Screen name="signin" component={SignInScreen} />
-      <Stack.Screen name="newsScreen" component={PendingStackScreen} />
+      <Stack.Screen name="newsScreen" component={NewsScreen} />
       <Stack.Screen name="main" component={MainDrawer} />
       <Stack.Screen name="LAC" component={PendingStackScreen} />
-      <Stack.Screen name="home" component={PendingStackScreen} />
+      <Stack.Screen name="home" component={HomeScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,105 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { scenePicture } from '../local/demo/pictures';
+import { account, alertDialog, ARTIFACTS, deliveries, openMenu, signIn } from './support/app';
+
+// Only a user type stored as the text "3" may delete gallery entries: the demo
+// school's second administration account is stored so.
+const TEXT_ADMINISTRATION = account('administration', (a) => a.id === '3002');
+
+const GALLERY_NOTIFICATION_HEADING = 'تم اضافة صور جديدة الى معرض الصور';
+
+const pictures = [
+  scenePicture([110, 190, 240], [70, 160, 60], 40),
+  scenePicture([240, 170, 110], [160, 120, 70], 100),
+  scenePicture([180, 150, 230], [90, 120, 170], 160),
+].map((buffer, i) => ({ name: `trip-${i + 1}.png`, mimeType: 'image/png', buffer }));
+
+/** Waits until the side menu has slid out past the right edge. */
+async function menuClosed(page: Page, menu: Locator): Promise<void> {
+  const width = page.viewportSize()?.width ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await menu.boundingBox();
+      return box === null || box.x >= width - 1;
+    })
+    .toBe(true);
+}
+
+async function answerAlert(page: Page, title: string, button = 'موافق'): Promise<void> {
+  const dialog = alertDialog(page, title);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('the administration adds an entry of three photos, views it and deletes it', async ({
+  page,
+}) => {
+  const title = `رحلة الربيع ${Date.now() % 100000}`;
+  await signIn(page, TEXT_ADMINISTRATION.name, TEXT_ADMINISTRATION.password);
+
+  let menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'أضافة صورة' }).click();
+  await page.getByLabel('العنوان').fill(title);
+  await page.getByLabel('تاريخ الصور').fill('2025-04-12');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'اختيار الصور' }).click();
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(true);
+  await fileChooser.setFiles(pictures);
+  await page.getByRole('button', { name: 'تاكيد' }).click();
+  await answerAlert(page, 'تم اضافة الصور');
+
+  await expect
+    .poll(
+      async () =>
+        (await deliveries()).filter(
+          (d) => d.headings?.en === GALLERY_NOTIFICATION_HEADING && d.contents.en === title,
+        ).length,
+    )
+    .toBeGreaterThan(0);
+
+  menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'معرض الصور' }).click();
+  await menuClosed(page, menu);
+  const card = page.getByRole('article', { name: title });
+  await expect(card).toBeVisible();
+  await expect(card.getByText('04/12/2025')).toBeVisible();
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${ARTIFACTS}/gallery.png` });
+
+  // The viewer: the first picture of three, the date as caption, then the next.
+  await card.getByRole('button', { name: `عرض صور ${title}` }).click();
+  const viewer = page.getByRole('dialog', { name: 'عارض الصور' });
+  await expect(viewer.getByText('1 من 3')).toBeVisible();
+  await expect(viewer.getByText('04/12/2025')).toBeVisible();
+  await viewer.getByRole('button', { name: 'الصورة التالية' }).click();
+  await expect(viewer.getByText('2 من 3')).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}/gallery-viewer.png` });
+  await viewer.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  // Deleting asks first; a tap outside does not answer, "لا" keeps the entry.
+  await card.getByRole('button', { name: 'حذف', exact: true }).click();
+  const question = alertDialog(page, 'حذف الصورة من المعرض');
+  await expect(question).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'لا' }).click();
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: 'حذف', exact: true }).click();
+  await answerAlert(page, 'حذف الصورة من المعرض', 'نعم');
+  await answerAlert(page, 'تم الحذف');
+  await expect(page.getByRole('article', { name: title })).toHaveCount(0);
+});
+
+test('the administration stored as the number 3 sees no delete text', async ({ page }) => {
+  const administration = account('administration');
+  await signIn(page, administration.name, administration.password);
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'معرض الصور' }).click();
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'حذف', exact: true })).toHaveCount(0);
+});

@@ -1,0 +1,122 @@
+// The date field of the publishing screens on phones: it shows the day as
+// "YYYY-MM-DD" and opens the platform's date picker (Android: its dialog;
+// iOS: the picker in a sheet), with the buttons "موافق" and "الغاء".
+import DateTimePicker, {
+  DateTimePickerAndroid,
+  type DateTimePickerEvent,
+} from '@react-native-community/datetimepicker';
+import { format } from 'date-fns';
+import { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamilies, rtlText } from './theme';
+
+export interface DateFieldProps {
+  /** The day shown, "YYYY-MM-DD". */
+  value: string;
+  /** Hears the picked day, "YYYY-MM-DD". */
+  onChange(value: string): void;
+  /** The field's Arabic name for screen readers. */
+  accessibilityLabel: string;
+}
+
+export const DATE_FIELD_WIDTH = 200;
+export const DATE_CONFIRM = 'موافق';
+export const DATE_CANCEL = 'الغاء';
+
+/** The local midnight of a "YYYY-MM-DD" day (not `new Date(text)`, which reads it as UTC). */
+export function dayOf(value: string): Date {
+  const [year, month, day] = value.split('-').map(Number);
+  const date = new Date(year, month - 1, day);
+  return Number.isNaN(date.getTime()) ? new Date() : date;
+}
+
+export const dayText = (date: Date): string => format(date, 'yyyy-MM-dd');
+
+function SheetButton({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function DateField({ value, onChange, accessibilityLabel }: DateFieldProps) {
+  const [sheetDay, setSheetDay] = useState<Date | null>(null);
+
+  const open = () => {
+    if (Platform.OS === 'android') {
+      DateTimePickerAndroid.open({
+        value: dayOf(value),
+        mode: 'date',
+        positiveButton: { label: DATE_CONFIRM },
+        negativeButton: { label: DATE_CANCEL },
+        onChange: (event: DateTimePickerEvent, date?: Date) => {
+          if (event.type === 'set' && date) onChange(dayText(date));
+        },
+      });
+    } else {
+      setSheetDay(dayOf(value));
+    }
+  };
+
+  const confirm = () => {
+    if (sheetDay) onChange(dayText(sheetDay));
+    setSheetDay(null);
+  };
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${accessibilityLabel} ${value}`}
+        onPress={open}
+        style={styles.field}
+      >
+        <Text style={styles.value}>{value}</Text>
+      </Pressable>
+      {sheetDay ? (
+        <Modal transparent animationType="slide" onRequestClose={() => setSheetDay(null)}>
+          <View style={styles.backdrop}>
+            <View style={styles.sheet}>
+              <DateTimePicker
+                value={sheetDay}
+                mode="date"
+                display="inline"
+                onValueChange={(_event, date) => setSheetDay(date)}
+              />
+              <View style={styles.buttons}>
+                <SheetButton label={DATE_CONFIRM} onPress={confirm} />
+                <SheetButton label={DATE_CANCEL} onPress={() => setSheetDay(null)} />
+              </View>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    width: DATE_FIELD_WIDTH,
+    alignSelf: 'flex-end',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.header,
+    borderRadius: 2,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    backgroundColor: colors.white,
+  },
+  value: { ...rtlText, fontSize: 15, color: colors.text, textAlign: 'center' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  sheet: { backgroundColor: colors.white, paddingBottom: 24 },
+  buttons: { flexDirection: 'row-reverse', justifyContent: 'space-around', marginTop: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 16 },
+  buttonText: { fontFamily: fontFamilies.bold, fontSize: 16, color: colors.button },
+});

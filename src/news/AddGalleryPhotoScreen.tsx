@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import type { Navigator } from '../app/navigationTypes';
+import { AppInput, type HeaderNavigation } from '../components';
+import { showAlert } from '../components/alerts';
+import { selectGalleryPhotos, type PickedPicture } from '../services/photoPicker';
+import { addGalleryPhoto } from './galleryCommands';
+import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
+import type { ScreenDate } from './storedDate';
+
+export const GALLERY_TITLE_LABEL = 'العنوان';
+export const GALLERY_DATE_LABEL = 'تاريخ الصور';
+export const CHOOSE_PICTURES_LABEL = 'اختيار الصور';
+
+/** The administration adds a gallery entry of up to 8 pictures. */
+export function AddGalleryPhotoScreen({
+  navigation,
+}: {
+  navigation: HeaderNavigation & Navigator;
+}) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((state) => state.addGalleryPhoto.addGalleryPhotoLoading);
+  const error = useAppSelector((state) => state.addGalleryPhoto.addGalleryPhotoError);
+  const [subjectName, setSubjectName] = useState('');
+  const [date, setDate] = useState<ScreenDate>(() => new Date());
+  const [galleryImages, setGalleryImages] = useState<PickedPicture[] | null>(null);
+
+  const choosePictures = async () => {
+    const pictures = await selectGalleryPhotos();
+    if (pictures) setGalleryImages(pictures);
+  };
+
+  const onAdd = () => {
+    if (subjectName === '') showFormError('يرجى ادخال العنوان');
+    else if (!galleryImages || galleryImages.length === 0) showAlert('يرجى اختيار الصور');
+    else void dispatch(addGalleryPhoto(galleryImages, subjectName, date, navigation));
+    Keyboard.dismiss();
+  };
+
+  return (
+    <PublishingForm
+      title="اضافة صورة للمعرض"
+      navigation={navigation}
+      loading={loading}
+      error={error}
+      date={date}
+      dateLabel={GALLERY_DATE_LABEL}
+      onDateChange={setDate}
+      pictureLabel={CHOOSE_PICTURES_LABEL}
+      onPickPictures={() => void choosePictures()}
+      onConfirm={onAdd}
+    >
+      <AppInput
+        icon="ios-albums"
+        label={GALLERY_TITLE_LABEL}
+        marginBottom={INPUT_GAP}
+        input={{ onChangeText: setSubjectName }}
+      />
+    </PublishingForm>
+  );
+}

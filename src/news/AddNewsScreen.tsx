@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import type { Navigator } from '../app/navigationTypes';
+import { AppInput, type HeaderNavigation } from '../components';
+import { selectPhoto, type PickedPicture } from '../services/photoPicker';
+import { addNews } from './newsCommands';
+import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
+import type { ScreenDate } from './storedDate';
+
+export const NEWS_TITLE_LABEL = 'اسم الخبر';
+export const NEWS_DESCRIPTION_LABEL = 'وصف الخبر';
+export const NEWS_DATE_LABEL = 'تاريخ الخبر';
+export const ADD_PICTURE_LABEL = 'اضافة صورة';
+
+/** The administration publishes a news item: title, description, date and an optional picture. */
+export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation & Navigator }) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((state) => state.addNews.addNewsLoading);
+  const error = useAppSelector((state) => state.addNews.addNewsError);
+  const [subjectName, setSubjectName] = useState('');
+  const [subjectDescription, setSubjectDescription] = useState('');
+  const [date, setDate] = useState<ScreenDate>(() => new Date());
+  const [newsImage, setNewsImage] = useState<PickedPicture | null>(null);
+
+  const choosePicture = async () => {
+    const picture = await selectPhoto('news');
+    if (picture) setNewsImage(picture);
+  };
+
+  // Both missing: both alerts, the title's first. Blanks count as filled.
+  const onAdd = () => {
+    if (subjectName === '') showFormError('يرجى ادخال اسم الخبر');
+    if (subjectDescription === '') showFormError('يرجى ادخال وصف الخبر');
+    if (subjectName !== '' && subjectDescription !== '') {
+      void dispatch(addNews(newsImage, subjectName, subjectDescription, date, navigation));
+    }
+    Keyboard.dismiss();
+  };
+
+  return (
+    <PublishingForm
+      title="اضافة خبر"
+      navigation={navigation}
+      loading={loading}
+      error={error}
+      date={date}
+      dateLabel={NEWS_DATE_LABEL}
+      onDateChange={setDate}
+      pictureLabel={ADD_PICTURE_LABEL}
+      onPickPictures={() => void choosePicture()}
+      onConfirm={onAdd}
+    >
+      <AppInput
+        icon="ios-albums"
+        label={NEWS_TITLE_LABEL}
+        marginBottom={INPUT_GAP}
+        input={{ onChangeText: setSubjectName }}
+      />
+      <AppInput
+        icon="ios-document"
+        label={NEWS_DESCRIPTION_LABEL}
+        marginBottom={INPUT_GAP}
+        input={{ onChangeText: setSubjectDescription, multiline: true }}
+      />
+    </PublishingForm>
+  );
+}

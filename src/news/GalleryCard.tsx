@@ -1,0 +1,98 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppLoading } from '../components';
+import { showAlert } from '../components/alerts';
+import { colors, fontFamilies } from '../components/theme';
+import type { UserType } from '../signin/authReducer';
+import type { GalleryItem } from './feedRecords';
+import { removeGalleryPhoto } from './galleryCommands';
+import { PhotoViewer } from './PhotoViewer';
+
+export const DELETE_PHOTO_LABEL = 'حذف';
+export const OPEN_PHOTOS_LABEL = 'عرض صور';
+export const PICTURE_HEIGHT = 180;
+
+/** Only the text "3" deletes gallery entries; a numeric 3 does not. */
+export const canDeleteGalleryEntry = (userType: UserType | null): boolean => userType === '3';
+
+/** Asks before removing an entry; a tap outside does not dismiss the question. */
+export function confirmRemoval(onConfirm: () => void): void {
+  showAlert(
+    'حذف الصورة من المعرض',
+    'هل انت متاكد من حذف الصورة من المعرض؟',
+    [{ text: 'لا' }, { text: 'نعم', onPress: onConfirm }],
+    { cancelable: false },
+  );
+}
+
+/** One gallery entry: its first picture with title and date, opening the viewer when tapped. */
+export function GalleryCard({ item }: { item: GalleryItem }) {
+  const dispatch = useAppDispatch();
+  const userType = useAppSelector((state) => state.auth.userType);
+  const removeLoading = useAppSelector((state) => state.addGalleryPhoto.removeLoading);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const [first] = item.pictures;
+
+  return (
+    <View role="article" aria-label={item.title} style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${OPEN_PHOTOS_LABEL} ${item.title}`}
+        onPress={() => setViewerOpen(item.images.length > 0)}
+        style={styles.picture}
+      >
+        {first ? (
+          <Image
+            source={{ uri: first }}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            accessibilityLabel={`صورة ${item.title}`}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        <View style={styles.strip}>
+          <Text style={styles.caption}>{item.title}</Text>
+          <Text style={styles.caption}>{item.date ?? ''}</Text>
+        </View>
+      </Pressable>
+      {canDeleteGalleryEntry(userType) ? (
+        removeLoading ? (
+          <AppLoading />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={DELETE_PHOTO_LABEL}
+            onPress={() => confirmRemoval(() => void dispatch(removeGalleryPhoto(item.recordKey)))}
+            style={styles.delete}
+          >
+            <Text style={styles.deleteText}>{DELETE_PHOTO_LABEL}</Text>
+          </Pressable>
+        )
+      ) : null}
+      <PhotoViewer images={item.images} visible={viewerOpen} onClose={() => setViewerOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { width: '50%', padding: 2 },
+  picture: { height: PICTURE_HEIGHT, justifyContent: 'flex-end', backgroundColor: '#eee' },
+  strip: {
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    borderRadius: 6,
+    paddingVertical: 4,
+    paddingHorizontal: 6,
+  },
+  caption: {
+    fontFamily: fontFamilies.bold,
+    fontSize: 13,
+    color: colors.white,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  delete: { alignSelf: 'center', paddingVertical: 2, paddingHorizontal: 12 },
+  deleteText: { fontFamily: fontFamilies.regular, fontSize: 20, color: colors.error },
+});

@@ -1,0 +1,93 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppLoading, AppText } from '../components';
+import { AppIcon } from '../components/AppIcon';
+import { colors, fontFamilies, rtlText } from '../components/theme';
+import type { UserType } from '../signin/authReducer';
+import type { NewsItem } from './feedRecords';
+import { removeActivity } from './newsCommands';
+
+export const DELETE_NEWS_LABEL = 'حذف الخبر';
+const GREY = '#808080';
+const DARK_RED = '#8b0000';
+export const PICTURE_HEIGHT = 230;
+
+/** The administration deletes news: user type 3, stored as the number or its text. */
+export const canDeleteNews = (userType: UserType | null): boolean =>
+  userType === 3 || userType === '3';
+
+/** One news item: its picture with the title over it, the date, the text, and for the administration the delete button. */
+export function NewsCard({ item }: { item: NewsItem }) {
+  const dispatch = useAppDispatch();
+  const userType = useAppSelector((state) => state.auth.userType);
+  const removeLoading = useAppSelector((state) => state.addNews.removeLoading);
+
+  return (
+    <View role="article" aria-label={item.title} style={styles.card}>
+      <View style={styles.picture}>
+        {item.picture ? (
+          <Image
+            source={{ uri: item.picture }}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            accessibilityLabel={`صورة ${item.title}`}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        <View style={styles.strip}>
+          <Text style={styles.title}>{item.title}</Text>
+        </View>
+      </View>
+      <View style={styles.dateRow}>
+        <AppIcon name="ios-calendar" size={14} color={GREY} />
+        <AppText title={item.date ?? ''} fontSize={13} color={GREY} style={styles.date} />
+      </View>
+      <AppText title={item.description} fontSize={17} style={styles.description} />
+      {canDeleteNews(userType) ? (
+        removeLoading ? (
+          <AppLoading />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={DELETE_NEWS_LABEL}
+            onPress={() => void dispatch(removeActivity(item))}
+            style={styles.delete}
+          >
+            <Text style={styles.deleteText}>{DELETE_NEWS_LABEL}</Text>
+          </Pressable>
+        )
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 20 },
+  picture: { width: '100%', height: PICTURE_HEIGHT, justifyContent: 'flex-end' },
+  strip: {
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  title: { ...rtlText, fontFamily: fontFamilies.bold, fontSize: 18, color: colors.white },
+  dateRow: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  date: { marginRight: 6 },
+  description: { paddingHorizontal: 12, paddingTop: 6 },
+  delete: {
+    alignSelf: 'flex-end',
+    marginTop: 10,
+    marginRight: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    backgroundColor: DARK_RED,
+  },
+  deleteText: { fontFamily: fontFamilies.bold, fontSize: 15, color: colors.white },
+});

@@ -1,0 +1,67 @@
+import { useEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
+import type { NewsItem } from './feedRecords';
+import { NewsCard } from './NewsCard';
+import { fetchActivites } from './newsCommands';
+
+export const NEWS_TITLE = 'الاخبار';
+
+export interface NewsFeedProps {
+  navigation: HeaderNavigation;
+  /** `home`: newest first and the menu button; `newsScreen`: stored order and the back button. */
+  variant: 'home' | 'newsScreen';
+}
+
+const rowKey = (_item: NewsItem, index: number) => String(index);
+
+/** The news feed: it starts following `News` when the screen is created. */
+export function NewsFeed({ navigation, variant }: NewsFeedProps) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((state) => state.activity.activityLoading);
+  const data = useAppSelector((state) => state.activity.activityData);
+
+  useEffect(() => {
+    void dispatch(fetchActivites());
+  }, [dispatch]);
+
+  // A reversed copy for display; the slice keeps the stored order.
+  const shown = useMemo(
+    () => (variant === 'home' && data ? [...data].reverse() : (data ?? [])),
+    [data, variant],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader
+        title={NEWS_TITLE}
+        navigation={navigation}
+        showBurger={variant === 'home'}
+        showBack={variant === 'newsScreen'}
+      />
+      {loading ? (
+        <AppLoading />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={rowKey}
+          renderItem={({ item }) => <NewsCard item={item} />}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The drawer's first screen, and the root stack's `home`. */
+export function HomeScreen({ navigation }: { navigation: HeaderNavigation }) {
+  return <NewsFeed navigation={navigation} variant="home" />;
+}
+
+/** The school news before signing in, opened from the sign-in screen. */
+export function NewsScreen({ navigation }: { navigation: HeaderNavigation }) {
+  return <NewsFeed navigation={navigation} variant="newsScreen" />;
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,0 +1,64 @@
+// What both full-screen viewers draw over the pictures: the close button,
+// the caption, and the position in the entry.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon } from '../components/AppIcon';
+import { colors, fontFamilies, rtlText } from '../components/theme';
+import type { ViewerImage } from './feedRecords';
+
+export const CLOSE_VIEWER_LABEL = 'إغلاق';
+
+export interface PhotoViewerProps {
+  images: ViewerImage[];
+  visible: boolean;
+  onClose(): void;
+}
+
+export function ViewerHeader({ onClose }: { onClose(): void }) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={CLOSE_VIEWER_LABEL}
+        hitSlop={12}
+        onPress={onClose}
+      >
+        <AppIcon name="ios-close" size={34} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function ViewerFooter({
+  image,
+  index,
+  count,
+}: {
+  image?: ViewerImage;
+  index: number;
+  count: number;
+}) {
+  return (
+    <View style={styles.footer}>
+      {image?.caption ? <Text style={styles.caption}>{image.caption}</Text> : null}
+      <Text style={styles.caption}>{`${index + 1} من ${count}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'flex-start',
+    paddingTop: 40,
+    paddingHorizontal: 16,
+  },
+  footer: { alignItems: 'center', paddingBottom: 32 },
+  caption: {
+    ...rtlText,
+    textAlign: 'center',
+    fontFamily: fontFamilies.bold,
+    fontSize: 15,
+    color: colors.white,
+  },
+});

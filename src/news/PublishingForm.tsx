@@ -1,0 +1,74 @@
+// The frame both publishing screens share: header, the screen's own inputs,
+// the date field, the picture button, the confirm button (a spinner while a
+// run is under way) and the toast of the last failure.
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppHeader, AppSpinner, AppToast, type HeaderNavigation } from '../components';
+import { showAlert } from '../components/alerts';
+import { DateField } from '../components/DateField';
+import { FormButton, LIGHT_BLUE } from './FormButton';
+import { fieldDateText, type ScreenDate } from './storedDate';
+
+export const CONFIRM_LABEL = 'تاكيد';
+
+/** A form's refusal: an alert titled "خطا" with one "موافق" button. */
+export function showFormError(message: string): void {
+  showAlert('خطا', message, [{ text: 'موافق' }]);
+}
+
+export interface PublishingFormProps {
+  title: string;
+  navigation: HeaderNavigation;
+  /** A run is under way: the picture button hides and a spinner replaces the confirm button. */
+  loading: boolean;
+  error: string | null;
+  date: ScreenDate;
+  dateLabel: string;
+  onDateChange(day: string): void;
+  pictureLabel: string;
+  onPickPictures(): void;
+  onConfirm(): void;
+  /** The screen's text inputs. */
+  children: ReactNode;
+}
+
+export function PublishingForm(props: PublishingFormProps) {
+  return (
+    <View style={styles.screen}>
+      <AppHeader title={props.title} navigation={props.navigation} showBurger />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {props.children}
+        <DateField
+          value={fieldDateText(props.date)}
+          onChange={props.onDateChange}
+          accessibilityLabel={props.dateLabel}
+        />
+        {props.loading ? (
+          <View style={styles.spinner}>
+            <AppSpinner />
+          </View>
+        ) : (
+          <>
+            <FormButton
+              label={props.pictureLabel}
+              color={LIGHT_BLUE}
+              onPress={props.onPickPictures}
+            />
+            <FormButton label={CONFIRM_LABEL} onPress={props.onConfirm} />
+          </>
+        )}
+      </ScrollView>
+      {props.error ? <AppToast message={props.error} /> : null}
+    </View>
+  );
+}
+
+/** Space between the inputs of a form. */
+export const INPUT_GAP = 12;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { padding: 16 },
+  spinner: { marginTop: 14, alignItems: 'center' },
+});

@@ -1,0 +1,317 @@
+import * as A from '../app/actions';
+import { settings } from '../app/settings';
+import { CONNECTION_ALERT } from '../components/alertBanner';
+import { clearAlerts } from '../components/alerts';
+import { closeDatabase, configureDatabase } from '../services/database';
+import { notifySignedInDevices } from '../services/push/notifications';
+import { eventually, startTestServices, type TestServices } from '../testing/localServices';
+import type { ObjectStore } from '../../local/objectStore/server';
+import type { GalleryItem } from './feedRecords';
+import {
+  addGalleryPhoto,
+  fetchGalleryPhotos,
+  GALLERY_NOTIFICATION_HEADING,
+  removeGalleryPhoto,
+} from './galleryCommands';
+import {
+  PNG_PICTURE,
+  registerDevice,
+  startRefusingDatabase,
+  timelineHarness,
+  UNREADABLE_PICTURE,
+} from './newsTestSupport';
+import { TITLE_CHARACTERS_ALERT } from './publishing';
+
+let services: TestServices & { objectStore: ObjectStore };
+let harness: ReturnType<typeof timelineHarness>;
+let signedIn: string[];
+
+const UPLOAD_FAILED = 'alert: حدث خطأ اثناء رفع الصور';
+const ADDED = ['alert: تم اضافة الصور', 'back', A.ADD_GALLERY_PHOTO_SUCCESS];
+
+const entry = (key: string, title: string, pictures: string[]) => ({
+  [title]: { 0: pictures, 1: title, 2: '05/01/2024', 3: key, time: 1 },
+});
+
+type StoredGallery = Record<string, Record<string, Record<string, unknown>>>;
+
+async function readGallery(): Promise<StoredGallery | null> {
+  return (await (await fetch(`${services.database.url}/Gallery.json`)).json()) as never;
+}
+
+async function onlyRecord(title: string) {
+  const gallery = await readGallery();
+  const keys = Object.keys(gallery ?? {});
+  expect(keys).toHaveLength(1);
+  return { key: keys[0], stored: gallery?.[keys[0]][title] };
+}
+
+async function storedObjects(): Promise<number> {
+  const listing = await (
+    await fetch(`${services.objectStore.url}/${settings.NEWS_BUCKET}?prefix=Talvira/GalleryPhotos/`)
+  ).text();
+  return (listing.match(/<Key>/g) ?? []).length;
+}
+
+/** The gallery notifications of one entry title. */
+const deliveriesOf = (title: string) =>
+  services.push
+    .deliveries()
+    .filter((d) => d.headings?.en === GALLERY_NOTIFICATION_HEADING && d.contents.en === title);
+
+/** See newsCommands.test.ts: checked after a later notification of our own arrived. */
+async function expectNotNotified(title: string): Promise<void> {
+  await notifySignedInDevices('علامة', 'بعد');
+  expect(services.push.deliveries().filter((d) => d.headings?.en === 'علامة')).toHaveLength(2);
+  expect(deliveriesOf(title)).toEqual([]);
+}
+
+const locationPattern = () =>
+  new RegExp(`^${services.objectStore.url}/morvexa/Talvira/GalleryPhotos/\\d+\\.png$`);
+
+beforeAll(async () => {
+  services = await startTestServices({ objectStore: true });
+  configureDatabase(services.firebaseConfig);
+  signedIn = [
+    await registerDevice(services.push.url, { password: 'signed-in', username: 'أ' }),
+    await registerDevice(services.push.url, { password: 'signed-in', className: 'الصف الأول' }),
+  ];
+  await registerDevice(services.push.url, { username: 'خرج' });
+});
+
+afterAll(async () => {
+  await services.stop();
+});
+
+beforeEach(async () => {
+  clearAlerts();
+  harness = timelineHarness();
+  settings.S3_SECRET_KEY = 'S3RVER';
+  await fetch(`${services.push.url}/local/deliveries`, { method: 'DELETE' });
+  await services.adminPut('Gallery', null);
+});
+
+afterEach(() => harness.stop());
+
+const gridKeys = (payload: unknown) => (payload as GalleryItem[]).map((item) => item.pushKey);
+
+describe('following the gallery', () => {
+  it('delivers the grid oldest first and follows every change', async () => {
+    await services.adminPut('Gallery', {
+      g2: entry('g2', 'ب', ['http://b']),
+      g1: entry('g1', 'أ', ['http://a1', 'http://a2']),
+    });
+    await harness.store.dispatch(fetchGalleryPhotos());
+    await eventually(() =>
+      expect(harness.store.getState().addGalleryPhoto.GalleryPhotosLoading).toBe(false),
+    );
+    const [first] = harness.store.getState().addGalleryPhoto.GalleryPhotosData ?? [];
+    expect(gridKeys(harness.store.getState().addGalleryPhoto.GalleryPhotosData)).toEqual([
+      'g1',
+      'g2',
+    ]);
+    expect(first.images.map((image) => image.caption)).toEqual(['05/01/2024', '05/01/2024']);
+
+    await services.adminPut('Gallery', null);
+    await eventually(() => expect(harness.timeline.at(-1)).toBe(A.FETCH_GALLERY_PHOTOS_FAILED));
+    expect(harness.store.getState().addGalleryPhoto.GalleryPhotosData).toBeNull();
+  });
+
+  it('adds one listener per start', async () => {
+    await services.adminPut('Gallery', { g1: entry('g1', 'أ', ['http://a']) });
+    await harness.store.dispatch(fetchGalleryPhotos());
+    await harness.store.dispatch(fetchGalleryPhotos());
+    await eventually(() =>
+      expect(harness.payloads(A.FETCH_GALLERY_PHOTOS_SUCCESS)).toHaveLength(2),
+    );
+    await services.adminPut('Gallery/g2', entry('g2', 'ب', ['http://b']));
+    await eventually(() =>
+      expect(harness.payloads(A.FETCH_GALLERY_PHOTOS_SUCCESS)).toHaveLength(4),
+    );
+    expect(harness.payloads(A.FETCH_GALLERY_PHOTOS_SUCCESS).slice(2).map(gridKeys)).toEqual([
+      ['g1', 'g2'],
+      ['g1', 'g2'],
+    ]);
+  });
+});
+
+describe('adding to the gallery', () => {
+  it('publishes three uploaded pictures in one record, notifies and goes back', async () => {
+    await harness.store.dispatch(
+      addGalleryPhoto(
+        [PNG_PICTURE, PNG_PICTURE, PNG_PICTURE],
+        'يوم الرياضة',
+        '2024-05-01',
+        harness.navigator,
+      ),
+    );
+    expect(harness.timeline).toEqual([A.ADD_GALLERY_PHOTO_STARTED, ...ADDED]);
+    const { key, stored } = await onlyRecord('يوم الرياضة');
+    expect(stored).toEqual({
+      0: [
+        expect.stringMatching(locationPattern()),
+        expect.stringMatching(locationPattern()),
+        expect.stringMatching(locationPattern()),
+      ],
+      1: 'يوم الرياضة',
+      2: '05/01/2024',
+      3: key,
+      time: expect.any(Number),
+    });
+    expect(new Set(stored?.[0] as string[]).size).toBe(3);
+
+    await eventually(() => expect(deliveriesOf('يوم الرياضة')).toHaveLength(2));
+    expect(
+      deliveriesOf('يوم الرياضة')
+        .map((d) => d.deviceId)
+        .sort(),
+    ).toEqual([...signedIn].sort());
+    expect(deliveriesOf('يوم الرياضة')[0].appId).toBe(settings.NEWS_PUSH_ID);
+  });
+
+  it('tells a failed upload at once, then publishes the two that arrived', async () => {
+    await harness.store.dispatch(
+      addGalleryPhoto(
+        [PNG_PICTURE, UNREADABLE_PICTURE, PNG_PICTURE],
+        'معرض العلوم',
+        new Date(2024, 0, 9, 8),
+        harness.navigator,
+      ),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_GALLERY_PHOTO_STARTED,
+      UPLOAD_FAILED,
+      A.ADD_GALLERY_PHOTO_FAILED,
+      ...ADDED,
+    ]);
+    expect(harness.payloads(A.ADD_GALLERY_PHOTO_FAILED)).toEqual(['حدث خطأ اثناء رفع الصور']);
+    const { stored } = await onlyRecord('معرض العلوم');
+    expect(stored?.[0]).toEqual([
+      expect.stringMatching(locationPattern()),
+      expect.stringMatching(locationPattern()),
+    ]);
+    expect(stored?.[2]).toBe('01/09/2024');
+    await eventually(() => expect(deliveriesOf('معرض العلوم')).toHaveLength(2));
+  });
+
+  it('writes nothing and notifies nobody when every upload fails', async () => {
+    settings.S3_SECRET_KEY = 'not-the-secret';
+    await harness.store.dispatch(
+      addGalleryPhoto(
+        [PNG_PICTURE, PNG_PICTURE, PNG_PICTURE],
+        'مرفوضة',
+        '2024-05-01',
+        harness.navigator,
+      ),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_GALLERY_PHOTO_STARTED,
+      ...[1, 2, 3].flatMap(() => [UPLOAD_FAILED, A.ADD_GALLERY_PHOTO_FAILED]),
+    ]);
+    expect(harness.store.getState().addGalleryPhoto).toMatchObject({
+      addGalleryPhotoLoading: false,
+      addGalleryPhotoError: 'حدث خطأ اثناء رفع الصور',
+    });
+    expect(await readGallery()).toBeNull();
+    await expectNotNotified('مرفوضة');
+  });
+
+  it('refuses a title with a slash before any upload', async () => {
+    const before = await storedObjects();
+    await harness.store.dispatch(
+      addGalleryPhoto([PNG_PICTURE], 'رحلة 1/2', '2024-05-01', harness.navigator),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_GALLERY_PHOTO_STARTED,
+      `alert: ${TITLE_CHARACTERS_ALERT}`,
+      A.ADD_GALLERY_PHOTO_FAILED,
+    ]);
+    expect(harness.payloads(A.ADD_GALLERY_PHOTO_FAILED)).toEqual(['حدث خطأ اثناء اضافة الخبر.']);
+    expect(await storedObjects()).toBe(before);
+    expect(await readGallery()).toBeNull();
+  });
+});
+
+describe('removing from the gallery', () => {
+  it('removes the entry; the open grid drops it', async () => {
+    await services.adminPut('Gallery', {
+      g1: entry('g1', 'أ', ['http://a']),
+      g2: entry('g2', 'ب', ['http://b']),
+    });
+    await harness.store.dispatch(fetchGalleryPhotos());
+    await eventually(() =>
+      expect(harness.store.getState().addGalleryPhoto.GalleryPhotosData).toHaveLength(2),
+    );
+    harness.timeline.length = 0;
+    await harness.store.dispatch(removeGalleryPhoto('g1'));
+    expect(harness.timeline.filter((e) => !e.startsWith('FETCH'))).toEqual([
+      A.REMOVE_GALLERY_PHOTO_STARTED,
+      A.REMOVE_GALLERY_PHOTO_SUCCESS,
+      'alert: تم الحذف',
+    ]);
+    await eventually(() =>
+      expect(gridKeys(harness.store.getState().addGalleryPhoto.GalleryPhotosData)).toEqual(['g2']),
+    );
+  });
+});
+
+describe('with a database that refuses', () => {
+  let refusing: Awaited<ReturnType<typeof startRefusingDatabase>>;
+
+  beforeAll(async () => {
+    refusing = await startRefusingDatabase();
+    configureDatabase({ ...services.firebaseConfig, databaseURL: refusing.url });
+  });
+
+  afterAll(async () => {
+    await closeDatabase();
+    await refusing.cleanUp();
+  });
+
+  it('tells a refused removal with the database text', async () => {
+    await harness.store.dispatch(removeGalleryPhoto('g1'));
+    expect(harness.timeline).toEqual([
+      A.REMOVE_GALLERY_PHOTO_STARTED,
+      A.REMOVE_GALLERY_PHOTO_FAILED,
+      expect.stringMatching(/^alert: .*permission/i),
+    ]);
+  });
+
+  it('tells a refused write after the uploads; the pictures stay, nobody is notified', async () => {
+    const before = await storedObjects();
+    await harness.store.dispatch(
+      addGalleryPhoto([PNG_PICTURE], 'مكتوبة', '2024-05-01', harness.navigator),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_GALLERY_PHOTO_STARTED,
+      expect.stringMatching(/^alert: .*permission/i),
+      A.ADD_GALLERY_PHOTO_FAILED,
+    ]);
+    expect(harness.payloads(A.ADD_GALLERY_PHOTO_FAILED)).toEqual(['حدث خطأ اثناء اضافة الخبر.']);
+    expect(await storedObjects()).toBe(before + 1);
+    await expectNotNotified('مكتوبة');
+  });
+});
+
+describe('without a database client', () => {
+  beforeAll(async () => {
+    await closeDatabase();
+  });
+
+  it('raises the connection alert when the listener cannot be registered', async () => {
+    await harness.store.dispatch(fetchGalleryPhotos());
+    expect(harness.timeline).toEqual([
+      A.FETCH_GALLERY_PHOTOS_STARTED,
+      `banner: ${CONNECTION_ALERT.title} ${CONNECTION_ALERT.message}`,
+      A.FETCH_GALLERY_PHOTOS_FAILED,
+    ]);
+  });
+
+  it('fails a removal that cannot be started, without an alert', async () => {
+    await harness.store.dispatch(removeGalleryPhoto('g1'));
+    expect(harness.timeline).toEqual([
+      A.REMOVE_GALLERY_PHOTO_STARTED,
+      A.REMOVE_GALLERY_PHOTO_FAILED,
+    ]);
+  });
+});

@@ -1,0 +1,157 @@
+// The photo gallery's commands: following `Gallery`, removing an entry,
+// publishing an entry of several pictures.
+import {
+  ADD_GALLERY_PHOTO_FAILED,
+  ADD_GALLERY_PHOTO_STARTED,
+  ADD_GALLERY_PHOTO_SUCCESS,
+  FETCH_GALLERY_PHOTOS_FAILED,
+  FETCH_GALLERY_PHOTOS_STARTED,
+  FETCH_GALLERY_PHOTOS_SUCCESS,
+  REMOVE_GALLERY_PHOTO_FAILED,
+  REMOVE_GALLERY_PHOTO_STARTED,
+  REMOVE_GALLERY_PHOTO_SUCCESS,
+} from '../app/actions';
+import type { Navigator } from '../app/navigationTypes';
+import type { Command } from '../app/store';
+import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
+import { showAlert } from '../components/alerts';
+import { listenValue, pushChild, removeValue, serverTime, setValue } from '../services/database';
+import { debugLog } from '../services/debugLog';
+import type { PickedPicture } from '../services/photoPicker';
+import { notifySignedInDevices } from '../services/push/notifications';
+import { PATHS } from '../services/schoolDatabase';
+import { uploadPicture } from '../services/upload';
+import { parseGallery } from './feedRecords';
+import {
+  ADD_FAILED_PAYLOAD,
+  errorText,
+  NO_CONNECTION_PAYLOAD,
+  titleKeyProblem,
+} from './publishing';
+import { storedDateText, type ScreenDate } from './storedDate';
+
+export const GALLERY_REMOVED_ALERT = 'تم الحذف';
+export const GALLERY_ADDED_ALERT = 'تم اضافة الصور';
+export const GALLERY_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصور';
+export const GALLERY_NOTIFICATION_HEADING = 'تم اضافة صور جديدة الى معرض الصور';
+
+/**
+ * Follows `Gallery` for the rest of the run: every delivery replaces the
+ * grid (oldest first); no node means an empty gallery. Never removed.
+ */
+export function fetchGalleryPhotos(): Command {
+  return async (dispatch) => {
+    dispatch({ type: FETCH_GALLERY_PHOTOS_STARTED });
+    try {
+      listenValue(
+        PATHS.gallery,
+        (node) => {
+          if (!node.exists) dispatch({ type: FETCH_GALLERY_PHOTOS_FAILED });
+          else
+            dispatch({ type: FETCH_GALLERY_PHOTOS_SUCCESS, payload: parseGallery(node.children) });
+        },
+        (error) => {
+          debugLog('the gallery listener was cancelled', error);
+          dispatch({ type: FETCH_GALLERY_PHOTOS_FAILED });
+        },
+      );
+    } catch (error) {
+      debugLog('the gallery listener could not be registered', error);
+      showAlertBanner(CONNECTION_ALERT);
+      dispatch({ type: FETCH_GALLERY_PHOTOS_FAILED });
+    }
+  };
+}
+
+/** Removes a gallery entry's pushed node; its pictures stay in the object store. */
+export function removeGalleryPhoto(pushKey: string): Command {
+  return async (dispatch) => {
+    dispatch({ type: REMOVE_GALLERY_PHOTO_STARTED });
+    let removal: Promise<void>;
+    try {
+      removal = removeValue(`${PATHS.gallery}/${pushKey}`);
+    } catch (error) {
+      debugLog('the gallery removal could not be started', error);
+      dispatch({ type: REMOVE_GALLERY_PHOTO_FAILED });
+      return;
+    }
+    try {
+      await removal;
+    } catch (error) {
+      dispatch({ type: REMOVE_GALLERY_PHOTO_FAILED });
+      showAlert(errorText(error));
+      return;
+    }
+    dispatch({ type: REMOVE_GALLERY_PHOTO_SUCCESS });
+    showAlert(GALLERY_REMOVED_ALERT);
+  };
+}
+
+/**
+ * Publishes a gallery entry. All uploads run at once; each failure is told
+ * at once and the others go on. The pictures that arrived, in the order
+ * they arrived, make the record; when none arrived nothing is written.
+ */
+export function addGalleryPhoto(
+  galleryImages: PickedPicture[],
+  title: string,
+  date: ScreenDate | null,
+  navigation: Navigator,
+): Command {
+  return async (dispatch) => {
+    dispatch({ type: ADD_GALLERY_PHOTO_STARTED });
+
+    let dateText: string | null;
+    try {
+      dateText = storedDateText(date);
+    } catch (error) {
+      showAlert(errorText(error));
+      dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: NO_CONNECTION_PAYLOAD });
+      return;
+    }
+    const titleProblem = titleKeyProblem(title);
+    if (titleProblem) {
+      showAlert(titleProblem);
+      dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: ADD_FAILED_PAYLOAD });
+      return;
+    }
+
+    // This run's own list: a second run started meanwhile keeps its own.
+    const locations: string[] = [];
+    await Promise.all(
+      galleryImages.map((picture) =>
+        uploadPicture(picture, 'gallery').then(
+          (location) => {
+            locations.push(location);
+          },
+          (error: unknown) => {
+            debugLog('a gallery picture was not uploaded', error);
+            showAlert(GALLERY_UPLOAD_FAILED);
+            dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: GALLERY_UPLOAD_FAILED });
+          },
+        ),
+      ),
+    );
+    if (locations.length === 0) return;
+
+    try {
+      const key = await pushChild(PATHS.gallery);
+      await setValue(`${PATHS.gallery}/${key}/${title}`, {
+        0: locations,
+        1: title,
+        2: dateText,
+        3: key,
+        time: serverTime(),
+      });
+    } catch (error) {
+      showAlert(errorText(error));
+      dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: ADD_FAILED_PAYLOAD });
+      return;
+    }
+
+    void notifySignedInDevices(GALLERY_NOTIFICATION_HEADING, title);
+    showAlert(GALLERY_ADDED_ALERT);
+    navigation.goBack();
+    dispatch({ type: ADD_GALLERY_PHOTO_SUCCESS });
+  };
+}

@@ -1,0 +1,349 @@
+import * as A from '../app/actions';
+import { settings } from '../app/settings';
+import { CONNECTION_ALERT } from '../components/alertBanner';
+import { clearAlerts } from '../components/alerts';
+import { closeDatabase, configureDatabase } from '../services/database';
+import { notifySignedInDevices } from '../services/push/notifications';
+import { eventually, startTestServices, type TestServices } from '../testing/localServices';
+import type { ObjectStore } from '../../local/objectStore/server';
+import type { NewsItem } from './feedRecords';
+import { addNews, fetchActivites, removeActivity } from './newsCommands';
+import {
+  PNG_PICTURE,
+  registerDevice,
+  startRefusingDatabase,
+  timelineHarness,
+  UNREADABLE_PICTURE,
+} from './newsTestSupport';
+import { TITLE_CHARACTERS_ALERT } from './publishing';
+
+let services: TestServices & { objectStore: ObjectStore };
+let harness: ReturnType<typeof timelineHarness>;
+let signedIn: string[];
+
+const record = (key: string, title: string, extra: object = {}) => ({
+  [title]: {
+    0: `http://pictures/${key}.png`,
+    1: title,
+    2: `عن ${title}`,
+    3: '01/02/2024',
+    4: key,
+    time: 1,
+    ...extra,
+  },
+});
+
+async function readNews(): Promise<Record<string, Record<string, Record<string, unknown>>> | null> {
+  return (await (await fetch(`${services.database.url}/News.json`)).json()) as never;
+}
+
+async function storedObjects(): Promise<number> {
+  const listing = await (
+    await fetch(`${services.objectStore.url}/${settings.NEWS_BUCKET}?prefix=Talvira/News/`)
+  ).text();
+  return (listing.match(/<Key>/g) ?? []).length;
+}
+
+beforeAll(async () => {
+  services = await startTestServices({ objectStore: true });
+  configureDatabase(services.firebaseConfig);
+  signedIn = [
+    await registerDevice(services.push.url, { password: 'signed-in', username: 'أ' }),
+    await registerDevice(services.push.url, { password: 'signed-in', className: 'الصف الأول' }),
+  ];
+  await registerDevice(services.push.url, { username: 'خرج' });
+});
+
+afterAll(async () => {
+  await services.stop();
+});
+
+beforeEach(async () => {
+  clearAlerts();
+  harness = timelineHarness();
+  await fetch(`${services.push.url}/local/deliveries`, { method: 'DELETE' });
+  await services.adminPut('News', null);
+});
+
+afterEach(() => harness.stop());
+
+/** The notifications of one heading; other tests' notifications may still be arriving. */
+const deliveriesOf = (heading: string) =>
+  services.push.deliveries().filter((delivery) => delivery.headings?.en === heading);
+
+/**
+ * No notification of this heading went out: checked after a later notification
+ * of our own has been delivered, since a command does not wait for its own.
+ */
+async function expectNotNotified(heading: string): Promise<void> {
+  await notifySignedInDevices('علامة', 'بعد');
+  expect(deliveriesOf('علامة')).toHaveLength(2);
+  expect(deliveriesOf(heading)).toEqual([]);
+}
+
+const feedKeys = (payload: unknown) => (payload as NewsItem[]).map((item) => item.pushKey);
+
+describe('following the news', () => {
+  it('delivers the feed oldest first and follows every later change', async () => {
+    await services.adminPut('News', {
+      k2: record('k2', 'ب'),
+      k1: record('k1', 'أ'),
+      k3: record('k3', 'ج'),
+    });
+    await harness.store.dispatch(fetchActivites());
+    expect(harness.timeline[0]).toBe(A.ACTIVITIES_FETCH_STARTED);
+    await eventually(() => expect(harness.store.getState().activity.activityLoading).toBe(false));
+    expect(feedKeys(harness.store.getState().activity.activityData)).toEqual(['k1', 'k2', 'k3']);
+
+    await services.adminPut('News/k4', record('k4', 'د'));
+    await eventually(() =>
+      expect(feedKeys(harness.store.getState().activity.activityData)).toEqual([
+        'k1',
+        'k2',
+        'k3',
+        'k4',
+      ]),
+    );
+    await services.adminPut('News', null);
+    await eventually(() => expect(harness.timeline.at(-1)).toBe(A.ACTIVITIES_FETCH_FAILED));
+    expect(harness.store.getState().activity).toEqual({
+      activityLoading: false,
+      activityData: null,
+    });
+  });
+
+  it('shows what a record from elsewhere has, next to well-formed ones', async () => {
+    await services.adminPut('News', {
+      k1: { بلا: { 1: 'بلا', 2: 5 } },
+      k2: 'نص فقط',
+      k3: record('k3', 'ج'),
+    });
+    await harness.store.dispatch(fetchActivites());
+    await eventually(() => expect(harness.store.getState().activity.activityLoading).toBe(false));
+    expect(harness.store.getState().activity.activityData).toEqual([
+      { pushKey: 'k1', picture: null, title: 'بلا', description: '5', date: null, recordKey: 'k1' },
+      expect.objectContaining({ pushKey: 'k3', title: 'ج' }),
+    ]);
+  });
+
+  it('dispatches once per listener: three starts, three equal deliveries per change', async () => {
+    await services.adminPut('News', { k1: record('k1', 'أ') });
+    for (let i = 0; i < 3; i += 1) await harness.store.dispatch(fetchActivites());
+    await eventually(() => expect(harness.payloads(A.ACTIVITIES_FETCH_SUCCESS)).toHaveLength(3));
+    await services.adminPut('News/k2', record('k2', 'ب'));
+    await eventually(() => expect(harness.payloads(A.ACTIVITIES_FETCH_SUCCESS)).toHaveLength(6));
+    const [, , , ...afterChange] = harness.payloads(A.ACTIVITIES_FETCH_SUCCESS);
+    expect(afterChange.map(feedKeys)).toEqual([
+      ['k1', 'k2'],
+      ['k1', 'k2'],
+      ['k1', 'k2'],
+    ]);
+  });
+});
+
+describe('publishing news', () => {
+  it('uploads the picture, writes the record, notifies the signed-in devices and goes back', async () => {
+    await harness.store.dispatch(
+      addNews(
+        PNG_PICTURE,
+        'رحلة المتحف',
+        'تنظم المدرسة رحلة',
+        new Date(2024, 2, 7, 23, 30),
+        harness.navigator,
+      ),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_NEWS_STARTED,
+      'alert: تم اضافة الخبر',
+      'back',
+      A.ADD_NEWS_SUCCESS,
+    ]);
+
+    const news = await readNews();
+    const [key] = Object.keys(news ?? {});
+    const stored = news?.[key]['رحلة المتحف'];
+    expect(stored).toEqual({
+      0: expect.stringMatching(
+        new RegExp(`^${services.objectStore.url}/morvexa/Talvira/News/\\d+\\.png$`),
+      ),
+      1: 'رحلة المتحف',
+      2: 'تنظم المدرسة رحلة',
+      3: '03/07/2024',
+      4: key,
+      time: expect.any(Number),
+    });
+    expect((await fetch(stored?.[0] as string)).status).toBe(200);
+
+    await eventually(() => expect(services.push.deliveries()).toHaveLength(2));
+    const deliveries = services.push.deliveries();
+    expect(deliveries.map((d) => d.deviceId).sort()).toEqual([...signedIn].sort());
+    for (const delivery of deliveries) {
+      expect(delivery).toMatchObject({
+        appId: settings.NEWS_PUSH_ID,
+        headings: { en: 'رحلة المتحف' },
+        contents: { en: 'تنظم المدرسة رحلة' },
+      });
+    }
+  });
+
+  it('uses the placeholder without a picture and the picked day as MM/DD/YYYY', async () => {
+    const before = await storedObjects();
+    await harness.store.dispatch(
+      addNews(null, 'اجتماع', 'يوم الخميس', '2024-11-02', harness.navigator),
+    );
+    const news = await readNews();
+    const [key] = Object.keys(news ?? {});
+    expect(news?.[key]['اجتماع']).toMatchObject({
+      0: settings.NEWS_PLACEHOLDER_IMAGE,
+      3: '11/02/2024',
+      4: key,
+    });
+    expect(await storedObjects()).toBe(before);
+    await eventually(() => expect(deliveriesOf('اجتماع')).toHaveLength(2));
+  });
+
+  it('writes two records for two items of one title', async () => {
+    await harness.store.dispatch(addNews(null, 'تنبيه', 'أول', '2024-01-01', harness.navigator));
+    await harness.store.dispatch(addNews(null, 'تنبيه', 'ثان', '2024-01-01', harness.navigator));
+    const news = await readNews();
+    expect(Object.values(news ?? {}).map((node) => node['تنبيه'][2])).toEqual(['أول', 'ثان']);
+    await eventually(() => expect(deliveriesOf('تنبيه')).toHaveLength(4));
+  });
+
+  it('stops at a failed upload: alert and toast text, nothing written, nobody notified', async () => {
+    await harness.store.dispatch(
+      addNews(UNREADABLE_PICTURE, 'خبر', 'نص', '2024-01-01', harness.navigator),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_NEWS_STARTED,
+      'alert: حدث خطأ اثناء رفع الصورة',
+      A.ADD_NEWS_FAILED,
+    ]);
+    expect(harness.payloads(A.ADD_NEWS_FAILED)).toEqual(['حدث خطأ اثناء رفع الصورة']);
+    expect(harness.store.getState().addNews.addNewsError).toBe('حدث خطأ اثناء رفع الصورة');
+    expect(await readNews()).toBeNull();
+    await expectNotNotified('صورة تالفة');
+  });
+
+  it.each(['نتائج 2024.1', 'أ/ب', 'سؤال#', 'a$b', '[x]', 'سطر\nجديد'])(
+    'refuses the title %p before uploading or writing anything',
+    async (title) => {
+      const before = await storedObjects();
+      await harness.store.dispatch(
+        addNews(PNG_PICTURE, title, 'نص', '2024-01-01', harness.navigator),
+      );
+      expect(harness.timeline).toEqual([
+        A.ADD_NEWS_STARTED,
+        `alert: ${TITLE_CHARACTERS_ALERT}`,
+        A.ADD_NEWS_FAILED,
+      ]);
+      expect(harness.payloads(A.ADD_NEWS_FAILED)).toEqual(['حدث خطأ اثناء اضافة الخبر.']);
+      expect(await storedObjects()).toBe(before);
+      expect(await readNews()).toBeNull();
+    },
+  );
+
+  it('reports a date it cannot read as a failure before any request', async () => {
+    await harness.store.dispatch(
+      addNews(null, 'خبر', 'نص', new Date(Number.NaN), harness.navigator),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_NEWS_STARTED,
+      expect.stringMatching(/^alert: /),
+      A.ADD_NEWS_FAILED,
+    ]);
+    expect(harness.payloads(A.ADD_NEWS_FAILED)).toEqual(['لا يوجد اتصال']);
+  });
+});
+
+describe('removing news', () => {
+  it('removes the whole pushed node; the open feed drops the card', async () => {
+    await services.adminPut('News', { k1: record('k1', 'أ'), k2: record('k2', 'ب') });
+    await harness.store.dispatch(fetchActivites());
+    await eventually(() => expect(harness.store.getState().activity.activityData).toHaveLength(2));
+    const [first] = harness.store.getState().activity.activityData ?? [];
+    harness.timeline.length = 0;
+
+    await harness.store.dispatch(removeActivity(first));
+    expect(harness.timeline.filter((entry) => !entry.startsWith('ACTIVITIES'))).toEqual([
+      A.REMOVE_NEWS_STARTED,
+      A.REMOVE_NEWS_SUCCESS,
+      'alert: تم حذف الخبر',
+    ]);
+    expect(Object.keys((await readNews()) ?? {})).toEqual(['k2']);
+    await eventually(() =>
+      expect(feedKeys(harness.store.getState().activity.activityData)).toEqual(['k2']),
+    );
+  });
+});
+
+describe('with a database that refuses', () => {
+  let refusing: Awaited<ReturnType<typeof startRefusingDatabase>>;
+
+  beforeAll(async () => {
+    refusing = await startRefusingDatabase();
+    configureDatabase({ ...services.firebaseConfig, databaseURL: refusing.url });
+  });
+
+  afterAll(async () => {
+    await closeDatabase();
+    await refusing.cleanUp();
+  });
+
+  it('tells a refused removal with the database text', async () => {
+    const item: NewsItem = {
+      pushKey: 'k1',
+      picture: null,
+      title: 'أ',
+      description: '',
+      date: null,
+      recordKey: 'k1',
+    };
+    await harness.store.dispatch(removeActivity(item));
+    expect(harness.timeline).toEqual([
+      A.REMOVE_NEWS_STARTED,
+      A.REMOVE_NEWS_FAILED,
+      expect.stringMatching(/^alert: .*permission/i),
+    ]);
+    expect(harness.store.getState().addNews.removeLoading).toBe(false);
+  });
+
+  it('tells a refused write with the database text and the failure toast; nobody is notified', async () => {
+    await harness.store.dispatch(addNews(null, 'مرفوض', 'نص', '2024-01-01', harness.navigator));
+    expect(harness.timeline).toEqual([
+      A.ADD_NEWS_STARTED,
+      expect.stringMatching(/^alert: .*permission/i),
+      A.ADD_NEWS_FAILED,
+    ]);
+    expect(harness.payloads(A.ADD_NEWS_FAILED)).toEqual(['حدث خطأ اثناء اضافة الخبر.']);
+    await expectNotNotified('مرفوض');
+  });
+});
+
+describe('without a database client', () => {
+  beforeAll(async () => {
+    await closeDatabase();
+  });
+
+  it('raises the connection alert when the listener cannot be registered', async () => {
+    await harness.store.dispatch(fetchActivites());
+    expect(harness.timeline).toEqual([
+      A.ACTIVITIES_FETCH_STARTED,
+      `banner: ${CONNECTION_ALERT.title} ${CONNECTION_ALERT.message}`,
+      A.ACTIVITIES_FETCH_FAILED,
+    ]);
+  });
+
+  it('fails a removal that cannot be started, without an alert', async () => {
+    const item: NewsItem = {
+      pushKey: 'k1',
+      picture: null,
+      title: 'أ',
+      description: '',
+      date: null,
+      recordKey: 'k1',
+    };
+    await harness.store.dispatch(removeActivity(item));
+    expect(harness.timeline).toEqual([A.REMOVE_NEWS_STARTED, A.REMOVE_NEWS_FAILED]);
+  });
+});

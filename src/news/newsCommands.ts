@@ -1,0 +1,152 @@
+// The news feed's commands: following `News`, removing an item, publishing one.
+import {
+  ACTIVITIES_FETCH_FAILED,
+  ACTIVITIES_FETCH_STARTED,
+  ACTIVITIES_FETCH_SUCCESS,
+  ADD_NEWS_FAILED,
+  ADD_NEWS_STARTED,
+  ADD_NEWS_SUCCESS,
+  REMOVE_NEWS_FAILED,
+  REMOVE_NEWS_STARTED,
+  REMOVE_NEWS_SUCCESS,
+} from '../app/actions';
+import type { Navigator } from '../app/navigationTypes';
+import { settings } from '../app/settings';
+import type { Command } from '../app/store';
+import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
+import { showAlert } from '../components/alerts';
+import { listenValue, pushChild, removeValue, serverTime, setValue } from '../services/database';
+import { debugLog } from '../services/debugLog';
+import type { PickedPicture } from '../services/photoPicker';
+import { notifySignedInDevices } from '../services/push/notifications';
+import { PATHS } from '../services/schoolDatabase';
+import { uploadPicture } from '../services/upload';
+import { parseNewsFeed, type NewsItem } from './feedRecords';
+import {
+  ADD_FAILED_PAYLOAD,
+  errorText,
+  NO_CONNECTION_PAYLOAD,
+  titleKeyProblem,
+} from './publishing';
+import { storedDateText, type ScreenDate } from './storedDate';
+
+export const NEWS_REMOVED_ALERT = 'تم حذف الخبر';
+export const NEWS_ADDED_ALERT = 'تم اضافة الخبر';
+export const NEWS_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
+
+/**
+ * Follows `News` for the rest of the run: every delivery replaces the feed
+ * (oldest first); no node means no news. The listener is never removed.
+ */
+export function fetchActivites(): Command {
+  return async (dispatch) => {
+    dispatch({ type: ACTIVITIES_FETCH_STARTED });
+    try {
+      listenValue(
+        PATHS.news,
+        (node) => {
+          if (!node.exists) dispatch({ type: ACTIVITIES_FETCH_FAILED });
+          else dispatch({ type: ACTIVITIES_FETCH_SUCCESS, payload: parseNewsFeed(node.children) });
+        },
+        (error) => {
+          // The database ended the listener (its rules refused the read).
+          debugLog('the news listener was cancelled', error);
+          dispatch({ type: ACTIVITIES_FETCH_FAILED });
+        },
+      );
+    } catch (error) {
+      debugLog('the news listener could not be registered', error);
+      showAlertBanner(CONNECTION_ALERT);
+      dispatch({ type: ACTIVITIES_FETCH_FAILED });
+    }
+  };
+}
+
+/** Removes a news item's whole pushed node; its pictures stay in the object store. */
+export function removeActivity(item: NewsItem): Command {
+  return async (dispatch) => {
+    dispatch({ type: REMOVE_NEWS_STARTED });
+    let removal: Promise<void>;
+    try {
+      removal = removeValue(`${PATHS.news}/${item.recordKey}`);
+    } catch (error) {
+      debugLog('the news removal could not be started', error);
+      dispatch({ type: REMOVE_NEWS_FAILED });
+      return;
+    }
+    try {
+      await removal;
+    } catch (error) {
+      dispatch({ type: REMOVE_NEWS_FAILED });
+      showAlert(errorText(error));
+      return;
+    }
+    dispatch({ type: REMOVE_NEWS_SUCCESS });
+    showAlert(NEWS_REMOVED_ALERT);
+  };
+}
+
+/**
+ * Publishes a news item: the picture (if any) is uploaded, the record is
+ * written under a new pushed key, every signed-in device is notified, and
+ * the screen is left.
+ */
+export function addNews(
+  newsImage: PickedPicture | null,
+  title: string,
+  description: string,
+  date: ScreenDate | null,
+  navigation: Navigator,
+): Command {
+  return async (dispatch) => {
+    dispatch({ type: ADD_NEWS_STARTED });
+
+    let dateText: string | null;
+    try {
+      dateText = storedDateText(date);
+    } catch (error) {
+      showAlert(errorText(error));
+      dispatch({ type: ADD_NEWS_FAILED, payload: NO_CONNECTION_PAYLOAD });
+      return;
+    }
+    const titleProblem = titleKeyProblem(title);
+    if (titleProblem) {
+      showAlert(titleProblem);
+      dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
+      return;
+    }
+
+    let picture = settings.NEWS_PLACEHOLDER_IMAGE;
+    if (newsImage) {
+      try {
+        picture = await uploadPicture(newsImage, 'news');
+      } catch (error) {
+        debugLog('the news picture was not uploaded', error);
+        showAlert(NEWS_UPLOAD_FAILED);
+        dispatch({ type: ADD_NEWS_FAILED, payload: NEWS_UPLOAD_FAILED });
+        return;
+      }
+    }
+
+    try {
+      const key = await pushChild(PATHS.news);
+      await setValue(`${PATHS.news}/${key}/${title}`, {
+        0: picture,
+        1: title,
+        2: description,
+        3: dateText,
+        4: key,
+        time: serverTime(),
+      });
+    } catch (error) {
+      showAlert(errorText(error));
+      dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
+      return;
+    }
+
+    void notifySignedInDevices(title, description);
+    showAlert(NEWS_ADDED_ALERT);
+    navigation.goBack();
+    dispatch({ type: ADD_NEWS_SUCCESS });
+  };
+}

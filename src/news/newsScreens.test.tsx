@@ -1,0 +1,172 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as A from '../app/actions';
+import { clearAlerts, getOpenAlerts } from '../components/alerts';
+import { configureDatabase } from '../services/database';
+import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
+import { renderWithStore } from '../testing/renderWithStore';
+import { AddNewsScreen } from './AddNewsScreen';
+import type { NewsItem } from './feedRecords';
+import { NewsCard } from './NewsCard';
+import { HomeScreen, NewsScreen } from './NewsFeed';
+
+const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
+
+const item = (key: string): NewsItem => ({
+  pushKey: key,
+  picture: `http://pictures/${key}.png`,
+  title: `خبر ${key}`,
+  description: `نص ${key}`,
+  date: '03/07/2024',
+  recordKey: key,
+});
+
+const alerts = () => getOpenAlerts().map((alert) => [alert.title, alert.message ?? null]);
+const buttonNamed = (name: string) => screen.queryByRole('button', { name });
+
+beforeEach(() => clearAlerts());
+
+describe('a news card', () => {
+  it.each([
+    [3, true],
+    ['3', true],
+    [1, false],
+    [2, false],
+    ['2', false],
+    [null, false],
+  ])('shows the delete button to user type %p: %p', (userType, shown) => {
+    renderWithStore(<NewsCard item={item('k1')} />, {
+      actions: [{ type: A.LOGIN_SUCCESS, payload: { userName: 'x', userType } }],
+    });
+    expect(screen.getByText('خبر k1')).toBeTruthy();
+    expect(screen.getByText('03/07/2024')).toBeTruthy();
+    expect(buttonNamed('حذف الخبر') !== null).toBe(shown);
+  });
+
+  it('shows a record without picture or date, and no delete button before signing in', () => {
+    renderWithStore(<NewsCard item={{ ...item('k2'), picture: null, date: null }} />);
+    expect(screen.getByText('خبر k2')).toBeTruthy();
+    expect(screen.queryByLabelText('صورة خبر k2')).toBeNull();
+    expect(buttonNamed('حذف الخبر')).toBeNull();
+  });
+
+  it('puts the spinner in place of the delete button while a removal runs', () => {
+    const { store } = renderWithStore(<NewsCard item={item('k1')} />, {
+      actions: [{ type: A.LOGIN_SUCCESS, payload: { userName: 'x', userType: 3 } }],
+    });
+    act(() => {
+      store.dispatch({ type: A.REMOVE_NEWS_STARTED });
+    });
+    expect(buttonNamed('حذف الخبر')).toBeNull();
+    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
+    act(() => {
+      store.dispatch({ type: A.REMOVE_NEWS_FAILED });
+    });
+    expect(buttonNamed('حذف الخبر')).toBeTruthy();
+  });
+});
+
+describe('publishing news on the screen', () => {
+  function renderForm() {
+    const recording = recordingStore();
+    renderWithStore(<AddNewsScreen navigation={navigation} />, { store: recording.store });
+    const type = (label: string, text: string) =>
+      fireEvent.changeText(screen.getByLabelText(label), text);
+    return {
+      ...recording,
+      type,
+      confirm: () => fireEvent.press(screen.getByRole('button', { name: 'تاكيد' })),
+    };
+  }
+
+  it('asks for both texts, the title first, and publishes nothing', () => {
+    const form = renderForm();
+    form.confirm();
+    expect(alerts()).toEqual([
+      ['خطا', 'يرجى ادخال اسم الخبر'],
+      ['خطا', 'يرجى ادخال وصف الخبر'],
+    ]);
+    expect(getOpenAlerts()[0].buttons.map((b) => b.text)).toEqual(['موافق']);
+    expect(form.types()).toEqual([]);
+  });
+
+  it('asks only for the title when the description is there', () => {
+    const form = renderForm();
+    form.type('وصف الخبر', 'نص');
+    form.confirm();
+    expect(alerts()).toEqual([['خطا', 'يرجى ادخال اسم الخبر']]);
+    expect(form.types()).toEqual([]);
+  });
+
+  it('takes blanks as filled and starts publishing', async () => {
+    const form = renderForm();
+    form.type('اسم الخبر', ' ');
+    form.type('وصف الخبر', ' ');
+    form.confirm();
+    expect(form.types()[0]).toBe(A.ADD_NEWS_STARTED);
+    // Without a database here the run ends in its failure; let it end.
+    await waitFor(() => expect(form.store.getState().addNews.addNewsLoading).toBe(false));
+    expect(alerts().filter(([title]) => title === 'خطا')).toEqual([]);
+  });
+
+  it('shows today in the date field, as YYYY-MM-DD', () => {
+    renderForm();
+    const today = new Date();
+    const text = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('replaces the buttons by the spinner while publishing, then shows the failure toast', () => {
+    const form = renderForm();
+    act(() => {
+      form.store.dispatch({ type: A.ADD_NEWS_STARTED });
+    });
+    expect(buttonNamed('تاكيد')).toBeNull();
+    expect(buttonNamed('اضافة صورة')).toBeNull();
+    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
+    act(() => {
+      form.store.dispatch({ type: A.ADD_NEWS_FAILED, payload: 'حدث خطأ اثناء رفع الصورة' });
+    });
+    expect(buttonNamed('تاكيد')).toBeTruthy();
+    expect(buttonNamed('اضافة صورة')).toBeTruthy();
+    expect(screen.getByText('حدث خطأ اثناء رفع الصورة')).toBeTruthy();
+  });
+});
+
+describe('the feed screens', () => {
+  let services: TestServices;
+  const record = (key: string) => ({
+    [`خبر ${key}`]: {
+      0: 'http://p.png',
+      1: `خبر ${key}`,
+      2: 'نص',
+      3: '01/02/2024',
+      4: key,
+      time: 1,
+    },
+  });
+
+  beforeAll(async () => {
+    services = await startTestServices();
+    await services.adminPut('News', { k1: record('k1'), k2: record('k2'), k3: record('k3') });
+    configureDatabase(services.firebaseConfig);
+  });
+
+  afterAll(async () => {
+    await services.stop();
+  });
+
+  // The titles in the order the cards are drawn.
+  const cardTitles = () => screen.getAllByText(/^خبر /).map((title) => title.props.children);
+
+  it.each([
+    ['home lists the newest first', HomeScreen, ['خبر k3', 'خبر k2', 'خبر k1'], 'فتح القائمة'],
+    ['newsScreen lists the oldest first', NewsScreen, ['خبر k1', 'خبر k2', 'خبر k3'], 'رجوع'],
+  ])('%s', async (_case, Screen, titles, headerButton) => {
+    renderWithStore(<Screen navigation={navigation} />);
+    expect(screen.getByText('الاخبار')).toBeTruthy();
+    await screen.findAllByText(/^خبر /);
+    expect(cardTitles()).toEqual(titles);
+    expect(buttonNamed(headerButton)).toBeTruthy();
+  });
+});

@@ -1,0 +1,98 @@
+// What the news and gallery tests share: one timeline of everything a command
+// does that a user or another component sees (actions, alerts, banners,
+// navigation), a refusing database, and devices at the push service.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Middleware } from '@reduxjs/toolkit';
+
+import { startDatabase, type DatabaseServer } from '../../local/database/server';
+import type { AppAction } from '../app/actions';
+import { settings } from '../app/settings';
+import { createAppStore } from '../app/store';
+import { subscribeAlertBanners } from '../components/alertBanner';
+import { subscribeAlerts } from '../components/alerts';
+
+/** A real store and navigator whose effects, and every alert, land on one timeline. */
+export function timelineHarness() {
+  const timeline: string[] = [];
+  const actions: AppAction[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    if (typeof action === 'object' && action !== null && 'type' in action) {
+      actions.push(action as AppAction);
+      timeline.push((action as AppAction).type);
+    }
+    return next(action);
+  };
+  const store = createAppStore([recorder]);
+  const stopAlerts = subscribeAlerts((event) => {
+    if (event.kind === 'raised') timeline.push(`alert: ${event.alert.title}`);
+  });
+  const stopBanners = subscribeAlertBanners((request) =>
+    timeline.push(`banner: ${request.title} ${request.message}`),
+  );
+  const navigator = {
+    navigate: (route: string) => {
+      timeline.push(`navigate: ${route}`);
+    },
+    goBack: () => {
+      timeline.push('back');
+    },
+  };
+  return {
+    store,
+    actions,
+    timeline,
+    navigator,
+    /** The payloads of the actions of one type, in order. */
+    payloads: (type: string) => actions.filter((a) => a.type === type).map((a) => a.payload),
+    stop() {
+      stopAlerts();
+      stopBanners();
+    },
+  };
+}
+
+/** A database whose rules let no client write anywhere. */
+export async function startRefusingDatabase(): Promise<
+  DatabaseServer & { cleanUp(): Promise<void> }
+> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'talvira-refusing-'));
+  const rulesFile = path.join(dir, 'rules.json');
+  await writeFile(
+    rulesFile,
+    JSON.stringify({ rules: { News: { '.read': true }, Gallery: { '.read': true } } }),
+  );
+  const database = await startDatabase({ port: 0, rulesFile });
+  return {
+    ...database,
+    async cleanUp() {
+      await database.stop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers a device at the push service with these tags; its id. */
+export async function registerDevice(
+  pushUrl: string,
+  tags: Record<string, string>,
+): Promise<string> {
+  const answer = await fetch(`${pushUrl}/api/v1/players`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ app_id: settings.PUSH_APP_ID, device_type: 5, tags }),
+  });
+  const body = (await answer.json()) as { id: string };
+  return body.id;
+}
+
+/** A 1x1 PNG as the browser's picker hands it over. */
+export const PNG_PICTURE = {
+  uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  fileSize: 70,
+};
+
+/** A picture whose file cannot be read any more: its upload fails before reaching the store. */
+export const UNREADABLE_PICTURE = { uri: 'blob:nodedata:gone', fileSize: 70 };

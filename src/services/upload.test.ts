@@ -1,0 +1,135 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { settings } from '../app/settings';
+import { startTestServices, type TestServices } from '../testing/localServices';
+import type { ObjectStore } from '../../local/objectStore/server';
+import { decodeXmlText, nextObjectName, uploadPicture, UploadError } from './upload';
+
+// A 1x1 PNG, as the browser's picker hands it over (a data: URL).
+const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+const picture = { uri: `data:image/png;base64,${PNG_BASE64}`, fileSize: 70 };
+// A JPEG header is enough to show the stored type does not follow the file.
+const jpeg = { uri: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==', fileSize: 14 };
+
+let services: TestServices & { objectStore: ObjectStore };
+
+beforeAll(async () => {
+  services = await startTestServices({ objectStore: true });
+});
+
+afterAll(async () => {
+  await services.stop();
+});
+
+afterEach(() => {
+  settings.S3_ENDPOINT = services.objectStore.url;
+  settings.S3_SECRET_KEY = 'S3RVER';
+});
+
+/** A stand-in store that answers every upload with the same status and body. */
+async function withPeer(status: number, body: string, run: () => Promise<void>): Promise<void> {
+  const peer = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(status, { 'Content-Type': 'application/xml' });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+  settings.S3_ENDPOINT = `http://127.0.0.1:${(peer.address() as AddressInfo).port}`;
+  try {
+    await run();
+  } finally {
+    await new Promise<void>((resolve) => peer.close(() => resolve()));
+  }
+}
+
+describe('uploading a picture', () => {
+  it.each([
+    ['news', 'morvexa', 'Talvira/News/'],
+    ['gallery', 'morvexa', 'Talvira/GalleryPhotos/'],
+    ['homework', 'brennoval', 'serevan/Work/'],
+  ] as const)(
+    'stores a %s picture as PNG under its prefix, readable by anyone',
+    async (profile, bucket, prefix) => {
+      const location = await uploadPicture(picture, profile);
+      expect(location).toMatch(
+        new RegExp(`^${services.objectStore.url}/${bucket}/${prefix}\\d{13,}\\.png$`),
+      );
+      const read = await fetch(location);
+      expect(read.status).toBe(200);
+      expect(read.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await read.arrayBuffer()).toString('base64')).toBe(PNG_BASE64);
+    },
+  );
+
+  it('stores a picture of another format under a .png name as image/png', async () => {
+    const location = await uploadPicture(jpeg, 'gallery');
+    expect(location).toMatch(/\.png$/);
+    const read = await fetch(location);
+    expect(read.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('gives uploads started together distinct object names', async () => {
+    const locations = await Promise.all(
+      Array.from({ length: 5 }, () => uploadPicture(picture, 'gallery')),
+    );
+    expect(new Set(locations).size).toBe(5);
+  });
+
+  it('moves a name already used in this millisecond on to the next one', () => {
+    const now = Date.now() + 60_000;
+    expect([nextObjectName(now), nextObjectName(now), nextObjectName(now)]).toEqual([
+      `${now}.png`,
+      `${now + 1}.png`,
+      `${now + 2}.png`,
+    ]);
+  });
+
+  it('fails when the store refuses the signature', async () => {
+    settings.S3_SECRET_KEY = 'not-the-secret';
+    await expect(uploadPicture(picture, 'news')).rejects.toMatchObject({
+      name: 'UploadError',
+      status: 403,
+    });
+  });
+
+  it('fails without a connection', async () => {
+    await withPeer(201, '', async () => undefined);
+    // The peer is gone: nothing listens on its port any more.
+    await expect(uploadPicture(picture, 'news')).rejects.toThrow();
+  });
+
+  it.each([
+    ['a 201 without a location', 201, '<PostResponse><Bucket>b</Bucket></PostResponse>'],
+    ['a 201 with an empty location', 201, '<PostResponse><Location></Location></PostResponse>'],
+    [
+      'a 200 with a location',
+      200,
+      '<PostResponse><Location>http://x/a.png</Location></PostResponse>',
+    ],
+    ['a 204', 204, ''],
+  ])('counts %s as a failure', async (_case, status, body) => {
+    await withPeer(status, body, async () => {
+      await expect(uploadPicture(picture, 'news')).rejects.toBeInstanceOf(UploadError);
+    });
+  });
+
+  it('yields the location with its XML references resolved', async () => {
+    const body =
+      '<?xml version="1.0"?><PostResponse><Location>http://s/b/a.png?x=1&amp;y=&#50;&#x33;</Location></PostResponse>';
+    await withPeer(201, body, async () => {
+      await expect(uploadPicture(picture, 'news')).resolves.toBe('http://s/b/a.png?x=1&y=23');
+    });
+  });
+});
+
+it.each([
+  ['&lt;a&gt; &quot;b&quot; &apos;c&apos;', `<a> "b" 'c'`],
+  ['&#1575;&#x644;', 'ال'],
+  ['&unknown; &#xFFFFFFF;', '&unknown; &#xFFFFFFF;'],
+])('decodes the XML text %p', (text, expected) => {
+  expect(decodeXmlText(text)).toBe(expected);
+});

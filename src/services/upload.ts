@@ -1,0 +1,150 @@
+// Uploads of pictures to the object store: S3 form POSTs signed with the
+// deployment's key pair, one object per picture, answered with 201 and the
+// stored object's location.
+import { S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+
+import { settings } from '../app/settings';
+import type { PickedPicture, PickerProfile } from './photoPicker';
+
+/** Which screen's picture it is: the key prefix and bucket follow from it. */
+export type UploadProfile = PickerProfile;
+
+/** Where each profile stores its pictures. */
+export function uploadTarget(profile: UploadProfile): { bucket: string; prefix: string } {
+  switch (profile) {
+    case 'news':
+      return { bucket: settings.NEWS_BUCKET, prefix: 'Talvira/News/' };
+    case 'gallery':
+      return { bucket: settings.NEWS_BUCKET, prefix: 'Talvira/GalleryPhotos/' };
+    case 'homework':
+      return { bucket: settings.WORK_BUCKET, prefix: 'serevan/Work/' };
+  }
+}
+
+/** Every picture is stored as PNG by name and content type, whatever its real format. */
+export const PICTURE_CONTENT_TYPE = 'image/png';
+
+/** How long a signed form stays valid, in seconds. */
+const FORM_LIFETIME_S = 10 * 60;
+
+/** Why an upload did not yield a location. */
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'UploadError';
+  }
+}
+
+let lastObjectMs = 0;
+
+/**
+ * The next object name: the current time in milliseconds with ".png". Names
+ * never repeat within a run, even for uploads prepared in one millisecond:
+ * a name already used moves on to the next millisecond.
+ */
+export function nextObjectName(now: number = Date.now()): string {
+  lastObjectMs = Math.max(now, lastObjectMs + 1);
+  return `${lastObjectMs}.png`;
+}
+
+function storeClient(): S3Client {
+  return new S3Client({
+    region: settings.S3_REGION,
+    credentials: {
+      accessKeyId: settings.S3_ACCESS_KEY,
+      secretAccessKey: settings.S3_SECRET_KEY,
+    },
+    // A set endpoint is the address of an S3-compatible store (the local one),
+    // addressed by path; otherwise Amazon's own regional endpoint.
+    ...(settings.S3_ENDPOINT ? { endpoint: settings.S3_ENDPOINT, forcePathStyle: true } : {}),
+  });
+}
+
+const XML_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+
+/** The text of an XML element's content, its entity and character references resolved. */
+export function decodeXmlText(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return XML_ENTITIES[name] ?? whole;
+  });
+}
+
+/** The `Location` of a PostResponse document, or null when it holds none. */
+export function locationOf(answer: string): string | null {
+  const match = /<Location>([^<]*)<\/Location>/.exec(answer);
+  const location = match ? decodeXmlText(match[1]).trim() : '';
+  return location === '' ? null : location;
+}
+
+// React Native's FormData takes a file as { uri, name, type }; the browser's
+// takes a Blob and a file name.
+interface UploadForm {
+  append(
+    name: string,
+    value: string | Blob | { uri: string; name: string; type: string },
+    fileName?: string,
+  ): void;
+}
+
+async function appendFile(form: UploadForm, picture: PickedPicture, name: string): Promise<void> {
+  if (/^(blob|data):/.test(picture.uri)) {
+    const blob = await (await fetch(picture.uri)).blob();
+    form.append('file', blob, name);
+  } else {
+    form.append('file', { uri: picture.uri, name, type: PICTURE_CONTENT_TYPE });
+  }
+}
+
+/**
+ * Uploads one picture with a profile and yields the stored object's location.
+ * Fails (throws) on anything but a 201 answer that names a location.
+ */
+export async function uploadPicture(
+  picture: PickedPicture,
+  profile: UploadProfile,
+): Promise<string> {
+  const { bucket, prefix } = uploadTarget(profile);
+  const name = nextObjectName();
+  const post = await createPresignedPost(storeClient(), {
+    Bucket: bucket,
+    Key: `${prefix}${name}`,
+    Fields: {
+      // Readers load the location as a plain URL, without credentials.
+      acl: 'public-read',
+      'Content-Type': PICTURE_CONTENT_TYPE,
+      success_action_status: '201',
+    },
+    Expires: FORM_LIFETIME_S,
+  });
+  const form = new FormData() as unknown as UploadForm;
+  for (const [field, value] of Object.entries(post.fields)) form.append(field, value);
+  // The store reads the fields before the file: the file goes last.
+  await appendFile(form, picture, name);
+
+  const answer = await fetch(post.url, { method: 'POST', body: form as unknown as FormData });
+  const text = await answer.text();
+  if (answer.status !== 201) {
+    throw new UploadError(
+      `The object store answered the upload with ${answer.status}.`,
+      answer.status,
+    );
+  }
+  const location = locationOf(text);
+  if (location === null) throw new UploadError('The object store named no location.', 201);
+  return location;
+}
