@@ -12,22 +12,17 @@ import {
   REMOVE_GALLERY_PHOTO_SUCCESS,
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
+import { errorText, followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
-import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
-import { listenValue, pushChild, removeValue, serverTime, setValue } from '../services/database';
+import { pushChild, serverTime, setValue } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifySignedInDevices } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
 import { uploadPicture } from '../services/upload';
 import { parseGallery } from './feedRecords';
-import {
-  ADD_FAILED_PAYLOAD,
-  errorText,
-  NO_CONNECTION_PAYLOAD,
-  titleKeyProblem,
-} from './publishing';
+import { ADD_FAILED_PAYLOAD, NO_CONNECTION_PAYLOAD, titleKeyProblem } from './publishing';
 import { storedDateText, type ScreenDate } from './storedDate';
 
 export const GALLERY_REMOVED_ALERT = 'تم الحذف';
@@ -40,51 +35,28 @@ export const GALLERY_NOTIFICATION_HEADING = 'تم اضافة صور جديدة �
  * grid (oldest first); no node means an empty gallery. Never removed.
  */
 export function fetchGalleryPhotos(): Command {
-  return async (dispatch) => {
-    dispatch({ type: FETCH_GALLERY_PHOTOS_STARTED });
-    try {
-      listenValue(
-        PATHS.gallery,
-        (node) => {
-          if (!node.exists) dispatch({ type: FETCH_GALLERY_PHOTOS_FAILED });
-          else
-            dispatch({ type: FETCH_GALLERY_PHOTOS_SUCCESS, payload: parseGallery(node.children) });
-        },
-        (error) => {
-          debugLog('the gallery listener was cancelled', error);
-          dispatch({ type: FETCH_GALLERY_PHOTOS_FAILED });
-        },
-      );
-    } catch (error) {
-      debugLog('the gallery listener could not be registered', error);
-      showAlertBanner(CONNECTION_ALERT);
-      dispatch({ type: FETCH_GALLERY_PHOTOS_FAILED });
-    }
-  };
+  return followNode(
+    PATHS.gallery,
+    {
+      started: FETCH_GALLERY_PHOTOS_STARTED,
+      success: FETCH_GALLERY_PHOTOS_SUCCESS,
+      failed: FETCH_GALLERY_PHOTOS_FAILED,
+    },
+    (node) => parseGallery(node.children),
+  );
 }
 
 /** Removes a gallery entry's pushed node; its pictures stay in the object store. */
 export function removeGalleryPhoto(pushKey: string): Command {
-  return async (dispatch) => {
-    dispatch({ type: REMOVE_GALLERY_PHOTO_STARTED });
-    let removal: Promise<void>;
-    try {
-      removal = removeValue(`${PATHS.gallery}/${pushKey}`);
-    } catch (error) {
-      debugLog('the gallery removal could not be started', error);
-      dispatch({ type: REMOVE_GALLERY_PHOTO_FAILED });
-      return;
-    }
-    try {
-      await removal;
-    } catch (error) {
-      dispatch({ type: REMOVE_GALLERY_PHOTO_FAILED });
-      showAlert(errorText(error));
-      return;
-    }
-    dispatch({ type: REMOVE_GALLERY_PHOTO_SUCCESS });
-    showAlert(GALLERY_REMOVED_ALERT);
-  };
+  return removeNode(
+    `${PATHS.gallery}/${pushKey}`,
+    {
+      started: REMOVE_GALLERY_PHOTO_STARTED,
+      success: REMOVE_GALLERY_PHOTO_SUCCESS,
+      failed: REMOVE_GALLERY_PHOTO_FAILED,
+    },
+    GALLERY_REMOVED_ALERT,
+  );
 }
 
 /**

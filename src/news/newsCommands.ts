@@ -12,22 +12,17 @@ import {
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
 import { settings } from '../app/settings';
+import { errorText, followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
-import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
-import { listenValue, pushChild, removeValue, serverTime, setValue } from '../services/database';
+import { pushChild, serverTime, setValue } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifySignedInDevices } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
 import { uploadPicture } from '../services/upload';
 import { parseNewsFeed, type NewsItem } from './feedRecords';
-import {
-  ADD_FAILED_PAYLOAD,
-  errorText,
-  NO_CONNECTION_PAYLOAD,
-  titleKeyProblem,
-} from './publishing';
+import { ADD_FAILED_PAYLOAD, NO_CONNECTION_PAYLOAD, titleKeyProblem } from './publishing';
 import { storedDateText, type ScreenDate } from './storedDate';
 
 export const NEWS_REMOVED_ALERT = 'تم حذف الخبر';
@@ -39,51 +34,24 @@ export const NEWS_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة'
  * (oldest first); no node means no news. The listener is never removed.
  */
 export function fetchActivites(): Command {
-  return async (dispatch) => {
-    dispatch({ type: ACTIVITIES_FETCH_STARTED });
-    try {
-      listenValue(
-        PATHS.news,
-        (node) => {
-          if (!node.exists) dispatch({ type: ACTIVITIES_FETCH_FAILED });
-          else dispatch({ type: ACTIVITIES_FETCH_SUCCESS, payload: parseNewsFeed(node.children) });
-        },
-        (error) => {
-          // The database ended the listener (its rules refused the read).
-          debugLog('the news listener was cancelled', error);
-          dispatch({ type: ACTIVITIES_FETCH_FAILED });
-        },
-      );
-    } catch (error) {
-      debugLog('the news listener could not be registered', error);
-      showAlertBanner(CONNECTION_ALERT);
-      dispatch({ type: ACTIVITIES_FETCH_FAILED });
-    }
-  };
+  return followNode(
+    PATHS.news,
+    {
+      started: ACTIVITIES_FETCH_STARTED,
+      success: ACTIVITIES_FETCH_SUCCESS,
+      failed: ACTIVITIES_FETCH_FAILED,
+    },
+    (node) => parseNewsFeed(node.children),
+  );
 }
 
 /** Removes a news item's whole pushed node; its pictures stay in the object store. */
 export function removeActivity(item: NewsItem): Command {
-  return async (dispatch) => {
-    dispatch({ type: REMOVE_NEWS_STARTED });
-    let removal: Promise<void>;
-    try {
-      removal = removeValue(`${PATHS.news}/${item.recordKey}`);
-    } catch (error) {
-      debugLog('the news removal could not be started', error);
-      dispatch({ type: REMOVE_NEWS_FAILED });
-      return;
-    }
-    try {
-      await removal;
-    } catch (error) {
-      dispatch({ type: REMOVE_NEWS_FAILED });
-      showAlert(errorText(error));
-      return;
-    }
-    dispatch({ type: REMOVE_NEWS_SUCCESS });
-    showAlert(NEWS_REMOVED_ALERT);
-  };
+  return removeNode(
+    `${PATHS.news}/${item.recordKey}`,
+    { started: REMOVE_NEWS_STARTED, success: REMOVE_NEWS_SUCCESS, failed: REMOVE_NEWS_FAILED },
+    NEWS_REMOVED_ALERT,
+  );
 }
 
 /**

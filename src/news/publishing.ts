@@ -1,6 +1,6 @@
 // What news and gallery publishing share: the check of the title, which is
 // the key of the record's node, and the texts of a failed run.
-import { isValidKey } from '../services/schoolDatabase';
+import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolDatabase';
 
 /** The failure payload of a run whose database write failed (news and gallery alike). */
 export const ADD_FAILED_PAYLOAD = 'حدث خطأ اثناء اضافة الخبر.';
@@ -21,11 +21,5 @@ export const TITLE_MISSING_ALERT = 'يرجى ادخال العنوان';
 export function titleKeyProblem(title: string): string | null {
   if (isValidKey(title)) return null;
   if (title === '') return TITLE_MISSING_ALERT;
-  return /[.#$[\]/\u0000-\u001f\u007f]/.test(title) ? TITLE_CHARACTERS_ALERT : TITLE_TOO_LONG_ALERT;
-}
-
-/** The text of a failure, as an alert shows it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
+  return hasForbiddenKeyCharacter(title) ? TITLE_CHARACTERS_ALERT : TITLE_TOO_LONG_ALERT;
 }

@@ -130,11 +130,16 @@ export function firstRecord<T>(answer: Record<string, T>, keyOrder?: string[]): 
 // Characters the database refuses in a key: . # $ [ ] / and control characters.
 const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+/** Whether a text holds a character the database refuses in a key. */
+export function hasForbiddenKeyCharacter(text: string): boolean {
+  return FORBIDDEN_KEY_CHARACTERS.test(text);
+}
+
 /** Whether a text can serve as a database key (a news or gallery title is one). */
 export function isValidKey(text: string): boolean {
   return (
     text.length > 0 &&
-    !FORBIDDEN_KEY_CHARACTERS.test(text) &&
+    !hasForbiddenKeyCharacter(text) &&
     new TextEncoder().encode(text).length <= 768
   );
 }

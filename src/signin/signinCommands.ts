@@ -8,6 +8,7 @@ import {
   type AppAction,
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
+import { errorText } from '../app/nodeCommands';
 import { settings } from '../app/settings';
 import type { FirebaseConfig } from '../app/settingsSchema';
 import type { Command } from '../app/store';
@@ -44,7 +45,7 @@ export function setFirebaseConfig(config: FirebaseConfig): Command {
       configureDatabase(config);
       dispatch({ type: FIREBASE_INIT, payload: config });
     } catch (error) {
-      showAlert(error instanceof Error ? error.message : String(error));
+      showAlert(errorText(error));
     }
   };
 }

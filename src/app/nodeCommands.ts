@@ -1,0 +1,82 @@
+// The shapes most commands share: following a database node for the rest of
+// the run, and removing one with the outcome told to the user.
+import type { NodeSnapshot } from '../services/database';
+import { listenValue, removeValue } from '../services/database';
+import { debugLog } from '../services/debugLog';
+import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
+import { showAlert } from '../components/alerts';
+import type { Command } from './store';
+
+/** The started, success and failed actions of one command family. */
+export interface ActionFamily {
+  started: string;
+  success: string;
+  failed: string;
+}
+
+/** The text of a failure, as an alert shows it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+/**
+ * Follows a node with a value listener that is never removed: each delivery
+ * of an existing node dispatches the success action with `toPayload` of it;
+ * a missing node, or a listener the database ends, the failed action. When
+ * the listener cannot even be registered: the connection alert, then failed.
+ */
+export function followNode(
+  path: string,
+  family: ActionFamily,
+  toPayload: (node: NodeSnapshot) => unknown,
+): Command {
+  return async (dispatch) => {
+    dispatch({ type: family.started });
+    try {
+      listenValue(
+        path,
+        (node) => {
+          if (!node.exists) dispatch({ type: family.failed });
+          else dispatch({ type: family.success, payload: toPayload(node) });
+        },
+        (error) => {
+          debugLog(`the listener on ${path} was cancelled`, error);
+          dispatch({ type: family.failed });
+        },
+      );
+    } catch (error) {
+      debugLog(`the listener on ${path} could not be registered`, error);
+      showAlertBanner(CONNECTION_ALERT);
+      dispatch({ type: family.failed });
+    }
+  };
+}
+
+/**
+ * Removes a node: success, then the `removedAlert`; a refusal, the failed
+ * action, then the database's error text; a removal that cannot even be
+ * started, the failed action alone.
+ */
+export function removeNode(path: string, family: ActionFamily, removedAlert: string): Command {
+  return async (dispatch) => {
+    dispatch({ type: family.started });
+    let removal: Promise<void>;
+    try {
+      removal = removeValue(path);
+    } catch (error) {
+      debugLog(`the removal of ${path} could not be started`, error);
+      dispatch({ type: family.failed });
+      return;
+    }
+    try {
+      await removal;
+    } catch (error) {
+      dispatch({ type: family.failed });
+      showAlert(errorText(error));
+      return;
+    }
+    dispatch({ type: family.success });
+    showAlert(removedAlert);
+  };
+}
