@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, fontFamilies } from '../components/theme';
+import { AppButton } from '../components/AppButton';
+import { colors } from '../components/theme';
 
 /** The picture buttons of the publishing screens. */
 export const LIGHT_BLUE = '#74b9ff';
@@ -15,30 +16,9 @@ export function FormButton({
   color?: string;
   onPress(): void;
 }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
-  );
+  return <AppButton label={label} color={color} onPress={onPress} style={styles.button} />;
 }
 
 const styles = StyleSheet.create({
-  button: {
-    height: 44,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 14,
-  },
-  pressed: { opacity: 0.7 },
-  label: { fontFamily: fontFamilies.bold, fontSize: 16, color: colors.white },
+  button: { height: 44, borderRadius: 4, marginTop: 14 },
 });

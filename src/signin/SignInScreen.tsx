@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { RootStackParamList } from '../app/routes';
 import { settings } from '../app/settings';
 import { AppHeader, AppInput, AppSpinner, AppToast } from '../components';
+import { AppButton } from '../components/AppButton';
 import {
   AlertBannerHost,
   registerBannerHost,
@@ -28,18 +29,13 @@ function showAbout(): void {
 
 function FormButton({ label, color, onPress }: { label: string; color: string; onPress(): void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <AppButton
+      label={label}
+      color={color}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
+      style={styles.button}
+      labelStyle={styles.buttonLabel}
+    />
   );
 }
 
@@ -140,9 +136,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.white,
-    alignItems: 'center',
   },
-  pressed: { opacity: 0.8 },
   buttonLabel: { color: colors.white, fontSize: 18, fontFamily: fontFamilies.regular },
   credit: {
     marginTop: 50,
