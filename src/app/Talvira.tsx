@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
@@ -12,6 +12,9 @@ import { appFonts } from '../components/fonts';
 import { registerRestart } from '../services/appProcess';
 import { RootStack } from './navigation/RootStack';
 import { createAppStore, type AppStore } from './store';
+
+// Every screen stands on white.
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
 
 /**
  * The hardware back button: the press is consumed while the `nav` slice shows
@@ -49,7 +52,7 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
     <Provider store={run.store}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <NavigationContainer key={run.generation}>
+          <NavigationContainer key={run.generation} theme={theme}>
             <RootStack />
           </NavigationContainer>
           <AppBannerRoot />
