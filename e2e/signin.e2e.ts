@@ -158,3 +158,16 @@ test('the remembered password is stored sealed, never in clear text', async ({ p
     expect(text).not.toContain(pupil.password);
   }
 });
+
+test('without a connection the attempt fails with the alert and the notice', async ({ page }) => {
+  const pupil = account('pupil');
+  await page.route('**/users/.json?**', (route) => route.abort('internetdisconnected'));
+  await openSignIn(page);
+  await fillSignIn(page, pupil.name, pupil.password);
+  await signInButton(page).click();
+  const alert = alertDialog(page, 'حدث خطا عند الاتصال بالانترنت');
+  await expect(alert).toBeVisible();
+  await expect(page.getByText('لا يوجد اتصال')).toBeVisible();
+  await alert.getByRole('button', { name: 'موافق' }).click();
+  await expect(signInButton(page)).toBeVisible();
+});
