@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'local-data/*', 'e2e-artifacts/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-native/*',
+      'node_modules/*',
+      'local-data/*',
+      'e2e-artifacts/*',
+      '.expo/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
