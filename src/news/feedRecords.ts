@@ -4,6 +4,7 @@
 // may not be a map of one record. These readers keep whatever can be shown
 // and drop only what holds nothing to show, so one odd record never breaks a
 // list.
+import { hasForbiddenKeyCharacter, textOf } from '../services/schoolDatabase';
 
 /** One child of a node, as a listener delivers it (key order). */
 export interface NodeChild {
@@ -60,13 +61,6 @@ function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null;
 }
 
-/** A text field: texts as they are, finite numbers as their decimal text, else null. */
-export function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
 function nonEmptyText(value: unknown): string | null {
   const text = textOf(value);
   return text === null || text === '' ? null : text;
@@ -75,7 +69,7 @@ function nonEmptyText(value: unknown): string | null {
 // A key that can be addressed again: no path separators or other refused characters.
 function usableKey(value: unknown): string | null {
   const text = nonEmptyText(value);
-  return text !== null && !/[.#$[\]/\u0000-\u001f\u007f]/.test(text) ? text : null;
+  return text !== null && !hasForbiddenKeyCharacter(text) ? text : null;
 }
 
 const RECORD_FIELDS = ['0', '1', '2', '3', '4'];

@@ -68,6 +68,13 @@ export interface HomeworkTeacherCopy extends Omit<HomeworkClassCopy, 'date'> {
   time: number | object;
 }
 
+/** A text field as read: texts as they are, finite numbers as their decimal text, else null. */
+export function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
 /** The parts of a hyphen-joined entry ("subject-class", "term-subject-mark", "date-day"). */
 export function splitEntry(entry: string): string[] {
   return entry.split('-');

@@ -26,7 +26,7 @@ import {
 } from '../services/deviceStorage';
 import { debugLog } from '../services/debugLog';
 import { pushClient } from '../services/push/pushClient';
-import { PATHS, firstRecord, type UserRecord } from '../services/schoolDatabase';
+import { PATHS, firstRecord, textOf, type UserRecord } from '../services/schoolDatabase';
 import type { LoginSuccessPayload } from './authReducer';
 
 /** The value of the `password` tag: it only marks a device on which someone is signed in. */
@@ -92,15 +92,12 @@ async function findUser(databaseURL: string, userText: string): Promise<UserReco
     UserRecord | undefined;
 }
 
-const text = (value: unknown): string | null =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
-
 function tagDevice(user: UserRecord): void {
   const record = user as Record<string, unknown>;
   const edits: [string, string | null][] = [
-    ['className', text(record.txtclass) || null],
-    ['id', text(record.id)],
-    ['username', text(record.name)],
+    ['className', textOf(record.txtclass) || null],
+    ['id', textOf(record.id)],
+    ['username', textOf(record.name)],
     ['password', SIGNED_IN_MARKER],
   ];
   // Started in order and not waited for.
@@ -152,10 +149,10 @@ export function login(
         return;
       }
       const payload: LoginSuccessPayload = {
-        userName: text(record.name),
+        userName: textOf(record.name),
         userType: record.userType ?? null,
-        userclassName: text(record.txtclass),
-        userImage: text(record.userImage),
+        userclassName: textOf(record.txtclass),
+        userImage: textOf(record.userImage),
       };
       dispatch({ type: LOGIN_SUCCESS, payload } satisfies AppAction);
       tagDevice(record);
