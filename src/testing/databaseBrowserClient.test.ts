@@ -1,16 +1,13 @@
 // The app's build of the firebase client (the browser build, over the global
 // WebSocket that jest.setup.ts provides) against the local database server.
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import {
   forceWebSockets,
   get,
-  getDatabase,
   goOffline,
   increment,
   limitToLast,
   onChildAdded,
   onDisconnect,
-  onValue,
   push,
   query,
   ref,
@@ -18,61 +15,25 @@ import {
   serverTimestamp,
   set,
   update,
-  type Database,
-  type DataSnapshot,
-  type Query,
 } from 'firebase/database';
 
 import { startDatabase, type DatabaseServer } from '../../local/database/server';
+import { createClients, valueWhere } from '../../local/database/testClients';
 
 let server: DatabaseServer;
-const apps: FirebaseApp[] = [];
-let appNumber = 0;
-
-function openClient(): Database {
-  appNumber += 1;
-  const app = initializeApp(
-    { databaseURL: server.url, projectId: 'talvira-test', apiKey: 'test' },
-    `browser-client-${appNumber}`,
-  );
-  apps.push(app);
-  return getDatabase(app);
-}
-
-function valueWhere(
-  target: Query,
-  test: (snapshot: DataSnapshot) => boolean,
-): Promise<DataSnapshot> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    const unsubscribe = onValue(
-      target,
-      (snapshot) => {
-        if (done || !test(snapshot)) return;
-        done = true;
-        resolve(snapshot);
-        queueMicrotask(() => unsubscribe());
-      },
-      reject,
-    );
-  });
-}
+let clients: ReturnType<typeof createClients>;
+const openClient = () => clients.open();
 
 beforeAll(async () => {
-  setLogLevel('error');
   forceWebSockets();
   server = await startDatabase({ port: 0 });
+  clients = createClients(server.url);
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
   await fetch(`${server.url}/.json?auth=${server.adminSecret}`, { method: 'PUT', body: 'null' });
 });
-afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    goOffline(getDatabase(app));
-    await deleteApp(app);
-  }
-});
+afterEach(() => clients.closeAll());
 
 describe('firebase browser build against the local database', () => {
   it('delivers pushes with server timestamps to another client, in a sliding window', async () => {
