@@ -11,3 +11,6 @@ import './src/testing/nativeDoubles';
 // tests talk HTTP to real local servers.
 const { nodeHttp } = globalThis as unknown as { nodeHttp: Record<string, unknown> };
 Object.assign(globalThis, nodeHttp);
+
+// The app's debug log (failures nobody is told about) stays out of test output.
+jest.spyOn(console, 'debug').mockImplementation(() => undefined);
