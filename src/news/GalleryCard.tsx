@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { AppLoading } from '../components';
 import { showAlert } from '../components/alerts';
 import { colors, fontFamilies } from '../components/theme';
 import type { UserType } from '../signin/authReducer';
+import { CachedPicture } from './CachedPicture';
 import type { GalleryItem } from './feedRecords';
 import { removeGalleryPhoto } from './galleryCommands';
 import { PhotoViewer } from './PhotoViewer';
@@ -44,15 +44,7 @@ export function GalleryCard({ item }: { item: GalleryItem }) {
         onPress={() => setViewerOpen(item.images.length > 0)}
         style={styles.picture}
       >
-        {first ? (
-          <Image
-            source={{ uri: first }}
-            cachePolicy="memory-disk"
-            contentFit="cover"
-            accessibilityLabel={`صورة ${item.title}`}
-            style={StyleSheet.absoluteFill}
-          />
-        ) : null}
+        <CachedPicture uri={first} label={`صورة ${item.title}`} />
         <View style={styles.strip}>
           <Text style={styles.caption}>{item.title}</Text>
           <Text style={styles.caption}>{item.date ?? ''}</Text>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
@@ -6,6 +5,7 @@ import { AppLoading, AppText } from '../components';
 import { AppIcon } from '../components/AppIcon';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import type { UserType } from '../signin/authReducer';
+import { CachedPicture } from './CachedPicture';
 import type { NewsItem } from './feedRecords';
 import { removeActivity } from './newsCommands';
 
@@ -27,15 +27,7 @@ export function NewsCard({ item }: { item: NewsItem }) {
   return (
     <View role="article" aria-label={item.title} style={styles.card}>
       <View style={styles.picture}>
-        {item.picture ? (
-          <Image
-            source={{ uri: item.picture }}
-            cachePolicy="memory-disk"
-            contentFit="cover"
-            accessibilityLabel={`صورة ${item.title}`}
-            style={StyleSheet.absoluteFill}
-          />
-        ) : null}
+        <CachedPicture uri={item.picture} label={`صورة ${item.title}`} />
         <View style={styles.strip}>
           <Text style={styles.title}>{item.title}</Text>
         </View>
