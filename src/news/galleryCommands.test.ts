@@ -16,7 +16,7 @@ import {
 import {
   PNG_PICTURE,
   registerDevice,
-  startRefusingDatabase,
+  withRefusingDatabase,
   timelineHarness,
   UNREADABLE_PICTURE,
 } from './newsTestSupport';
@@ -256,17 +256,7 @@ describe('removing from the gallery', () => {
 });
 
 describe('with a database that refuses', () => {
-  let refusing: Awaited<ReturnType<typeof startRefusingDatabase>>;
-
-  beforeAll(async () => {
-    refusing = await startRefusingDatabase();
-    configureDatabase({ ...services.firebaseConfig, databaseURL: refusing.url });
-  });
-
-  afterAll(async () => {
-    await closeDatabase();
-    await refusing.cleanUp();
-  });
+  withRefusingDatabase(() => services.firebaseConfig);
 
   it('tells a refused removal with the database text', async () => {
     await harness.store.dispatch(removeGalleryPhoto('g1'));

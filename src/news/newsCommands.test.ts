@@ -11,7 +11,7 @@ import { addNews, fetchActivites, removeActivity } from './newsCommands';
 import {
   PNG_PICTURE,
   registerDevice,
-  startRefusingDatabase,
+  withRefusingDatabase,
   timelineHarness,
   UNREADABLE_PICTURE,
 } from './newsTestSupport';
@@ -278,17 +278,7 @@ describe('removing news', () => {
 });
 
 describe('with a database that refuses', () => {
-  let refusing: Awaited<ReturnType<typeof startRefusingDatabase>>;
-
-  beforeAll(async () => {
-    refusing = await startRefusingDatabase();
-    configureDatabase({ ...services.firebaseConfig, databaseURL: refusing.url });
-  });
-
-  afterAll(async () => {
-    await closeDatabase();
-    await refusing.cleanUp();
-  });
+  withRefusingDatabase(() => services.firebaseConfig);
 
   it('tells a refused removal with the database text', async () => {
     const item: NewsItem = {

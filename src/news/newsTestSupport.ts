@@ -9,10 +9,12 @@ import type { Middleware } from '@reduxjs/toolkit';
 
 import { startDatabase, type DatabaseServer } from '../../local/database/server';
 import type { AppAction } from '../app/actions';
+import type { FirebaseConfig } from '../app/settingsSchema';
 import { settings } from '../app/settings';
 import { createAppStore } from '../app/store';
 import { subscribeAlertBanners } from '../components/alertBanner';
 import { subscribeAlerts } from '../components/alerts';
+import { closeDatabase, configureDatabase } from '../services/database';
 
 /** A real store and navigator whose effects, and every alert, land on one timeline. */
 export function timelineHarness() {
@@ -72,6 +74,22 @@ export async function startRefusingDatabase(): Promise<
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * For the tests of the enclosing describe: the app's database client talks to
+ * a database that refuses every client write (started before, stopped after).
+ */
+export function withRefusingDatabase(config: () => FirebaseConfig): void {
+  let refusing: Awaited<ReturnType<typeof startRefusingDatabase>>;
+  beforeAll(async () => {
+    refusing = await startRefusingDatabase();
+    configureDatabase({ ...config(), databaseURL: refusing.url });
+  });
+  afterAll(async () => {
+    await closeDatabase();
+    await refusing.cleanUp();
+  });
 }
 
 /** Registers a device at the push service with these tags; its id. */
