@@ -57,7 +57,7 @@ export function timelineHarness() {
 }
 
 /** A database whose rules let no client write anywhere. */
-export async function startRefusingDatabase(): Promise<
+async function startRefusingDatabase(): Promise<
   DatabaseServer & { cleanUp(): Promise<void> }
 > {
   const dir = await mkdtemp(path.join(tmpdir(), 'talvira-refusing-'));
