@@ -57,9 +57,7 @@ export function timelineHarness() {
 }
 
 /** A database whose rules let no client write anywhere. */
-async function startRefusingDatabase(): Promise<
-  DatabaseServer & { cleanUp(): Promise<void> }
-> {
+async function startRefusingDatabase(): Promise<DatabaseServer & { cleanUp(): Promise<void> }> {
   const dir = await mkdtemp(path.join(tmpdir(), 'talvira-refusing-'));
   const rulesFile = path.join(dir, 'rules.json');
   await writeFile(
