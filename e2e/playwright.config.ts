@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
+import { LOCAL_PORTS } from '../src/app/settingsSchema';
 import { chromiumPath } from './support/chromium';
 
 // The app as its users drive it: the web build for the local profile, served
@@ -16,7 +17,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8081',
+    baseURL: `http://127.0.0.1:${LOCAL_PORTS.web}`,
     viewport: { width: 390, height: 844 },
     locale: 'ar',
     launchOptions: {

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { LOCAL_PORTS } from '../../src/app/settingsSchema';
 import { DatabaseEngine } from './engine';
 import { toPlain, type TreeNode } from './node';
 import { createRestHandler } from './rest';
@@ -14,7 +15,7 @@ import { normalizeValue } from './values';
 import { attachWebSocketServer } from './websocket';
 
 export interface DatabaseOptions {
-  /** Default 9000; 0 takes a free port. */
+  /** Default the local database port (9000); 0 takes a free port. */
   port?: number;
   /** Default '127.0.0.1'. */
   host?: string;
@@ -39,7 +40,7 @@ export interface DatabaseServer {
   stop(): Promise<void>;
 }
 
-const DEFAULT_PORT = 9000;
+const DEFAULT_PORT = LOCAL_PORTS.database;
 const DEFAULT_MAX_WRITE_BYTES = 10 * 1024 * 1024;
 const DEFAULT_RULES_FILE = path.resolve(__dirname, '..', '..', 'database.rules.json');
 

@@ -69,8 +69,25 @@ const FIREBASE_FIELDS: (keyof FirebaseConfig)[] = [
   'appId',
 ];
 
-/** Ports of the local school services on 127.0.0.1. */
-export const LOCAL_PORTS = { database: 9000, objectStore: 4569, push: 9200, web: 8081 };
+/**
+ * Ports of the local school services on 127.0.0.1. `TALVIRA_PORT_OFFSET` (read
+ * where Node runs: the services, the tests and the build) moves all four, so
+ * that two checkouts can run their services and browser tests side by side.
+ */
+function portOffset(): number {
+  const env = typeof process === 'undefined' ? undefined : process.env;
+  const offset = Number(env?.TALVIRA_PORT_OFFSET ?? 0);
+  return Number.isInteger(offset) && offset >= 0 && offset < 1000 ? offset : 0;
+}
+
+const offset = portOffset();
+
+export const LOCAL_PORTS = {
+  database: 9000 + offset,
+  objectStore: 4569 + offset,
+  push: 9200 + offset,
+  web: 8081 + offset,
+};
 
 const host = '127.0.0.1';
 
