@@ -5,6 +5,7 @@ import {
   type ThunkDispatch,
 } from '@reduxjs/toolkit';
 
+import { chatReducer } from '../chat/chatReducer';
 import { activityReducer } from '../news/activityReducer';
 import { addGalleryPhotoReducer } from '../news/addGalleryPhotoReducer';
 import { addNewsReducer } from '../news/addNewsReducer';
@@ -17,6 +18,7 @@ const reducer = {
   auth: authReducer,
   nav: navReducer,
   activity: activityReducer,
+  chat: chatReducer,
   addNews: addNewsReducer,
   addGalleryPhoto: addGalleryPhotoReducer,
 };
