@@ -1,5 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
+import { ChatGroupsScreen } from '../../chat/ChatGroupsScreen';
+import { ChatScreen } from '../../chat/ChatScreen';
 import { AddGalleryPhotoScreen } from '../../news/AddGalleryPhotoScreen';
 import { AddNewsScreen } from '../../news/AddNewsScreen';
 import { HomeScreen } from '../../news/NewsFeed';
@@ -25,8 +27,8 @@ export function MainDrawer() {
       <Drawer.Screen name="addNews" component={AddNewsScreen} />
       <Drawer.Screen name="addGalleryPhoto" component={AddGalleryPhotoScreen} />
       <Drawer.Screen name="photosGallery" component={PhotosGalleryScreen} />
-      <Drawer.Screen name="ChatGroups" component={PendingScreen} />
-      <Drawer.Screen name="chat" component={PendingScreen} />
+      <Drawer.Screen name="ChatGroups" component={ChatGroupsScreen} />
+      <Drawer.Screen name="chat" component={ChatScreen} />
       <Drawer.Screen name="absent" component={PendingScreen} />
       <Drawer.Screen name="work" component={PendingScreen} />
       <Drawer.Screen name="teacherWork" component={PendingScreen} />
