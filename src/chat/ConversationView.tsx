@@ -102,6 +102,9 @@ export default function ConversationView({ conversationId }: ConversationViewPro
       messages={shown}
       user={user}
       locale="ar"
+      dateFormatCalendar={DAY_LABELS}
+      // Shown as typed: no part of a message turns into a link.
+      messageTextProps={PLAIN_TEXT}
       text={text}
       textInputProps={{
         placeholder: MESSAGE_PLACEHOLDER,
@@ -120,6 +123,10 @@ export default function ConversationView({ conversationId }: ConversationViewPro
     />
   );
 }
+
+// The view's own label of today is English.
+const DAY_LABELS = { sameDay: '[اليوم]' };
+const PLAIN_TEXT = { phone: false, email: false, url: false };
 
 const messageText: TextStyle = { ...rtlText, color: colors.black };
 const bubbleText = {
