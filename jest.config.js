@@ -24,9 +24,7 @@ const esmPackages = [
   'redux',
   'js-md5',
   'date-fns',
-  '@aws-sdk',
-  '@smithy',
-  '@aws-crypto',
+  '@noble',
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})(/|$))`];
 const babel = expoPreset.transform['\\.[jt]sx?$'];
@@ -39,7 +37,6 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest.environment.js',
-      resolver: '<rootDir>/jest.awsResolver.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // @firebase/util imports a .mjs file.
