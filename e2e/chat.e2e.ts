@@ -72,6 +72,8 @@ test('a group message and its answer appear live in the other phone, with their 
   await send(teacherPage, answer);
   await expect(pupilPage.getByText(answer, { exact: true })).toBeVisible();
   await teacherPage.screenshot({ path: `${ARTIFACTS}/chat-group-teacher.png` });
+  await teacherPage.setViewportSize({ width: 1280, height: 800 });
+  await teacherPage.screenshot({ path: `${ARTIFACTS}/chat-group-desktop.png` });
 
   await expect
     .poll(async () => (await deliveriesOf(`${pupil.name}: ${hostile}`)).length)
@@ -133,4 +135,35 @@ test('a one-to-one conversation started from a contact, live both ways, then lis
   await row(teacherPage, pupil.name, 'محادثة فردية').click();
   await expect(teacherPage.getByText(reply, { exact: true })).toBeVisible();
   await teacherPage.screenshot({ path: `${ARTIFACTS}/chat-conversation-desktop.png` });
+});
+
+test('a conversation that was left no longer reaches the open one', async ({ browser }) => {
+  const pupil = account('pupil', (a) => a.name === 'أحمد علي');
+  const page = await signedInPage(browser, pupil.name, pupil.password);
+  await openChatList(page);
+  await row(page, GROUP, 'محادثة جماعية').click();
+  await expect(input(page)).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await row(page, 'محمد إبراهيم', 'محادثة فردية').click();
+  await expect(page.getByText('سأشرحه غداً في بداية الحصة.', { exact: true })).toBeVisible();
+
+  // Written into the group from elsewhere (the school's tools, past the client rules).
+  const elsewhere = `من مكان آخر ${Date.now() % 100000}`;
+  const secret = process.env.LOCAL_ADMIN_SECRET ?? '';
+  const answer = await fetch(
+    `${DATABASE_URL}/chat/${encodeURIComponent(GROUP)}.json?auth=${secret}`,
+    {
+      method: 'POST',
+      body: JSON.stringify({
+        text: elsewhere,
+        user: { _id: 'فاطمة الزهراء', name: 'فاطمة الزهراء' },
+        createdAt: Date.now(),
+      }),
+    },
+  );
+  expect(answer.ok).toBe(true);
+  await page.waitForTimeout(1000);
+  await expect(page.getByText(elsewhere)).toHaveCount(0);
+  await expect(page.getByText('سأشرحه غداً في بداية الحصة.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'محمد إبراهيم' })).toBeVisible();
 });
