@@ -15,7 +15,7 @@ import {
   startLocalServices,
   stopOnSignals,
 } from './services';
-import { BUILD_FAILED_PAGE, BUILDING_PAGE } from './startPages';
+import { BUILD_FAILED_PAGE, BUILDING_PAGE, buildingFiles } from './startPages';
 import { startWebServer } from './webServer';
 
 const DIST = path.join(REPO_ROOT, 'dist');
@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     missingIndexPage: BUILD_FAILED_PAGE,
     buildingPage: BUILDING_PAGE,
     building: options.build,
+    buildingFiles: buildingFiles(),
   }).catch((error: unknown) => {
     throw isAddressInUse(error) ? new PortInUseError('web app', LOCAL_PORTS.web) : error;
   });

@@ -4,6 +4,22 @@
 /** Seconds between the building page's reloads. */
 export const BUILDING_RELOAD_SECONDS = 2;
 
+/** Where the building page finds the app's typeface (the web server serves these while building). */
+export const BUILDING_FONTS = {
+  regular: '/.building/kufi-regular.ttf',
+  bold: '/.building/kufi-bold.ttf',
+} as const;
+
+/** The font files behind BUILDING_FONTS, for the web server. */
+export function buildingFiles(): Record<string, string> {
+  return {
+    [BUILDING_FONTS.regular]:
+      require.resolve('@expo-google-fonts/noto-kufi-arabic/400Regular/NotoKufiArabic_400Regular.ttf'),
+    [BUILDING_FONTS.bold]:
+      require.resolve('@expo-google-fonts/noto-kufi-arabic/700Bold/NotoKufiArabic_700Bold.ttf'),
+  };
+}
+
 export const BUILDING_PAGE = `<!doctype html>
 <html lang="ar" dir="rtl">
 <head>
@@ -12,7 +28,9 @@ export const BUILDING_PAGE = `<!doctype html>
 <meta http-equiv="refresh" content="${BUILDING_RELOAD_SECONDS}">
 <title>Talvira: جارٍ بناء التطبيق</title>
 <style>
-body { margin: 0; font-family: "Droid Arabic Kufi", "Noto Kufi Arabic", sans-serif; color: #54071C;
+@font-face { font-family: "droidkufi"; src: url("${BUILDING_FONTS.regular}"); font-weight: 400; }
+@font-face { font-family: "droidkufi"; src: url("${BUILDING_FONTS.bold}"); font-weight: 700; }
+body { margin: 0; font-family: "droidkufi", sans-serif; color: #54071C;
   text-align: right; background: #fff; }
 header { background: #0097e6; color: #fff; padding: 1rem 1.25rem; font-size: 1.25rem; }
 main { padding: 1.5rem 1.25rem; max-width: 40rem; }

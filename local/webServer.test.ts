@@ -3,7 +3,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { BUILD_FAILED_PAGE, BUILDING_PAGE } from './startPages';
+import { BUILD_FAILED_PAGE, BUILDING_FONTS, BUILDING_PAGE, buildingFiles } from './startPages';
 import { startWebServer, type WebServer } from './webServer';
 
 let base: string;
@@ -116,6 +116,7 @@ describe('the web address while the app is built', () => {
       buildingPage: BUILDING_PAGE,
       missingIndexPage: BUILD_FAILED_PAGE,
       building: true,
+      buildingFiles: buildingFiles(),
     });
   });
   afterEach(async () => {
@@ -141,6 +142,10 @@ describe('the web address while the app is built', () => {
     expect(BUILDING_PAGE).toContain('dir="rtl"');
     expect(BUILDING_PAGE).toContain('جارٍ بناء تطبيق الويب');
     expect(BUILDING_PAGE).toContain('The web app is being built');
+    // The page's typeface comes with it.
+    const font = await fetch(`${server.url}${BUILDING_FONTS.regular}`);
+    expect([font.status, font.headers.get('content-type')]).toEqual([200, 'font/ttf']);
+    expect(BUILDING_PAGE).toContain(BUILDING_FONTS.bold);
     // An asset of a half-written build is not served either.
     writeFileSync(path.join(buildDir, 'bundle.js'), 'half');
     expect((await fetch(`${server.url}/bundle.js`)).status).toBe(503);

@@ -20,6 +20,8 @@ export interface WebServerOptions {
   buildingPage?: string;
   /** Whether the app is being built at the start (default false). */
   building?: boolean;
+  /** Files the building page uses (its fonts), by URL path; served while building. */
+  buildingFiles?: Record<string, string>;
 }
 
 export interface WebServer {
@@ -110,7 +112,8 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       return;
     }
     const urlPath = (req.url ?? '/').split(/[?#]/)[0];
-    if (building) {
+    const buildingFile = building ? options.buildingFiles?.[urlPath] : undefined;
+    if (building && buildingFile === undefined) {
       // dist/ is being rewritten: neither the last build nor half of the next
       // one is served. The building page reloads itself until the app is there.
       res.setHeader('Retry-After', '2');
@@ -122,7 +125,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       }
       return;
     }
-    let file = await resolveInside(root, urlPath);
+    let file = buildingFile ?? (await resolveInside(root, urlPath));
     if (file === 'outside') {
       send(res, 403, 'Forbidden');
       return;
