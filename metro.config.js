@@ -7,6 +7,9 @@ const { register } = require('tsx/cjs/api');
 
 const config = getDefaultConfig(__dirname);
 
+// The browser's fonts are WOFF2 files.
+config.resolver.assetExts.push('woff2');
+
 // The settings are inlined into the bundle when a module is transformed (the
 // app config's `extra`), and the cache does not see them: a build with other
 // settings (a deployment, or moved local ports) must not reuse these transforms.

@@ -6,7 +6,7 @@ import { ChoseSchool } from '../../signin/ChoseSchool';
 import { SignInScreen } from '../../signin/SignInScreen';
 import type { RootStackParamList } from '../routes';
 import { cardTransitionFor } from './cardTransition';
-import { MainDrawer } from './MainDrawer';
+import { LazyMainDrawer } from './LazyMainDrawer';
 import { PendingStackScreen } from './PendingStackScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -28,7 +28,7 @@ export function RootStack() {
       <Stack.Screen name="CheckLogin" component={CheckLogin} />
       <Stack.Screen name="signin" component={SignInScreen} />
       <Stack.Screen name="newsScreen" component={NewsScreen} />
-      <Stack.Screen name="main" component={MainDrawer} />
+      <Stack.Screen name="main" component={LazyMainDrawer} />
       <Stack.Screen name="LAC" component={PendingStackScreen} />
       <Stack.Screen name="home" component={HomeScreen} />
     </Stack.Navigator>
