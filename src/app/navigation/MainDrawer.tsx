@@ -1,13 +1,28 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import { AddGalleryPhotoScreen } from '../../news/AddGalleryPhotoScreen';
-import { AddNewsScreen } from '../../news/AddNewsScreen';
 import { HomeScreen } from '../../news/NewsFeed';
-import { PhotosGalleryScreen } from '../../news/PhotosGalleryScreen';
-import { LogoutScreen } from '../../signin/LogoutScreen';
 import type { DrawerParamList } from '../routes';
+import { lazyScreen } from './lazyScreen';
 import { PendingScreen } from './PendingScreen';
 import { SideMenu } from './SideMenu';
+
+// The feed comes with the drawer; every other screen loads when first opened.
+const AddNewsScreen = lazyScreen(
+  () => import('../../news/AddNewsScreen'),
+  (module) => module.AddNewsScreen,
+);
+const AddGalleryPhotoScreen = lazyScreen(
+  () => import('../../news/AddGalleryPhotoScreen'),
+  (module) => module.AddGalleryPhotoScreen,
+);
+const PhotosGalleryScreen = lazyScreen(
+  () => import('../../news/PhotosGalleryScreen'),
+  (module) => module.PhotosGalleryScreen,
+);
+const LogoutScreen = lazyScreen(
+  () => import('../../signin/LogoutScreen'),
+  (module) => module.LogoutScreen,
+);
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
