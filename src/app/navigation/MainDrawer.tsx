@@ -1,9 +1,12 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
+import { AbsentScreen } from '../../absence/AbsentScreen';
 import { AddGalleryPhotoScreen } from '../../news/AddGalleryPhotoScreen';
 import { AddNewsScreen } from '../../news/AddNewsScreen';
 import { HomeScreen } from '../../news/NewsFeed';
 import { PhotosGalleryScreen } from '../../news/PhotosGalleryScreen';
+import { ResultsScreen } from '../../results/ResultsScreen';
+import { TableScreen } from '../../schedules/TableScreen';
 import { LogoutScreen } from '../../signin/LogoutScreen';
 import type { DrawerParamList } from '../routes';
 import { PendingScreen } from './PendingScreen';
@@ -21,16 +24,16 @@ export function MainDrawer() {
     >
       {/* In the menu's order; features replace the pending screens with theirs. */}
       <Drawer.Screen name="home" component={HomeScreen} />
-      <Drawer.Screen name="results" component={PendingScreen} />
+      <Drawer.Screen name="results" component={ResultsScreen} />
       <Drawer.Screen name="addNews" component={AddNewsScreen} />
       <Drawer.Screen name="addGalleryPhoto" component={AddGalleryPhotoScreen} />
       <Drawer.Screen name="photosGallery" component={PhotosGalleryScreen} />
       <Drawer.Screen name="ChatGroups" component={PendingScreen} />
       <Drawer.Screen name="chat" component={PendingScreen} />
-      <Drawer.Screen name="absent" component={PendingScreen} />
+      <Drawer.Screen name="absent" component={AbsentScreen} />
       <Drawer.Screen name="work" component={PendingScreen} />
       <Drawer.Screen name="teacherWork" component={PendingScreen} />
-      <Drawer.Screen name="table" component={PendingScreen} />
+      <Drawer.Screen name="table" component={TableScreen} />
       <Drawer.Screen name="logout" component={LogoutScreen} />
     </Drawer.Navigator>
   );
