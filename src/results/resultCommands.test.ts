@@ -164,4 +164,3 @@ describe('following a pupil’s results', () => {
     });
   });
 });
-
