@@ -5,7 +5,6 @@ import {
   ABSENT_FETCH_FAILED,
   ABSENT_FETCH_STARTED,
   ABSENT_FETCH_SUCCESS,
-  type AppAction,
 } from '../app/actions';
 import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
@@ -29,6 +28,6 @@ export function fetchExams(name: string): Command {
 }
 
 /** Returns the absence list to its initial state. */
-export function clear(): AppAction {
+export function clear(): { type: typeof ABSENT_CLEAR } {
   return { type: ABSENT_CLEAR };
 }

@@ -9,7 +9,6 @@ import {
   EXAM_FETCH_FAILED,
   EXAM_FETCH_STARTED,
   EXAM_FETCH_SUCCESS,
-  type AppAction,
 } from '../app/actions';
 import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
@@ -38,6 +37,6 @@ export function fetchExams(className: string): Command {
 }
 
 /** Returns the exam timetable to its initial state; the daily one stays. */
-export function clear(): AppAction {
+export function clear(): { type: typeof EXAM_CLEAR } {
   return { type: EXAM_CLEAR };
 }
