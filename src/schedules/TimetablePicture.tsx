@@ -28,7 +28,7 @@ export function TimetablePicture({ uri, fit, label }: TimetablePictureProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const box = useRef<View>(null);
   const zoom = useRef<ReactNativeZoomableView>(null);
-  useWheelZoom(box, zoom, ZOOM.step);
+  const wheel = useWheelZoom(box, zoom, ZOOM);
 
   const failed = failedUri === uri;
   return (
@@ -41,6 +41,7 @@ export function TimetablePicture({ uri, fit, label }: TimetablePictureProps) {
         initialZoom={ZOOM.initial}
         bindToBorders
         style={styles.inner}
+        onTransform={wheel.onTransform}
       >
         <View style={[styles.box, { height: height / 3 }]}>
           {failed ? (
