@@ -19,4 +19,3 @@ export const LATER_DEGREE_GROUPS: JsonObject = {
     ],
   },
 };
-

@@ -5,13 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { useAppDispatch } from '../app/hooks';
 import { AppError, AppHeader, AppLoading, type HeaderNavigation } from '../components';
 import { debugLog } from '../services/debugLog';
+import { loadTimetableTabs } from './loadTimetableTabs';
 import { clear } from './scheduleCommands';
 
 export const TABLE_TITLE = 'الجداول';
 export const TABS_FAILED_TEXT = 'تعذر فتح الجداول، يرجى التحقق من الاتصال';
 
 // The tab bar and the zoom view load with this screen, not with the app.
-const TimetableTabs = lazy(() => import('./TimetableTabs'));
+const TimetableTabs = lazy(loadTimetableTabs);
 
 /** A failed load of the tabs' code shows a message in place of the tabs. */
 class TabsBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
