@@ -150,3 +150,44 @@ test('a pupil without records, in a class without an exam timetable, sees the em
   await expect(page.getByText(NO_DATA).filter({ visible: true })).toBeVisible();
   await page.screenshot({ path: `${ARTIFACTS}/timetable-exam-empty-desktop.png` });
 });
+
+test('two fingers pinch the timetable open on a touch phone', async ({ browser }) => {
+  const context = await browser.newContext({
+    hasTouch: true,
+    isMobile: true,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  const ahmad = pupil('أحمد علي');
+  await signIn(page, ahmad.name, ahmad.password);
+  await openEntry(page, 'الجداول');
+  const label = 'صورة الجدول اليومي';
+  await expect(page.getByRole('img', { name: label })).toBeVisible();
+  const start = await pictureWidth(page, label);
+  const box = await page.getByRole('img', { name: label }).boundingBox();
+  const cx = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+  const cy = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: string, spread: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [
+              { x: cx - spread, y: cy, id: 1 },
+              { x: cx + spread, y: cy, id: 2 },
+            ],
+    });
+  await touch('touchStart', 40);
+  for (let spread = 45; spread <= 120; spread += 5) {
+    await touch('touchMove', spread);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 0);
+  // Spread three times apart: the zoom stops at its upper limit of 1.5.
+  await expect.poll(() => pictureWidth(page, label)).toBeGreaterThan(start * 1.2);
+  expect(await pictureWidth(page, label)).toBeLessThanOrEqual(Math.round(start * 1.5) + 1);
+  await context.close();
+});
