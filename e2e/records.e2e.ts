@@ -169,7 +169,7 @@ test('two fingers pinch the timetable open on a touch phone', async ({ browser }
   const cy = (box?.y ?? 0) + (box?.height ?? 0) / 2;
 
   const cdp = await context.newCDPSession(page);
-  const touch = (type: string, spread: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints:
