@@ -59,6 +59,9 @@ test('a pupil sees marks, absences and the daily timetable; a new mark appears o
   await expect(page.getByText('الكيمياء', { exact: true })).toBeVisible();
   await expect(page.getByText('99', { exact: true })).toBeVisible();
   await expect(page.getByText('95', { exact: true })).toHaveCount(0);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: `${ARTIFACTS}/results-desktop.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await openEntry(page, 'الغياب');
   await expect(page.getByRole('img', { name: 'غائب' })).toHaveCount(2);
