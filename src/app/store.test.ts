@@ -7,6 +7,10 @@ describe('the store', () => {
       'auth',
       'nav',
       'activity',
+      'resultData',
+      'examData',
+      'daysData',
+      'absentData',
       'addNews',
       'addGalleryPhoto',
     ]);

@@ -5,9 +5,12 @@ import {
   type ThunkDispatch,
 } from '@reduxjs/toolkit';
 
+import { absentReducer } from '../absence/absentReducer';
 import { activityReducer } from '../news/activityReducer';
 import { addGalleryPhotoReducer } from '../news/addGalleryPhotoReducer';
 import { addNewsReducer } from '../news/addNewsReducer';
+import { resultReducer } from '../results/resultReducer';
+import { daysReducer, examReducer } from '../schedules/scheduleReducers';
 import { authReducer } from '../signin/authReducer';
 import type { AppAction } from './actions';
 import { navReducer } from './navReducer';
@@ -17,6 +20,10 @@ const reducer = {
   auth: authReducer,
   nav: navReducer,
   activity: activityReducer,
+  resultData: resultReducer,
+  examData: examReducer,
+  daysData: daysReducer,
+  absentData: absentReducer,
   addNews: addNewsReducer,
   addGalleryPhoto: addGalleryPhotoReducer,
 };

@@ -19,6 +19,18 @@ const PhotosGalleryScreen = lazyScreen(
   () => import('../../news/PhotosGalleryScreen'),
   (module) => module.PhotosGalleryScreen,
 );
+const ResultsScreen = lazyScreen(
+  () => import('../../results/ResultsScreen'),
+  (module) => module.ResultsScreen,
+);
+const AbsentScreen = lazyScreen(
+  () => import('../../absence/AbsentScreen'),
+  (module) => module.AbsentScreen,
+);
+const TableScreen = lazyScreen(
+  () => import('../../schedules/TableScreen'),
+  (module) => module.TableScreen,
+);
 const LogoutScreen = lazyScreen(
   () => import('../../signin/LogoutScreen'),
   (module) => module.LogoutScreen,
@@ -36,16 +48,16 @@ export function MainDrawer() {
     >
       {/* In the menu's order; features replace the pending screens with theirs. */}
       <Drawer.Screen name="home" component={HomeScreen} />
-      <Drawer.Screen name="results" component={PendingScreen} />
+      <Drawer.Screen name="results" component={ResultsScreen} />
       <Drawer.Screen name="addNews" component={AddNewsScreen} />
       <Drawer.Screen name="addGalleryPhoto" component={AddGalleryPhotoScreen} />
       <Drawer.Screen name="photosGallery" component={PhotosGalleryScreen} />
       <Drawer.Screen name="ChatGroups" component={PendingScreen} />
       <Drawer.Screen name="chat" component={PendingScreen} />
-      <Drawer.Screen name="absent" component={PendingScreen} />
+      <Drawer.Screen name="absent" component={AbsentScreen} />
       <Drawer.Screen name="work" component={PendingScreen} />
       <Drawer.Screen name="teacherWork" component={PendingScreen} />
-      <Drawer.Screen name="table" component={PendingScreen} />
+      <Drawer.Screen name="table" component={TableScreen} />
       <Drawer.Screen name="logout" component={LogoutScreen} />
     </Drawer.Navigator>
   );
