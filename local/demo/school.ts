@@ -9,6 +9,7 @@ import { buildDemoChats, withChatTeaching } from './chat';
 import { placeholderPicture, portraitPicture, scenePicture, timetablePicture } from './pictures';
 import type { Rgb } from './png';
 import { pushIdGenerator, seededRandom } from './pushId';
+import { CLASS_WITHOUT_EXAM_TIMETABLE, LATER_DEGREE_GROUPS } from './records';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -228,7 +229,7 @@ export function buildDemoSchool({
       `Talvira/Schedules/class${index + 1}-daily.png`,
       timetablePicture(colour, false),
     );
-    const examUrls = [1, 2].map((page) =>
+    const examUrls = (className === CLASS_WITHOUT_EXAM_TIMETABLE ? [] : [1, 2]).map((page) =>
       picture(
         news,
         `Talvira/Schedules/class${index + 1}-exams-${page}.png`,
@@ -236,7 +237,9 @@ export function buildDemoSchool({
       ),
     );
     daily[className] = { current: { [className]: [dailyUrl] } };
-    exams[className] = { current: { [className]: examUrls } };
+    if (className !== CLASS_WITHOUT_EXAM_TIMETABLE) {
+      exams[className] = { current: { [className]: examUrls } };
+    }
   });
 
   const absence: JsonObject = {};
@@ -388,7 +391,7 @@ export function buildDemoSchool({
     chat,
     morvexa: {
       Teacherssub: { teachers: withChatTeaching(TEACHING, FIRST) },
-      Degree: { results: MARKS },
+      Degree: { results: MARKS, ...LATER_DEGREE_GROUPS },
       absence: { absences: absence },
       DailySchedule: daily,
       ExamSchedule: exams,

@@ -8,6 +8,10 @@ describe('the store', () => {
       'nav',
       'activity',
       'chat',
+      'resultData',
+      'examData',
+      'daysData',
+      'absentData',
       'addNews',
       'addGalleryPhoto',
     ]);

@@ -5,10 +5,13 @@ import {
   type ThunkDispatch,
 } from '@reduxjs/toolkit';
 
+import { absentReducer } from '../absence/absentReducer';
 import { chatReducer } from '../chat/chatReducer';
 import { activityReducer } from '../news/activityReducer';
 import { addGalleryPhotoReducer } from '../news/addGalleryPhotoReducer';
 import { addNewsReducer } from '../news/addNewsReducer';
+import { resultReducer } from '../results/resultReducer';
+import { daysReducer, examReducer } from '../schedules/scheduleReducers';
 import { authReducer } from '../signin/authReducer';
 import type { AppAction } from './actions';
 import { navReducer } from './navReducer';
@@ -19,6 +22,10 @@ const reducer = {
   nav: navReducer,
   activity: activityReducer,
   chat: chatReducer,
+  resultData: resultReducer,
+  examData: examReducer,
+  daysData: daysReducer,
+  absentData: absentReducer,
   addNews: addNewsReducer,
   addGalleryPhoto: addGalleryPhotoReducer,
 };

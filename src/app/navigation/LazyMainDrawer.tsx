@@ -1,18 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { lazyScreen } from './lazyScreen';
 
-import { AppLoading } from '../../components';
-
-// The drawer and the gesture and animation libraries it stands on are loaded
-// when a signed-in user first reaches it, not before the sign-in screen.
-const MainDrawer = lazy(() =>
-  import('./MainDrawer').then((module) => ({ default: module.MainDrawer })),
+/**
+ * The drawer `main`: it and the gesture and animation libraries it stands on
+ * are loaded when a signed-in user first reaches it, not before the sign-in
+ * screen.
+ */
+export const LazyMainDrawer = lazyScreen(
+  () => import('./MainDrawer'),
+  (module) => module.MainDrawer,
 );
-
-/** The drawer `main`, with the loading view while its code arrives. */
-export function LazyMainDrawer() {
-  return (
-    <Suspense fallback={<AppLoading />}>
-      <MainDrawer />
-    </Suspense>
-  );
-}
