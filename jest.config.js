@@ -40,7 +40,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest.environment.js',
       resolver: '<rootDir>/jest.awsResolver.js',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.app.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // @firebase/util imports a .mjs file.
       transform: { ...expoPreset.transform, '\\.mjs$': babel },
@@ -49,7 +49,13 @@ module.exports = {
     {
       displayName: 'local',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/local/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/local/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
+      ],
+      // The school tool's app-side checks run with the app.
+      testPathIgnorePatterns: ['/node_modules/', '\\.app\\.test\\.ts$'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
     },
