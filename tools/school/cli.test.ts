@@ -315,6 +315,11 @@ describe('absences import', () => {
     expect(Object.keys((await read('morvexa/absence/b')) as object).sort()).toEqual(
       ['y', 'ليلى حسين', 'هدى سالم'].sort(),
     );
+    // A new child that sorts before the shown one would stay hidden.
+    const hidden = await run('absences', 'import', sample('absences.csv'), '--term', 'a0');
+    expect(hidden.status).toBe(1);
+    expect(hidden.err).toContain('the new term "a0" sorts before the term "b"');
+    expect(await read('morvexa/absence/a0')).toBeNull();
   });
 
   test.each([
@@ -412,6 +417,20 @@ describe('timetable set', () => {
     expect(noClass.err).toContain('no pupil has the class "الصف العاشر"');
     expect(await read('morvexa')).toBeNull();
   });
+});
+
+test('a long import is checked whole and written in one update, with its steps shown', async () => {
+  const rows = ['name,id,password,type,class'];
+  for (let i = 0; i < 3000; i += 1) rows.push(`طالب ${i},${100000 + i},p${i},1,الصف ${i % 12}`);
+  const file = await folder.csv('many.csv', rows);
+  const result = await run('users', 'import', file);
+  expect(result.status).toBe(0);
+  expect(result.err).toMatch(
+    /checking 3000 rows…\nwriting 3000 paths to .* in one update…\nwritten in/,
+  );
+  expect(result.out).toContain('users: 3000 added');
+  expect(result.out).toContain('… and 2800 more');
+  expect(Object.keys((await read('users')) as object)).toHaveLength(3000);
 });
 
 describe('export', () => {

@@ -10,7 +10,7 @@ import { MARK_COLUMNS, MARKS_NODE, planMarks } from './imports/marks';
 import { planTeaching, TEACHING_COLUMNS, TEACHING_NODE } from './imports/teaching';
 import { planTimetable, TIMETABLE_NODES, type TimetableKind } from './imports/timetable';
 import { planUsers, USER_COLUMNS } from './imports/users';
-import { printPlan, printProblems, progress, type Output, type Plan } from './plan';
+import { printPlan, printProblems, type Output, type Plan } from './plan';
 import type { DateOrder } from './records';
 import { readTable, TableError, type RowProblem, type Table } from './table';
 import { DatabaseError, SettingError, targetFromEnv, type Env, type Target } from './target';
@@ -91,7 +91,9 @@ async function write(target: Target, output: Output, plan: Plan, dryRun: boolean
     output.err(
       `writing ${Object.keys(plan.updates).length} paths to ${target.description} in one update…`,
     );
+    const started = Date.now();
     await target.database.update(plan.updates);
+    output.err(`written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   printPlan(output, plan, dryRun);
 }
@@ -105,12 +107,12 @@ async function runImport(
   reads: string[],
   planner: (table: Table, nodes: unknown[]) => Planned,
 ): Promise<number> {
+  output.err(`reading ${file}…`);
   const table = await readTable(file, required);
-  output.err(`${file}: ${table.rows.length} row${table.rows.length === 1 ? '' : 's'}`);
+  output.err(`reading ${reads.join(', ')} from ${target.description}…`);
   const nodes = await Promise.all(reads.map((path) => target.database.read(path)));
-  const tick = progress(output, 'checking rows', table.rows.length);
+  output.err(`checking ${table.rows.length} row${table.rows.length === 1 ? '' : 's'}…`);
   const planned = planner(table, nodes);
-  tick(table.rows.length);
   if ('problems' in planned) {
     printProblems(output, file, planned.problems);
     return 1;

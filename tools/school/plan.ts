@@ -74,12 +74,3 @@ export function printPlan(output: Output, plan: Plan, dryRun: boolean): void {
     );
   }
 }
-
-/** Reports progress of a long step on the error stream, at every quarter. */
-export function progress(output: Output, label: string, total: number): (done: number) => void {
-  if (total < 500) return () => undefined;
-  const step = Math.ceil(total / 4);
-  return (done) => {
-    if (done % step === 0 || done === total) output.err(`${label}: ${done}/${total}`);
-  };
-}

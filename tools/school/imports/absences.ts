@@ -13,7 +13,7 @@ import {
   type DateOrder,
 } from '../records';
 import type { RowProblem, Table } from '../table';
-import { partProblem, planLists, pupilProblem, schoolOf } from './entries';
+import { hiddenGroupProblems, partProblem, planLists, pupilProblem, schoolOf } from './entries';
 import { termProblem } from './marks';
 
 export const ABSENCE_NODE = 'morvexa/absence';
@@ -79,6 +79,8 @@ export function planAbsences(
     lists.set(pupil, [...(lists.get(pupil) ?? []), `${date}-${day}`]);
   }
   if (problems.length > 0) return { problems };
+  const hidden = hiddenGroupProblems(groups.keys(), absenceNode, 'term');
+  if (hidden.length > 0) return { problems: hidden };
 
   const plan = emptyPlan('absences');
   const children = childrenOf(absenceNode);

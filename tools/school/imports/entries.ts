@@ -1,7 +1,8 @@
 // Helpers shared by the imports of teaching entries, marks and absences:
 // what the school's users are, and the list-per-name plans.
-import { keyProblem, nameProblem, sortedKeys } from '../keys';
+import { compareKeys, keyProblem, nameProblem, sortedKeys } from '../keys';
 import type { Plan } from '../plan';
+import type { RowProblem } from '../table';
 import { childrenOf, listOf, sameList, storedUsers, userTypeNumber } from '../records';
 
 export interface School {
@@ -78,4 +79,30 @@ export function planLists(
       plan.changes.push({ kind: 'removed', what: label(name) });
     }
   }
+}
+
+/**
+ * New children that would sort before the last one: the app shows a name's
+ * list of the last child in key order, so their lists would stay hidden
+ * behind the older ones at every start.
+ */
+export function hiddenGroupProblems(
+  groups: Iterable<string>,
+  node: unknown,
+  what: string,
+): RowProblem[] {
+  const existing = sortedKeys(node);
+  const last = existing[existing.length - 1];
+  const problems: RowProblem[] = [];
+  for (const group of groups) {
+    if (last === undefined || existing.includes(group) || compareKeys(group, last) > 0) continue;
+    problems.push({
+      line: 0,
+      reason:
+        `the new ${what} "${group}" sorts before the ${what} "${last}" that is already there: ` +
+        `the app shows the last ${what} in key order, so its pupils would keep seeing the older ` +
+        `one. Name the ${what} so that it sorts later (for example begin it with the year).`,
+    });
+  }
+  return problems;
 }

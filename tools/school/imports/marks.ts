@@ -2,11 +2,18 @@
 // `morvexa/Degree`, holding each pupil's list "<season>-<subject>-<mark>";
 // the results screen shows the pupil's list of the last child in key order,
 // and switches at once to a child added later.
-import { compareKeys, sortedKeys } from '../keys';
+import { sortedKeys } from '../keys';
 import { emptyPlan, type Plan } from '../plan';
 import { childrenOf } from '../records';
 import type { RowProblem, Table } from '../table';
-import { keyProblem, partProblem, planLists, pupilProblem, schoolOf } from './entries';
+import {
+  hiddenGroupProblems,
+  keyProblem,
+  partProblem,
+  planLists,
+  pupilProblem,
+  schoolOf,
+} from './entries';
 
 export const MARKS_NODE = 'morvexa/Degree';
 export const MARK_COLUMNS = ['pupil', 'subject', 'mark'];
@@ -80,20 +87,10 @@ export function planMarks(
   }
   if (problems.length > 0) return { problems };
 
-  const existing = sortedKeys(marksNode);
-  const last = existing[existing.length - 1];
-  for (const term of terms.keys()) {
-    if (existing.includes(term) || last === undefined || compareKeys(term, last) > 0) continue;
-    problems.push({
-      line: 0,
-      reason:
-        `the new term "${term}" sorts before the term "${last}" that is already there: ` +
-        'the app shows the last term in key order, so its pupils would keep seeing the older ' +
-        'marks. Name the term so that it sorts later (for example begin it with the year).',
-    });
-  }
-  if (problems.length > 0) return { problems };
+  const hidden = hiddenGroupProblems(terms.keys(), marksNode, 'term');
+  if (hidden.length > 0) return { problems: hidden };
 
+  const existing = sortedKeys(marksNode);
   const plan = emptyPlan('marks');
   const children = childrenOf(marksNode);
   for (const [term, lists] of terms) {
