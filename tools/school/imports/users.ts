@@ -186,7 +186,12 @@ export function planUsers(
       plan.updates[`users/${current.key}/${field}`] = value;
       fields.push(label);
     };
-    if (current.name !== row.name) set('name', 'name', row.name);
+    if (current.name !== row.name) {
+      set('name', 'name', row.name);
+      plan.notes.push(
+        `${current.name} is renamed ${row.name}: marks, absences, teaching entries, homework and chats kept under the old name are not moved`,
+      );
+    }
     if (!current.idIsText) set('id', 'id as text', row.id);
     if (current.pass !== pass) set('pass', 'password', pass);
     if (current.userType !== userType) set('userType', 'type', userType);
