@@ -42,9 +42,9 @@ export class DatabaseError extends Error {
   }
 }
 
-type Authorize = () => Promise<{ query: string; headers: Record<string, string> }>;
+export type Authorize = () => Promise<{ query: string; headers: Record<string, string> }>;
 
-function restDatabase(baseUrl: string, authorize: Authorize): SchoolDatabase {
+export function restDatabase(baseUrl: string, authorize: Authorize): SchoolDatabase {
   const base = baseUrl.replace(/\/+$/, '');
   const request = async (method: 'GET' | 'PATCH', path: string, body?: unknown) => {
     const { query, headers } = await authorize();

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DATABASE_SCOPES, fetchAccessToken, readServiceAccount } from './serviceAccount';
+import { restDatabase } from './target';
 import { scratchFolder } from './testing';
 
 // The token service of a deployment cannot be reached here: a small one stands in,
@@ -79,4 +80,37 @@ test('a key file without its fields is named', async () => {
   const file = folder.file('partial.json');
   await writeFile(file, JSON.stringify({ client_email: 'x' }));
   await expect(readServiceAccount(file)).rejects.toThrow('has no "private_key"');
+});
+
+test("a deployment's token travels in the Authorization header, never in the address", async () => {
+  const seen: { url: string; authorization: string | undefined; body: string }[] = [];
+  const database = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      seen.push({ url: request.url ?? '', authorization: request.headers.authorization, body });
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(request.method === 'GET' ? '{"a":1}' : '{}');
+    });
+  });
+  await new Promise<void>((resolve) => database.listen(0, '127.0.0.1', resolve));
+  try {
+    const base = `http://127.0.0.1:${(database.address() as AddressInfo).port}`;
+    const db = restDatabase(base, async () => ({
+      query: '',
+      headers: { Authorization: 'Bearer granted-token' },
+    }));
+    await expect(db.read('morvexa/DailySchedule/الصف الأول')).resolves.toEqual({ a: 1 });
+    await db.update({ 'users/u1/name': 'ليلى' });
+    expect(seen).toEqual([
+      {
+        url: `/morvexa/DailySchedule/${encodeURIComponent('الصف الأول')}.json`,
+        authorization: 'Bearer granted-token',
+        body: '',
+      },
+      { url: '/.json', authorization: 'Bearer granted-token', body: '{"users/u1/name":"ليلى"}' },
+    ]);
+  } finally {
+    await new Promise((resolve) => database.close(resolve));
+  }
 });
