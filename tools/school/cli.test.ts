@@ -278,8 +278,17 @@ describe('marks import', () => {
     ['ليلى حسين,الرياضيات,', 'the mark is empty'],
     ['ليلى حسين,الرياضيات,9-10', 'the mark "9-10" holds "-"'],
     ['ليلى حسين,الرياضيات,90\r\nليلى حسين,الرياضيات,91', 'already has a mark in الرياضيات'],
+    ['ب/ج,الرياضيات,90', 'the pupil\'s name "ب/ج" holds one of . # $ [ ] /'],
   ])('refuses %s', async (row, reason) => {
     await run('users', 'import', sample('users.csv'));
+    // A name written into the database by hand, which no path can hold.
+    await put('users/hand', {
+      name: 'ب/ج',
+      id: '1',
+      pass: md5Hex('x'),
+      userType: 1,
+      txtclass: 'الصف الأول',
+    });
     const file = await folder.csv('marks-bad.csv', ['pupil,subject,mark', row]);
     const result = await run('marks', 'import', file, '--term', 'الفصل الأول');
     expect(result.status).toBe(1);

@@ -30,7 +30,10 @@ export function pupilProblem(school: School, name: string): string | null {
   const type = school.types.get(name);
   if (type === undefined) return `no user is named "${name}" (import the users first)`;
   if (type !== 1) return `"${name}" is not a pupil`;
-  return null;
+  const problem = nameProblem(name);
+  return problem
+    ? `the pupil's name "${name}" ${problem}: correct it with the users import first`
+    : null;
 }
 
 /** Why a text cannot be one part of a hyphen-joined entry, or null. */

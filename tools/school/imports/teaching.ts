@@ -33,6 +33,14 @@ export function planTeaching(
       if (type === undefined)
         reasons.push(`no user is named "${teacher}" (import the users first)`);
       else if (type === 1) reasons.push(`"${teacher}" is a pupil, not a teacher`);
+      else {
+        const problem = nameProblem(teacher);
+        if (problem) {
+          reasons.push(
+            `the teacher's name "${teacher}" ${problem}: correct it with the users import first`,
+          );
+        }
+      }
     }
     const subjectProblem = partProblem('subject', subject);
     if (subjectProblem) reasons.push(subjectProblem);
