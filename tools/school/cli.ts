@@ -31,6 +31,9 @@ deployment (SCHOOL_TARGET=deployment).`;
 
 class UsageError extends Error {}
 
+/** `--help`: the usage, and a clean exit. */
+class HelpRequest extends Error {}
+
 interface Options {
   dryRun: boolean;
   removeMissing: boolean;
@@ -62,7 +65,7 @@ function parse(argv: string[]): { words: string[]; options: Options } {
     throw new UsageError((error as Error).message);
   }
   const { values, positionals } = parsed;
-  if (values.help) throw new UsageError('');
+  if (values.help) throw new HelpRequest();
   const dateOrder = values['date-order'];
   if (dateOrder !== undefined && dateOrder !== 'dmy' && dateOrder !== 'mdy') {
     throw new UsageError('--date-order takes dmy (day/month/year) or mdy (month/day/year).');
@@ -272,6 +275,10 @@ export async function runSchool(argv: string[], env: Env, output: Output): Promi
     const { words, options } = parse(argv);
     return await dispatch(words, options, env, output);
   } catch (error) {
+    if (error instanceof HelpRequest) {
+      output.out(USAGE);
+      return 0;
+    }
     if (error instanceof UsageError) {
       if (error.message) output.err(error.message);
       output.err(USAGE);
