@@ -39,7 +39,11 @@ describe('snapshot persistence', () => {
     await first.stop();
 
     // The same port again: stop() freed it.
-    const second = await startDatabase({ port: first.port, dataDir, rulesFile: PROTOCOL_TEST_RULES });
+    const second = await startDatabase({
+      port: first.port,
+      dataDir,
+      rulesFile: PROTOCOL_TEST_RULES,
+    });
     try {
       expect(second.wasEmpty).toBe(false);
       expect(await readAll(second.url)).toEqual(before);
@@ -52,7 +56,9 @@ describe('snapshot persistence', () => {
   it('refuses to start on a corrupt snapshot, naming the file and keeping it', async () => {
     const file = path.join(dataDir, SNAPSHOT_FILE);
     writeFileSync(file, '{"users": {"u1": ');
-    await expect(startDatabase({ port: 0, dataDir, rulesFile: PROTOCOL_TEST_RULES })).rejects.toThrow(file);
+    await expect(
+      startDatabase({ port: 0, dataDir, rulesFile: PROTOCOL_TEST_RULES }),
+    ).rejects.toThrow(file);
     expect(readFileSync(file, 'utf8')).toBe('{"users": {"u1": ');
   });
 

@@ -6,7 +6,11 @@ import { PROTOCOL_TEST_RULES } from './testClients';
 let server: DatabaseServer;
 
 beforeAll(async () => {
-  server = await startDatabase({ port: 0, maxWriteBytes: 64 * 1024, rulesFile: PROTOCOL_TEST_RULES });
+  server = await startDatabase({
+    port: 0,
+    maxWriteBytes: 64 * 1024,
+    rulesFile: PROTOCOL_TEST_RULES,
+  });
 });
 afterAll(() => server.stop());
 

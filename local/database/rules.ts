@@ -47,7 +47,12 @@ export class DatabaseRules {
     return new DatabaseRules(compileRules(parsed.rules, name));
   }
 
-  canRead(tree: TreeNode | null, path: readonly string[], query: RuleQuery, who: Requester): boolean {
+  canRead(
+    tree: TreeNode | null,
+    path: readonly string[],
+    query: RuleQuery,
+    who: Requester,
+  ): boolean {
     return this.checker.canRead(tree, path, query, who);
   }
 

@@ -18,11 +18,7 @@ import {
 } from 'firebase/database';
 
 import { startDatabase, type DatabaseServer } from '../../local/database/server';
-import {
-  createClients,
-  PROTOCOL_TEST_RULES,
-  valueWhere,
-} from '../../local/database/testClients';
+import { createClients, PROTOCOL_TEST_RULES, valueWhere } from '../../local/database/testClients';
 
 let server: DatabaseServer;
 let clients: ReturnType<typeof createClients>;

@@ -10,7 +10,14 @@
 import { isPathPrefix } from '../keys';
 import { Branch, childAt, type Json, type TreeNode } from '../node';
 import { defaultQuery, type QuerySpec } from '../query';
-import { ruleHolds, RuleSnapshot, TreeView, type DataView, type RuleContext, type Value } from './evaluate';
+import {
+  ruleHolds,
+  RuleSnapshot,
+  TreeView,
+  type DataView,
+  type RuleContext,
+  type Value,
+} from './evaluate';
 import { childRule, type RuleNode } from './ruleTree';
 
 /** One path a write replaces, with its new node (null removes it). */
@@ -51,11 +58,7 @@ export function ruleQuery(
   const query = spec ?? defaultQuery();
   const { index, start, end, limit } = query;
   const equal =
-    start !== null &&
-    end !== null &&
-    start.inclusive &&
-    end.inclusive &&
-    start.value === end.value;
+    start !== null && end !== null && start.inclusive && end.inclusive && start.value === end.value;
   return {
     orderByKey: index.kind === 'key',
     orderByValue: index.kind === 'value',
@@ -129,7 +132,8 @@ function levels(root: RuleNode, path: readonly string[]): Level[] {
     const last = result[result.length - 1];
     const next = childRule(last.node, path[i]);
     if (next === null) break;
-    const vars = next.variable === null ? last.vars : { ...last.vars, [next.variable.slice(1)]: path[i] };
+    const vars =
+      next.variable === null ? last.vars : { ...last.vars, [next.variable.slice(1)]: path[i] };
     result.push({ node: next.node, path: path.slice(0, i + 1), vars });
   }
   return result;

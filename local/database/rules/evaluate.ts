@@ -4,7 +4,7 @@
  * plain objects `auth` and `query`. No coercion: a type the operator or
  * method does not take is an error, and the caller counts an error as false.
  */
-import { Branch, childAt, toPlain, type Json, type TreeNode } from '../node';
+import { Branch, childAt, type TreeNode } from '../node';
 import type { Expr } from './expression';
 
 /** Where a snapshot reads its nodes: the tree before the write, or the tree it would make. */
@@ -42,6 +42,7 @@ export type Value =
   | string
   | RegExp
   | RuleSnapshot
+  | ObjectValue
   | Value[]
   | { [key: string]: Value };
 
@@ -68,7 +69,8 @@ function isPlainObject(value: Value): value is { [key: string]: Value } {
     value !== null &&
     !Array.isArray(value) &&
     !(value instanceof RegExp) &&
-    !(value instanceof RuleSnapshot)
+    !(value instanceof RuleSnapshot) &&
+    !(value instanceof ObjectValue)
   );
 }
 
@@ -76,6 +78,7 @@ function typeName(value: Value): string {
   if (value === null) return 'null';
   if (value instanceof RuleSnapshot) return 'snapshot';
   if (value instanceof RegExp) return 'regular expression';
+  if (value instanceof ObjectValue) return 'object';
   if (Array.isArray(value)) return 'list';
   return typeof value;
 }
@@ -102,8 +105,16 @@ function childPath(value: Value, what: string): string[] {
     .filter((segment) => segment.length > 0);
 }
 
+/**
+ * What `val()` of a node holding children gives: a value that exists (it is
+ * not null) but has no properties and equals nothing; children are read with
+ * `child()`.
+ */
+export class ObjectValue {}
+
 function jsonValue(node: TreeNode | null): Value {
-  return toPlain(node) as Json as Value;
+  if (node instanceof Branch) return new ObjectValue();
+  return node;
 }
 
 function equal(a: Value, b: Value): boolean {
@@ -157,9 +168,7 @@ function snapshotMethod(snapshot: RuleSnapshot, method: string, args: Value[]): 
       arity(args, 1, method);
       const list = args[0];
       if (!Array.isArray(list)) fail('hasChildren() takes a list of child names');
-      return list.every(
-        (name) => snapshot.at(childPath(name, 'hasChildren()')).node() !== null,
-      );
+      return list.every((name) => snapshot.at(childPath(name, 'hasChildren()')).node() !== null);
     }
     case 'isNumber':
       arity(args, 0, method);
@@ -192,9 +201,7 @@ function stringMethod(text: string, method: string, args: Value[]): Value {
       return text.endsWith(asString(args[0], 'endsWith()'));
     case 'replace':
       arity(args, 2, method);
-      return text
-        .split(asString(args[0], 'replace()'))
-        .join(asString(args[1], 'replace()'));
+      return text.split(asString(args[0], 'replace()')).join(asString(args[1], 'replace()'));
     case 'toLowerCase':
       arity(args, 0, method);
       return text.toLowerCase();

@@ -18,21 +18,7 @@ export type Expr =
   | { kind: 'ternary'; test: Expr; yes: Expr; no: Expr };
 
 export type BinaryOp =
-  | '||'
-  | '&&'
-  | '=='
-  | '==='
-  | '!='
-  | '!=='
-  | '<'
-  | '<='
-  | '>'
-  | '>='
-  | '+'
-  | '-'
-  | '*'
-  | '/'
-  | '%';
+  '||' | '&&' | '==' | '===' | '!=' | '!==' | '<' | '<=' | '>' | '>=' | '+' | '-' | '*' | '/' | '%';
 
 type Token =
   | { type: 'number'; value: number; at: number }
@@ -130,7 +116,8 @@ function readRegex(source: string, start: number): { value: RegExp; next: number
   i += 1;
   let flags = '';
   while (i < source.length && NAME_PART.test(source[i])) flags += source[i++];
-  if (!REGEX_FLAGS.test(flags)) throw new ExpressionError(`Unsupported regular expression flags "${flags}"`);
+  if (!REGEX_FLAGS.test(flags))
+    throw new ExpressionError(`Unsupported regular expression flags "${flags}"`);
   try {
     return { value: new RegExp(body, flags), next: i };
   } catch (error) {
@@ -208,7 +195,9 @@ class Parser {
       token.type === 'end'
         ? 'the end'
         : `"${token.type === 'regex' ? String(token.value) : String(token.value)}"`;
-    throw new ExpressionError(`${what[0].toUpperCase()}${what.slice(1)}, found ${found} at ${token.at}`);
+    throw new ExpressionError(
+      `${what[0].toUpperCase()}${what.slice(1)}, found ${found} at ${token.at}`,
+    );
   }
 
   parseAll(): Expr {

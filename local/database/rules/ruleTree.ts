@@ -112,8 +112,10 @@ function compileNode(raw: Record<string, unknown>, path: string, wildcards: stri
           `${where}: a location may have only one $ wildcard (already ${node.wildcard.name})`,
         );
       }
-      if (wildcards.includes(key)) throw new RulesFileError(`${where}: ${key} is already in use above`);
-      if (!/^\$[A-Za-z0-9_]+$/.test(key)) throw new RulesFileError(`${where}: invalid wildcard name`);
+      if (wildcards.includes(key))
+        throw new RulesFileError(`${where}: ${key} is already in use above`);
+      if (!/^\$[A-Za-z0-9_]+$/.test(key))
+        throw new RulesFileError(`${where}: invalid wildcard name`);
       node.wildcard = { name: key, node: compileNode(value, where, [...wildcards, key]) };
     } else {
       const problem = keyProblem(key);
