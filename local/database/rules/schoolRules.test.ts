@@ -117,7 +117,11 @@ type Operation = (db: Database) => PromiseLike<unknown>;
 const path = (db: Database, at: string) => ref(db, at);
 
 /** The app's way of publishing: a push key made on the device, then one set below it. */
-function publish(node: string, title: string, record: typeof newsRecord): Operation {
+function publish(
+  node: string,
+  title: string,
+  record: (key: string, title: string) => Record<string, unknown>,
+): Operation {
   return async (db) => {
     const key = push(ref(db, node)).key as string;
     await set(ref(db, `${node}/${key}/${title}`), record(key, title));
