@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startDatabase } from '../server';
 import { normalizeValue } from '../values';
 import { DatabaseRules } from '../rules';
 import { ruleHolds, RuleSnapshot, TreeView, type RuleContext, type Value } from './evaluate';
@@ -186,6 +191,22 @@ describe('rules files', () => {
     [{ 'a.b': {} }, 'rules/a.b:'],
   ])('refuses %j, naming the rule', (rules, message) => {
     expect(() => DatabaseRules.fromJson({ rules }, 'rules.json')).toThrow(`rules.json: ${message}`);
+  });
+
+  it('stops the database from starting, naming the rule', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'talvira-rules-'));
+    const rulesFile = path.join(dir, 'rules.json');
+    writeFileSync(
+      rulesFile,
+      JSON.stringify({ rules: { News: { $push: { '.write': 'data.exists() &&& true' } } } }),
+    );
+    try {
+      await expect(startDatabase({ port: 0, rulesFile })).rejects.toThrow(
+        `${rulesFile}: rules/News/$push/.write: `,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('accepts the school rules file', () => {
