@@ -213,7 +213,7 @@ class ClientSession implements Subscriber {
       case 'g': {
         const path = pathOf(body);
         const query = parseWireQuery(body.q);
-        this.engine.checkRead(path, wireRuleQuery(body.q), this.origin);
+        this.engine.checkRead(path, wireRuleQuery(body.q, true), this.origin);
         this.respond(requestId, 'ok', this.engine.read(path, query));
         return;
       }
@@ -255,7 +255,7 @@ class ClientSession implements Subscriber {
     const path = pathOf(body);
     const tag = this.tagOf(body);
     const query = tag === null ? null : parseWireQuery(body.q);
-    this.engine.checkRead(path, wireRuleQuery(body.q), this.origin);
+    this.engine.checkRead(path, wireRuleQuery(body.q, tag !== null), this.origin);
     const key = this.listenKey(path, tag);
     const previous = this.listens.get(key);
     if (previous !== undefined) this.engine.unlisten(previous);

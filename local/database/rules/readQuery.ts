@@ -4,19 +4,19 @@ import type { RestRead } from '../restQuery';
 import { ruleQuery, type RuleQuery } from './check';
 
 /**
- * From the client protocol's `q` object. A listen without a tag may carry
- * parameters the server otherwise ignores; the rules see them when they parse.
+ * From the client protocol's `q` object. `filtered` says whether the server
+ * applies its range and limit: a listen without a tag gets the whole node,
+ * so its rules see only the order it asked for, never a filter it does not get.
  */
-export function wireRuleQuery(raw: unknown): RuleQuery {
+export function wireRuleQuery(raw: unknown, filtered: boolean): RuleQuery {
+  const params = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
   let spec = null;
   try {
-    spec = parseWireQuery(raw);
+    spec = parseWireQuery(filtered ? raw : { i: params.i });
   } catch {
     spec = null;
   }
-  const explicitPriority =
-    typeof raw === 'object' && raw !== null && (raw as Record<string, unknown>).i === '.priority';
-  return ruleQuery(spec, { explicitPriority });
+  return ruleQuery(spec, { explicitPriority: params.i === '.priority' });
 }
 
 /** From the parameters of a REST GET. */

@@ -19,7 +19,7 @@ import {
 } from 'firebase/database';
 
 import { startDatabase, type DatabaseServer } from '../server';
-import { createClients } from '../testClients';
+import { createClients, RawClient } from '../testClients';
 
 let server: DatabaseServer;
 let clients: ReturnType<typeof createClients>;
@@ -390,6 +390,45 @@ describe('the school rules for an unsigned firebase client', () => {
     const news = (await answer.json()) as Record<string, Record<string, { time: number }>>;
     const [key] = Object.keys(news).filter((k) => k !== 'n1');
     expect(news[key].Timed.time).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe('the school rules over the bare protocol', () => {
+  const byName = { i: 'name', sp: 'Sara', sin: true, ep: 'Sara', ein: true };
+
+  it.each([
+    [
+      'an untagged listen carrying a filter it would not get',
+      'q',
+      { p: '/users', h: '', q: byName },
+    ],
+    ['a listen of the root', 'q', { p: '/', h: '' }],
+    ['a get of all users', 'g', { p: '/users', q: {} }],
+    ['a disconnect removal of a message', 'o', { p: '/chat/A1/m1', d: null }],
+    ['a disconnect update removing a conversation', 'om', { p: '/chat', d: { A1: null } }],
+  ])('refuses %s with the database error, sending no data', async (_, action, body) => {
+    const client = await RawClient.open(server.url);
+    try {
+      const { body: answer, index } = await client.request(action, body);
+      expect(answer).toEqual({ s: 'permission_denied', d: 'Permission denied' });
+      const data = client.messages.slice(0, index).filter((m) => (m.d as { a?: string }).a === 'd');
+      expect(data).toEqual([]);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('answers the same filter on a tagged listen and on a get with the matching record', async () => {
+    const client = await RawClient.open(server.url);
+    try {
+      const listened = await client.request('q', { p: '/users', h: '', q: byName, t: 1 });
+      expect(listened.body.s).toBe('ok');
+      const got = await client.request('g', { p: '/users', q: byName });
+      expect(got.body.s).toBe('ok');
+      expect(Object.keys(got.body.d as object)).toEqual(['u1']);
+    } finally {
+      await client.close();
+    }
   });
 });
 
