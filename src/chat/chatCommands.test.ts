@@ -1,3 +1,5 @@
+import { setLogLevel } from 'firebase/app';
+
 import * as A from '../app/actions';
 import { settings } from '../app/settings';
 import { clearAlerts } from '../components/alerts';
@@ -63,6 +65,8 @@ async function seed(): Promise<void> {
 }
 
 beforeAll(async () => {
+  // Refused writes are expected here: the client's warnings about them stay out of the output.
+  setLogLevel('error');
   services = await startTestServices();
   configureDatabase(services.firebaseConfig);
 });
