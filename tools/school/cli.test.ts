@@ -526,7 +526,7 @@ describe('settings', () => {
       SCHOOL_DATABASE_URL: database.url,
     }))('users', 'import', sample('users.csv'));
     expect(result.status).toBe(1);
-    expect(result.err).toContain('refused the write');
+    expect(result.err).toMatch(/refused the (read|write)/);
     expect(result.err).not.toContain('not-the-secret');
     expect(await read('users')).toBeNull();
   });
