@@ -1,8 +1,13 @@
 // Benchmark of the local realtime database with the real firebase client
 // (Node build): latency from a write to the last listening client's event, for
 // 1, 50 and 200 clients, and the write rate one client sustains while it holds
-// a limitToLast(40) listener on a node of 2,000 children. Loopback only,
-// bounded loops; prints a table and exits.
+// a limitToLast(40) listener on a node of 2,000 children. The database keeps
+// its data in a temporary folder, so every write is acknowledged only once its
+// journal record is on disk, as in use. Loopback only, bounded loops; prints a
+// table and exits.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
@@ -109,9 +114,10 @@ async function windowedWriteRate(
 
 async function main(): Promise<void> {
   setLogLevel('error');
-  const server = await startDatabase({ port: 0 });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'talvira-bench-'));
+  const server = await startDatabase({ port: 0, dataDir: process.env.BENCH_MEMORY ? null : dataDir });
   try {
-    console.log(`local database at ${server.url}`);
+    console.log(`local database at ${server.url}, data in ${dataDir} (journal synced per group)`);
     console.log(`write -> last client's event (${WRITES_PER_ROUND} writes each)`);
     for (const clients of CLIENT_COUNTS) {
       const times = await fanOutLatency(server, clients);
@@ -131,6 +137,7 @@ async function main(): Promise<void> {
       await deleteApp(app);
     }
     await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
