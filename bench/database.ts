@@ -115,7 +115,10 @@ async function windowedWriteRate(
 async function main(): Promise<void> {
   setLogLevel('error');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'talvira-bench-'));
-  const server = await startDatabase({ port: 0, dataDir: process.env.BENCH_MEMORY ? null : dataDir });
+  const server = await startDatabase({
+    port: 0,
+    dataDir: process.env.BENCH_MEMORY ? null : dataDir,
+  });
   try {
     console.log(`local database at ${server.url}, data in ${dataDir} (journal synced per group)`);
     console.log(`write -> last client's event (${WRITES_PER_ROUND} writes each)`);

@@ -48,7 +48,9 @@ function recordLine(json: string): string {
 
 /** The journal line of a set of `node` at `path`. */
 export function setRecord(path: readonly string[], node: TreeNode | null): string {
-  return recordLine(`{"p":${JSON.stringify(pathToString(path))},"v":${JSON.stringify(toPlain(node))}}`);
+  return recordLine(
+    `{"p":${JSON.stringify(pathToString(path))},"v":${JSON.stringify(toPlain(node))}}`,
+  );
 }
 
 /** The journal line of an update at `base` of the children (relative paths as given). */
@@ -194,7 +196,8 @@ function newGroup(): Group {
 }
 
 // Append, create, and each write returns only once its data is on the disk.
-const SEGMENT_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | constants.O_DSYNC;
+const SEGMENT_FLAGS =
+  constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | constants.O_DSYNC;
 
 /**
  * Appends records in groups: the lines appended in one turn of the event loop
@@ -250,7 +253,7 @@ export class JournalWriter {
         syncFolder(this.dir);
       }
       const data = Buffer.from(group.lines.join(''), 'utf8');
-      for (let offset = 0; offset < data.length; ) {
+      for (let offset = 0; offset < data.length;) {
         offset += writeSync(this.fd as number, data, offset, data.length - offset);
       }
       group.resolve();

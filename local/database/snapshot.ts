@@ -81,7 +81,7 @@ export function writeFileAtomicSync(file: string, text: string): void {
   const fd = openSync(temp, 'w');
   try {
     const data = Buffer.from(text, 'utf8');
-    for (let offset = 0; offset < data.length; ) {
+    for (let offset = 0; offset < data.length;) {
       offset += writeSync(fd, data, offset, data.length - offset);
     }
     fsyncSync(fd);

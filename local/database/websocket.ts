@@ -225,14 +225,16 @@ class ClientSession implements Subscriber {
     }
     const reply: PendingReply = { text: null };
     this.replies.push(reply);
-    saved.then(
-      () => {
-        reply.text = responseMessage(requestId, 'ok', {});
-      },
-      () => {
-        reply.text = responseMessage(requestId, 'internal_error', 'The write could not be saved');
-      },
-    ).finally(() => this.sendReadyReplies());
+    saved
+      .then(
+        () => {
+          reply.text = responseMessage(requestId, 'ok', {});
+        },
+        () => {
+          reply.text = responseMessage(requestId, 'internal_error', 'The write could not be saved');
+        },
+      )
+      .finally(() => this.sendReadyReplies());
   }
 
   private sendReadyReplies(): void {
