@@ -1,5 +1,12 @@
-import { closeSync, constants, fsyncSync, openSync, writeSync } from 'node:fs';
-import { readdirSync, readFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { parsePath, pathToString } from './keys';
