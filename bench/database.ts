@@ -114,13 +114,16 @@ async function windowedWriteRate(
 
 async function main(): Promise<void> {
   setLogLevel('error');
+  // BENCH_MEMORY=1 keeps the data in memory only, to see what the disk syncs cost.
+  const inMemory = process.env.BENCH_MEMORY === '1';
   const dataDir = mkdtempSync(path.join(tmpdir(), 'talvira-bench-'));
-  const server = await startDatabase({
-    port: 0,
-    dataDir: process.env.BENCH_MEMORY ? null : dataDir,
-  });
+  const server = await startDatabase({ port: 0, dataDir: inMemory ? null : dataDir });
   try {
-    console.log(`local database at ${server.url}, data in ${dataDir} (journal synced per group)`);
+    console.log(
+      inMemory
+        ? `local database at ${server.url}, data in memory only`
+        : `local database at ${server.url}, data in ${dataDir} (acknowledged once on disk)`,
+    );
     console.log(`write -> last client's event (${WRITES_PER_ROUND} writes each)`);
     for (const clients of CLIENT_COUNTS) {
       const times = await fanOutLatency(server, clients);

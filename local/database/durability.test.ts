@@ -68,8 +68,9 @@ describe('a write acknowledged is a write kept', () => {
     for (let round = 0; round < 3; round += 1) {
       const url = await spawnServer();
       let stop = false;
+      let roundAcks = 0;
       // Large enough values that the journal is folded into the snapshot while writing.
-      const filler = 'ح'.repeat(4000);
+      const filler = 'ح'.repeat(20_000);
       const restWriter = async (name: string) => {
         for (let i = 0; !stop; i += 1) {
           const at = `/work/r${round}/${name}/w${i}`;
@@ -81,7 +82,10 @@ describe('a write acknowledged is a write kept', () => {
             body: JSON.stringify(body),
           }).catch(() => null);
           if (answer === null) return;
-          if (answer.status === 200) acknowledged.set(at, value);
+          if (answer.status === 200) {
+            acknowledged.set(at, value);
+            roundAcks += 1;
+          }
         }
       };
       const socketWriter = async (name: string) => {
@@ -95,7 +99,10 @@ describe('a write acknowledged is a write kept', () => {
               : client.request('m', { p: `/work/r${round}/${name}`, d: { [`w${i}`]: value } });
           const answer = await Promise.race([request, client.closed.then(() => null)]);
           if (answer === null) return;
-          if (answer.body.s === 'ok') acknowledged.set(at, value);
+          if (answer.body.s === 'ok') {
+            acknowledged.set(at, value);
+            roundAcks += 1;
+          }
         }
       };
       const writers = [
@@ -104,12 +111,18 @@ describe('a write acknowledged is a write kept', () => {
         socketWriter('ws1'),
         socketWriter('ws2'),
       ];
-      // Let the writers run (past a compaction by size), then kill in the middle of it.
-      await new Promise((resolve) => setTimeout(resolve, 900 + 300 * round));
+      // Let the writers run past a compaction (4 MB of journal), then kill in the middle.
+      for (let wait = 0; roundAcks < 250 && wait < 600; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 30 * round));
       child?.kill('SIGKILL');
       child = null;
       stop = true;
       await Promise.all(writers);
+      expect(roundAcks).toBeGreaterThanOrEqual(250);
+      // The journal was folded into the snapshot while the writers wrote.
+      expect(existsSync(path.join(dataDir, SNAPSHOT_FILE))).toBe(true);
 
       const restarted = await startDatabase({ port: 0, dataDir });
       try {
@@ -119,12 +132,11 @@ describe('a write acknowledged is a write kept', () => {
           if (JSON.stringify(stored) !== JSON.stringify(value)) missing.push(at);
         }
         expect(missing).toEqual([]);
-        expect(acknowledged.size).toBeGreaterThan(40 * (round + 1));
       } finally {
         await restarted.stop();
       }
     }
-  });
+  }, 90_000);
 });
 
 describe('the journal on start', () => {

@@ -226,7 +226,11 @@ export class JournalWriter {
 
   /** Appends one line; resolves once it is on disk. */
   append(line: string): Promise<void> {
-    if (this.closed) return Promise.reject(new Error('The journal is closed'));
+    if (this.closed) {
+      const refused = Promise.reject(new Error('The journal is closed'));
+      refused.catch(() => undefined);
+      return refused;
+    }
     if (this.group === null) {
       const group = newGroup();
       this.group = group;
