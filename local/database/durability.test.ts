@@ -139,6 +139,37 @@ describe('a write acknowledged is a write kept', () => {
   }, 90_000);
 });
 
+describe('group commit', () => {
+  it('lets writes that arrive together share a disk sync, each acknowledged once on disk', async () => {
+    const server = await startDatabase({ port: 0, dataDir });
+    const writers = await Promise.all(
+      Array.from({ length: 20 }, () => adminClient(server.url, server.adminSecret)),
+    );
+    try {
+      const before = server.stats().journalSyncs;
+      const answers = await Promise.all(
+        writers.flatMap((writer, w) =>
+          Array.from({ length: 5 }, (_, i) =>
+            writer.request('p', { p: `/News/w${w}/i${i}`, d: { w, i } }),
+          ),
+        ),
+      );
+      expect(answers.every((answer) => answer.body.s === 'ok')).toBe(true);
+      const syncs = server.stats().journalSyncs - before;
+      expect(syncs).toBeGreaterThan(0);
+      expect(syncs).toBeLessThanOrEqual(50);
+      // Acknowledged means in the journal on disk already.
+      const journal = listSegments(dataDir)
+        .map((segment) => readFileSync(segmentFile(dataDir, segment), 'utf8'))
+        .join('');
+      expect(journal.split('\n').filter((line) => line.includes('"/News/w')).length).toBe(100);
+    } finally {
+      for (const writer of writers) writer.socket.terminate();
+      await server.stop();
+    }
+  });
+});
+
 describe('the journal on start', () => {
   function writeSegment(segment: number, text: string): string {
     const file = segmentFile(dataDir, segment);

@@ -218,6 +218,8 @@ export class JournalWriter {
   private fd: number | null = null;
   private fdSegment = -1;
   private closed = false;
+  /** Groups written so far (each one disk sync). */
+  groupsWritten = 0;
 
   constructor(
     private readonly dir: string,
@@ -267,6 +269,7 @@ export class JournalWriter {
       for (let offset = 0; offset < data.length;) {
         offset += writeSync(this.fd as number, data, offset, data.length - offset);
       }
+      this.groupsWritten += 1;
       group.resolve();
     } catch (error) {
       console.error(`database: could not write the journal: ${(error as Error).message}`);

@@ -51,7 +51,12 @@ export interface DatabaseServer {
    */
   stop(): Promise<void>;
   /** What the fan-out did so far and the bytes waiting to go out to clients. */
-  stats(): { fanoutSteps: number; fanoutMessages: number; bufferedBytes: number };
+  stats(): {
+    fanoutSteps: number;
+    fanoutMessages: number;
+    bufferedBytes: number;
+    journalSyncs: number;
+  };
 }
 
 const DEFAULT_PORT = LOCAL_PORTS.database;
@@ -138,6 +143,7 @@ export async function startDatabase(options: DatabaseOptions = {}): Promise<Data
       fanoutSteps: engine.fanoutCounters.steps,
       fanoutMessages: engine.fanoutCounters.messages,
       bufferedBytes: sockets.bufferedBytes(),
+      journalSyncs: storage?.journalSyncs ?? 0,
     }),
   };
 }

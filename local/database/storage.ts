@@ -9,14 +9,14 @@ import { normalizeValue } from './values';
 export interface StorageOptions {
   /** Journal size that starts a compaction into the snapshot. Default 4 MB. */
   compactBytes?: number;
-  /** Longest time a journalled write waits for a compaction. Default 2 s. */
+  /** Longest time a journalled write waits for a compaction. Default 30 s. */
   compactDelayMs?: number;
   /** Where warnings go (an incomplete journal record dropped at start). Default console.warn. */
   warn?: (message: string) => void;
 }
 
 const DEFAULT_COMPACT_BYTES = 4 * 1024 * 1024;
-const DEFAULT_COMPACT_DELAY_MS = 2000;
+const DEFAULT_COMPACT_DELAY_MS = 30_000;
 const RETRY_DELAY_MS = 2000;
 
 /**
@@ -73,6 +73,11 @@ export class DatabaseStorage {
     }
     const next = segments.length > 0 ? segments[segments.length - 1] + 1 : 1;
     return new DatabaseStorage(dir, file, tree, next, options);
+  }
+
+  /** Disk syncs of the journal so far (writes that arrive together share one). */
+  get journalSyncs(): number {
+    return this.journal.groupsWritten;
   }
 
   /** Journals one write (a line of journal.ts); resolves once it is on disk. */
