@@ -126,7 +126,6 @@ export class DatabaseEngine {
 
   /** Replaces the node at `path` (null removes it); `hash` makes it a transaction's write. */
   set(path: string[], value: unknown, origin: WriteOrigin, hash?: string): TreeNode | null {
-    checkWritePath(path);
     this.authorize([path], origin);
     const node = normalizeValue(value, this.tree.get(path), this.clock(), path.length);
     if (hash !== undefined && nodeHash(this.tree.get(path)) !== hash) {
@@ -172,7 +171,6 @@ export class DatabaseEngine {
   /** Checks a write without doing it (for writes kept until a client disconnects). */
   checkWrite(path: string[], value: unknown, merge: boolean, origin: WriteOrigin): void {
     if (!merge) {
-      checkWritePath(path);
       this.authorize([path], origin);
       normalizeValue(value, this.tree.get(path), this.clock(), path.length);
     } else if (typeof value !== 'object' || value === null || Array.isArray(value)) {

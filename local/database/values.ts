@@ -41,6 +41,13 @@ export function normalizeValue(
   now: number,
   depth = 0,
 ): TreeNode | null {
+  // Only the written path itself can be this deep: deeper data stops at the object above it.
+  if (depth > MAX_DEPTH) {
+    throw new DatabaseError(
+      'invalid_path',
+      `Invalid path: it has ${depth} segments, more than ${MAX_DEPTH}`,
+    );
+  }
   if (input === null) return null;
   switch (typeof input) {
     case 'string':

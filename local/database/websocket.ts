@@ -40,6 +40,8 @@ interface PendingReply {
 
 const HEARTBEAT_MS = 30_000;
 const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
+/** Writes acknowledged only once they are on disk. */
+const SAVED_ACTIONS = new Set(['p', 'm']);
 
 function isRecord(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -266,13 +268,11 @@ class ClientSession implements Subscriber {
           this.origin,
           typeof body.h === 'string' ? body.h : undefined,
         );
-        this.respondWhenSaved(requestId, this.engine.lastWriteSaved());
-        return;
+        break;
       case 'm':
         if (!isRecord(body.d)) throw new DatabaseError('invalid_data', 'An update needs an object');
         this.engine.merge(pathOf(body), body.d, this.origin);
-        this.respondWhenSaved(requestId, this.engine.lastWriteSaved());
-        return;
+        break;
       case 'g':
         this.respond(requestId, 'ok', this.engine.read(pathOf(body), parseWireQuery(body.q)));
         return;
@@ -299,7 +299,10 @@ class ClientSession implements Subscriber {
       default:
         throw new DatabaseError('invalid_action', `Unknown action "${action}"`);
     }
-    this.respond(requestId, 'ok', {});
+    this.respondWhenSaved(
+      requestId,
+      SAVED_ACTIONS.has(action) ? this.engine.lastWriteSaved() : null,
+    );
   }
 
   private listenKey(path: string[], tag: number | null): string {
