@@ -24,6 +24,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'school.talvira.app' },
   web: { bundler: 'metro', output: 'single', name: 'Talvira', lang: 'ar' },
   plugins: [
+    // Layouts are never mirrored by the platform, from the very first start:
+    // the run-time switch in index.ts takes effect only from the second.
+    ['expo-localization', { supportsRTL: false, forcesRTL: false }],
     'expo-secure-store',
     'expo-font',
     [
