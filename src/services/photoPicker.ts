@@ -4,12 +4,13 @@ import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picke
 
 import { showAlert } from '../components/alerts';
 import { debugLog } from './debugLog';
+import { readFileSize } from './fileSize';
 
 /** A chosen picture: where the (cropped) file lies and its size. */
 export interface PickedPicture {
   /** file:// on phones; blob: or data: in the browser. */
   uri: string;
-  /** Bytes; null when neither the picker nor the file tells. */
+  /** Bytes; null when neither the picker nor the file tells (such a picture is refused). */
   fileSize: number | null;
 }
 
@@ -24,36 +25,64 @@ export const GALLERY_PICTURE_LIMIT = 8;
 
 export const PICTURE_TOO_LARGE_ALERT = 'حجم الصورة كبير للغاية (يجب ان يكون اصغر من ٣ ميكا بايت)';
 
-/** Whether a picture of this size may be chosen; an unknown size passes. */
+export const PICTURE_SIZE_UNKNOWN_ALERT = 'تعذر قراءة حجم الصورة، يرجى اختيار صورة أخرى';
+
+export const TOO_MANY_PICTURES_ALERT = 'يمكن اختيار ٨ صور على الأكثر، وأُخذت الصور الثماني الأولى';
+
+/**
+ * Whether a picture of this size may be chosen. A size that could not be
+ * read does not pass: the limit is checked, never assumed.
+ */
 export function passesSizeLimit(size: number | null): boolean {
-  return size === null || size / 1024 / 1024 < 3;
+  return size !== null && size / 1024 / 1024 < 3;
+}
+
+/** Why pictures of a pick were not taken, one alert each, in order. */
+export type PickRefusal = 'tooLarge' | 'sizeUnknown' | 'tooMany';
+
+export const REFUSAL_ALERTS: Record<PickRefusal, string> = {
+  tooLarge: PICTURE_TOO_LARGE_ALERT,
+  sizeUnknown: PICTURE_SIZE_UNKNOWN_ALERT,
+  tooMany: TOO_MANY_PICTURES_ALERT,
+};
+
+function sizeRefusal(picture: PickedPicture): PickRefusal | null {
+  if (picture.fileSize === null) return 'sizeUnknown';
+  return passesSizeLimit(picture.fileSize) ? null : 'tooLarge';
 }
 
 /** Choosing on a one-picture screen: the first picked picture, if it passes. */
 export function chooseOnePicture(picked: PickedPicture[]): {
   /** The new choice; null keeps the earlier one. */
   chosen: PickedPicture | null;
-  /** How many pictures were refused as too large (one alert each). */
-  refused: number;
+  /** Why the picture was refused (one alert each). */
+  refusals: PickRefusal[];
 } {
   const [first] = picked;
-  if (!first) return { chosen: null, refused: 0 };
-  return passesSizeLimit(first.fileSize)
-    ? { chosen: first, refused: 0 }
-    : { chosen: null, refused: 1 };
+  if (!first) return { chosen: null, refusals: [] };
+  const refusal = sizeRefusal(first);
+  return refusal ? { chosen: null, refusals: [refusal] } : { chosen: first, refusals: [] };
 }
 
-/** Choosing on the gallery screen: every picture that passes, in the picker's order. */
+/**
+ * Choosing on the gallery screen: of the first eight pictures (the browser's
+ * file chooser knows no limit; the rest are dropped, told once), every one
+ * that passes, in the picker's order.
+ */
 export function chooseGalleryPictures(picked: PickedPicture[]): {
   /** The new choice; null (none passed) keeps the earlier one. */
   chosen: PickedPicture[] | null;
-  refused: number;
+  refusals: PickRefusal[];
 } {
-  const passing = picked.filter((picture) => passesSizeLimit(picture.fileSize));
-  return {
-    chosen: passing.length > 0 ? passing : null,
-    refused: picked.length - passing.length,
-  };
+  const considered = picked.slice(0, GALLERY_PICTURE_LIMIT);
+  const refusals: PickRefusal[] = picked.length > GALLERY_PICTURE_LIMIT ? ['tooMany'] : [];
+  const passing: PickedPicture[] = [];
+  for (const picture of considered) {
+    const refusal = sizeRefusal(picture);
+    if (refusal) refusals.push(refusal);
+    else passing.push(picture);
+  }
+  return { chosen: passing.length > 0 ? passing : null, refusals };
 }
 
 /** What the picker is asked for on each screen. */
@@ -69,18 +98,24 @@ export function pickerOptions(profile: PickerProfile) {
   };
 }
 
-// The browser may give no size: then it is read from the picked file itself.
+async function readBlobSize(uri: string): Promise<number | null> {
+  try {
+    return (await (await fetch(uri)).blob()).size;
+  } catch {
+    return null;
+  }
+}
+
+// The picker may give no size (the browser, some phones): then it is read
+// from the picked file itself.
 async function sizeOf(asset: ImagePickerAsset): Promise<number | null> {
   if (typeof asset.fileSize === 'number') return asset.fileSize;
   if (asset.file) return asset.file.size;
-  if (/^(blob|data):/.test(asset.uri)) {
-    try {
-      return (await (await fetch(asset.uri)).blob()).size;
-    } catch (error) {
-      debugLog('the size of a picked picture could not be read', error);
-    }
-  }
-  return null;
+  const size = /^(blob|data):/.test(asset.uri)
+    ? await readBlobSize(asset.uri)
+    : await readFileSize(asset.uri);
+  if (size === null) debugLog('the size of a picked picture could not be read');
+  return size;
 }
 
 /** Opens the picker; the pictures picked, or null when it was cancelled or failed. */
@@ -97,8 +132,8 @@ export async function pickPictures(profile: PickerProfile): Promise<PickedPictur
   }
 }
 
-function alertTooLarge(count: number): void {
-  for (let i = 0; i < count; i += 1) showAlert(PICTURE_TOO_LARGE_ALERT);
+function alertRefusals(refusals: PickRefusal[]): void {
+  for (const refusal of refusals) showAlert(REFUSAL_ALERTS[refusal]);
 }
 
 /**
@@ -111,8 +146,8 @@ export async function selectPhoto(
 ): Promise<PickedPicture | null> {
   const picked = await pickPictures(profile);
   if (!picked) return null;
-  const { chosen, refused } = chooseOnePicture(picked);
-  alertTooLarge(refused);
+  const { chosen, refusals } = chooseOnePicture(picked);
+  alertRefusals(refusals);
   return chosen;
 }
 
@@ -123,7 +158,7 @@ export async function selectPhoto(
 export async function selectGalleryPhotos(): Promise<PickedPicture[] | null> {
   const picked = await pickPictures('gallery');
   if (!picked) return null;
-  const { chosen, refused } = chooseGalleryPictures(picked);
-  alertTooLarge(refused);
+  const { chosen, refusals } = chooseGalleryPictures(picked);
+  alertRefusals(refusals);
   return chosen;
 }
