@@ -8,7 +8,7 @@ import { showAlert } from '../components/alerts';
 import { selectGalleryPhotos, type PickedPicture } from '../services/photoPicker';
 import { addGalleryPhoto } from './galleryCommands';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
-import type { ScreenDate } from './storedDate';
+import { dateProblem, type ScreenDate } from './storedDate';
 
 export const GALLERY_TITLE_LABEL = 'العنوان';
 export const GALLERY_DATE_LABEL = 'تاريخ الصور';
@@ -33,8 +33,10 @@ export function AddGalleryPhotoScreen({
   };
 
   const onAdd = () => {
+    const problem = dateProblem(date);
     if (subjectName === '') showFormError('يرجى ادخال العنوان');
     else if (!galleryImages || galleryImages.length === 0) showAlert('يرجى اختيار الصور');
+    else if (problem) showFormError(problem);
     else void dispatch(addGalleryPhoto(galleryImages, subjectName, date, navigation));
     Keyboard.dismiss();
   };

@@ -7,7 +7,7 @@ import { AppInput, type HeaderNavigation } from '../components';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { addNews } from './newsCommands';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
-import type { ScreenDate } from './storedDate';
+import { dateProblem, type ScreenDate } from './storedDate';
 
 export const NEWS_TITLE_LABEL = 'اسم الخبر';
 export const NEWS_DESCRIPTION_LABEL = 'وصف الخبر';
@@ -33,7 +33,9 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation & N
   const onAdd = () => {
     if (subjectName === '') showFormError('يرجى ادخال اسم الخبر');
     if (subjectDescription === '') showFormError('يرجى ادخال وصف الخبر');
-    if (subjectName !== '' && subjectDescription !== '') {
+    const problem = dateProblem(date);
+    if (subjectName !== '' && subjectDescription !== '' && problem) showFormError(problem);
+    else if (subjectName !== '' && subjectDescription !== '') {
       void dispatch(addNews(newsImage, subjectName, subjectDescription, date, navigation));
     }
     Keyboard.dismiss();
