@@ -1,4 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { StyleSheet, View } from 'react-native';
 
 import { AddGalleryPhotoScreen } from '../../news/AddGalleryPhotoScreen';
 import { AddNewsScreen } from '../../news/AddNewsScreen';
@@ -14,24 +15,30 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 /** The drawer `main`: its menu slides in from the right and it opens on `home`. */
 export function MainDrawer() {
   return (
-    <Drawer.Navigator
-      initialRouteName="home"
-      drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={{ drawerPosition: 'right', headerShown: false, lazy: true }}
-    >
-      {/* In the menu's order; features replace the pending screens with theirs. */}
-      <Drawer.Screen name="home" component={HomeScreen} />
-      <Drawer.Screen name="results" component={PendingScreen} />
-      <Drawer.Screen name="addNews" component={AddNewsScreen} />
-      <Drawer.Screen name="addGalleryPhoto" component={AddGalleryPhotoScreen} />
-      <Drawer.Screen name="photosGallery" component={PhotosGalleryScreen} />
-      <Drawer.Screen name="ChatGroups" component={PendingScreen} />
-      <Drawer.Screen name="chat" component={PendingScreen} />
-      <Drawer.Screen name="absent" component={PendingScreen} />
-      <Drawer.Screen name="work" component={PendingScreen} />
-      <Drawer.Screen name="teacherWork" component={PendingScreen} />
-      <Drawer.Screen name="table" component={PendingScreen} />
-      <Drawer.Screen name="logout" component={LogoutScreen} />
-    </Drawer.Navigator>
+    // The closed menu waits beyond the drawer's right edge: clipped here, it
+    // is not seen while the drawer's card slides in, nor does it widen the page.
+    <View style={styles.frame}>
+      <Drawer.Navigator
+        initialRouteName="home"
+        drawerContent={(props) => <SideMenu {...props} />}
+        screenOptions={{ drawerPosition: 'right', headerShown: false, lazy: true }}
+      >
+        {/* In the menu's order; features replace the pending screens with theirs. */}
+        <Drawer.Screen name="home" component={HomeScreen} />
+        <Drawer.Screen name="results" component={PendingScreen} />
+        <Drawer.Screen name="addNews" component={AddNewsScreen} />
+        <Drawer.Screen name="addGalleryPhoto" component={AddGalleryPhotoScreen} />
+        <Drawer.Screen name="photosGallery" component={PhotosGalleryScreen} />
+        <Drawer.Screen name="ChatGroups" component={PendingScreen} />
+        <Drawer.Screen name="chat" component={PendingScreen} />
+        <Drawer.Screen name="absent" component={PendingScreen} />
+        <Drawer.Screen name="work" component={PendingScreen} />
+        <Drawer.Screen name="teacherWork" component={PendingScreen} />
+        <Drawer.Screen name="table" component={PendingScreen} />
+        <Drawer.Screen name="logout" component={LogoutScreen} />
+      </Drawer.Navigator>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1, overflow: 'hidden' } });
