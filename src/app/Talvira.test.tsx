@@ -66,8 +66,6 @@ describe('the root view', () => {
 
 describe('a screen that fails to draw', () => {
   it('shows an Arabic message with a way back to the feed instead of a blank app', async () => {
-    const { ScreenErrorBoundary, BACK_TO_FEED_LABEL, SCREEN_FAILED_MESSAGE } =
-      jest.requireActual<typeof import('./ScreenErrorBoundary')>('./ScreenErrorBoundary');
     let broken = true;
     function Screen() {
       if (broken) throw new RangeError('Invalid time value');
