@@ -21,8 +21,9 @@ async function sidewaysOverflow(page: Page): Promise<{ overflow: number; scrolle
 }
 
 /**
- * From now on, records each animation frame in which any point of the side
- * menu is drawn on the screen (the topmost element there belongs to it).
+ * From now on, records each animation frame in which the side menu shows on
+ * the screen by more than a sliver: its box, cut by the window and by every
+ * ancestor that clips its content.
  */
 async function watchMenuOnScreen(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -32,17 +33,20 @@ async function watchMenuOnScreen(page: Page): Promise<void> {
     const frame = () => {
       const menu = document.querySelector('[role="menu"]');
       if (menu) {
-        for (let x = 5; x < window.innerWidth; x += 20) {
-          for (let y = 60; y < window.innerHeight; y += 60) {
-            const hit = document.elementFromPoint(x, y);
-            if (hit && menu.parentElement?.parentElement?.contains(hit)) {
-              seen.push(
-                `${Math.round(performance.now() - start)} ms at ${x},${y} ${hit.tagName} ${hit.textContent?.slice(0, 20)} menuX=${Math.round(menu.getBoundingClientRect().x)}`,
-              );
-              x = window.innerWidth;
-              break;
-            }
+        const box = menu.getBoundingClientRect();
+        let left = Math.max(box.left, 0);
+        let right = Math.min(box.right, window.innerWidth);
+        for (let node = menu.parentElement; node; node = node.parentElement) {
+          if (getComputedStyle(node).overflowX !== 'visible') {
+            const clip = node.getBoundingClientRect();
+            left = Math.max(left, clip.left);
+            right = Math.min(right, clip.right);
           }
+        }
+        if (right - left > 2) {
+          seen.push(
+            `${Math.round(performance.now() - start)} ms: ${Math.round(right - left)} wide`,
+          );
         }
       }
       if (performance.now() - start < 3000) requestAnimationFrame(frame);

@@ -214,11 +214,17 @@ test.describe('the sign-in screen under real use', () => {
     const start = await top();
 
     // Back to the top between the three ways of scrolling.
+    // (A swipe's fling may still be moving the list: reset until it rests.)
     const backToTop = async () => {
-      await first.evaluate((card) => {
-        for (let node = card.parentElement; node; node = node.parentElement) node.scrollTop = 0;
-      });
-      await expect.poll(top).toBe(start);
+      await expect
+        .poll(async () => {
+          await first.evaluate((card) => {
+            for (let node = card.parentElement; node; node = node.parentElement) node.scrollTop = 0;
+          });
+          await page.waitForTimeout(100);
+          return top();
+        })
+        .toBe(start);
     };
 
     await page.mouse.move(width / 2, height / 2);
