@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
 import { showAlert } from '../components/alerts';
+import { alertPickRefusals } from '../components/pictureAlerts';
 import { selectGalleryPhotos, type PickedPicture } from '../services/photoPicker';
 import { addGalleryPhoto } from './galleryCommands';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
@@ -28,8 +29,9 @@ export function AddGalleryPhotoScreen({
   const [galleryImages, setGalleryImages] = useState<PickedPicture[] | null>(null);
 
   const choosePictures = async () => {
-    const pictures = await selectGalleryPhotos();
-    if (pictures) setGalleryImages(pictures);
+    const { chosen, refusals } = await selectGalleryPhotos();
+    alertPickRefusals(refusals);
+    if (chosen) setGalleryImages(chosen);
   };
 
   const onAdd = () => {

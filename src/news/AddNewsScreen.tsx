@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
+import { alertPickRefusals } from '../components/pictureAlerts';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { addNews } from './newsCommands';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
@@ -25,8 +26,9 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation & N
   const [newsImage, setNewsImage] = useState<PickedPicture | null>(null);
 
   const choosePicture = async () => {
-    const picture = await selectPhoto('news');
-    if (picture) setNewsImage(picture);
+    const { chosen, refusals } = await selectPhoto('news');
+    alertPickRefusals(refusals);
+    if (chosen) setNewsImage(chosen);
   };
 
   // Both missing: both alerts, the title's first. Blanks count as filled.

@@ -6,13 +6,28 @@ import {
   chooseOnePicture,
   GALLERY_PICTURE_LIMIT,
   passesSizeLimit,
+  selectGalleryPhotos as pickGalleryPhotos,
+  selectPhoto as pickPhoto,
+  type PickedPicture,
+} from './photoPicker';
+import {
+  alertPickRefusals,
   PICTURE_SIZE_UNKNOWN_ALERT,
   PICTURE_TOO_LARGE_ALERT,
   TOO_MANY_PICTURES_ALERT,
-  selectGalleryPhotos,
-  selectPhoto,
-  type PickedPicture,
-} from './photoPicker';
+} from '../components/pictureAlerts';
+
+// A picture button: the pick, then the screen's alert for each refusal.
+async function selectPhoto(profile: 'news' | 'homework'): Promise<PickedPicture | null> {
+  const { chosen, refusals } = await pickPhoto(profile);
+  alertPickRefusals(refusals);
+  return chosen;
+}
+async function selectGalleryPhotos(): Promise<PickedPicture[] | null> {
+  const { chosen, refusals } = await pickGalleryPhotos();
+  alertPickRefusals(refusals);
+  return chosen;
+}
 
 // The picker is the phone's own screen: it cannot run under jest.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

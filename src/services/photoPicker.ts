@@ -2,7 +2,6 @@
 // for the three screens that attach pictures, with the picture size limit.
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
-import { showAlert } from '../components/alerts';
 import { debugLog } from './debugLog';
 import { readFileSize } from './fileSize';
 
@@ -23,12 +22,6 @@ export const PICTURE_SIZE_LIMIT = 3 * 1024 * 1024;
 /** The gallery takes up to this many pictures in one pick. */
 export const GALLERY_PICTURE_LIMIT = 8;
 
-export const PICTURE_TOO_LARGE_ALERT = 'حجم الصورة كبير للغاية (يجب ان يكون اصغر من ٣ ميكا بايت)';
-
-export const PICTURE_SIZE_UNKNOWN_ALERT = 'تعذر قراءة حجم الصورة، يرجى اختيار صورة أخرى';
-
-export const TOO_MANY_PICTURES_ALERT = 'يمكن اختيار ٨ صور على الأكثر، وأُخذت الصور الثماني الأولى';
-
 /**
  * Whether a picture of this size may be chosen. A size that could not be
  * read does not pass: the limit is checked, never assumed.
@@ -37,14 +30,18 @@ export function passesSizeLimit(size: number | null): boolean {
   return size !== null && size / 1024 / 1024 < 3;
 }
 
-/** Why pictures of a pick were not taken, one alert each, in order. */
+/**
+ * Why pictures of a pick were not taken, in order; the screen tells each
+ * (components/pictureAlerts.ts): too large, a size that could not be read,
+ * more than the gallery takes.
+ */
 export type PickRefusal = 'tooLarge' | 'sizeUnknown' | 'tooMany';
 
-export const REFUSAL_ALERTS: Record<PickRefusal, string> = {
-  tooLarge: PICTURE_TOO_LARGE_ALERT,
-  sizeUnknown: PICTURE_SIZE_UNKNOWN_ALERT,
-  tooMany: TOO_MANY_PICTURES_ALERT,
-};
+/** What a picture button's pick gave: the new choice (null keeps the earlier one) and the refusals. */
+export interface PickResult<T> {
+  chosen: T | null;
+  refusals: PickRefusal[];
+}
 
 function sizeRefusal(picture: PickedPicture): PickRefusal | null {
   if (picture.fileSize === null) return 'sizeUnknown';
@@ -132,33 +129,25 @@ export async function pickPictures(profile: PickerProfile): Promise<PickedPictur
   }
 }
 
-function alertRefusals(refusals: PickRefusal[]): void {
-  for (const refusal of refusals) showAlert(REFUSAL_ALERTS[refusal]);
-}
-
 /**
  * The picture button of a one-picture screen (news, homework): the new
- * picture, or null when the earlier choice stays (cancelled, or too large,
- * which is told in an alert).
+ * picture, or none when the earlier choice stays (cancelled, or refused:
+ * the screen tells the refusal).
  */
 export async function selectPhoto(
   profile: Exclude<PickerProfile, 'gallery'>,
-): Promise<PickedPicture | null> {
+): Promise<PickResult<PickedPicture>> {
   const picked = await pickPictures(profile);
-  if (!picked) return null;
-  const { chosen, refusals } = chooseOnePicture(picked);
-  alertRefusals(refusals);
-  return chosen;
+  if (!picked) return { chosen: null, refusals: [] };
+  return chooseOnePicture(picked);
 }
 
 /**
- * The picture button of the gallery screen: the pictures that pass, or null
- * when the earlier choice stays. One alert per picture that is too large.
+ * The picture button of the gallery screen: the pictures that pass, or none
+ * when the earlier choice stays; one refusal per picture not taken.
  */
-export async function selectGalleryPhotos(): Promise<PickedPicture[] | null> {
+export async function selectGalleryPhotos(): Promise<PickResult<PickedPicture[]>> {
   const picked = await pickPictures('gallery');
-  if (!picked) return null;
-  const { chosen, refusals } = chooseGalleryPictures(picked);
-  alertRefusals(refusals);
-  return chosen;
+  if (!picked) return { chosen: null, refusals: [] };
+  return chooseGalleryPictures(picked);
 }
