@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { scenePicture } from '../local/demo/pictures';
-import { LOCAL_PORTS } from '../src/app/settingsSchema';
+import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import {
   account,
   alertDialog,

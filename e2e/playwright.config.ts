@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { LOCAL_PORTS } from '../src/app/settingsSchema';
+import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import { chromiumPath } from './support/chromium';
 
 // The app as its users drive it: the web build for the local profile, served

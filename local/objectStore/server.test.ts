@@ -5,7 +5,7 @@ import path from 'node:path';
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 
-import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { type ObjectStore, startObjectStore } from './server';
 
 const PNG = Buffer.from(

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
-import { settings } from './settings';
+import { settings } from '../services/settings';
 import {
   BACK_TO_FEED_LABEL,
   SCREEN_FAILED_MESSAGE,

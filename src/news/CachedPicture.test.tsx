@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import { CachedPicture, pictureSource } from './CachedPicture';
 
 const bundled = require('../assets/imgs/school.png') as number;

@@ -2,7 +2,7 @@ import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 
 // The last resort, shipped with the app: it always loads.
 const bundledPlaceholder = require('../assets/imgs/school.png') as number;

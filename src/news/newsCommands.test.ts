@@ -1,5 +1,5 @@
 import * as A from '../app/actions';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';

@@ -11,7 +11,7 @@ import {
   REMOVE_NEWS_SUCCESS,
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import { errorText, followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';

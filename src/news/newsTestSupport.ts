@@ -11,8 +11,8 @@ import type { Middleware } from '@reduxjs/toolkit';
 
 import { startDatabase, type DatabaseServer } from '../../local/database/server';
 import type { AppAction } from '../app/actions';
-import type { FirebaseConfig } from '../app/settingsSchema';
-import { settings } from '../app/settings';
+import type { FirebaseConfig } from '../services/settingsSchema';
+import { settings } from '../services/settings';
 import { createAppStore } from '../app/store';
 import { subscribeAlertBanners } from '../components/alertBanner';
 import { subscribeAlerts } from '../components/alerts';

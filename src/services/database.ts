@@ -17,7 +17,7 @@ import {
   type Database,
 } from 'firebase/database';
 
-import type { FirebaseConfig } from '../app/settingsSchema';
+import type { FirebaseConfig } from './settingsSchema';
 
 /** What a listener sees of a node: whether it exists, its value, and its children in key order. */
 export interface NodeSnapshot {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '../app/settings';
+import { settings } from './settings';
 import { startTestServices, type TestServices } from '../testing/localServices';
 import type { ObjectStore } from '../../local/objectStore/server';
 import { decodeXmlText, nextObjectName, uploadPicture, UploadError } from './upload';

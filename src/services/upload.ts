@@ -4,7 +4,7 @@
 import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 
-import { settings } from '../app/settings';
+import { settings } from './settings';
 import type { PickedPicture, PickerProfile } from './photoPicker';
 
 /** Which screen's picture it is: the key prefix and bucket follow from it. */

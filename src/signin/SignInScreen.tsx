@@ -5,7 +5,7 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { RootStackParamList } from '../app/routes';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import { AppHeader, AppInput, AppSpinner, AppToast } from '../components';
 import { AppButton } from '../components/AppButton';
 import {

@@ -5,7 +5,7 @@ import {
   LOGIN_SUCCESS,
   type AppAction,
 } from '../app/actions';
-import type { FirebaseConfig } from '../app/settingsSchema';
+import type { FirebaseConfig } from '../services/settingsSchema';
 
 import type { UserType } from '../types/userType';
 

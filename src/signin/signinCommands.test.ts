@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { md5 } from 'js-md5';
 
 import { FIREBASE_INIT, LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '../app/actions';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import {
   SIGN_IN_ALERT,
   subscribeAlertBanners,

@@ -9,8 +9,8 @@ import {
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
-import { settings } from '../app/settings';
-import type { FirebaseConfig } from '../app/settingsSchema';
+import { settings } from '../services/settings';
+import type { FirebaseConfig } from '../services/settingsSchema';
 import type { Command } from '../app/store';
 import { SIGN_IN_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';

@@ -10,8 +10,8 @@ import { startDatabase, type DatabaseServer } from '../../local/database/server'
 import { startObjectStore, type ObjectStore } from '../../local/objectStore/server';
 import { startPushService, type PushService } from '../../local/push/server';
 import type { AppAction } from '../app/actions';
-import { settings } from '../app/settings';
-import { LOCAL_PROFILE, type FirebaseConfig } from '../app/settingsSchema';
+import { settings } from '../services/settings';
+import { LOCAL_PROFILE, type FirebaseConfig } from '../services/settingsSchema';
 import { createAppStore } from '../app/store';
 import { closeDatabase } from '../services/database';
 
