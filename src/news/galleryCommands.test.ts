@@ -4,8 +4,12 @@ import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { notifySignedInDevices } from '../services/push/notifications';
-import { eventually, startTestServices, type TestServices } from '../testing/localServices';
-import type { ObjectStore } from '../../local/objectStore/server';
+import {
+  eventually,
+  startTestServices,
+  type ObjectStore,
+  type TestServices,
+} from '../testing/localServices';
 import type { GalleryItem } from './feedRecords';
 import {
   addGalleryPhoto,

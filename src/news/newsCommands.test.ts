@@ -4,11 +4,15 @@ import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { notifySignedInDevices } from '../services/push/notifications';
-import { eventually, startTestServices, type TestServices } from '../testing/localServices';
-import type { ObjectStore } from '../../local/objectStore/server';
+import {
+  eventually,
+  startDatabase,
+  startTestServices,
+  type ObjectStore,
+  type TestServices,
+} from '../testing/localServices';
 import type { NewsItem } from './feedRecords';
 import { addNews, fetchActivites, removeActivity } from './newsCommands';
-import { startDatabase } from '../../local/database/server';
 import {
   freePort,
   leftNavigator,

@@ -9,11 +9,11 @@ import path from 'node:path';
 
 import type { Middleware } from '@reduxjs/toolkit';
 
-import { startDatabase, type DatabaseServer } from '../../local/database/server';
 import type { AppAction } from '../app/actions';
 import type { FirebaseConfig } from '../services/settingsSchema';
 import { settings } from '../services/settings';
 import { createAppStore } from '../app/store';
+import { startDatabase, type DatabaseServer } from '../testing/localServices';
 import { subscribeAlertBanners } from '../components/alertBanner';
 import { subscribeAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';

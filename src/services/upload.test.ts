@@ -2,8 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { settings } from './settings';
-import { startTestServices, type TestServices } from '../testing/localServices';
-import type { ObjectStore } from '../../local/objectStore/server';
+import { startTestServices, type ObjectStore, type TestServices } from '../testing/localServices';
 import { decodeXmlText, nextObjectName, uploadPicture, UploadError } from './upload';
 
 // A 1x1 PNG, as the browser's picker hands it over (a data: URL).

@@ -15,6 +15,10 @@ import { LOCAL_PROFILE, type FirebaseConfig } from '../services/settingsSchema';
 import { createAppStore } from '../app/store';
 import { closeDatabase } from '../services/database';
 
+// The one door from the app's tests to the local services.
+export { startDatabase, type DatabaseServer } from '../../local/database/server';
+export type { ObjectStore } from '../../local/objectStore/server';
+
 export interface TestServices {
   database: DatabaseServer;
   push: PushService;
