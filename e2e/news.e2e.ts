@@ -129,24 +129,29 @@ test.describe('publishing news under real use', () => {
     await page.getByLabel('اسم الخبر').fill(`تاريخ مكتوب ${Date.now() % 100000}`);
     await page.getByLabel('وصف الخبر').fill('نص');
 
-    // A day, a month, then the year as people type it: the field holds the
-    // years 0002, 0020 and 0202 on the way to 2026.
+    // A month and a day, then the year as people type it: after its first
+    // digit the field holds the year 0002.
     const field = page.getByLabel('تاريخ الخبر');
-    await field.click();
+    const yearSegment = { x: 115, y: 20 };
+    await field.click({ position: { x: 56, y: 20 } });
     await page.keyboard.type('0703');
+    await field.click({ position: yearSegment });
     await page.keyboard.type('2');
     await expect(page.getByText('يرجى ادخال تاريخ صحيح')).toBeVisible();
     await expect(page.getByText('اضافة خبر')).toBeVisible();
+    await page.screenshot({
+      path: `${ARTIFACTS}/news-date-half-typed-${page.viewportSize()?.width ?? 0}.png`,
+    });
     await page.getByRole('button', { name: 'تاكيد' }).click();
     const refusal = alertDialog(page, 'خطا');
     await expect(refusal.getByText('يرجى ادخال تاريخ صحيح')).toBeVisible();
     await refusal.getByRole('button', { name: 'موافق' }).click();
 
-    await field.click();
-    await page.keyboard.press('End');
+    // Back in the year, typed whole.
+    await field.click({ position: yearSegment });
     await page.keyboard.type('2026');
     await expect(page.getByText('يرجى ادخال تاريخ صحيح')).toHaveCount(0);
-    await expect(field).toHaveValue(/^2026-\d\d-\d\d$/);
+    await expect(field).toHaveValue('2026-07-03');
     await page.getByRole('button', { name: 'تاكيد' }).click();
     await answerAlert(page, 'تم اضافة الخبر');
   });
