@@ -1,13 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
-import type * as SettingsSchema from './src/app/settingsSchema';
+import type * as SettingsSchema from './src/services/settingsSchema';
 
 // The config loader compiles this file alone; the settings module it shares
 // with the app is TypeScript too, so load it through tsx.
 const unregister = register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolveSettings } = require('./src/app/settingsSchema') as typeof SettingsSchema;
+const { resolveSettings } = require('./src/services/settingsSchema') as typeof SettingsSchema;
 unregister();
 
 // Settings are read from the environment (an untracked .env, or the shell) when
@@ -24,6 +24,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'school.talvira.app' },
   web: { bundler: 'metro', output: 'single', name: 'Talvira', lang: 'ar' },
   plugins: [
+    // Layouts are never mirrored by the platform, from the very first start:
+    // the run-time switch in index.ts takes effect only from the second.
+    ['expo-localization', { supportsRTL: false, forcesRTL: false }],
     'expo-secure-store',
     'expo-font',
     [

@@ -39,6 +39,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest.environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.app.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.screens.ts'],
       // @firebase/util imports a .mjs file.
       transform: { ...expoPreset.transform, '\\.mjs$': babel },
       transformIgnorePatterns,

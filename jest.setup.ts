@@ -1,6 +1,5 @@
 // The browser build of the realtime database client expects a global WebSocket,
 // which Node 20 lacks: without one it retries silently forever.
-import { configure } from '@testing-library/react-native';
 import WebSocket from 'ws';
 
 import './src/testing/jestMocks';
@@ -15,7 +14,3 @@ Object.assign(globalThis, nodeHttp);
 
 // The app's debug log (failures nobody is told about) stays out of test output.
 jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-
-// Screens wait on real servers: on a loaded machine an answer can take longer
-// than the default second that `findBy…` and `waitFor` give it.
-configure({ asyncUtilTimeout: 5000 });

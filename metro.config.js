@@ -14,7 +14,7 @@ config.resolver.assetExts.push('woff2');
 // app config's `extra`), and the cache does not see them: a build with other
 // settings (a deployment, or moved local ports) must not reuse these transforms.
 const unregister = register();
-const { resolveSettings } = require('./src/app/settingsSchema');
+const { resolveSettings } = require('./src/services/settingsSchema');
 unregister();
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(resolveSettings(process.env)))

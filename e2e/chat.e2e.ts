@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { DEMO_CLASSES } from '../local/demo/school';
-import { LOCAL_PROFILE } from '../src/app/settingsSchema';
+import { LOCAL_PROFILE } from '../src/services/settingsSchema';
 import { account, ARTIFACTS, DATABASE_URL, deliveries, openMenu, signIn } from './support/app';
 
 const GROUP = DEMO_CLASSES[0];

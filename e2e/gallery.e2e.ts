@@ -1,7 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { scenePicture } from '../local/demo/pictures';
-import { account, alertDialog, ARTIFACTS, deliveries, openMenu, signIn } from './support/app';
+import {
+  account,
+  alertDialog,
+  ARTIFACTS,
+  DATABASE_URL,
+  deliveries,
+  openMenu,
+  signIn,
+} from './support/app';
 
 // Only a user type stored as the text "3" may delete gallery entries: the demo
 // school's second administration account is stored so.
@@ -102,4 +110,36 @@ test('the administration stored as the number 3 sees no delete text', async ({ p
   await menu.getByRole('button', { name: 'معرض الصور' }).click();
   await expect(page.getByRole('article').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'حذف', exact: true })).toHaveCount(0);
+});
+
+test.describe('adding to the gallery under real use', () => {
+  test('the picker stops at eight photos and says so; the entry holds eight @desktop', async ({
+    page,
+  }) => {
+    const title = `تسع صور ${Date.now() % 100000}`;
+    await signIn(page, TEXT_ADMINISTRATION.name, TEXT_ADMINISTRATION.password);
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'أضافة صورة' }).click();
+    await page.getByLabel('العنوان').fill(title);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'اختيار الصور' }).click();
+    await (
+      await chooser
+    ).setFiles(
+      Array.from({ length: 9 }, (_, i) => ({
+        name: `photo-${i + 1}.png`,
+        mimeType: 'image/png',
+        buffer: scenePicture([100 + i * 10, 150, 200], [80, 120, 60], 40 + i * 10),
+      })),
+    );
+    await answerAlert(page, 'يمكن اختيار ٨ صور على الأكثر، وأُخذت الصور الثماني الأولى');
+    await page.getByRole('button', { name: 'تاكيد' }).click();
+    await answerAlert(page, 'تم اضافة الصور');
+    const gallery = (await (await fetch(`${DATABASE_URL}/Gallery.json`)).json()) as Record<
+      string,
+      Record<string, { 0: string[] }>
+    >;
+    const entry = Object.values(gallery).find((node) => title in node)?.[title];
+    expect(entry?.[0]).toHaveLength(8);
+  });
 });

@@ -1,7 +1,17 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { scenePicture } from '../local/demo/pictures';
-import { account, alertDialog, ARTIFACTS, deliveries, openMenu, signIn } from './support/app';
+import { LOCAL_PORTS } from '../src/services/settingsSchema';
+import {
+  account,
+  alertDialog,
+  ARTIFACTS,
+  DATABASE_URL,
+  deliveries,
+  openMenu,
+  openSignIn,
+  signIn,
+} from './support/app';
 
 const feedCards = (page: Page) => page.getByRole('article');
 
@@ -106,4 +116,113 @@ test('the publishing form refuses missing texts and a title with a full stop', a
   await answerAlert(page, 'لا يمكن أن يحتوي العنوان على الرموز . # $ [ ] /');
   await expect(page.getByText('حدث خطأ اثناء اضافة الخبر.')).toBeVisible();
   await page.screenshot({ path: `${ARTIFACTS}/news-add-refused.png` });
+});
+
+test.describe('publishing news under real use', () => {
+  test('a date typed by hand, digit by digit, never blanks the screen; a half-typed one is refused @desktop', async ({
+    page,
+  }) => {
+    const administration = account('administration');
+    await signIn(page, administration.name, administration.password);
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'أضافة خبر' }).click();
+    await page.getByLabel('اسم الخبر').fill(`تاريخ مكتوب ${Date.now() % 100000}`);
+    await page.getByLabel('وصف الخبر').fill('نص');
+
+    // A month and a day, then the year as people type it: after its first
+    // digit the field holds the year 0002.
+    const field = page.getByLabel('تاريخ الخبر');
+    const yearSegment = { x: 115, y: 20 };
+    await field.click({ position: { x: 56, y: 20 } });
+    await page.keyboard.type('0703');
+    await field.click({ position: yearSegment });
+    await page.keyboard.type('2');
+    await expect(page.getByText('يرجى ادخال تاريخ صحيح')).toBeVisible();
+    await expect(page.getByText('اضافة خبر')).toBeVisible();
+    await page.screenshot({
+      path: `${ARTIFACTS}/news-date-half-typed-${page.viewportSize()?.width ?? 0}.png`,
+    });
+    await page.getByRole('button', { name: 'تاكيد' }).click();
+    const refusal = alertDialog(page, 'خطا');
+    await expect(refusal.getByText('يرجى ادخال تاريخ صحيح')).toBeVisible();
+    await refusal.getByRole('button', { name: 'موافق' }).click();
+
+    // Back in the year, typed whole.
+    await field.click({ position: yearSegment });
+    await page.keyboard.type('2026');
+    await expect(page.getByText('يرجى ادخال تاريخ صحيح')).toHaveCount(0);
+    await expect(field).toHaveValue('2026-07-03');
+    await page.getByRole('button', { name: 'تاكيد' }).click();
+    await answerAlert(page, 'تم اضافة الخبر');
+  });
+
+  test('offline, confirming fails visibly and leaves nothing behind @desktop', async ({
+    page,
+    context,
+  }) => {
+    const administration = account('administration');
+    const title = `بلا اتصال ${Date.now() % 100000}`;
+    await signIn(page, administration.name, administration.password);
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'أضافة خبر' }).click();
+    await page.getByLabel('اسم الخبر').fill(title);
+    await page.getByLabel('وصف الخبر').fill('نص');
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'تاكيد' }).click();
+    await answerAlert(
+      page,
+      'تعذر الاتصال بقاعدة البيانات، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.',
+    );
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'تاكيد' })).toBeVisible();
+    await expect(page.getByText('حدث خطأ اثناء اضافة الخبر.')).toBeVisible();
+
+    // The user leaves; the connection returns; nothing is published behind their back.
+    await (await openMenu(page)).getByRole('button', { name: 'الرئيسية' }).click();
+    await expect(page.getByRole('article', { name: title })).toHaveCount(0);
+    await context.setOffline(false);
+    await page.waitForTimeout(3000);
+    const stored = await (await fetch(`${DATABASE_URL}/News.json`)).text();
+    expect(stored).not.toContain(title);
+    await expect(page.getByRole('article', { name: title })).toHaveCount(0);
+  });
+
+  test('a feed picture whose address answers 404 shows the placeholder picture', async ({
+    page,
+  }) => {
+    const title = `صورة مفقودة ${Date.now() % 100000}`;
+    const key = `-zz${Date.now()}`;
+    const answer = await fetch(
+      `${DATABASE_URL}/News/${key}.json?auth=${process.env.LOCAL_ADMIN_SECRET ?? ''}`,
+      {
+        method: 'PUT',
+        body: JSON.stringify({
+          [title]: {
+            0: `http://127.0.0.1:${LOCAL_PORTS.objectStore}/morvexa/Talvira/News/gone.png`,
+            1: title,
+            2: 'نص',
+            3: '01/02/2026',
+            4: key,
+            time: Date.now(),
+          },
+        }),
+      },
+    );
+    expect(answer.ok).toBe(true);
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'أخبار المدرسة' }).click();
+    const card = page.getByRole('article', { name: title });
+    await card.scrollIntoViewIfNeeded();
+    const picture = card.getByRole('img', { name: `صورة ${title}` });
+    await expect
+      .poll(() =>
+        picture.evaluate((node) => {
+          const image = node instanceof HTMLImageElement ? node : node.querySelector('img');
+          return image && image.naturalWidth > 0 ? image.currentSrc : '';
+        }),
+      )
+      .toContain('placeholder.png');
+    await page.screenshot({ path: `${ARTIFACTS}/news-placeholder.png` });
+  });
 });

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { LOCAL_PORTS } from '../src/app/settingsSchema';
+import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import { chromiumPath } from './support/chromium';
 
 // The app as its users drive it: the web build for the local profile, served
@@ -18,7 +18,6 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${LOCAL_PORTS.web}`,
-    viewport: { width: 390, height: 844 },
     locale: 'ar',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -34,4 +33,22 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  // Every test on a phone-sized touch window; the ones tagged @desktop also
+  // in a desktop window (the whole set twice would take too long).
+  projects: [
+    {
+      name: 'phone',
+      use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    },
+    {
+      name: 'desktop',
+      grep: /@desktop/,
+      use: {
+        viewport: { width: 1280, height: 800 },
+        deviceScaleFactor: 1,
+        hasTouch: false,
+        isMobile: false,
+      },
+    },
+  ],
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { LOCAL_PORTS } from '../src/app/settingsSchema';
+import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import { account, ARTIFACTS, DATABASE_URL, openMenu, signIn } from './support/app';
 
 const NO_DATA = 'عفوا لا توجد بيانات';

@@ -26,7 +26,7 @@ const PUPIL_MENU = [
 const TEACHER_MENU = ['الرئيسية', 'معرض الصور', 'دردشة', 'الواجبات', 'اضافه واجب', 'تسجيل الخروج'];
 const ADMINISTRATION_MENU = ['الرئيسية', 'أضافة خبر', 'أضافة صورة', 'معرض الصور', 'تسجيل الخروج'];
 
-test('the sign-in screen', async ({ page }) => {
+test('the sign-in screen @desktop', async ({ page }) => {
   await openSignIn(page);
   await expect(page.getByText('تسجيل الدخول')).toBeVisible();
   await expect(page.getByRole('button', { name: 'أخبار المدرسة' })).toBeVisible();
@@ -170,4 +170,90 @@ test('without a connection the attempt fails with the alert and the notice', asy
   await expect(page.getByText('لا يوجد اتصال')).toBeVisible();
   await alert.getByRole('button', { name: 'موافق' }).click();
   await expect(signInButton(page)).toBeVisible();
+});
+
+test.describe('the sign-in screen under real use', () => {
+  test('Enter in the password field and the button start one sign-in between them @desktop', async ({
+    page,
+  }) => {
+    const pupil = account('pupil');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let queries = 0;
+    await page.route('**/users/.json?**', async (route) => {
+      queries += 1;
+      await held;
+      await route.continue();
+    });
+    await openSignIn(page);
+    await fillSignIn(page, pupil.name, pupil.password);
+    const password = page.getByLabel('كلمة المرور');
+    await password.press('Enter');
+    await password.press('Enter');
+    await signInButton(page)
+      .click({ timeout: 500 })
+      .catch(() => undefined);
+    release();
+    await expect(menuButton(page)).toBeVisible();
+    // One attempt: one query by name (the name is found, so none by id).
+    expect(queries).toBe(1);
+  });
+
+  test('the school news before signing in scrolls by wheel, touch and keyboard @desktop', async ({
+    page,
+  }, testInfo) => {
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'أخبار المدرسة' }).click();
+    const first = page.getByRole('article').first();
+    await expect(first).toBeVisible();
+    const { height = 0, width = 0 } = page.viewportSize() ?? {};
+    // The demo school has more news than fit on a phone: the last card is below the fold.
+    const last = page.getByRole('article').last();
+    await expect(last).toBeAttached();
+    const top = async () => Math.round((await first.boundingBox())?.y ?? 0);
+    const start = await top();
+
+    // Back to the top between the three ways of scrolling.
+    // (A swipe's fling may still be moving the list: reset until it rests.)
+    const backToTop = async () => {
+      await expect
+        .poll(async () => {
+          await first.evaluate((card) => {
+            for (let node = card.parentElement; node; node = node.parentElement) node.scrollTop = 0;
+          });
+          await page.waitForTimeout(100);
+          return top();
+        })
+        .toBe(start);
+    };
+
+    await page.mouse.move(width / 2, height / 2);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(top).toBeLessThan(start - 100);
+
+    if (testInfo.project.name === 'phone') {
+      await backToTop();
+      // A finger's swipe upwards.
+      const session = await page.context().newCDPSession(page);
+      const x = Math.round(width / 2);
+      const from = Math.round(height * 0.7);
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y: from }],
+      });
+      for (let step = 1; step <= 10; step += 1) {
+        await session.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: from - step * 30 }],
+        });
+      }
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(top).toBeLessThan(start - 100);
+    }
+
+    await backToTop();
+    await first.getByText(/./).first().click();
+    await page.keyboard.press('PageDown');
+    await expect.poll(top).toBeLessThan(start - 100);
+  });
 });

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { LOCAL_PROFILE } from '../src/app/settingsSchema';
+import { LOCAL_PROFILE } from '../src/services/settingsSchema';
 import { DEMO_ACCOUNTS } from './demo/seed';
 import { PortInUseError, readyText, startLocalServices } from './services';
 

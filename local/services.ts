@@ -4,7 +4,7 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { LOCAL_PORTS } from '../src/app/settingsSchema';
+import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import { OptionsError, parseRunnerOptions, usage } from './cli';
 import { type DatabaseServer, startDatabase } from './database/server';
 import { DEMO_ACCOUNTS, seedDemoSchool } from './demo/seed';

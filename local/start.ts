@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseRunnerOptions, REPO_ROOT, usage } from './cli';
-import { LOCAL_PORTS } from '../src/app/settingsSchema';
+import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import {
   failAndExit,
   isAddressInUse,

@@ -6,7 +6,7 @@ import { realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 
-import { LOCAL_PORTS } from '../src/app/settingsSchema';
+import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import { closeServer, HOST, listenOn } from './listen';
 
 export interface WebServerOptions {

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, type AccountKind, type DemoAccount } from '../../local/demo/school';
-import { LOCAL_PORTS } from '../../src/app/settingsSchema';
+import { LOCAL_PORTS } from '../../src/services/settingsSchema';
 
 export const PUSH_URL = `http://127.0.0.1:${LOCAL_PORTS.push}`;
 export const DATABASE_URL = `http://127.0.0.1:${LOCAL_PORTS.database}`;

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { LOCAL_PORTS } from '../../src/app/settingsSchema';
+import { LOCAL_PORTS } from '../../src/services/settingsSchema';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
 import { DatabaseRules } from './rules';

@@ -1,4 +1,4 @@
-import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { buildDemoSchool, DEMO_ACCOUNTS, DEMO_CLASSES, type JsonObject } from './school';
 
 const NOW = Date.UTC(2025, 9, 15, 9, 30);

@@ -1,4 +1,4 @@
-import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { CLASS_WITHOUT_EXAM_TIMETABLE, LATER_DEGREE_GROUPS } from './records';
 import { buildDemoSchool, DEMO_ACCOUNTS, DEMO_CLASSES, type Json, type JsonObject } from './school';
 

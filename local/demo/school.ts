@@ -4,7 +4,7 @@
 // Passwords are throwaway demo values, printed when the services start.
 import { createHash } from 'node:crypto';
 
-import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { buildDemoChats, withChatTeaching } from './chat';
 import { placeholderPicture, portraitPicture, scenePicture, timetablePicture } from './pictures';
 import type { Rgb } from './png';

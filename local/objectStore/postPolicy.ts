@@ -5,7 +5,7 @@
 // a condition.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 
 export interface StoreCredentials {
   accessKeyId: string;

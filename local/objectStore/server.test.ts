@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { signPostPolicy, type StoreAccess } from '../../src/services/s3PostPolicy';
 import { type ObjectStore, startObjectStore } from './server';
 

@@ -12,7 +12,7 @@
 import http from 'node:http';
 import S3rver from 's3rver';
 
-import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { closeServer, HOST, listenOn } from '../listen';
 import { LOCAL_STORE_CREDENTIALS, type StoreCredentials, verifyPostUpload } from './postPolicy';
 

@@ -1,4 +1,4 @@
-import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { KEY_MISSING_ERROR, type PushService, startPushService } from './server';
 
 const { PUSH_APP_ID, NEWS_PUSH_ID, CLASS_PUSH_APP_ID, PUSH_REST_KEY } = LOCAL_PROFILE;

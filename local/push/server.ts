@@ -15,7 +15,7 @@
 // keep working and notifications keep reaching it.
 import http from 'node:http';
 
-import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { closeServer, HOST, listenOn } from '../listen';
 import { renderPage } from './page';
 import { type Delivery, type Device, PushRegistry } from './registry';

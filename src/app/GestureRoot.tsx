@@ -7,4 +7,6 @@ export function GestureRoot({ children }: { children: ReactNode }) {
   return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// Nothing reaches past the screen's edges: the closed drawer waits beyond the
+// right edge, and the page must not grow sideways to hold it.
+const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });

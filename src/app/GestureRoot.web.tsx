@@ -9,4 +9,6 @@ export function GestureRoot({ children }: { children: ReactNode }) {
   return <View style={styles.fill}>{children}</View>;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// Nothing reaches past the screen's edges: the closed drawer waits beyond the
+// right edge, and the page must not grow sideways to hold it.
+const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });

@@ -1,7 +1,11 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type Theme,
+} from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -9,8 +13,10 @@ import { AppBannerRoot } from '../components/alertBanner';
 import { AlertDialogHost } from '../components/alerts';
 import { appFonts, drawBeforeFonts } from '../components/fonts';
 import { registerRestart } from '../services/appProcess';
+import { handleBackPressFirst } from '../services/hardwareBack';
 import { GestureRoot } from './GestureRoot';
 import { RootStack } from './navigation/RootStack';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { createAppStore, type AppStore } from './store';
 
 // Every screen stands on white.
@@ -18,22 +24,31 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 
 /**
  * The hardware back button: the press is consumed while the `nav` slice shows
- * index 0, which it always does, so the button does nothing anywhere. Listeners
- * run newest first, so this one runs before the navigators' own handling.
+ * index 0, which it always does, so the button does nothing anywhere. The rule
+ * is asked before the navigators' own handlers, whenever those registered.
  */
 function useHardwareBackRule(store: AppStore): void {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => store.getState().nav.index === 0,
-    );
-    return () => subscription.remove();
-  }, [store]);
+  useEffect(() => handleBackPressFirst(() => store.getState().nav.index === 0), [store]);
+}
+
+interface Run {
+  store: AppStore;
+  /** Each new generation draws the navigation afresh. */
+  generation: number;
+  /** Where a new generation opens; the root stack's first screen when none. */
+  opening?: InitialState;
+}
+
+/** The news feed as the user last could reach it: the drawer's, or the one before signing in. */
+function feedState(store: AppStore): InitialState {
+  return store.getState().auth.name
+    ? { routes: [{ name: 'main' }] }
+    : { index: 1, routes: [{ name: 'signin' }, { name: 'newsScreen' }] };
 }
 
 /** The root view: the store for every screen, the root stack over the whole screen. */
 export function Talvira({ initialStore }: { initialStore: AppStore }) {
-  const [run, setRun] = useState(() => ({ store: initialStore, generation: 0 }));
+  const [run, setRun] = useState<Run>(() => ({ store: initialStore, generation: 0 }));
   const [fontsLoaded, fontError] = useFonts(appFonts);
 
   // Where the process cannot be ended, signing out starts the app again from
@@ -52,9 +67,19 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
     <Provider store={run.store}>
       <GestureRoot>
         <SafeAreaProvider>
-          <NavigationContainer key={run.generation} theme={theme}>
-            <RootStack />
-          </NavigationContainer>
+          <ScreenErrorBoundary
+            onBackToFeed={() =>
+              setRun((previous) => ({
+                ...previous,
+                generation: previous.generation + 1,
+                opening: feedState(previous.store),
+              }))
+            }
+          >
+            <NavigationContainer key={run.generation} theme={theme} initialState={run.opening}>
+              <RootStack />
+            </NavigationContainer>
+          </ScreenErrorBoundary>
           <AppBannerRoot />
           <AlertDialogHost />
         </SafeAreaProvider>

@@ -56,11 +56,18 @@ export function followNode(
 /**
  * Removes a node: success, then the `removedAlert`; a refusal, the failed
  * action, then the database's error text; a removal that cannot even be
- * started, the failed action alone.
+ * started, or a path with an empty key, the failed action alone.
  */
 export function removeNode(path: string, family: ActionFamily, removedAlert: string): Command {
   return async (dispatch) => {
     dispatch({ type: family.started });
+    // A record without its key ("News/", "work/<class>/work/") would name
+    // its parent, and removing that would remove every record beside it.
+    if (path.split('/').some((key) => key === '')) {
+      debugLog(`the removal of "${path}" was refused: a key in it is empty`);
+      dispatch({ type: family.failed });
+      return;
+    }
     let removal: Promise<void>;
     try {
       removal = removeValue(path);

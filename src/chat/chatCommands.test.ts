@@ -1,7 +1,7 @@
 import { setLogLevel } from 'firebase/app';
 
 import * as A from '../app/actions';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';

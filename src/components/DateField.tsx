@@ -18,6 +18,8 @@ export interface DateFieldProps {
   onChange(value: string): void;
   /** The field's Arabic name for screen readers. */
   accessibilityLabel: string;
+  /** Why the day shown cannot be used, told under the field; none when it can. */
+  problem?: string | null;
 }
 
 export const DATE_FIELD_WIDTH = 200;
@@ -46,7 +48,7 @@ function SheetButton({ label, onPress }: { label: string; onPress(): void }) {
   );
 }
 
-export function DateField({ value, onChange, accessibilityLabel }: DateFieldProps) {
+export function DateField({ value, onChange, accessibilityLabel, problem }: DateFieldProps) {
   const [sheetDay, setSheetDay] = useState<Date | null>(null);
 
   const open = () => {
@@ -80,6 +82,7 @@ export function DateField({ value, onChange, accessibilityLabel }: DateFieldProp
       >
         <Text style={styles.value}>{value}</Text>
       </Pressable>
+      {problem ? <Text style={styles.problem}>{problem}</Text> : null}
       {sheetDay ? (
         <Modal transparent animationType="slide" onRequestClose={() => setSheetDay(null)}>
           <View style={styles.backdrop}>
@@ -114,6 +117,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   value: { ...rtlText, fontSize: 15, color: colors.text, textAlign: 'center' },
+  problem: { ...rtlText, fontSize: 14, color: colors.error },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   sheet: { backgroundColor: colors.white, paddingBottom: 24 },
   buttons: { flexDirection: 'row-reverse', justifyContent: 'space-around', marginTop: 8 },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LOGIN_SUCCESS } from '../app/actions';
-import type { UserType } from '../signin/authReducer';
+import type { UserType } from '../types/userType';
 import { renderWithStore } from '../testing/renderWithStore';
 import { MenuItem } from './MenuItem';
 

@@ -1,4 +1,4 @@
-import type { UserType } from '../signin/authReducer';
+import type { UserType } from '../types/userType';
 import { isMenuEntryHidden, type MenuVisibilityFlags } from './menuRule';
 
 const userTypes: (UserType | null)[] = [1, 2, 3, '1', '3', null, 7, 'abc'];

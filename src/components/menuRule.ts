@@ -1,4 +1,4 @@
-import type { UserType } from '../signin/authReducer';
+import type { UserType } from '../types/userType';
 
 /** The visibility inputs of a side-menu entry; every flag is off unless given. */
 export interface MenuVisibilityFlags {

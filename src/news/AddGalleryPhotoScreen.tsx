@@ -5,10 +5,11 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
 import { showAlert } from '../components/alerts';
+import { alertPickRefusals } from '../components/pictureAlerts';
 import { selectGalleryPhotos, type PickedPicture } from '../services/photoPicker';
 import { addGalleryPhoto } from './galleryCommands';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
-import type { ScreenDate } from './storedDate';
+import { dateProblem, type ScreenDate } from './storedDate';
 
 export const GALLERY_TITLE_LABEL = 'العنوان';
 export const GALLERY_DATE_LABEL = 'تاريخ الصور';
@@ -28,13 +29,16 @@ export function AddGalleryPhotoScreen({
   const [galleryImages, setGalleryImages] = useState<PickedPicture[] | null>(null);
 
   const choosePictures = async () => {
-    const pictures = await selectGalleryPhotos();
-    if (pictures) setGalleryImages(pictures);
+    const { chosen, refusals } = await selectGalleryPhotos();
+    alertPickRefusals(refusals);
+    if (chosen) setGalleryImages(chosen);
   };
 
   const onAdd = () => {
+    const problem = dateProblem(date);
     if (subjectName === '') showFormError('يرجى ادخال العنوان');
     else if (!galleryImages || galleryImages.length === 0) showAlert('يرجى اختيار الصور');
+    else if (problem) showFormError(problem);
     else void dispatch(addGalleryPhoto(galleryImages, subjectName, date, navigation));
     Keyboard.dismiss();
   };

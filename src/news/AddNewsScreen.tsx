@@ -4,10 +4,11 @@ import { Keyboard } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
+import { alertPickRefusals } from '../components/pictureAlerts';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { addNews } from './newsCommands';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
-import type { ScreenDate } from './storedDate';
+import { dateProblem, type ScreenDate } from './storedDate';
 
 export const NEWS_TITLE_LABEL = 'اسم الخبر';
 export const NEWS_DESCRIPTION_LABEL = 'وصف الخبر';
@@ -25,15 +26,18 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation & N
   const [newsImage, setNewsImage] = useState<PickedPicture | null>(null);
 
   const choosePicture = async () => {
-    const picture = await selectPhoto('news');
-    if (picture) setNewsImage(picture);
+    const { chosen, refusals } = await selectPhoto('news');
+    alertPickRefusals(refusals);
+    if (chosen) setNewsImage(chosen);
   };
 
   // Both missing: both alerts, the title's first. Blanks count as filled.
   const onAdd = () => {
     if (subjectName === '') showFormError('يرجى ادخال اسم الخبر');
     if (subjectDescription === '') showFormError('يرجى ادخال وصف الخبر');
-    if (subjectName !== '' && subjectDescription !== '') {
+    const problem = dateProblem(date);
+    if (subjectName !== '' && subjectDescription !== '' && problem) showFormError(problem);
+    else if (subjectName !== '' && subjectDescription !== '') {
       void dispatch(addNews(newsImage, subjectName, subjectDescription, date, navigation));
     }
     Keyboard.dismiss();

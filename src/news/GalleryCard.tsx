@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppLoading } from '../components';
 import { showAlert } from '../components/alerts';
 import { colors, fontFamilies } from '../components/theme';
-import type { UserType } from '../signin/authReducer';
+import type { UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
 import type { GalleryItem } from './feedRecords';
 import { removeGalleryPhoto } from './galleryCommands';

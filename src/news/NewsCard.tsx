@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppLoading, AppText } from '../components';
 import { AppIcon } from '../components/AppIcon';
 import { colors, fontFamilies, rtlText } from '../components/theme';
-import type { UserType } from '../signin/authReducer';
+import type { UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
 import type { NewsItem } from './feedRecords';
 import { removeActivity } from './newsCommands';

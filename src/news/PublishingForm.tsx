@@ -4,11 +4,12 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppHeader, AppSpinner, AppToast, type HeaderNavigation } from '../components';
+import { AppHeader, AppSpinner, AppText, AppToast, type HeaderNavigation } from '../components';
 import { showAlert } from '../components/alerts';
 import { DateField } from '../components/DateField';
 import { FormButton, LIGHT_BLUE } from './FormButton';
-import { fieldDateText, type ScreenDate } from './storedDate';
+import { PUBLISH_TIME_LIMIT_NOTE } from './publishing';
+import { dateProblem, fieldDateText, type ScreenDate } from './storedDate';
 
 export const CONFIRM_LABEL = 'تاكيد';
 
@@ -43,10 +44,12 @@ export function PublishingForm(props: PublishingFormProps) {
           value={fieldDateText(props.date)}
           onChange={props.onDateChange}
           accessibilityLabel={props.dateLabel}
+          problem={dateProblem(props.date)}
         />
         {props.loading ? (
           <View style={styles.spinner}>
             <AppSpinner />
+            <AppText title={PUBLISH_TIME_LIMIT_NOTE} fontSize={14} style={styles.note} />
           </View>
         ) : (
           <>
@@ -71,4 +74,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   form: { padding: 16 },
   spinner: { marginTop: 14, alignItems: 'center' },
+  note: { marginTop: 8, textAlign: 'center' },
 });

@@ -1,11 +1,15 @@
 import * as A from '../app/actions';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { notifySignedInDevices } from '../services/push/notifications';
-import { eventually, startTestServices, type TestServices } from '../testing/localServices';
-import type { ObjectStore } from '../../local/objectStore/server';
+import {
+  eventually,
+  startTestServices,
+  type ObjectStore,
+  type TestServices,
+} from '../testing/localServices';
 import type { GalleryItem } from './feedRecords';
 import {
   addGalleryPhoto,
@@ -14,13 +18,16 @@ import {
   removeGalleryPhoto,
 } from './galleryCommands';
 import {
+  leftNavigator,
   PNG_PICTURE,
   registerDevice,
+  startSilentServer,
   withRefusingDatabase,
   timelineHarness,
   UNREADABLE_PICTURE,
+  within,
 } from './newsTestSupport';
-import { TITLE_CHARACTERS_ALERT } from './publishing';
+import { publishTimeLimit, PUBLISH_TIMED_OUT_ALERT, TITLE_CHARACTERS_ALERT } from './publishing';
 
 let services: TestServices & { objectStore: ObjectStore };
 let harness: ReturnType<typeof timelineHarness>;
@@ -229,6 +236,47 @@ describe('adding to the gallery', () => {
     expect(harness.payloads(A.ADD_GALLERY_PHOTO_FAILED)).toEqual(['حدث خطأ اثناء اضافة الخبر.']);
     expect(await storedObjects()).toBe(before);
     expect(await readGallery()).toBeNull();
+  });
+});
+
+describe('adding to the gallery within the time limit', () => {
+  afterEach(() => {
+    publishTimeLimit.ms = 30_000;
+    settings.S3_ENDPOINT = services.objectStore.url;
+  });
+
+  it('gives up uploads that hang at the limit, says so once, and writes nothing', async () => {
+    publishTimeLimit.ms = 300;
+    const silent = await startSilentServer();
+    settings.S3_ENDPOINT = silent.url;
+    try {
+      const outcome = await within(
+        5000,
+        harness.store.dispatch(
+          addGalleryPhoto([PNG_PICTURE, PNG_PICTURE], 'معلق', '2024-05-01', harness.navigator),
+        ),
+      );
+      expect(outcome).not.toBe('still running');
+    } finally {
+      await silent.stop();
+    }
+    expect(harness.timeline).toEqual([
+      A.ADD_GALLERY_PHOTO_STARTED,
+      `alert: ${PUBLISH_TIMED_OUT_ALERT}`,
+      A.ADD_GALLERY_PHOTO_FAILED,
+    ]);
+    expect(await (await fetch(`${services.database.url}/Gallery.json`)).json()).toBeNull();
+  });
+
+  it('leaves a user who has left the screen where they are', async () => {
+    await harness.store.dispatch(
+      addGalleryPhoto([PNG_PICTURE], 'بعد المغادرة', '2024-05-01', leftNavigator(harness.timeline)),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_GALLERY_PHOTO_STARTED,
+      'alert: تم اضافة الصور',
+      A.ADD_GALLERY_PHOTO_SUCCESS,
+    ]);
   });
 });
 

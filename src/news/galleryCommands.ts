@@ -15,14 +15,22 @@ import type { Navigator } from '../app/navigationTypes';
 import { errorText, followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
-import { pushChild, serverTime, setValue } from '../services/database';
+import { pushChild, serverTime, storeValue } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifySignedInDevices } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
 import { uploadPicture } from '../services/upload';
 import { parseGallery } from './feedRecords';
-import { ADD_FAILED_PAYLOAD, NO_CONNECTION_PAYLOAD, titleKeyProblem } from './publishing';
+import {
+  ADD_FAILED_PAYLOAD,
+  leavePublishingScreen,
+  NO_CONNECTION_PAYLOAD,
+  publishDeadline,
+  PUBLISH_TIMED_OUT_ALERT,
+  titleKeyProblem,
+  writeFailureText,
+} from './publishing';
 import { storedDateText, type ScreenDate } from './storedDate';
 
 export const GALLERY_REMOVED_ALERT = 'تم الحذف';
@@ -88,42 +96,54 @@ export function addGalleryPhoto(
       return;
     }
 
-    // This run's own list: a second run started meanwhile keeps its own.
-    const locations: string[] = [];
-    await Promise.all(
-      galleryImages.map((picture) =>
-        uploadPicture(picture, 'gallery').then(
-          (location) => {
-            locations.push(location);
-          },
-          (error: unknown) => {
-            debugLog('a gallery picture was not uploaded', error);
-            showAlert(GALLERY_UPLOAD_FAILED);
-            dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: GALLERY_UPLOAD_FAILED });
-          },
-        ),
-      ),
-    );
-    if (locations.length === 0) return;
-
+    // The run ends within its time limit; when it passes, whatever is still
+    // under way is aborted and nothing is written.
+    const deadline = publishDeadline();
     try {
-      const key = await pushChild(PATHS.gallery);
-      await setValue(`${PATHS.gallery}/${key}/${title}`, {
-        0: locations,
-        1: title,
-        2: dateText,
-        3: key,
-        time: serverTime(),
-      });
-    } catch (error) {
-      showAlert(errorText(error));
-      dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: ADD_FAILED_PAYLOAD });
-      return;
+      // This run's own list: a second run started meanwhile keeps its own.
+      const locations: string[] = [];
+      await Promise.all(
+        galleryImages.map((picture) =>
+          uploadPicture(picture, 'gallery', deadline.signal).then(
+            (location) => {
+              locations.push(location);
+            },
+            (error: unknown) => {
+              debugLog('a gallery picture was not uploaded', error);
+              if (deadline.expired()) return;
+              showAlert(GALLERY_UPLOAD_FAILED);
+              dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: GALLERY_UPLOAD_FAILED });
+            },
+          ),
+        ),
+      );
+      if (deadline.expired()) {
+        showAlert(PUBLISH_TIMED_OUT_ALERT);
+        dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: GALLERY_UPLOAD_FAILED });
+        return;
+      }
+      if (locations.length === 0) return;
+
+      try {
+        const key = await pushChild(PATHS.gallery);
+        await storeValue(
+          `${PATHS.gallery}/${key}/${title}`,
+          { 0: locations, 1: title, 2: dateText, 3: key, time: serverTime() },
+          deadline.signal,
+        );
+      } catch (error) {
+        debugLog('the gallery record was not written', error);
+        showAlert(writeFailureText(error, deadline));
+        dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: ADD_FAILED_PAYLOAD });
+        return;
+      }
+    } finally {
+      deadline.clear();
     }
 
     void notifySignedInDevices(GALLERY_NOTIFICATION_HEADING, title);
     showAlert(GALLERY_ADDED_ALERT);
-    navigation.goBack();
+    leavePublishingScreen(navigation);
     dispatch({ type: ADD_GALLERY_PHOTO_SUCCESS });
   };
 }

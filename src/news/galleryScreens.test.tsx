@@ -5,7 +5,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Image, Text } from 'react-native';
 
 import * as A from '../app/actions';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import { clearAlerts, dismissAlert, getOpenAlerts, pressAlertButton } from '../components/alerts';
 import { recordingStore } from '../testing/localServices';
 import { renderWithStore } from '../testing/renderWithStore';

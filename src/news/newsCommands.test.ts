@@ -1,21 +1,35 @@
 import * as A from '../app/actions';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { notifySignedInDevices } from '../services/push/notifications';
-import { eventually, startTestServices, type TestServices } from '../testing/localServices';
-import type { ObjectStore } from '../../local/objectStore/server';
+import {
+  eventually,
+  startDatabase,
+  startTestServices,
+  type ObjectStore,
+  type TestServices,
+} from '../testing/localServices';
 import type { NewsItem } from './feedRecords';
 import { addNews, fetchActivites, removeActivity } from './newsCommands';
 import {
+  freePort,
+  leftNavigator,
   PNG_PICTURE,
   registerDevice,
+  startSilentServer,
   withRefusingDatabase,
   timelineHarness,
   UNREADABLE_PICTURE,
+  within,
 } from './newsTestSupport';
-import { TITLE_CHARACTERS_ALERT } from './publishing';
+import {
+  publishTimeLimit,
+  PUBLISH_TIMED_OUT_ALERT,
+  PUBLISH_UNREACHABLE_ALERT,
+  TITLE_CHARACTERS_ALERT,
+} from './publishing';
 
 let services: TestServices & { objectStore: ObjectStore };
 let harness: ReturnType<typeof timelineHarness>;
@@ -253,6 +267,101 @@ describe('publishing news', () => {
       A.ADD_NEWS_FAILED,
     ]);
     expect(harness.payloads(A.ADD_NEWS_FAILED)).toEqual(['لا يوجد اتصال']);
+  });
+});
+
+describe('publishing news without a usable connection', () => {
+  afterEach(() => {
+    publishTimeLimit.ms = 30_000;
+    configureDatabase(services.firebaseConfig);
+  });
+
+  it('fails at once when the database cannot be reached, and publishes nothing when it can again', async () => {
+    const port = await freePort();
+    configureDatabase({ ...services.firebaseConfig, databaseURL: `http://127.0.0.1:${port}` });
+    const outcome = await within(
+      5000,
+      harness.store.dispatch(addNews(null, 'بلا اتصال', 'نص', '2024-01-01', harness.navigator)),
+    );
+    expect(outcome).not.toBe('still running');
+    expect(harness.timeline).toEqual([
+      A.ADD_NEWS_STARTED,
+      `alert: ${PUBLISH_UNREACHABLE_ALERT}`,
+      A.ADD_NEWS_FAILED,
+    ]);
+    expect(harness.store.getState().addNews).toMatchObject({
+      addNewsLoading: false,
+      addNewsError: 'حدث خطأ اثناء اضافة الخبر.',
+    });
+
+    // The connection returns, and the user has moved on: nothing was left queued.
+    const returned = await startDatabase({ port });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const answer = await fetch(`${returned.url}/News.json`);
+      expect(await answer.json()).toBeNull();
+    } finally {
+      await returned.stop();
+    }
+    await expectNotNotified('بلا اتصال');
+  });
+
+  it('gives up a write that hangs at its time limit, and says so', async () => {
+    publishTimeLimit.ms = 300;
+    const silent = await startSilentServer();
+    configureDatabase({ ...services.firebaseConfig, databaseURL: silent.url });
+    try {
+      const outcome = await within(
+        5000,
+        harness.store.dispatch(addNews(null, 'معلق', 'نص', '2024-01-01', harness.navigator)),
+      );
+      expect(outcome).not.toBe('still running');
+    } finally {
+      await silent.stop();
+    }
+    expect(harness.timeline).toEqual([
+      A.ADD_NEWS_STARTED,
+      `alert: ${PUBLISH_TIMED_OUT_ALERT}`,
+      A.ADD_NEWS_FAILED,
+    ]);
+  });
+
+  it('gives up an upload that hangs at its time limit; nothing is written', async () => {
+    publishTimeLimit.ms = 300;
+    const silent = await startSilentServer();
+    settings.S3_ENDPOINT = silent.url;
+    try {
+      const outcome = await within(
+        5000,
+        harness.store.dispatch(
+          addNews(PNG_PICTURE, 'صورة معلقة', 'نص', '2024-01-01', harness.navigator),
+        ),
+      );
+      expect(outcome).not.toBe('still running');
+    } finally {
+      settings.S3_ENDPOINT = services.objectStore.url;
+      await silent.stop();
+    }
+    expect(harness.timeline).toEqual([
+      A.ADD_NEWS_STARTED,
+      `alert: ${PUBLISH_TIMED_OUT_ALERT}`,
+      A.ADD_NEWS_FAILED,
+    ]);
+    expect(await readNews()).toBeNull();
+  });
+});
+
+describe('a publish that ends after the user left the screen', () => {
+  it('is published and told, but leaves the user where they are', async () => {
+    await harness.store.dispatch(
+      addNews(null, 'بعد المغادرة', 'نص', '2024-01-01', leftNavigator(harness.timeline)),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_NEWS_STARTED,
+      'alert: تم اضافة الخبر',
+      A.ADD_NEWS_SUCCESS,
+    ]);
+    expect(Object.keys((await readNews()) ?? {})).toHaveLength(1);
   });
 });
 

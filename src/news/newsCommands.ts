@@ -11,18 +11,26 @@ import {
   REMOVE_NEWS_SUCCESS,
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import { errorText, followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
-import { pushChild, serverTime, setValue } from '../services/database';
+import { pushChild, serverTime, storeValue } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifySignedInDevices } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
 import { uploadPicture } from '../services/upload';
 import { parseNewsFeed, type NewsItem } from './feedRecords';
-import { ADD_FAILED_PAYLOAD, NO_CONNECTION_PAYLOAD, titleKeyProblem } from './publishing';
+import {
+  ADD_FAILED_PAYLOAD,
+  leavePublishingScreen,
+  NO_CONNECTION_PAYLOAD,
+  publishDeadline,
+  PUBLISH_TIMED_OUT_ALERT,
+  titleKeyProblem,
+  writeFailureText,
+} from './publishing';
 import { storedDateText, type ScreenDate } from './storedDate';
 
 export const NEWS_REMOVED_ALERT = 'تم حذف الخبر';
@@ -84,37 +92,42 @@ export function addNews(
       return;
     }
 
-    let picture = settings.NEWS_PLACEHOLDER_IMAGE;
-    if (newsImage) {
+    // The run ends within its time limit: stored and told, or failed and told,
+    // with nothing written optimistically nor left queued for later.
+    const deadline = publishDeadline();
+    try {
+      let picture = settings.NEWS_PLACEHOLDER_IMAGE;
+      if (newsImage) {
+        try {
+          picture = await uploadPicture(newsImage, 'news', deadline.signal);
+        } catch (error) {
+          debugLog('the news picture was not uploaded', error);
+          showAlert(deadline.expired() ? PUBLISH_TIMED_OUT_ALERT : NEWS_UPLOAD_FAILED);
+          dispatch({ type: ADD_NEWS_FAILED, payload: NEWS_UPLOAD_FAILED });
+          return;
+        }
+      }
+
       try {
-        picture = await uploadPicture(newsImage, 'news');
+        const key = await pushChild(PATHS.news);
+        await storeValue(
+          `${PATHS.news}/${key}/${title}`,
+          { 0: picture, 1: title, 2: description, 3: dateText, 4: key, time: serverTime() },
+          deadline.signal,
+        );
       } catch (error) {
-        debugLog('the news picture was not uploaded', error);
-        showAlert(NEWS_UPLOAD_FAILED);
-        dispatch({ type: ADD_NEWS_FAILED, payload: NEWS_UPLOAD_FAILED });
+        debugLog('the news record was not written', error);
+        showAlert(writeFailureText(error, deadline));
+        dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
         return;
       }
-    }
-
-    try {
-      const key = await pushChild(PATHS.news);
-      await setValue(`${PATHS.news}/${key}/${title}`, {
-        0: picture,
-        1: title,
-        2: description,
-        3: dateText,
-        4: key,
-        time: serverTime(),
-      });
-    } catch (error) {
-      showAlert(errorText(error));
-      dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
-      return;
+    } finally {
+      deadline.clear();
     }
 
     void notifySignedInDevices(title, description);
     showAlert(NEWS_ADDED_ALERT);
-    navigation.goBack();
+    leavePublishingScreen(navigation);
     dispatch({ type: ADD_NEWS_SUCCESS });
   };
 }

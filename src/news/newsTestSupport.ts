@@ -2,16 +2,18 @@
 // does that a user or another component sees (actions, alerts, banners,
 // navigation), a refusing database, and devices at the push service.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Middleware } from '@reduxjs/toolkit';
 
-import { startDatabase, type DatabaseServer } from '../../local/database/server';
 import type { AppAction } from '../app/actions';
-import type { FirebaseConfig } from '../app/settingsSchema';
-import { settings } from '../app/settings';
+import type { FirebaseConfig } from '../services/settingsSchema';
+import { settings } from '../services/settings';
 import { createAppStore } from '../app/store';
+import { startDatabase, type DatabaseServer } from '../testing/localServices';
 import { subscribeAlertBanners } from '../components/alertBanner';
 import { subscribeAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
@@ -112,3 +114,51 @@ export const PNG_PICTURE = {
 
 /** A picture whose file cannot be read any more: its upload fails before reaching the store. */
 export const UNREADABLE_PICTURE = { uri: 'blob:nodedata:gone', fileSize: 70 };
+
+/** A port on which nothing listens (yet). */
+export async function freePort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/** A server that takes every request and never answers: a connection that hangs. */
+export async function startSilentServer(): Promise<{ url: string; stop(): Promise<void> }> {
+  const server = http.createServer(() => undefined);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    async stop() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A navigator of a screen the user has already left. */
+export function leftNavigator(timeline: string[]) {
+  return {
+    navigate: (route: string) => {
+      timeline.push(`navigate: ${route}`);
+    },
+    goBack: () => {
+      timeline.push('back');
+    },
+    isFocused: () => false,
+  };
+}
+
+/** The command's outcome, or a failure naming how long it hung. */
+export async function within<T>(ms: number, work: Promise<T>): Promise<T | 'still running'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'still running'>((resolve) => {
+    timer = setTimeout(() => resolve('still running'), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

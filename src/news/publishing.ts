@@ -1,5 +1,8 @@
 // What news and gallery publishing share: the check of the title, which is
 // the key of the record's node, and the texts of a failed run.
+import type { Navigator } from '../app/navigationTypes';
+import { errorText } from '../app/nodeCommands';
+import { DatabaseUnreachableError } from '../services/database';
 import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolDatabase';
 
 /** The failure payload of a run whose database write failed (news and gallery alike). */
@@ -22,4 +25,55 @@ export function titleKeyProblem(title: string): string | null {
   if (isValidKey(title)) return null;
   if (title === '') return TITLE_MISSING_ALERT;
   return hasForbiddenKeyCharacter(title) ? TITLE_CHARACTERS_ALERT : TITLE_TOO_LONG_ALERT;
+}
+
+/** How long a publishing run may take before it is given up, in seconds. */
+export const PUBLISH_TIME_LIMIT_S = 30;
+
+/** The run's time limit in milliseconds; tests shorten it. */
+export const publishTimeLimit = { ms: PUBLISH_TIME_LIMIT_S * 1000 };
+
+/** Shown beside the spinner while a run is under way. */
+export const PUBLISH_TIME_LIMIT_NOTE = 'جارٍ النشر، ويُلغى إن لم يكتمل خلال ٣٠ ثانية';
+
+export const PUBLISH_TIMED_OUT_ALERT =
+  'لم يكتمل النشر خلال ٣٠ ثانية فأُلغي، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';
+
+export const PUBLISH_UNREACHABLE_ALERT =
+  'تعذر الاتصال بقاعدة البيانات، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';
+
+/** The time limit of one publishing run: its requests are aborted when it passes. */
+export interface PublishDeadline {
+  signal: AbortSignal;
+  /** Whether the limit has passed. */
+  expired(): boolean;
+  /** The run has ended: the timer goes. */
+  clear(): void;
+}
+
+export function publishDeadline(): PublishDeadline {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), publishTimeLimit.ms);
+  return {
+    signal: controller.signal,
+    expired: () => controller.signal.aborted,
+    clear: () => clearTimeout(timer),
+  };
+}
+
+/** What the alert says of a failed write: the time limit, no connection, or the database's text. */
+export function writeFailureText(error: unknown, deadline: PublishDeadline): string {
+  if (deadline.expired()) return PUBLISH_TIMED_OUT_ALERT;
+  if (error instanceof DatabaseUnreachableError) return PUBLISH_UNREACHABLE_ALERT;
+  return errorText(error);
+}
+
+/**
+ * Goes back from the publishing screen when the run has ended, but only while
+ * the user is still there: a run that ends after they moved on leaves them
+ * where they are.
+ */
+export function leavePublishingScreen(navigation: Navigator): void {
+  if (navigation.isFocused?.() === false) return;
+  navigation.goBack();
 }

@@ -1,4 +1,10 @@
-import { fieldDateText, parsePickedDay, storedDateText } from './storedDate';
+import {
+  dateProblem,
+  fieldDateText,
+  IMPOSSIBLE_DATE_ALERT,
+  parsePickedDay,
+  storedDateText,
+} from './storedDate';
 
 describe('stored date text', () => {
   it.each([
@@ -32,5 +38,31 @@ describe('stored date text', () => {
     ['2024-11-02', '2024-11-02'],
   ])('shows %p in the field as %p', (value, text) => {
     expect(fieldDateText(value)).toBe(text);
+  });
+});
+
+describe('a date typed by hand', () => {
+  // The browser's date field hands over what is typed, digit by digit: after
+  // a day and the first digit of the year it holds "0002-03-07".
+  it.each(['0002-03-07', '0020-03-07', '0202-03-07', '20262-03-07', '2024-02-30', '', 'abc'])(
+    'is drawn as it stands and refused in Arabic: %p',
+    (text) => {
+      expect(fieldDateText(text)).toBe(text);
+      expect(dateProblem(text)).toBe(IMPOSSIBLE_DATE_ALERT);
+    },
+  );
+
+  it.each(['2026-03-07', '1900-01-01', '2100-12-31'])('is accepted when whole: %p', (text) => {
+    expect(dateProblem(text)).toBeNull();
+    expect(storedDateText(text)).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+  });
+
+  it('reads a year below 100 as that year, not as 19xx', () => {
+    expect(parsePickedDay('0002-03-07').getFullYear()).toBe(2);
+  });
+
+  it('draws an invalid date-time as an empty field instead of failing', () => {
+    expect(fieldDateText(new Date(Number.NaN))).toBe('');
+    expect(dateProblem(new Date(Number.NaN))).toBe(IMPOSSIBLE_DATE_ALERT);
   });
 });

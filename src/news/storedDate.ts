@@ -17,7 +17,9 @@ export function parsePickedDay(text: string): Date {
   const match = PICKED_DAY.exec(text);
   if (!match) throw new RangeError(`"${text}" is not a YYYY-MM-DD date`);
   const [, year, month, day] = match.map(Number);
-  const date = new Date(year, month - 1, day);
+  // setFullYear, not the constructor: the constructor reads a year below 100 as 19xx.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
     throw new RangeError(`"${text}" is not a calendar day`);
   }
@@ -36,9 +38,35 @@ export function storedDateText(value: ScreenDate | null | undefined): string | n
   return format(calendarDay(value), 'MM/dd/yyyy');
 }
 
-/** The text a date field shows: "YYYY-MM-DD". */
+/** The years a school's news or gallery date may fall in. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2100;
+
+export const IMPOSSIBLE_DATE_ALERT = 'يرجى ادخال تاريخ صحيح';
+
+/**
+ * Why a screen's date cannot be published, as the form tells it: a text that
+ * is no calendar day (as typed, digit by digit) or a year outside the school's
+ * range; null when it is a good day.
+ */
+export function dateProblem(value: ScreenDate): string | null {
+  let day: Date;
+  try {
+    day = calendarDay(value);
+  } catch {
+    return IMPOSSIBLE_DATE_ALERT;
+  }
+  const year = day.getFullYear();
+  return year < FIRST_YEAR || year > LAST_YEAR ? IMPOSSIBLE_DATE_ALERT : null;
+}
+
+/**
+ * The text a date field shows: "YYYY-MM-DD". A text that is not a day yet
+ * (typed half-way) is shown as it stands; drawing the field never fails.
+ */
 export function fieldDateText(value: ScreenDate): string {
-  return format(calendarDay(value), 'yyyy-MM-dd');
+  if (typeof value === 'string') return value;
+  return isValid(value) ? format(value, 'yyyy-MM-dd') : '';
 }
 
 /** The local midnight of a screen's date, for a picker's starting value. */

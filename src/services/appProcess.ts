@@ -1,5 +1,8 @@
-// Ending the app's process. Android ends it; iOS and the browser cannot, so
-// there the app starts again from its first screen with a fresh store.
+// Ending the app's process. Nothing of the signed-out user may survive it:
+// iOS cannot end the process and Android's exit only moves the app to the
+// background with its JavaScript state in memory, so on both phones the app
+// first starts again from its first screen with a fresh store; Android then
+// closes. The browser reloads the page.
 import { BackHandler, Platform } from 'react-native';
 
 let restartHook: (() => void) | null = null;
@@ -13,11 +16,10 @@ export function registerRestart(hook: () => void): () => void {
 }
 
 export function endProcess(): void {
-  if (Platform.OS === 'android') {
-    BackHandler.exitApp();
-  } else if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
     window.location.reload();
-  } else {
-    restartHook?.();
+    return;
   }
+  restartHook?.();
+  if (Platform.OS === 'android') BackHandler.exitApp();
 }

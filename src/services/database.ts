@@ -17,7 +17,7 @@ import {
   type Database,
 } from 'firebase/database';
 
-import type { FirebaseConfig } from '../app/settingsSchema';
+import type { FirebaseConfig } from './settingsSchema';
 
 /** What a listener sees of a node: whether it exists, its value, and its children in key order. */
 export interface NodeSnapshot {
@@ -33,6 +33,7 @@ export type ListenerError = (error: Error) => void;
 let app: FirebaseApp | null = null;
 let database: Database | null = null;
 let configured: string | null = null;
+let databaseURL: string | null = null;
 let appCount = 0;
 
 // Browsers may start with long polling, which a local server does not speak;
@@ -57,6 +58,7 @@ export function configureDatabase(config: FirebaseConfig): void {
   }
   app = next;
   configured = wanted;
+  databaseURL = config.databaseURL.replace(/\/+$/, '');
 }
 
 /** Drops the configured client (tests, and a restart of the app). */
@@ -65,6 +67,7 @@ export async function closeDatabase(): Promise<void> {
   app = null;
   database = null;
   configured = null;
+  databaseURL = null;
   if (current) await deleteApp(current);
 }
 
@@ -153,6 +156,70 @@ export async function pushChild(path: string, value?: unknown): Promise<string> 
 
 export function setValue(path: string, value: unknown): Promise<void> {
   return set(ref(db(), path), value);
+}
+
+/** A write that did not reach the database: no connection, or cut off by its time limit. */
+export class DatabaseUnreachableError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut: boolean,
+  ) {
+    super(message);
+    this.name = 'DatabaseUnreachableError';
+  }
+}
+
+/** `a/b c/د` as the path of a REST address, each key percent-encoded. */
+export function restPath(path: string): string {
+  return path
+    .split('/')
+    .filter((key) => key !== '')
+    .map(encodeURIComponent)
+    .join('/');
+}
+
+/**
+ * Writes a value at a path and resolves once the database has stored it.
+ * Unlike `setValue` it is neither applied locally first nor queued while the
+ * connection is down: it goes through the HTTP interface, so it either ends
+ * here (stored, refused with the database's error text, or not sent) or is
+ * aborted by `signal`, and nothing is left to be sent later behind the
+ * caller's back. Server values (`serverTime()`) are filled in as usual.
+ */
+export async function storeValue(
+  path: string,
+  value: unknown,
+  signal?: AbortSignal,
+): Promise<void> {
+  db();
+  if (!databaseURL) throw new Error('The database client is not configured.');
+  let answer: Response;
+  try {
+    answer = await fetch(`${databaseURL}/${restPath(path)}.json?print=silent`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(value),
+      signal,
+    });
+  } catch (error) {
+    const timedOut = signal?.aborted === true;
+    throw new DatabaseUnreachableError(
+      timedOut
+        ? 'The write was cut off by its time limit.'
+        : `The write was not sent: ${String(error)}`,
+      timedOut,
+    );
+  }
+  if (!answer.ok) {
+    let message = `The database answered ${answer.status}.`;
+    try {
+      const body = (await answer.json()) as { error?: unknown };
+      if (typeof body?.error === 'string' && body.error) message = body.error;
+    } catch {
+      // The status says enough.
+    }
+    throw new DatabaseRestError(message, answer.status);
+  }
 }
 
 export function removeValue(path: string): Promise<void> {

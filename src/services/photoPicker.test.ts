@@ -4,16 +4,48 @@ import { clearAlerts, getOpenAlerts } from '../components/alerts';
 import {
   chooseGalleryPictures,
   chooseOnePicture,
+  GALLERY_PICTURE_LIMIT,
   passesSizeLimit,
-  PICTURE_TOO_LARGE_ALERT,
-  selectGalleryPhotos,
-  selectPhoto,
+  selectGalleryPhotos as pickGalleryPhotos,
+  selectPhoto as pickPhoto,
   type PickedPicture,
 } from './photoPicker';
+import {
+  alertPickRefusals,
+  PICTURE_SIZE_UNKNOWN_ALERT,
+  PICTURE_TOO_LARGE_ALERT,
+  TOO_MANY_PICTURES_ALERT,
+} from '../components/pictureAlerts';
+
+// A picture button: the pick, then the screen's alert for each refusal.
+async function selectPhoto(profile: 'news' | 'homework'): Promise<PickedPicture | null> {
+  const { chosen, refusals } = await pickPhoto(profile);
+  alertPickRefusals(refusals);
+  return chosen;
+}
+async function selectGalleryPhotos(): Promise<PickedPicture[] | null> {
+  const { chosen, refusals } = await pickGalleryPhotos();
+  alertPickRefusals(refusals);
+  return chosen;
+}
 
 // The picker is the phone's own screen: it cannot run under jest.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const picker = jest.mocked(launchImageLibraryAsync);
+
+// The phone's file system: files under file:///sized/<bytes>.jpg have that size.
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockUri: string;
+    constructor(uri: string) {
+      this.mockUri = uri;
+    }
+    info() {
+      const match = /^file:\/\/\/sized\/(\d+)\.jpg$/.exec(this.mockUri);
+      return match ? { exists: true, size: Number(match[1]) } : { exists: false };
+    }
+  },
+}));
 
 const LIMIT = 3_145_728;
 const pic = (name: string, fileSize: number | null): PickedPicture => ({
@@ -46,7 +78,7 @@ describe('the picture size limit', () => {
     [LIMIT, false],
     [LIMIT + 1, false],
     [0, true],
-    [null, true],
+    [null, false],
   ])('a picture of %p bytes passes: %p', (size, passes) => {
     expect(passesSizeLimit(size)).toBe(passes);
   });
@@ -54,25 +86,39 @@ describe('the picture size limit', () => {
   it('keeps the earlier choice of a one-picture screen when the first picture is too large', () => {
     expect(chooseOnePicture([pic('big', LIMIT), pic('small', 10)])).toEqual({
       chosen: null,
-      refused: 1,
+      refusals: ['tooLarge'],
     });
     expect(chooseOnePicture([pic('small', 10), pic('big', LIMIT)])).toEqual({
       chosen: pic('small', 10),
-      refused: 0,
+      refusals: [],
+    });
+    expect(chooseOnePicture([pic('unknown', null)])).toEqual({
+      chosen: null,
+      refusals: ['sizeUnknown'],
     });
   });
 
   it('keeps the passing gallery pictures in the picker order', () => {
     const picked = [1, LIMIT, 2, 3, LIMIT + 5, 4, 5, 6].map((size, i) => pic(`g${i}`, size));
-    const { chosen, refused } = chooseGalleryPictures(picked);
-    expect(refused).toBe(2);
+    const { chosen, refusals } = chooseGalleryPictures(picked);
+    expect(refusals).toEqual(['tooLarge', 'tooLarge']);
     expect(chosen?.map((p) => p.uri)).toEqual(
       ['g0', 'g2', 'g3', 'g5', 'g6', 'g7'].map((n) => `file:///${n}.jpg`),
     );
     expect(chooseGalleryPictures([pic('a', LIMIT), pic('b', LIMIT)])).toEqual({
       chosen: null,
-      refused: 2,
+      refusals: ['tooLarge', 'tooLarge'],
     });
+  });
+
+  it('takes the first eight of more gallery pictures and says so once', () => {
+    const picked = Array.from({ length: 10 }, (_, i) => pic(`g${i}`, i === 1 ? LIMIT : 100));
+    const { chosen, refusals } = chooseGalleryPictures(picked);
+    expect(GALLERY_PICTURE_LIMIT).toBe(8);
+    expect(chosen?.map((p) => p.uri)).toEqual(
+      [0, 2, 3, 4, 5, 6, 7].map((i) => `file:///g${i}.jpg`),
+    );
+    expect(refusals).toEqual(['tooMany', 'tooLarge']);
   });
 });
 
@@ -126,7 +172,21 @@ describe('selecting pictures', () => {
     expect(alertTexts()).toEqual([]);
   });
 
-  it('reads the size from the file when the picker gives none', async () => {
+  it('reads the size from the phone’s file when the picker gives none, and refuses what it cannot read', async () => {
+    picker.mockResolvedValue({
+      canceled: false,
+      assets: [
+        { uri: `file:///sized/${LIMIT}.jpg`, width: 1, height: 1 },
+        { uri: `file:///sized/${LIMIT - 1}.jpg`, width: 1, height: 1 },
+        { uri: 'file:///unknown.jpg', width: 1, height: 1 },
+      ],
+    });
+    const chosen = await selectGalleryPhotos();
+    expect(chosen).toEqual([{ uri: `file:///sized/${LIMIT - 1}.jpg`, fileSize: LIMIT - 1 }]);
+    expect(alertTexts()).toEqual([PICTURE_TOO_LARGE_ALERT, PICTURE_SIZE_UNKNOWN_ALERT]);
+  });
+
+  it('reads the size from a picked blob or data address when the picker gives none', async () => {
     const dataUri = (bytes: number) =>
       `data:image/png;base64,${Buffer.alloc(bytes, 7).toString('base64')}`;
     picker.mockResolvedValue({
@@ -134,11 +194,27 @@ describe('selecting pictures', () => {
       assets: [
         { uri: dataUri(LIMIT), width: 1, height: 1 },
         { uri: dataUri(LIMIT - 1), width: 1, height: 1 },
-        { uri: 'file:///unknown.jpg', width: 1, height: 1 },
       ],
     });
     const chosen = await selectGalleryPhotos();
-    expect(chosen?.map((p) => p.fileSize)).toEqual([LIMIT - 1, null]);
+    expect(chosen?.map((p) => p.fileSize)).toEqual([LIMIT - 1]);
     expect(alertTexts()).toEqual([PICTURE_TOO_LARGE_ALERT]);
+  });
+
+  it('refuses the one picture of a news pick whose size it cannot read', async () => {
+    picker.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///unknown.jpg', width: 1, height: 1 }],
+    });
+    await expect(selectPhoto('news')).resolves.toBeNull();
+    expect(alertTexts()).toEqual([PICTURE_SIZE_UNKNOWN_ALERT]);
+  });
+
+  it('stops the gallery at eight pictures when the chooser lets more through', async () => {
+    picker.mockResolvedValue(answer(...Array.from({ length: 9 }, () => 100)));
+    const chosen = await selectGalleryPhotos();
+    expect(chosen).toHaveLength(8);
+    expect(chosen?.map((p) => p.uri)).not.toContain('file:///p8.jpg');
+    expect(alertTexts()).toEqual([TOO_MANY_PICTURES_ALERT]);
   });
 });

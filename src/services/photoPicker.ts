@@ -2,14 +2,14 @@
 // for the three screens that attach pictures, with the picture size limit.
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
-import { showAlert } from '../components/alerts';
 import { debugLog } from './debugLog';
+import { readFileSize } from './fileSize';
 
 /** A chosen picture: where the (cropped) file lies and its size. */
 export interface PickedPicture {
   /** file:// on phones; blob: or data: in the browser. */
   uri: string;
-  /** Bytes; null when neither the picker nor the file tells. */
+  /** Bytes; null when neither the picker nor the file tells (such a picture is refused). */
   fileSize: number | null;
 }
 
@@ -22,38 +22,64 @@ export const PICTURE_SIZE_LIMIT = 3 * 1024 * 1024;
 /** The gallery takes up to this many pictures in one pick. */
 export const GALLERY_PICTURE_LIMIT = 8;
 
-export const PICTURE_TOO_LARGE_ALERT = 'حجم الصورة كبير للغاية (يجب ان يكون اصغر من ٣ ميكا بايت)';
-
-/** Whether a picture of this size may be chosen; an unknown size passes. */
+/**
+ * Whether a picture of this size may be chosen. A size that could not be
+ * read does not pass: the limit is checked, never assumed.
+ */
 export function passesSizeLimit(size: number | null): boolean {
-  return size === null || size / 1024 / 1024 < 3;
+  return size !== null && size / 1024 / 1024 < 3;
+}
+
+/**
+ * Why pictures of a pick were not taken, in order; the screen tells each
+ * (components/pictureAlerts.ts): too large, a size that could not be read,
+ * more than the gallery takes.
+ */
+export type PickRefusal = 'tooLarge' | 'sizeUnknown' | 'tooMany';
+
+/** What a picture button's pick gave: the new choice (null keeps the earlier one) and the refusals. */
+export interface PickResult<T> {
+  chosen: T | null;
+  refusals: PickRefusal[];
+}
+
+function sizeRefusal(picture: PickedPicture): PickRefusal | null {
+  if (picture.fileSize === null) return 'sizeUnknown';
+  return passesSizeLimit(picture.fileSize) ? null : 'tooLarge';
 }
 
 /** Choosing on a one-picture screen: the first picked picture, if it passes. */
 export function chooseOnePicture(picked: PickedPicture[]): {
   /** The new choice; null keeps the earlier one. */
   chosen: PickedPicture | null;
-  /** How many pictures were refused as too large (one alert each). */
-  refused: number;
+  /** Why the picture was refused (one alert each). */
+  refusals: PickRefusal[];
 } {
   const [first] = picked;
-  if (!first) return { chosen: null, refused: 0 };
-  return passesSizeLimit(first.fileSize)
-    ? { chosen: first, refused: 0 }
-    : { chosen: null, refused: 1 };
+  if (!first) return { chosen: null, refusals: [] };
+  const refusal = sizeRefusal(first);
+  return refusal ? { chosen: null, refusals: [refusal] } : { chosen: first, refusals: [] };
 }
 
-/** Choosing on the gallery screen: every picture that passes, in the picker's order. */
+/**
+ * Choosing on the gallery screen: of the first eight pictures (the browser's
+ * file chooser knows no limit; the rest are dropped, told once), every one
+ * that passes, in the picker's order.
+ */
 export function chooseGalleryPictures(picked: PickedPicture[]): {
   /** The new choice; null (none passed) keeps the earlier one. */
   chosen: PickedPicture[] | null;
-  refused: number;
+  refusals: PickRefusal[];
 } {
-  const passing = picked.filter((picture) => passesSizeLimit(picture.fileSize));
-  return {
-    chosen: passing.length > 0 ? passing : null,
-    refused: picked.length - passing.length,
-  };
+  const considered = picked.slice(0, GALLERY_PICTURE_LIMIT);
+  const refusals: PickRefusal[] = picked.length > GALLERY_PICTURE_LIMIT ? ['tooMany'] : [];
+  const passing: PickedPicture[] = [];
+  for (const picture of considered) {
+    const refusal = sizeRefusal(picture);
+    if (refusal) refusals.push(refusal);
+    else passing.push(picture);
+  }
+  return { chosen: passing.length > 0 ? passing : null, refusals };
 }
 
 /** What the picker is asked for on each screen. */
@@ -69,18 +95,24 @@ export function pickerOptions(profile: PickerProfile) {
   };
 }
 
-// The browser may give no size: then it is read from the picked file itself.
+async function readBlobSize(uri: string): Promise<number | null> {
+  try {
+    return (await (await fetch(uri)).blob()).size;
+  } catch {
+    return null;
+  }
+}
+
+// The picker may give no size (the browser, some phones): then it is read
+// from the picked file itself.
 async function sizeOf(asset: ImagePickerAsset): Promise<number | null> {
   if (typeof asset.fileSize === 'number') return asset.fileSize;
   if (asset.file) return asset.file.size;
-  if (/^(blob|data):/.test(asset.uri)) {
-    try {
-      return (await (await fetch(asset.uri)).blob()).size;
-    } catch (error) {
-      debugLog('the size of a picked picture could not be read', error);
-    }
-  }
-  return null;
+  const size = /^(blob|data):/.test(asset.uri)
+    ? await readBlobSize(asset.uri)
+    : await readFileSize(asset.uri);
+  if (size === null) debugLog('the size of a picked picture could not be read');
+  return size;
 }
 
 /** Opens the picker; the pictures picked, or null when it was cancelled or failed. */
@@ -97,33 +129,25 @@ export async function pickPictures(profile: PickerProfile): Promise<PickedPictur
   }
 }
 
-function alertTooLarge(count: number): void {
-  for (let i = 0; i < count; i += 1) showAlert(PICTURE_TOO_LARGE_ALERT);
-}
-
 /**
  * The picture button of a one-picture screen (news, homework): the new
- * picture, or null when the earlier choice stays (cancelled, or too large,
- * which is told in an alert).
+ * picture, or none when the earlier choice stays (cancelled, or refused:
+ * the screen tells the refusal).
  */
 export async function selectPhoto(
   profile: Exclude<PickerProfile, 'gallery'>,
-): Promise<PickedPicture | null> {
+): Promise<PickResult<PickedPicture>> {
   const picked = await pickPictures(profile);
-  if (!picked) return null;
-  const { chosen, refused } = chooseOnePicture(picked);
-  alertTooLarge(refused);
-  return chosen;
+  if (!picked) return { chosen: null, refusals: [] };
+  return chooseOnePicture(picked);
 }
 
 /**
- * The picture button of the gallery screen: the pictures that pass, or null
- * when the earlier choice stays. One alert per picture that is too large.
+ * The picture button of the gallery screen: the pictures that pass, or none
+ * when the earlier choice stays; one refusal per picture not taken.
  */
-export async function selectGalleryPhotos(): Promise<PickedPicture[] | null> {
+export async function selectGalleryPhotos(): Promise<PickResult<PickedPicture[]>> {
   const picked = await pickPictures('gallery');
-  if (!picked) return null;
-  const { chosen, refused } = chooseGalleryPictures(picked);
-  alertTooLarge(refused);
-  return chosen;
+  if (!picked) return { chosen: null, refusals: [] };
+  return chooseGalleryPictures(picked);
 }

@@ -1,6 +1,6 @@
 // The school database as the app knows it: where each node lives, the shapes
 // of its records, and the small rules for reading them.
-import type { UserType } from '../signin/authReducer';
+import type { UserType } from '../types/userType';
 
 export const PATHS = {
   users: 'users',
@@ -125,13 +125,21 @@ function compareWholeNumbers(a: string, b: string): number {
 /**
  * The record an answer stands for: keys that are whole numbers written
  * without leading zeros come first, in ascending order; the other keys follow
- * in the order the answer lists them.
+ * in the order the answer lists them. The answer may come array-shaped (the
+ * database answers records keyed 0, 1, 2… as an array, with null in the
+ * gaps): it is read as the map it stands for, and a gap is no record.
  */
-export function firstRecord<T>(answer: Record<string, T>, keyOrder?: string[]): T | undefined {
-  const keys = keyOrder ?? Object.keys(answer);
+export function firstRecord<T>(
+  answer: Record<string, T | null> | (T | null)[],
+  keyOrder?: string[],
+): T | undefined {
+  const map = (Array.isArray(answer) ? { ...answer } : answer) as Record<string, T | null>;
+  const keys = (keyOrder ?? Object.keys(map)).filter(
+    (k) => map[k] !== null && map[k] !== undefined,
+  );
   const numeric = keys.filter((k) => WHOLE_NUMBER.test(k)).sort(compareWholeNumbers);
   const first = numeric[0] ?? keys.find((k) => !WHOLE_NUMBER.test(k));
-  return first === undefined ? undefined : answer[first];
+  return first === undefined ? undefined : (map[first] as T);
 }
 
 // Characters the database refuses in a key: . # $ [ ] / and control characters.

@@ -1,9 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '../app/settings';
-import { startTestServices, type TestServices } from '../testing/localServices';
-import type { ObjectStore } from '../../local/objectStore/server';
+import { settings } from './settings';
+import { startTestServices, type ObjectStore, type TestServices } from '../testing/localServices';
 import { decodeXmlText, nextObjectName, uploadPicture, UploadError } from './upload';
 
 // A 1x1 PNG, as the browser's picker hands it over (a data: URL).
@@ -26,6 +25,7 @@ afterAll(async () => {
 afterEach(() => {
   settings.S3_ENDPOINT = services.objectStore.url;
   settings.S3_SECRET_KEY = 'S3RVER';
+  settings.S3_PUBLIC_READ_ACL = true;
 });
 
 /** A stand-in store that answers every upload with the same status and body. */
@@ -115,6 +115,56 @@ describe('uploading a picture', () => {
     await withPeer(status, body, async () => {
       await expect(uploadPicture(picture, 'news')).rejects.toBeInstanceOf(UploadError);
     });
+  });
+
+  it.each([
+    ['asks for public-read by default', true],
+    ['sends no ACL when told so, which a bucket without ACLs takes', false],
+  ])('%s', async (_case, publicRead) => {
+    settings.S3_PUBLIC_READ_ACL = publicRead;
+    // A bucket with ACLs disabled, as new buckets are: any ACL is refused.
+    const forms: string[] = [];
+    const bucket = http.createServer((req, res) => {
+      let body = '';
+      req.setEncoding('latin1');
+      req.on('data', (chunk: string) => (body += chunk));
+      req.on('end', () => {
+        forms.push(body);
+        const refused = /name="acl"/.test(body);
+        res.writeHead(refused ? 400 : 201, { 'Content-Type': 'application/xml' });
+        res.end(
+          refused
+            ? '<Error><Code>AccessControlListNotSupported</Code></Error>'
+            : '<PostResponse><Location>http://s/b/a.png</Location></PostResponse>',
+        );
+      });
+    });
+    await new Promise<void>((resolve) => bucket.listen(0, '127.0.0.1', resolve));
+    settings.S3_ENDPOINT = `http://127.0.0.1:${(bucket.address() as AddressInfo).port}`;
+    try {
+      const outcome = uploadPicture(picture, 'news');
+      if (publicRead) await expect(outcome).rejects.toMatchObject({ status: 400 });
+      else await expect(outcome).resolves.toBe('http://s/b/a.png');
+      expect(/public-read/.test(forms[0])).toBe(publicRead);
+    } finally {
+      await new Promise<void>((resolve) => bucket.close(() => resolve()));
+    }
+  });
+
+  it('stops an upload its caller gives up on', async () => {
+    // A store that never answers.
+    const silent = http.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    settings.S3_ENDPOINT = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const controller = new AbortController();
+    try {
+      const outcome = uploadPicture(picture, 'news', controller.signal);
+      setTimeout(() => controller.abort(), 100);
+      await expect(outcome).rejects.toThrow();
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 
   it('yields the location with its XML references resolved', async () => {

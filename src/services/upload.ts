@@ -1,7 +1,7 @@
 // Uploads of pictures to the object store: S3 form POSTs signed with the
 // deployment's key pair, one object per picture, answered with 201 and the
 // stored object's location.
-import { settings } from '../app/settings';
+import { settings } from './settings';
 import type { PickedPicture, PickerProfile } from './photoPicker';
 import { signPostPolicy, type StoreAccess } from './s3PostPolicy';
 
@@ -97,9 +97,14 @@ interface UploadForm {
   ): void;
 }
 
-async function appendFile(form: UploadForm, picture: PickedPicture, name: string): Promise<void> {
+async function appendFile(
+  form: UploadForm,
+  picture: PickedPicture,
+  name: string,
+  signal?: AbortSignal,
+): Promise<void> {
   if (/^(blob|data):/.test(picture.uri)) {
-    const blob = await (await fetch(picture.uri)).blob();
+    const blob = await (await fetch(picture.uri, { signal })).blob();
     form.append('file', blob, name);
   } else {
     form.append('file', { uri: picture.uri, name, type: PICTURE_CONTENT_TYPE });
@@ -113,6 +118,7 @@ async function appendFile(form: UploadForm, picture: PickedPicture, name: string
 export async function uploadPicture(
   picture: PickedPicture,
   profile: UploadProfile,
+  signal?: AbortSignal,
 ): Promise<string> {
   const { bucket, prefix } = uploadTarget(profile);
   const name = nextObjectName();
@@ -120,8 +126,10 @@ export async function uploadPicture(
     bucket,
     key: `${prefix}${name}`,
     fields: {
-      // Readers load the location as a plain URL, without credentials.
-      acl: 'public-read',
+      // Readers load the location as a plain URL, without credentials: the
+      // object is made public here, or by the bucket's policy where the
+      // bucket takes no ACLs.
+      ...(settings.S3_PUBLIC_READ_ACL ? { acl: 'public-read' } : {}),
       'Content-Type': PICTURE_CONTENT_TYPE,
       success_action_status: '201',
     },
@@ -130,9 +138,13 @@ export async function uploadPicture(
   const form = new FormData() as unknown as UploadForm;
   for (const [field, value] of Object.entries(post.fields)) form.append(field, value);
   // The store reads the fields before the file: the file goes last.
-  await appendFile(form, picture, name);
+  await appendFile(form, picture, name, signal);
 
-  const answer = await fetch(post.url, { method: 'POST', body: form as unknown as FormData });
+  const answer = await fetch(post.url, {
+    method: 'POST',
+    body: form as unknown as FormData,
+    signal,
+  });
   const text = await answer.text();
   if (answer.status !== 201) {
     throw new UploadError(

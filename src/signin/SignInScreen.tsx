@@ -5,7 +5,7 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { RootStackParamList } from '../app/routes';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import { AppHeader, AppInput, AppSpinner, AppToast } from '../components';
 import { AppButton } from '../components/AppButton';
 import {
@@ -48,6 +48,9 @@ export function SignInScreen({ navigation }: StackScreenProps<RootStackParamList
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const banner = useRef<BannerHostHandle>(null);
+  // One attempt at a time: Enter in the password field and the button both
+  // start one, and the button hides only once the store has said so.
+  const attempt = useRef(false);
 
   // The screen's banner host serves while the screen is shown; while another
   // screen covers it (the school news), banners go to the app's root host.
@@ -59,6 +62,7 @@ export function SignInScreen({ navigation }: StackScreenProps<RootStackParamList
   );
 
   const signIn = () => {
+    if (attempt.current || loading) return;
     if (userName === '') {
       showAlert('يرجى ادخال اسم المستخدم');
       return;
@@ -67,7 +71,12 @@ export function SignInScreen({ navigation }: StackScreenProps<RootStackParamList
       showAlert('يرجى ادخال كلمة المرور');
       return;
     }
-    void dispatch(login(userName, password, navigation, databaseURL));
+    attempt.current = true;
+    void Promise.resolve(dispatch(login(userName, password, navigation, databaseURL))).finally(
+      () => {
+        attempt.current = false;
+      },
+    );
     Keyboard.dismiss();
   };
 

@@ -5,7 +5,7 @@ import {
   LOGIN_SUCCESS,
   REMOVE_WORK_SUCCESS,
 } from '../app/actions';
-import { LOCAL_PROFILE } from '../app/settingsSchema';
+import { LOCAL_PROFILE } from '../services/settingsSchema';
 import { authReducer, initialAuthState, type AuthState } from './authReducer';
 
 const signedIn: AuthState = {

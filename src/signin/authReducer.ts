@@ -5,10 +5,11 @@ import {
   LOGIN_SUCCESS,
   type AppAction,
 } from '../app/actions';
-import type { FirebaseConfig } from '../app/settingsSchema';
+import type { FirebaseConfig } from '../services/settingsSchema';
 
-/** A user type as stored: 1 pupil, 2 teacher, 3 administration; a number or a text of digits. */
-export type UserType = number | string;
+import type { UserType } from '../types/userType';
+
+export type { UserType } from '../types/userType';
 
 export interface AuthState {
   firebaseConfig: FirebaseConfig | null;

@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { md5 } from 'js-md5';
 
 import { FIREBASE_INIT, LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '../app/actions';
-import { settings } from '../app/settings';
+import { settings } from '../services/settings';
 import {
   SIGN_IN_ALERT,
   subscribeAlertBanners,
@@ -200,7 +200,7 @@ describe('a failed attempt', () => {
     ['a null answer', () => ((answer = { status: 200, body: 'null' }), fakeUrl)],
     ['an answer that is not JSON', () => ((answer = { status: 200, body: '<html>' }), fakeUrl)],
     ['no database configured', () => undefined],
-  ])('with %s: the alert and the notice, the credentials kept', async (_case, address) => {
+  ])('with %s: the alert and the notice, the credentials erased', async (_case, address) => {
     await signIn('1001', 'سر-123');
     const result = await signIn('1001', 'سر-123', { databaseURL: address() });
     expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_FAILED]);
@@ -209,8 +209,48 @@ describe('a failed attempt', () => {
     expect(alerts.map((a) => a.title)).toEqual([CONNECTION_FAILURE_ALERT]);
     expect(banners).toEqual([]);
     expect(result.shown).toEqual(['signin']);
-    expect(await remembered()).toEqual({ userName: '1001', userPassword: 'سر-123' });
+    expect(await remembered()).toEqual({ userName: null, userPassword: null });
     await deviceTags({});
+  });
+
+  it('reads an answer that comes array-shaped (records keyed 0, 1, 2…) as the map it stands for', async () => {
+    const record = { name: 'مصفوفة', id: '8008', pass: md5('m'), userType: 1, txtclass: 'ص' };
+    answer = { status: 200, body: JSON.stringify([null, record]) };
+    const result = await signIn('مصفوفة', 'm', { databaseURL: fakeUrl });
+    expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS]);
+    expect(result.auth).toMatchObject({ name: 'مصفوفة', className: 'ص' });
+    expect(result.shown).toEqual(['main']);
+  });
+
+  it.each([
+    ['an array of nothing but gaps', '[null, null]'],
+    ['an array of texts', '["a", "b"]'],
+  ])('takes %s for no user, without failing', async (_case, body) => {
+    answer = { status: 200, body };
+    const result = await signIn('أحد', 'x', { databaseURL: fakeUrl });
+    expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_FAILED]);
+    expect(banners).toEqual([SIGN_IN_ALERT]);
+  });
+});
+
+describe('a failing push service', () => {
+  it.each([
+    ['wrong credentials', 'سارة أحمد', 'wrong'],
+    ['no connection to the database', '1001', 'سر-123'],
+  ])('leaves nothing of the typed credentials after %s', async (_case, userText, password) => {
+    await signIn('1001', 'سر-123');
+    expect(await remembered()).toEqual({ userName: '1001', userPassword: 'سر-123' });
+    const failing = jest
+      .spyOn(pushClient, 'deleteTag')
+      .mockRejectedValue(new Error('the push service is unreachable'));
+    try {
+      await signIn(userText, password, {
+        databaseURL: password === 'wrong' ? services.database.url : 'http://127.0.0.1:1',
+      });
+    } finally {
+      failing.mockRestore();
+    }
+    expect(await remembered()).toEqual({ userName: null, userPassword: null });
   });
 });
 

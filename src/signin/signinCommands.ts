@@ -9,8 +9,8 @@ import {
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
-import { settings } from '../app/settings';
-import type { FirebaseConfig } from '../app/settingsSchema';
+import { settings } from '../services/settings';
+import type { FirebaseConfig } from '../services/settingsSchema';
 import type { Command } from '../app/store';
 import { SIGN_IN_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
@@ -123,10 +123,27 @@ async function forgetCredentials(): Promise<void> {
   await removeUserPassword();
 }
 
+/** The clean-up of a failed attempt; whatever fails of it, the credentials still go. */
+async function cleanUpFailedAttempt(tolerant: boolean): Promise<void> {
+  try {
+    await deleteTags(SIGN_IN_TAGS, tolerant);
+  } finally {
+    await forgetCredentials();
+  }
+}
+
+async function forgetCredentialsQuietly(): Promise<void> {
+  try {
+    await forgetCredentials();
+  } catch (error) {
+    debugLog('the remembered credentials could not be removed', error);
+  }
+}
+
 /**
- * Signs a user in by name or by id. Wrong credentials erase what the device
- * remembers; a failure of the attempt itself (no connection, an error answer)
- * keeps it, so that a user without signal is signed in at the next start.
+ * Signs a user in by name or by id. A failed attempt (wrong credentials, no
+ * connection, an error answer, a push service that fails) leaves nothing of
+ * the typed credentials on the device.
  */
 export function login(
   userText: string,
@@ -141,8 +158,7 @@ export function login(
       const user = await findUser(databaseURL, userText);
       const record = (typeof user === 'object' && user !== null ? user : {}) as UserRecord;
       if (user === undefined || record.pass !== md5(password)) {
-        await deleteTags(SIGN_IN_TAGS, false);
-        await forgetCredentials();
+        await cleanUpFailedAttempt(false);
         dispatch({ type: LOGIN_FAILED });
         navigation.navigate('signin');
         showAlertBanner(SIGN_IN_ALERT);
@@ -163,6 +179,7 @@ export function login(
       debugLog('sign-in failed', error);
       showAlert(CONNECTION_FAILURE_ALERT);
       await deleteTags(SIGN_IN_TAGS, true);
+      await forgetCredentialsQuietly();
       navigation.navigate('signin');
       dispatch({ type: LOGIN_FAILED, payload: NO_CONNECTION });
     }
@@ -174,11 +191,7 @@ export function logout(): Command {
   return async () => {
     // A device without connection still signs out; its tags are then left behind.
     await deleteTags(SIGN_OUT_TAGS, true);
-    try {
-      await forgetCredentials();
-    } catch (error) {
-      debugLog('the remembered credentials could not be removed', error);
-    }
+    await forgetCredentialsQuietly();
     endProcess();
   };
 }

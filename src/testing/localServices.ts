@@ -10,10 +10,14 @@ import { startDatabase, type DatabaseServer } from '../../local/database/server'
 import { startObjectStore, type ObjectStore } from '../../local/objectStore/server';
 import { startPushService, type PushService } from '../../local/push/server';
 import type { AppAction } from '../app/actions';
-import { settings } from '../app/settings';
-import { LOCAL_PROFILE, type FirebaseConfig } from '../app/settingsSchema';
+import { settings } from '../services/settings';
+import { LOCAL_PROFILE, type FirebaseConfig } from '../services/settingsSchema';
 import { createAppStore } from '../app/store';
 import { closeDatabase } from '../services/database';
+
+// The one door from the app's tests to the local services.
+export { startDatabase, type DatabaseServer } from '../../local/database/server';
+export type { ObjectStore } from '../../local/objectStore/server';
 
 export interface TestServices {
   database: DatabaseServer;

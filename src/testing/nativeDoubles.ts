@@ -24,7 +24,8 @@ jest.mock('react-native-onesignal', () => {
   const { createRestPushDevice } = jest.requireActual<typeof import('../services/push/pushDevice')>(
     '../services/push/pushDevice',
   );
-  const { settings } = jest.requireActual<typeof import('../app/settings')>('../app/settings');
+  const { settings } =
+    jest.requireActual<typeof import('../services/settings')>('../services/settings');
   let device: ReturnType<typeof createRestPushDevice> | null = null;
   const foregroundListeners: unknown[] = [];
   const log = (error: unknown) => {

@@ -3,7 +3,7 @@
 // does, through a child-added listener over the marks node, against one
 // in-process database.
 import { LOGIN_STARTED, LOGIN_SUCCESS } from '../../src/app/actions';
-import { settings } from '../../src/app/settings';
+import { settings } from '../../src/services/settings';
 import { closeDatabase, configureDatabase, listenChildAdded } from '../../src/services/database';
 import { pushClient } from '../../src/services/push/pushClient';
 import { parseResultEntry, PATHS } from '../../src/services/schoolDatabase';

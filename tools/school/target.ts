@@ -2,7 +2,7 @@
 // school's deployment (its database through REST with a service account, its
 // bucket with a key pair that may write the timetable prefix). Every setting
 // comes from the environment; a missing one stops the tool with its name.
-import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { signPostPolicy } from '../../src/services/s3PostPolicy';
 import { fetchAccessToken, readServiceAccount } from './serviceAccount';
 

@@ -1,4 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../../news/NewsFeed';
 import type { DrawerParamList } from '../routes';
@@ -49,24 +50,30 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 /** The drawer `main`: its menu slides in from the right and it opens on `home`. */
 export function MainDrawer() {
   return (
-    <Drawer.Navigator
-      initialRouteName="home"
-      drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={{ drawerPosition: 'right', headerShown: false, lazy: true }}
-    >
-      {/* In the menu's order; features replace the pending screens with theirs. */}
-      <Drawer.Screen name="home" component={HomeScreen} />
-      <Drawer.Screen name="results" component={ResultsScreen} />
-      <Drawer.Screen name="addNews" component={AddNewsScreen} />
-      <Drawer.Screen name="addGalleryPhoto" component={AddGalleryPhotoScreen} />
-      <Drawer.Screen name="photosGallery" component={PhotosGalleryScreen} />
-      <Drawer.Screen name="ChatGroups" component={ChatGroupsScreen} />
-      <Drawer.Screen name="chat" component={ChatScreen} />
-      <Drawer.Screen name="absent" component={AbsentScreen} />
-      <Drawer.Screen name="work" component={PendingScreen} />
-      <Drawer.Screen name="teacherWork" component={PendingScreen} />
-      <Drawer.Screen name="table" component={TableScreen} />
-      <Drawer.Screen name="logout" component={LogoutScreen} />
-    </Drawer.Navigator>
+    // The closed menu waits beyond the drawer's right edge: clipped here, it
+    // is not seen while the drawer's card slides in, nor does it widen the page.
+    <View style={styles.frame}>
+      <Drawer.Navigator
+        initialRouteName="home"
+        drawerContent={(props) => <SideMenu {...props} />}
+        screenOptions={{ drawerPosition: 'right', headerShown: false, lazy: true }}
+      >
+        {/* In the menu's order; features replace the pending screens with theirs. */}
+        <Drawer.Screen name="home" component={HomeScreen} />
+        <Drawer.Screen name="results" component={ResultsScreen} />
+        <Drawer.Screen name="addNews" component={AddNewsScreen} />
+        <Drawer.Screen name="addGalleryPhoto" component={AddGalleryPhotoScreen} />
+        <Drawer.Screen name="photosGallery" component={PhotosGalleryScreen} />
+        <Drawer.Screen name="ChatGroups" component={ChatGroupsScreen} />
+        <Drawer.Screen name="chat" component={ChatScreen} />
+        <Drawer.Screen name="absent" component={AbsentScreen} />
+        <Drawer.Screen name="work" component={PendingScreen} />
+        <Drawer.Screen name="teacherWork" component={PendingScreen} />
+        <Drawer.Screen name="table" component={TableScreen} />
+        <Drawer.Screen name="logout" component={LogoutScreen} />
+      </Drawer.Navigator>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1, overflow: 'hidden' } });

@@ -18,6 +18,10 @@ export function RootStack() {
       initialRouteName="ChoseSchool"
       screenOptions={({ navigation }) => ({
         headerShown: false,
+        // In the browser a stack card otherwise grows with its content and
+        // leaves the scrolling to the page, which the app's page never does:
+        // each screen then scrolls its own lists, by wheel, touch and keys.
+        headerMode: 'float',
         cardStyle: { backgroundColor: '#fff' },
         // Without it the web build shows no transition at all.
         animation: 'default',

@@ -1,6 +1,6 @@
 // Notifications asked of the push service: the REST create-notification
 // request, and the post operation of news and gallery built on it.
-import { settings } from '../../app/settings';
+import { settings } from '../settings';
 import { debugLog } from '../debugLog';
 
 export type TagFilter =

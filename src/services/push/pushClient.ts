@@ -1,5 +1,5 @@
 // The push client of the browser build: the push service's REST device API.
-import { settings } from '../../app/settings';
+import { settings } from '../settings';
 import { debugLog } from '../debugLog';
 import { createRestPushDevice, type PushDevice } from './pushDevice';
 import type { PushClient } from './pushClientTypes';

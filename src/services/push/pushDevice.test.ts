@@ -5,7 +5,7 @@ import path from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type PushService, startPushService } from '../../../local/push/server';
-import { LOCAL_PROFILE } from '../../app/settingsSchema';
+import { LOCAL_PROFILE } from '../settingsSchema';
 import { createRestPushDevice } from './pushDevice';
 
 const { PUSH_APP_ID, CLASS_PUSH_APP_ID, PUSH_REST_KEY } = LOCAL_PROFILE;

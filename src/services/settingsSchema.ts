@@ -24,6 +24,12 @@ export interface Settings {
   S3_REGION: string;
   /** Where uploads are posted; empty for Amazon S3's own regional endpoint. */
   S3_ENDPOINT: string;
+  /**
+   * Whether uploads ask for the `public-read` ACL, so that anyone may read the
+   * stored pictures. A bucket with ACLs disabled (the default of new buckets)
+   * refuses any ACL: set it off there and let the bucket policy grant reading.
+   */
+  S3_PUBLIC_READ_ACL: boolean;
   NEWS_BUCKET: string;
   WORK_BUCKET: string;
   NEWS_PLACEHOLDER_IMAGE: string;
@@ -37,6 +43,7 @@ export type SettingName = keyof Settings;
 export const SETTING_DEFAULTS: Partial<Settings> = {
   S3_REGION: 'eu-central-1',
   S3_ENDPOINT: '',
+  S3_PUBLIC_READ_ACL: true,
   NEWS_BUCKET: 'morvexa',
   WORK_BUCKET: 'brennoval',
 };
@@ -52,6 +59,7 @@ export const SETTING_NAMES: SettingName[] = [
   'S3_SECRET_KEY',
   'S3_REGION',
   'S3_ENDPOINT',
+  'S3_PUBLIC_READ_ACL',
   'NEWS_BUCKET',
   'WORK_BUCKET',
   'NEWS_PLACEHOLDER_IMAGE',
@@ -111,6 +119,7 @@ export const LOCAL_PROFILE: Settings = {
   S3_SECRET_KEY: 'S3RVER',
   S3_REGION: 'eu-central-1',
   S3_ENDPOINT: `http://${host}:${LOCAL_PORTS.objectStore}`,
+  S3_PUBLIC_READ_ACL: true,
   NEWS_BUCKET: 'morvexa',
   WORK_BUCKET: 'brennoval',
   NEWS_PLACEHOLDER_IMAGE: `http://${host}:${LOCAL_PORTS.objectStore}/morvexa/Talvira/News/placeholder.png`,
@@ -150,6 +159,13 @@ function parseFirebaseConfig(text: string): FirebaseConfig {
   ) as unknown as FirebaseConfig;
 }
 
+function parseSwitch(name: SettingName, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback;
+  if (/^(true|on|yes|1)$/i.test(text)) return true;
+  if (/^(false|off|no|0)$/i.test(text)) return false;
+  throw new SettingsError(`${name} must be "true" or "false", not "${text}".`);
+}
+
 /**
  * The settings of a build. The local profile (the default) needs nothing set
  * and points at the local school services; the deployment profile takes every
@@ -170,7 +186,7 @@ export function resolveSettings(env: Record<string, string | undefined>): Settin
         'set each in .env or the environment (see .env.example).',
     );
   }
-  const pick = (name: Exclude<SettingName, 'FIREBASE_CONFIG'>): string =>
+  const pick = (name: Exclude<SettingName, 'FIREBASE_CONFIG' | 'S3_PUBLIC_READ_ACL'>): string =>
     env[name] || (SETTING_DEFAULTS[name] as string);
   return {
     FIREBASE_CONFIG: parseFirebaseConfig(env.FIREBASE_CONFIG as string),
@@ -183,6 +199,11 @@ export function resolveSettings(env: Record<string, string | undefined>): Settin
     S3_SECRET_KEY: pick('S3_SECRET_KEY'),
     S3_REGION: pick('S3_REGION'),
     S3_ENDPOINT: pick('S3_ENDPOINT'),
+    S3_PUBLIC_READ_ACL: parseSwitch(
+      'S3_PUBLIC_READ_ACL',
+      env.S3_PUBLIC_READ_ACL,
+      SETTING_DEFAULTS.S3_PUBLIC_READ_ACL as boolean,
+    ),
     NEWS_BUCKET: pick('NEWS_BUCKET'),
     WORK_BUCKET: pick('WORK_BUCKET'),
     NEWS_PLACEHOLDER_IMAGE: pick('NEWS_PLACEHOLDER_IMAGE'),

@@ -39,11 +39,29 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, true],
+    ['', true],
+    ['true', true],
+    ['false', false],
+    ['off', false],
+  ])('asks for public-read uploads unless told otherwise: %p gives %p', (value, expected) => {
+    expect(resolveSettings({ ...deployment, S3_PUBLIC_READ_ACL: value }).S3_PUBLIC_READ_ACL).toBe(
+      expected,
+    );
+    expect(LOCAL_PROFILE.S3_PUBLIC_READ_ACL).toBe(true);
+  });
+
+  it.each([
     ['a missing setting', { PUSH_REST_KEY: undefined }, /PUSH_REST_KEY/],
     ['an empty setting', { DEVELOPER_NAME: '' }, /DEVELOPER_NAME/],
     ['a configuration that is not JSON', { FIREBASE_CONFIG: '{apiKey' }, /FIREBASE_CONFIG/],
     ['a configuration without its address', { FIREBASE_CONFIG: '{"apiKey":"k"}' }, /authDomain/],
     ['an unknown profile', { TALVIRA_PROFILE: 'prod' }, /TALVIRA_PROFILE/],
+    [
+      'an ACL switch that is neither on nor off',
+      { S3_PUBLIC_READ_ACL: 'maybe' },
+      /S3_PUBLIC_READ_ACL/,
+    ],
   ])('refuses a deployment with %s, naming it', (_name, change, message) => {
     expect(() => resolveSettings({ ...deployment, ...change })).toThrow(message);
   });

@@ -1,0 +1,70 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppHeader, AppText } from '../components';
+import { AppButton } from '../components/AppButton';
+import { colors, fontFamilies } from '../components/theme';
+import { debugLog } from '../services/debugLog';
+
+export const SCREEN_FAILED_TITLE = 'حدث خطأ';
+export const SCREEN_FAILED_MESSAGE =
+  'تعذر عرض هذه الشاشة بسبب خطأ غير متوقع. بياناتك محفوظة، ويمكنك العودة إلى الأخبار والمتابعة.';
+export const BACK_TO_FEED_LABEL = 'العودة إلى الأخبار';
+
+interface Props {
+  /** Draws the app again, on the news feed. */
+  onBackToFeed(): void;
+  children: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * Whatever fails while a screen is drawn, the app does not go blank: an
+ * Arabic message takes the screen's place, with a way back to the feed.
+ */
+export class ScreenErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog(`a screen failed to draw ${info.componentStack ?? ''}`, error);
+  }
+
+  private backToFeed = () => {
+    this.props.onBackToFeed();
+    this.setState({ failed: false });
+  };
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.screen} accessibilityRole="alert">
+        <AppHeader title={SCREEN_FAILED_TITLE} />
+        <View style={styles.body}>
+          <AppText title={SCREEN_FAILED_MESSAGE} fontSize={18} style={styles.message} />
+          <AppButton
+            label={BACK_TO_FEED_LABEL}
+            color={colors.button}
+            onPress={this.backToFeed}
+            style={styles.button}
+            labelStyle={styles.buttonLabel}
+          />
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center', marginBottom: 24 },
+  button: { paddingVertical: 10, borderRadius: 10, marginHorizontal: 22 },
+  buttonLabel: { color: colors.white, fontSize: 18, fontFamily: fontFamilies.regular },
+});
