@@ -7,6 +7,9 @@ describe('the store', () => {
       'auth',
       'nav',
       'activity',
+      'levelsData',
+      'coursesData',
+      'addWork',
       'addNews',
       'addGalleryPhoto',
     ]);

@@ -5,6 +5,7 @@ import {
   type ThunkDispatch,
 } from '@reduxjs/toolkit';
 
+import { addWorkReducer, coursesReducer, levelsReducer } from '../homework/homeworkReducers';
 import { activityReducer } from '../news/activityReducer';
 import { addGalleryPhotoReducer } from '../news/addGalleryPhotoReducer';
 import { addNewsReducer } from '../news/addNewsReducer';
@@ -17,6 +18,9 @@ const reducer = {
   auth: authReducer,
   nav: navReducer,
   activity: activityReducer,
+  levelsData: levelsReducer,
+  coursesData: coursesReducer,
+  addWork: addWorkReducer,
   addNews: addNewsReducer,
   addGalleryPhoto: addGalleryPhotoReducer,
 };
