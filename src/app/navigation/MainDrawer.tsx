@@ -1,5 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
+import { TeacherWorkScreen } from '../../homework/TeacherWorkScreen';
+import { WorkScreen } from '../../homework/WorkScreen';
 import { AddGalleryPhotoScreen } from '../../news/AddGalleryPhotoScreen';
 import { AddNewsScreen } from '../../news/AddNewsScreen';
 import { HomeScreen } from '../../news/NewsFeed';
@@ -28,8 +30,8 @@ export function MainDrawer() {
       <Drawer.Screen name="ChatGroups" component={PendingScreen} />
       <Drawer.Screen name="chat" component={PendingScreen} />
       <Drawer.Screen name="absent" component={PendingScreen} />
-      <Drawer.Screen name="work" component={PendingScreen} />
-      <Drawer.Screen name="teacherWork" component={PendingScreen} />
+      <Drawer.Screen name="work" component={WorkScreen} />
+      <Drawer.Screen name="teacherWork" component={TeacherWorkScreen} />
       <Drawer.Screen name="table" component={PendingScreen} />
       <Drawer.Screen name="logout" component={LogoutScreen} />
     </Drawer.Navigator>

@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { LacScreen } from '../../homework/LacScreen';
 import { HomeScreen, NewsScreen } from '../../news/NewsFeed';
 import { CheckLogin } from '../../signin/CheckLogin';
 import { ChoseSchool } from '../../signin/ChoseSchool';
@@ -7,7 +8,6 @@ import { SignInScreen } from '../../signin/SignInScreen';
 import type { RootStackParamList } from '../routes';
 import { cardTransitionFor } from './cardTransition';
 import { MainDrawer } from './MainDrawer';
-import { PendingStackScreen } from './PendingStackScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -29,7 +29,7 @@ export function RootStack() {
       <Stack.Screen name="signin" component={SignInScreen} />
       <Stack.Screen name="newsScreen" component={NewsScreen} />
       <Stack.Screen name="main" component={MainDrawer} />
-      <Stack.Screen name="LAC" component={PendingStackScreen} />
+      <Stack.Screen name="LAC" component={LacScreen} />
       <Stack.Screen name="home" component={HomeScreen} />
     </Stack.Navigator>
   );
