@@ -5,6 +5,12 @@
 import { createHash } from 'node:crypto';
 
 import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import {
+  HOMEWORK_DEMO_ITEMS,
+  HOMEWORK_TEACHERS,
+  SECOND_TEACHING_GROUP,
+  type HomeworkDemoItem,
+} from './homework';
 import { placeholderPicture, portraitPicture, scenePicture, timetablePicture } from './pictures';
 import type { Rgb } from './png';
 import { pushIdGenerator, seededRandom } from './pushId';
@@ -28,7 +34,7 @@ export interface DemoAccount {
 export const DEMO_CLASSES = ['الصف الأول', 'الصف الثاني', 'الصف الثالث'] as const;
 const [FIRST, SECOND, THIRD] = DEMO_CLASSES;
 
-interface DemoUser extends DemoAccount {
+export interface DemoUser extends DemoAccount {
   userType: 1 | '1' | 2 | 3 | '3';
   portrait?: [Rgb, Rgb];
 }
@@ -89,6 +95,7 @@ const USERS: DemoUser[] = [
   },
   { name: 'فاطمة الزهراء', id: '2002', password: '7777', kind: 'teacher', userType: 2 },
   { name: 'خالد يوسف', id: '2003', password: '8888', kind: 'teacher', userType: 2 },
+  ...HOMEWORK_TEACHERS,
   { name: 'إدارة المدرسة', id: '3001', password: '9999', kind: 'administration', userType: 3 },
   // Stored as the text "3": only such an account may delete gallery entries.
   { name: 'إدارة المعرض', id: '3002', password: '1230', kind: 'administration', userType: '3' },
@@ -319,15 +326,7 @@ export function buildDemoSchool({
   }
 
   const work: JsonObject = {};
-  const homework: {
-    teacher: string;
-    subject: string;
-    className: string;
-    text: string;
-    ago: number;
-    dueIn: number;
-    photo?: boolean;
-  }[] = [
+  const homework: HomeworkDemoItem[] = [
     {
       teacher: 'محمد إبراهيم',
       subject: 'الرياضيات',
@@ -353,6 +352,7 @@ export function buildDemoSchool({
       ago: 1,
       dueIn: 3,
     },
+    ...HOMEWORK_DEMO_ITEMS,
   ];
   for (const item of homework) {
     const time = now - item.ago * DAY;
@@ -407,7 +407,10 @@ export function buildDemoSchool({
     work,
     chat,
     morvexa: {
-      Teacherssub: { teachers: TEACHING },
+      Teacherssub: {
+        teachers: TEACHING,
+        [SECOND_TEACHING_GROUP.key]: SECOND_TEACHING_GROUP.teachers,
+      },
       Degree: { results: MARKS },
       absence: { absences: absence },
       DailySchedule: daily,
