@@ -58,7 +58,6 @@ function PupilLayout({ item }: { item: HomeworkItem }) {
       <View style={styles.row}>
         <View style={styles.body}>
           <AppText title={`الموضوع: ${item.classContent}`} fontSize={20} color={DARK_BLUE} />
-          <WorkPhoto item={item} />
         </View>
         <View style={styles.side}>
           <AppText title={`المدرس: ${item.teacherName}`} fontSize={17} color={GREY} />
@@ -70,6 +69,7 @@ function PupilLayout({ item }: { item: HomeworkItem }) {
           />
         </View>
       </View>
+      <WorkPhoto item={item} />
     </>
   );
 }
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     aspectRatio: 1,
     marginTop: 8,
-    alignSelf: 'flex-end',
+    alignSelf: 'center',
     borderRadius: 20,
     overflow: 'hidden',
     backgroundColor: '#eee',
