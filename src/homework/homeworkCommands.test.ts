@@ -256,6 +256,25 @@ describe('adding homework', () => {
     );
   });
 
+  it('ends in success when the push service cannot be reached: the homework stays', async () => {
+    const origin = settings.PUSH_API_ORIGIN;
+    settings.PUSH_API_ORIGIN = 'http://127.0.0.1:9';
+    try {
+      await harness.store.dispatch(
+        addWork(CLASS, TEACHER, 'الرياضيات', 'بلا اشعار', '2025-01-01', null, harness.navigator),
+      );
+    } finally {
+      settings.PUSH_API_ORIGIN = origin;
+    }
+    expect(harness.timeline).toEqual([
+      A.ADD_WORK_STARTED,
+      'alert: تم أضافه الواجب',
+      'back',
+      A.ADD_WORK_SUCCESS,
+    ]);
+    expect(Object.keys((await read(`work/${TEACHER}`)) as Tree)).toHaveLength(1);
+  });
+
   it('stops at a failed upload: its alert, the failure, nothing written, nobody told', async () => {
     await harness.store.dispatch(
       addWork(
