@@ -24,9 +24,7 @@ const esmPackages = [
   'redux',
   'js-md5',
   'date-fns',
-  '@aws-sdk',
-  '@smithy',
-  '@aws-crypto',
+  '@noble',
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})(/|$))`];
 const babel = expoPreset.transform['\\.[jt]sx?$'];
@@ -39,8 +37,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest.environment.js',
-      resolver: '<rootDir>/jest.awsResolver.js',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.app.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       // @firebase/util imports a .mjs file.
       transform: { ...expoPreset.transform, '\\.mjs$': babel },
@@ -49,7 +46,13 @@ module.exports = {
     {
       displayName: 'local',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/local/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/local/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
+      ],
+      // The school tool's app-side checks run with the app.
+      testPathIgnorePatterns: ['/node_modules/', '\\.app\\.test\\.ts$'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
     },

@@ -1,24 +1,24 @@
-// The AWS SDK publishes a CommonJS build for Node under "main" and its
-// React Native build under "module" (with the "react-native" field's
-// replacements); phones need the latter.
+// The bundler's configuration: Expo's defaults, with the transform cache kept
+// apart for each set of settings.
+const { createHash } = require('node:crypto');
+
 const { getDefaultConfig } = require('expo/metro-config');
+const { register } = require('tsx/cjs/api');
 
 const config = getDefaultConfig(__dirname);
 
-const AWS_PACKAGE = /^@(aws-sdk|smithy|aws-crypto)\//;
-const INSIDE_AWS = /[\\/]node_modules[\\/]@(aws-sdk|smithy|aws-crypto)[\\/]/;
-const PHONE_MAIN_FIELDS = ['react-native', 'browser', 'module', 'main'];
+// The browser's fonts are WOFF2 files.
+config.resolver.assetExts.push('woff2');
 
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const fromAws = AWS_PACKAGE.test(moduleName) || INSIDE_AWS.test(context.originModulePath);
-  if (platform !== 'web' && fromAws) {
-    return context.resolveRequest(
-      { ...context, mainFields: PHONE_MAIN_FIELDS },
-      moduleName,
-      platform,
-    );
-  }
-  return context.resolveRequest(context, moduleName, platform);
-};
+// The settings are inlined into the bundle when a module is transformed (the
+// app config's `extra`), and the cache does not see them: a build with other
+// settings (a deployment, or moved local ports) must not reuse these transforms.
+const unregister = register();
+const { resolveSettings } = require('./src/app/settingsSchema');
+unregister();
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify(resolveSettings(process.env)))
+  .digest('hex')
+  .slice(0, 16);
 
 module.exports = config;

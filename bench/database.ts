@@ -19,6 +19,7 @@ import {
 } from 'firebase/database';
 
 import { startDatabase, type DatabaseServer } from '../local/database/server';
+import { PROTOCOL_TEST_RULES } from '../local/database/testClients';
 
 const CLIENT_COUNTS = [1, 50, 200];
 const WRITES_PER_ROUND = 50;
@@ -109,7 +110,8 @@ async function windowedWriteRate(
 
 async function main(): Promise<void> {
   setLogLevel('error');
-  const server = await startDatabase({ port: 0 });
+  // Writes of any shape below the four app nodes, as the protocol tests make.
+  const server = await startDatabase({ port: 0, rulesFile: PROTOCOL_TEST_RULES });
   try {
     console.log(`local database at ${server.url}`);
     console.log(`write -> last client's event (${WRITES_PER_ROUND} writes each)`);

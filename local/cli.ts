@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 export interface RunnerOptions {
-  /** Folder of the database snapshot and the stored objects. */
+  /** Folder of the database snapshot, the stored objects and the push registry. */
   dataDir: string;
   /** Wipe the data folder and seed the demo school again. */
   reset: boolean;
@@ -26,7 +26,7 @@ export function usage(command: 'services' | 'start'): string {
   const lines = [
     `Usage: npm ${command === 'start' ? 'start' : 'run services'} -- [options]`,
     '',
-    '  --data <dir>  where the database snapshot and the objects live (default local-data/)',
+    '  --data <dir>  where the database, the objects and the push devices live (default local-data/)',
     '  --reset       wipe the data folder and seed the demo school again',
   ];
   if (command === 'start') lines.push('  --no-build    serve the existing dist/ without building');

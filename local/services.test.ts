@@ -3,6 +3,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { LOCAL_PROFILE } from '../src/app/settingsSchema';
 import { DEMO_ACCOUNTS } from './demo/seed';
 import { PortInUseError, readyText, startLocalServices } from './services';
 
@@ -45,6 +46,27 @@ describe('startLocalServices', () => {
     const third = await startLocalServices({ dataDir, reset: true, ports: FREE });
     expect(third.seeded).toBe(true);
     expect(await pupilCount(third.database.url)).toBe(2);
+    await third.stop();
+  });
+
+  it('keeps the push devices in the data folder, and forgets them on reset', async () => {
+    const first = await startLocalServices({ dataDir, ports: FREE });
+    const registered = await fetch(`${first.push.url}/api/v1/players`, {
+      method: 'POST',
+      body: JSON.stringify({
+        app_id: LOCAL_PROFILE.PUSH_APP_ID,
+        device_type: 5,
+        tags: { id: '1001' },
+      }),
+    });
+    const { id } = (await registered.json()) as { id: string };
+    await first.stop();
+
+    const second = await startLocalServices({ dataDir, ports: FREE });
+    expect(second.push.devices()).toEqual([expect.objectContaining({ id, tags: { id: '1001' } })]);
+    await second.stop();
+    const third = await startLocalServices({ dataDir, reset: true, ports: FREE });
+    expect(third.push.devices()).toEqual([]);
     await third.stop();
   });
 

@@ -12,7 +12,10 @@ import { type ObjectStore, startObjectStore } from './objectStore/server';
 import { type PushService, startPushService } from './push/server';
 
 export interface LocalServicesOptions {
-  /** Folder of the database snapshot (`database/`) and the objects (`objects/`). */
+  /**
+   * Folder of the database snapshot (`database/`), the objects (`objects/`) and
+   * the push service's devices and deliveries (`push/`).
+   */
   dataDir: string;
   /** Wipe the data folder and seed again. */
   reset?: boolean;
@@ -82,7 +85,7 @@ export async function startLocalServices(options: LocalServicesOptions): Promise
     startObjectStore({ port: ports.objectStore, dir: objectsDir }),
   );
   const push = await start('push service', ports.push, () =>
-    startPushService({ port: ports.push }),
+    startPushService({ port: ports.push, dataDir: path.join(options.dataDir, 'push') }),
   );
 
   const seeded = Boolean(options.reset) || database.wasEmpty;

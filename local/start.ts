@@ -15,17 +15,10 @@ import {
   startLocalServices,
   stopOnSignals,
 } from './services';
+import { BUILD_FAILED_PAGE, BUILDING_PAGE, buildingFiles } from './startPages';
 import { startWebServer } from './webServer';
 
 const DIST = path.join(REPO_ROOT, 'dist');
-
-const BUILD_FAILED_PAGE = `<!doctype html>
-<html lang="ar" dir="rtl"><meta charset="utf-8"><title>Talvira</title>
-<body style="font-family: sans-serif; margin: 2rem">
-<h1>لم يُبنَ تطبيق الويب بعد</h1>
-<p dir="ltr">The web app has not been built: the export failed (see the terminal).
-The local services are running; fix the build and run <code>npm start</code> again.</p>
-</body></html>`;
 
 /** Exports the web app for the local profile into dist/; true when it worked. */
 function buildWebApp(): Promise<boolean> {
@@ -47,22 +40,33 @@ async function main(): Promise<void> {
     console.log(usage('start'));
     return;
   }
-  const services = await startLocalServices({ dataDir: options.dataDir, reset: options.reset });
-  let stopWeb = async () => {};
+  // The web address answers from the first moment: the building page while
+  // the services start and the app is built, then the app.
+  const web = await startWebServer({
+    root: DIST,
+    missingIndexPage: BUILD_FAILED_PAGE,
+    buildingPage: BUILDING_PAGE,
+    building: options.build,
+    buildingFiles: buildingFiles(),
+  }).catch((error: unknown) => {
+    throw isAddressInUse(error) ? new PortInUseError('web app', LOCAL_PORTS.web) : error;
+  });
+  const services = await startLocalServices({
+    dataDir: options.dataDir,
+    reset: options.reset,
+  }).catch(async (error: unknown) => {
+    await web.stop();
+    throw error;
+  });
   stopOnSignals(async () => {
-    await stopWeb();
+    await web.stop();
     await services.stop();
   });
-  const web = await startWebServer({ root: DIST, missingIndexPage: BUILD_FAILED_PAGE }).catch(
-    async (error: unknown) => {
-      await services.stop();
-      throw isAddressInUse(error) ? new PortInUseError('web app', LOCAL_PORTS.web) : error;
-    },
-  );
-  stopWeb = web.stop;
 
   if (options.build) {
+    console.log(`Until the build is done, ${web.url} shows a page that waits for it.`);
     const built = await buildWebApp();
+    web.setBuilding(false);
     if (!built) {
       console.error(
         existsSync(path.join(DIST, 'index.html'))

@@ -3,6 +3,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { BUILD_FAILED_PAGE, BUILDING_FONTS, BUILDING_PAGE, buildingFiles } from './startPages';
 import { startWebServer, type WebServer } from './webServer';
 
 let base: string;
@@ -101,5 +102,68 @@ describe('the web app server', () => {
     expect(answer.status).toBe(405);
     const head = await fetch(`${web.url}/bundle.js`, { method: 'HEAD' });
     expect([head.status, head.headers.get('content-length')]).toEqual([200, '14']);
+  });
+});
+
+describe('the web address while the app is built', () => {
+  let buildDir: string;
+  let server: WebServer;
+  beforeEach(async () => {
+    buildDir = mkdtempSync(path.join(tmpdir(), 'talvira-build-'));
+    server = await startWebServer({
+      root: buildDir,
+      port: 0,
+      buildingPage: BUILDING_PAGE,
+      missingIndexPage: BUILD_FAILED_PAGE,
+      building: true,
+      buildingFiles: buildingFiles(),
+    });
+  });
+  afterEach(async () => {
+    await server.stop();
+    rmSync(buildDir, { recursive: true, force: true });
+  });
+
+  const get = async (urlPath: string) => {
+    const answer = await fetch(`${server.url}${urlPath}`, { headers: { Accept: 'text/html' } });
+    return {
+      status: answer.status,
+      body: await answer.text(),
+      retry: answer.headers.get('retry-after'),
+    };
+  };
+
+  it('answers the building page, which reloads itself, until the build is done; then the app', async () => {
+    for (const urlPath of ['/', '/home', '/index.html']) {
+      const answer = await get(urlPath);
+      expect(answer).toEqual({ status: 503, body: BUILDING_PAGE, retry: '2' });
+    }
+    expect(BUILDING_PAGE).toContain('<meta http-equiv="refresh" content="2">');
+    expect(BUILDING_PAGE).toContain('dir="rtl"');
+    expect(BUILDING_PAGE).toContain('جارٍ بناء تطبيق الويب');
+    expect(BUILDING_PAGE).toContain('The web app is being built');
+    // The page's typeface comes with it.
+    const font = await fetch(`${server.url}${BUILDING_FONTS.regular}`);
+    expect([font.status, font.headers.get('content-type')]).toEqual([200, 'font/ttf']);
+    expect(BUILDING_PAGE).toContain(BUILDING_FONTS.bold);
+    // An asset of a half-written build is not served either.
+    writeFileSync(path.join(buildDir, 'bundle.js'), 'half');
+    expect((await fetch(`${server.url}/bundle.js`)).status).toBe(503);
+
+    writeFileSync(path.join(buildDir, 'index.html'), '<!doctype html><title>app</title>');
+    server.setBuilding(false);
+    expect(await get('/')).toEqual({
+      status: 200,
+      body: '<!doctype html><title>app</title>',
+      retry: null,
+    });
+    expect((await get('/bundle.js')).body).toBe('half');
+  });
+
+  it('answers the failure notice after a build that left no app', async () => {
+    server.setBuilding(false);
+    const answer = await get('/home');
+    expect([answer.status, answer.body]).toEqual([503, BUILD_FAILED_PAGE]);
+    expect(BUILD_FAILED_PAGE).not.toContain('http-equiv="refresh"');
   });
 });

@@ -16,12 +16,20 @@ export interface WebServerOptions {
   port?: number;
   /** Page answered when the folder holds no index.html (e.g. the build failed). */
   missingIndexPage?: string;
+  /** Page answered for the app's routes while the app is being built. */
+  buildingPage?: string;
+  /** Whether the app is being built at the start (default false). */
+  building?: boolean;
+  /** Files the building page uses (its fonts), by URL path; served while building. */
+  buildingFiles?: Record<string, string>;
 }
 
 export interface WebServer {
   port: number;
   /** http://127.0.0.1:<port> */
   url: string;
+  /** While true, the app's routes answer the building page and assets wait for the build. */
+  setBuilding(building: boolean): void;
   stop(): Promise<void>;
 }
 
@@ -90,6 +98,7 @@ function isAppRoute(urlPath: string, accept: string | undefined): boolean {
 
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
   const root = await realpath(path.resolve(options.root)).catch(() => path.resolve(options.root));
+  let building = options.building ?? false;
 
   const send = (res: http.ServerResponse, status: number, text: string, type = 'text/plain') => {
     res.writeHead(status, { 'Content-Type': `${type}; charset=utf-8` });
@@ -103,7 +112,20 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       return;
     }
     const urlPath = (req.url ?? '/').split(/[?#]/)[0];
-    let file = await resolveInside(root, urlPath);
+    const buildingFile = building ? options.buildingFiles?.[urlPath] : undefined;
+    if (building && buildingFile === undefined) {
+      // dist/ is being rewritten: neither the last build nor half of the next
+      // one is served. The building page reloads itself until the app is there.
+      res.setHeader('Retry-After', '2');
+      res.setHeader('Cache-Control', 'no-store');
+      if (isAppRoute(urlPath, req.headers.accept) && options.buildingPage !== undefined) {
+        send(res, 503, options.buildingPage, 'text/html');
+      } else {
+        send(res, 503, 'The web app is being built; try again in a moment.');
+      }
+      return;
+    }
+    let file = buildingFile ?? (await resolveInside(root, urlPath));
     if (file === 'outside') {
       send(res, 403, 'Forbidden');
       return;
@@ -145,6 +167,9 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   return {
     port,
     url: `http://${HOST}:${port}`,
+    setBuilding: (next) => {
+      building = next;
+    },
     stop: () => closeServer(server),
   };
 }

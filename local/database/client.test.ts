@@ -17,13 +17,13 @@ import {
 } from 'firebase/database';
 
 import { startDatabase, type DatabaseServer } from './server';
-import { createClients, valueWhere } from './testClients';
+import { createClients, PROTOCOL_TEST_RULES, valueWhere } from './testClients';
 
 let server: DatabaseServer;
 let clients: ReturnType<typeof createClients>;
 
 beforeAll(async () => {
-  server = await startDatabase({ port: 0 });
+  server = await startDatabase({ port: 0, rulesFile: PROTOCOL_TEST_RULES });
 });
 afterAll(() => server.stop());
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import { dataMessage } from './messages';
 import { toPlain, type TreeNode } from './node';
 import { createPushKeyGenerator } from './pushKeys';
 import { queryToPlain, type QuerySpec } from './query';
-import type { DatabaseRules } from './rules';
+import type { DatabaseRules, RuleQuery, WritePart } from './rules';
 import type { DatabaseTree } from './tree';
 import { normalizeValue } from './values';
 
@@ -88,15 +88,24 @@ export class DatabaseEngine {
     this.listens.remove(listen);
   }
 
-  private authorize(paths: readonly (readonly string[])[], origin: WriteOrigin): void {
+  /** Refuses a write the rules do not allow; `now` is the time its server values got. */
+  private authorize(parts: readonly WritePart[], now: number, origin: WriteOrigin): void {
     if (origin.admin) return;
-    if (!paths.every((path) => this.rules.allowsClientWrite(path))) throw permissionDenied();
+    if (!this.rules.canWrite(this.tree.root, parts, { auth: null, now })) throw permissionDenied();
+  }
+
+  /** Refuses a read (listen, get, REST GET) the rules do not allow; the admin reads anywhere. */
+  checkRead(path: readonly string[], query: RuleQuery, origin: { admin: boolean }): void {
+    if (origin.admin) return;
+    const who = { auth: null, now: this.clock() };
+    if (!this.rules.canRead(this.tree.root, path, query, who)) throw permissionDenied();
   }
 
   /** Replaces the node at `path` (null removes it); `hash` makes it a transaction's write. */
   set(path: string[], value: unknown, origin: WriteOrigin, hash?: string): TreeNode | null {
-    this.authorize([path], origin);
-    const node = normalizeValue(value, this.tree.get(path), this.clock(), path.length);
+    const now = this.clock();
+    const node = normalizeValue(value, this.tree.get(path), now, path.length);
+    this.authorize([{ path, node }], now, origin);
     if (hash !== undefined && nodeHash(this.tree.get(path)) !== hash) {
       throw new DatabaseError('datastale', 'The data changed since the transaction read it');
     }
@@ -127,8 +136,9 @@ export class DatabaseEngine {
   /** Checks a write without doing it (for writes kept until a client disconnects). */
   checkWrite(path: string[], value: unknown, merge: boolean, origin: WriteOrigin): void {
     if (!merge) {
-      this.authorize([path], origin);
-      normalizeValue(value, this.tree.get(path), this.clock(), path.length);
+      const now = this.clock();
+      const node = normalizeValue(value, this.tree.get(path), now, path.length);
+      this.authorize([{ path, node }], now, origin);
     } else if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new DatabaseError('invalid_data', 'An update needs an object of children');
     } else {
@@ -152,14 +162,16 @@ export class DatabaseEngine {
       if (rel.length === 0) throw new DatabaseError('invalid_data', 'An update child needs a path');
       return { key, rel, full: [...path, ...rel] };
     });
-    this.authorize(
-      parts.map((part) => part.full),
-      origin,
-    );
     const now = this.clock();
-    return parts.map((part) => ({
+    const built = parts.map((part) => ({
       ...part,
       node: normalizeValue(children[part.key], this.tree.get(part.full), now, part.full.length),
     }));
+    this.authorize(
+      built.map((part) => ({ path: part.full, node: part.node })),
+      now,
+      origin,
+    );
+    return built;
   }
 }

@@ -8,7 +8,7 @@ import { push, ref, set } from 'firebase/database';
 
 import { SNAPSHOT_FILE } from './snapshot';
 import { startDatabase } from './server';
-import { createClients } from './testClients';
+import { createClients, PROTOCOL_TEST_RULES } from './testClients';
 
 let dataDir: string;
 
@@ -23,7 +23,7 @@ async function readAll(url: string): Promise<unknown> {
 
 describe('snapshot persistence', () => {
   it('loses nothing across a restart on the same folder', async () => {
-    const first = await startDatabase({ port: 0, dataDir });
+    const first = await startDatabase({ port: 0, dataDir, rulesFile: PROTOCOL_TEST_RULES });
     expect(first.wasEmpty).toBe(true);
     const clients = createClients(first.url);
     const db = clients.open();
@@ -39,7 +39,11 @@ describe('snapshot persistence', () => {
     await first.stop();
 
     // The same port again: stop() freed it.
-    const second = await startDatabase({ port: first.port, dataDir });
+    const second = await startDatabase({
+      port: first.port,
+      dataDir,
+      rulesFile: PROTOCOL_TEST_RULES,
+    });
     try {
       expect(second.wasEmpty).toBe(false);
       expect(await readAll(second.url)).toEqual(before);
@@ -52,7 +56,9 @@ describe('snapshot persistence', () => {
   it('refuses to start on a corrupt snapshot, naming the file and keeping it', async () => {
     const file = path.join(dataDir, SNAPSHOT_FILE);
     writeFileSync(file, '{"users": {"u1": ');
-    await expect(startDatabase({ port: 0, dataDir })).rejects.toThrow(file);
+    await expect(
+      startDatabase({ port: 0, dataDir, rulesFile: PROTOCOL_TEST_RULES }),
+    ).rejects.toThrow(file);
     expect(readFileSync(file, 'utf8')).toBe('{"users": {"u1": ');
   });
 
@@ -70,7 +76,7 @@ describe('snapshot persistence', () => {
         ['--import', 'tsx', path.join(__dirname, 'cli.ts'), dataDir],
         {
           cwd: path.resolve(__dirname, '../..'),
-          env: { ...process.env, DATABASE_PORT: '0' },
+          env: { ...process.env, DATABASE_PORT: '0', DATABASE_RULES_FILE: PROTOCOL_TEST_RULES },
           stdio: ['ignore', 'pipe', 'inherit'],
         },
       );
@@ -117,7 +123,7 @@ describe('snapshot persistence', () => {
         child = null;
 
         // Whatever moment it died at, the snapshot is complete JSON and the server starts on it.
-        const restarted = await startDatabase({ port: 0, dataDir });
+        const restarted = await startDatabase({ port: 0, dataDir, rulesFile: PROTOCOL_TEST_RULES });
         const data = (await readAll(restarted.url)) as {
           work: Record<string, Record<string, unknown>>;
         };

@@ -1,11 +1,16 @@
 import { request as httpRequest } from 'node:http';
 
 import { startDatabase, type DatabaseServer } from './server';
+import { PROTOCOL_TEST_RULES } from './testClients';
 
 let server: DatabaseServer;
 
 beforeAll(async () => {
-  server = await startDatabase({ port: 0, maxWriteBytes: 64 * 1024 });
+  server = await startDatabase({
+    port: 0,
+    maxWriteBytes: 64 * 1024,
+    rulesFile: PROTOCOL_TEST_RULES,
+  });
 });
 afterAll(() => server.stop());
 

@@ -6,6 +6,7 @@ import { keyProblem, pathToString } from './keys';
 import { Branch, toRest, type Json, type JsonObject, type TreeNode } from './node';
 import { selectsEverything, selectWindow } from './query';
 import { parseRestRead } from './restQuery';
+import { restRuleQuery } from './rules/readQuery';
 import type { DatabaseRules } from './rules';
 
 export interface RestOptions {
@@ -130,8 +131,10 @@ export function createRestHandler(
   rules: DatabaseRules,
   options: RestOptions,
 ): (request: IncomingMessage, response: ServerResponse) => void {
-  const read = (path: string[], params: URLSearchParams): Json => {
-    const { query, orderByChild, shallow } = parseRestRead(params);
+  const read = (path: string[], params: URLSearchParams, origin: WriteOrigin): Json => {
+    const restRead = parseRestRead(params);
+    engine.checkRead(path, restRuleQuery(restRead, params), origin);
+    const { query, orderByChild, shallow } = restRead;
     const node = engine.tree.get(path);
     if (shallow) return shallowOf(node);
     if (query === null) return toRest(node);
@@ -178,7 +181,7 @@ export function createRestHandler(
     switch (request.method) {
       case 'GET':
       case 'HEAD':
-        reply(read(path, params));
+        reply(read(path, params, origin));
         return;
       case 'PUT': {
         const value = parseJsonBody(await readBody(request, options.maxWriteBytes));

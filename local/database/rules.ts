@@ -1,19 +1,27 @@
 import { readFileSync } from 'node:fs';
 
-type RuleNode = { [key: string]: unknown };
+import type { TreeNode } from './node';
+import { RuleChecker, type Requester, type RuleQuery, type WritePart } from './rules/check';
+import { childRule, compileRules, type RuleNode } from './rules/ruleTree';
 
-function isRuleNode(value: unknown): value is RuleNode {
+export type { Requester, RuleQuery, WritePart } from './rules/check';
+export { ruleQuery } from './rules/check';
+
+function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
- * What the local server takes from `database.rules.json`: the top-level
- * `.write` of each node (client writes are allowed only below a first path
- * segment whose rule has a `.write` other than false) and the `.indexOn` lists
- * (at any depth, `$name` keys matching any key).
+ * The security rules of `database.rules.json`, compiled: `.read`, `.write`
+ * and `.validate` as the realtime database evaluates them, and the
+ * `.indexOn` lists REST queries need.
  */
 export class DatabaseRules {
-  constructor(private readonly root: RuleNode) {}
+  private readonly checker: RuleChecker;
+
+  constructor(private readonly root: RuleNode) {
+    this.checker = new RuleChecker(root);
+  }
 
   static fromFile(file: string): DatabaseRules {
     let text: string;
@@ -28,40 +36,37 @@ export class DatabaseRules {
     } catch (error) {
       throw new Error(`The database rules file ${file} is not JSON: ${(error as Error).message}`);
     }
-    if (!isRuleNode(parsed) || !isRuleNode(parsed.rules)) {
-      throw new Error(`The database rules file ${file} has no "rules" object`);
-    }
-    return new DatabaseRules(parsed.rules);
+    return DatabaseRules.fromJson(parsed, file);
   }
 
-  /** Whether a client without the admin secret may write at `path`. */
-  allowsClientWrite(path: readonly string[]): boolean {
-    if (path.length === 0) return false;
-    const rule = this.root[path[0]];
-    if (!isRuleNode(rule) || !('.write' in rule)) return false;
-    const write = rule['.write'];
-    return write !== false && write !== 'false';
+  /** Compiles a parsed rules file (`{"rules": {...}}`); `name` goes into error messages. */
+  static fromJson(parsed: unknown, name: string): DatabaseRules {
+    if (!isObject(parsed) || !isObject(parsed.rules)) {
+      throw new Error(`The database rules file ${name} has no "rules" object`);
+    }
+    return new DatabaseRules(compileRules(parsed.rules, name));
   }
 
-  /** The rule node that applies at `path`, exact keys before `$wildcards`. */
-  private ruleAt(path: readonly string[]): RuleNode | null {
-    let node: RuleNode = this.root;
-    for (const key of path) {
-      let next = node[key];
-      if (!isRuleNode(next)) {
-        const wildcard = Object.keys(node).find((name) => name.startsWith('$'));
-        next = wildcard === undefined ? undefined : node[wildcard];
-      }
-      if (!isRuleNode(next)) return null;
-      node = next;
-    }
-    return node;
+  canRead(
+    tree: TreeNode | null,
+    path: readonly string[],
+    query: RuleQuery,
+    who: Requester,
+  ): boolean {
+    return this.checker.canRead(tree, path, query, who);
+  }
+
+  canWrite(tree: TreeNode | null, parts: readonly WritePart[], who: Requester): boolean {
+    return this.checker.canWrite(tree, parts, who);
   }
 
   /** Whether the children of `path` are indexed on `child` (a "/"-joined path). */
   hasIndex(path: readonly string[], child: string): boolean {
-    const indexOn = this.ruleAt(path)?.['.indexOn'];
-    if (typeof indexOn === 'string') return indexOn === child;
-    return Array.isArray(indexOn) && indexOn.includes(child);
+    let node: RuleNode | null = this.root;
+    for (const key of path) {
+      node = childRule(node, key)?.node ?? null;
+      if (node === null) return false;
+    }
+    return node.indexOn.includes(child);
   }
 }

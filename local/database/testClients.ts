@@ -1,5 +1,7 @@
 // Helpers for tests that drive the database through the real firebase client
 // and through raw protocol frames. Not used by the server itself.
+import path from 'node:path';
+
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import {
   getDatabase,
@@ -10,6 +12,13 @@ import {
   type Query,
 } from 'firebase/database';
 import WebSocket from 'ws';
+
+/**
+ * Rules for the tests of the protocol itself: everything readable, client
+ * writes of any shape below `News`, `Gallery`, `chat` and `work`, the `users`
+ * indexes. The school's own rules are tested in rules/schoolRules.test.ts.
+ */
+export const PROTOCOL_TEST_RULES = path.join(__dirname, 'protocolTestRules.json');
 
 let appCounter = 0;
 

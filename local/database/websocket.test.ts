@@ -1,13 +1,13 @@
 import { nodeHash } from './hash';
 import { startDatabase, type DatabaseServer } from './server';
-import { RawClient } from './testClients';
+import { PROTOCOL_TEST_RULES, RawClient } from './testClients';
 import { normalizeValue } from './values';
 
 let server: DatabaseServer;
 const open: RawClient[] = [];
 
 beforeAll(async () => {
-  server = await startDatabase({ port: 0, maxWriteBytes: 100_000 });
+  server = await startDatabase({ port: 0, maxWriteBytes: 100_000, rulesFile: PROTOCOL_TEST_RULES });
 });
 afterAll(() => server.stop());
 beforeEach(async () => {

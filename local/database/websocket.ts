@@ -11,6 +11,7 @@ import { isPathPrefix, parsePath, pathToString } from './keys';
 import type { Listen, Subscriber } from './listens';
 import { handshakeMessage, PONG_MESSAGE, responseMessage } from './messages';
 import { parseWireQuery } from './query';
+import { wireRuleQuery } from './rules/readQuery';
 
 export interface WebSocketOptions {
   adminSecret: string;
@@ -209,9 +210,13 @@ class ClientSession implements Subscriber {
         if (!isRecord(body.d)) throw new DatabaseError('invalid_data', 'An update needs an object');
         this.engine.merge(pathOf(body), body.d, this.origin);
         break;
-      case 'g':
-        this.respond(requestId, 'ok', this.engine.read(pathOf(body), parseWireQuery(body.q)));
+      case 'g': {
+        const path = pathOf(body);
+        const query = parseWireQuery(body.q);
+        this.engine.checkRead(path, wireRuleQuery(body.q, true), this.origin);
+        this.respond(requestId, 'ok', this.engine.read(path, query));
         return;
+      }
       case 'o':
       case 'om':
         this.addDisconnectWrite(pathOf(body), body.d, action === 'om');
@@ -250,6 +255,7 @@ class ClientSession implements Subscriber {
     const path = pathOf(body);
     const tag = this.tagOf(body);
     const query = tag === null ? null : parseWireQuery(body.q);
+    this.engine.checkRead(path, wireRuleQuery(body.q, tag !== null), this.origin);
     const key = this.listenKey(path, tag);
     const previous = this.listens.get(key);
     if (previous !== undefined) this.engine.unlisten(previous);

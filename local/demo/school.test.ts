@@ -1,4 +1,5 @@
 import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { CLASS_WITHOUT_EXAM_TIMETABLE, LATER_DEGREE_GROUPS } from './records';
 import { buildDemoSchool, DEMO_ACCOUNTS, DEMO_CLASSES, type Json, type JsonObject } from './school';
 
 const NOW = Date.UTC(2025, 9, 15, 9, 30);
@@ -75,11 +76,30 @@ describe('the demo school', () => {
   it('keys each timetable list by its class twice', () => {
     for (const schedule of ['DailySchedule', 'ExamSchedule']) {
       for (const className of DEMO_CLASSES) {
+        if (schedule === 'ExamSchedule' && className === CLASS_WITHOUT_EXAM_TIMETABLE) continue;
         const groups = Object.values(node(`morvexa/${schedule}/${className}`)) as JsonObject[];
         const urls = groups[0][className] as string[];
         expect(urls.length).toBeGreaterThan(0);
       }
     }
+  });
+
+  it('holds the record variants the pupil screens must show', () => {
+    const degree = Object.keys(node('morvexa/Degree'));
+    // Children are reported in key order: the later groups come after the first.
+    expect(degree).toEqual(['results', ...Object.keys(LATER_DEGREE_GROUPS)]);
+    expect([...degree].sort()).toEqual(degree);
+    const [first, ...later] = degree.map((key) => node(`morvexa/Degree/${key}`));
+    const inBoth = Object.keys(first).filter((pupil) => later.some((group) => pupil in group));
+    expect(inBoth.length).toBeGreaterThan(0);
+    expect(node('morvexa/ExamSchedule')[CLASS_WITHOUT_EXAM_TIMETABLE]).toBeUndefined();
+    expect(node('morvexa/DailySchedule')[CLASS_WITHOUT_EXAM_TIMETABLE]).toBeDefined();
+    const recorded = new Set([
+      ...degree.flatMap((key) => Object.keys(node(`morvexa/Degree/${key}`))),
+      ...Object.keys(Object.values(node('morvexa/absence'))[0] as JsonObject),
+    ]);
+    const pupils = DEMO_ACCOUNTS.filter((a) => a.kind === 'pupil').map((a) => a.name);
+    expect(pupils.filter((pupil) => !recorded.has(pupil)).length).toBeGreaterThan(0);
   });
 
   it('writes news and gallery records with their own push keys and titles', () => {

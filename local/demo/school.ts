@@ -14,6 +14,7 @@ import {
 import { placeholderPicture, portraitPicture, scenePicture, timetablePicture } from './pictures';
 import type { Rgb } from './png';
 import { pushIdGenerator, seededRandom } from './pushId';
+import { CLASS_WITHOUT_EXAM_TIMETABLE, LATER_DEGREE_GROUPS } from './records';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -235,7 +236,7 @@ export function buildDemoSchool({
       `Talvira/Schedules/class${index + 1}-daily.png`,
       timetablePicture(colour, false),
     );
-    const examUrls = [1, 2].map((page) =>
+    const examUrls = (className === CLASS_WITHOUT_EXAM_TIMETABLE ? [] : [1, 2]).map((page) =>
       picture(
         news,
         `Talvira/Schedules/class${index + 1}-exams-${page}.png`,
@@ -243,7 +244,9 @@ export function buildDemoSchool({
       ),
     );
     daily[className] = { current: { [className]: [dailyUrl] } };
-    exams[className] = { current: { [className]: examUrls } };
+    if (className !== CLASS_WITHOUT_EXAM_TIMETABLE) {
+      exams[className] = { current: { [className]: examUrls } };
+    }
   });
 
   const absence: JsonObject = {};
@@ -411,7 +414,7 @@ export function buildDemoSchool({
         teachers: TEACHING,
         [SECOND_TEACHING_GROUP.key]: SECOND_TEACHING_GROUP.teachers,
       },
-      Degree: { results: MARKS },
+      Degree: { results: MARKS, ...LATER_DEGREE_GROUPS },
       absence: { absences: absence },
       DailySchedule: daily,
       ExamSchedule: exams,

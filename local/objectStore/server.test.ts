@@ -2,10 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { S3Client } from '@aws-sdk/client-s3';
-import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
-
 import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { signPostPolicy, type StoreAccess } from '../../src/services/s3PostPolicy';
 import { type ObjectStore, startObjectStore } from './server';
 
 const PNG = Buffer.from(
@@ -26,20 +24,21 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function client(secretAccessKey = LOCAL_PROFILE.S3_SECRET_KEY): S3Client {
-  return new S3Client({
+function access(secretAccessKey = LOCAL_PROFILE.S3_SECRET_KEY): StoreAccess {
+  return {
+    accessKeyId: LOCAL_PROFILE.S3_ACCESS_KEY,
+    secretAccessKey,
     region: LOCAL_PROFILE.S3_REGION,
     endpoint: store.url,
-    forcePathStyle: true,
-    credentials: { accessKeyId: LOCAL_PROFILE.S3_ACCESS_KEY, secretAccessKey },
-  });
+  };
 }
 
 async function upload(key: string, secret?: string, extra: Record<string, string> = {}) {
-  const post = await createPresignedPost(client(secret), {
-    Bucket: LOCAL_PROFILE.NEWS_BUCKET,
-    Key: key,
-    Fields: { success_action_status: '201', 'Content-Type': 'image/png' },
+  const post = signPostPolicy(access(secret), {
+    bucket: LOCAL_PROFILE.NEWS_BUCKET,
+    key,
+    fields: { success_action_status: '201', 'Content-Type': 'image/png' },
+    expiresInS: 3600,
   });
   const form = new FormData();
   for (const [name, value] of Object.entries({ ...post.fields, ...extra }))

@@ -1,8 +1,11 @@
 // The push service's memory: registered devices with their tags, and every
-// delivery of a notification to a device.
+// delivery of a notification to a device. Opened on a folder, it keeps them in
+// a journal there: each change is on disk before it is answered, and a restart
+// (or a killed process) finds every device, tag and delivery again.
 import { randomUUID } from 'node:crypto';
 
 import { type Filter, matchesFilters, type Tags } from './filters';
+import { Journal, type JournalRecord } from './journal';
 
 export interface Device {
   id: string;
@@ -55,7 +58,66 @@ export class PushRegistry {
     /** Application ids served as one application. */
     readonly appIds: ReadonlySet<string>,
     private readonly now: () => number = Date.now,
+    private readonly journal: Journal | null = null,
   ) {}
+
+  /** A registry kept in `<dir>/registry.jsonl`, with what an earlier run left there. */
+  static open(
+    appIds: ReadonlySet<string>,
+    dir: string,
+    now: () => number = Date.now,
+  ): PushRegistry {
+    const { journal, records } = Journal.open(dir, (read) => {
+      const replayed = new PushRegistry(appIds, now);
+      read.forEach((record) => replayed.apply(record));
+      return replayed.snapshot();
+    });
+    const registry = new PushRegistry(appIds, now, journal);
+    records.forEach((record) => registry.apply(record));
+    return registry;
+  }
+
+  /** The records that rebuild the present state. */
+  private snapshot(): JournalRecord[] {
+    const records: JournalRecord[] = [...this.byId.values()].map((device) => ({
+      op: 'register',
+      device,
+    }));
+    if (this.delivered.length > 0) records.push({ op: 'deliver', deliveries: this.delivered });
+    return records;
+  }
+
+  private apply(record: JournalRecord): void {
+    switch (record.op) {
+      case 'register':
+        this.byId.set(record.device.id, structuredClone(record.device));
+        break;
+      case 'tags': {
+        const device = this.byId.get(record.id);
+        if (device) {
+          device.tags = { ...record.tags };
+          device.updatedAt = record.at;
+        }
+        break;
+      }
+      case 'deliver':
+        this.delivered.push(...structuredClone(record.deliveries));
+        break;
+      case 'clear-deliveries':
+        this.delivered = [];
+        break;
+      case 'reset':
+        this.byId.clear();
+        this.delivered = [];
+        break;
+    }
+  }
+
+  /** Writes the change to the journal (when there is one), then makes it. */
+  private change(record: JournalRecord): void {
+    this.journal?.append(record);
+    this.apply(record);
+  }
 
   register(appId: string, deviceType: number, tags: TagEdit, identifier?: string): Device {
     const at = this.now();
@@ -68,7 +130,7 @@ export class PushRegistry {
       createdAt: at,
       updatedAt: at,
     };
-    this.byId.set(device.id, device);
+    this.change({ op: 'register', device });
     return structuredClone(device);
   }
 
@@ -81,8 +143,7 @@ export class PushRegistry {
   editTags(id: string, edit: TagEdit): boolean {
     const device = this.byId.get(id);
     if (!device) return false;
-    device.tags = applyTags(device.tags, edit);
-    device.updatedAt = this.now();
+    this.change({ op: 'tags', id, tags: applyTags(device.tags, edit), at: this.now() });
     return true;
   }
 
@@ -106,7 +167,7 @@ export class PushRegistry {
       tags: { ...device.tags },
       at,
     }));
-    this.delivered.push(...deliveries);
+    if (deliveries.length > 0) this.change({ op: 'deliver', deliveries });
     return structuredClone(deliveries);
   }
 
@@ -121,11 +182,15 @@ export class PushRegistry {
   }
 
   clearDeliveries(): void {
-    this.delivered = [];
+    this.change({ op: 'clear-deliveries' });
   }
 
   reset(): void {
-    this.byId.clear();
-    this.delivered = [];
+    this.change({ op: 'reset' });
+  }
+
+  /** Closes the journal; the registry answers reads only from then on. */
+  close(): void {
+    this.journal?.close();
   }
 }

@@ -9,6 +9,10 @@
 // id in `appIds` names the same application: a notification under any of them
 // reaches the devices registered under any of them. An id outside the list is
 // unknown (400).
+//
+// Given a data folder, the registry lives on disk (registry.jsonl there): a
+// device registered before a restart is still known after it, so its tag edits
+// keep working and notifications keep reaching it.
 import http from 'node:http';
 
 import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/app/settingsSchema';
@@ -24,6 +28,11 @@ export interface PushServiceOptions {
   port?: number;
   restKey?: string;
   appIds?: string[];
+  /**
+   * Folder that keeps the devices, their tags and the deliveries across
+   * restarts; without one they live in memory for the run.
+   */
+  dataDir?: string | null;
 }
 
 export interface PushService {
@@ -33,7 +42,7 @@ export interface PushService {
   stop(): Promise<void>;
   devices(): Device[];
   deliveries(): Delivery[];
-  /** Forgets every device and delivery. */
+  /** Forgets every device and delivery (in the data folder too). */
   reset(): void;
 }
 
@@ -100,7 +109,9 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
       LOCAL_PROFILE.CLASS_PUSH_APP_ID,
     ],
   );
-  const registry = new PushRegistry(appIds);
+  const registry = options.dataDir
+    ? PushRegistry.open(appIds, options.dataDir)
+    : new PushRegistry(appIds);
 
   const knownApp = (appId: string): void => {
     if (!appIds.has(appId)) throw new HttpError(400, [`App with id ${appId} not found`]);
@@ -204,6 +215,7 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
         }
       })
       .catch((error: unknown) => {
+        if (!(error instanceof HttpError)) console.error('push service:', error);
         const status = error instanceof HttpError ? error.status : 500;
         const errors = error instanceof HttpError ? error.errors : ['Internal error'];
         res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -211,12 +223,21 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
       });
   });
 
-  const port = await listenOn(server, options.port ?? LOCAL_PORTS.push);
+  let port: number;
+  try {
+    port = await listenOn(server, options.port ?? LOCAL_PORTS.push);
+  } catch (error) {
+    registry.close();
+    throw error;
+  }
 
   return {
     port,
     url: `http://${HOST}:${port}`,
-    stop: () => closeServer(server),
+    stop: async () => {
+      await closeServer(server);
+      registry.close();
+    },
     devices: () => registry.devices(),
     deliveries: () => registry.deliveries(),
     reset: () => registry.reset(),

@@ -1,15 +1,15 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppBannerRoot } from '../components/alertBanner';
 import { AlertDialogHost } from '../components/alerts';
-import { appFonts } from '../components/fonts';
+import { appFonts, drawBeforeFonts } from '../components/fonts';
 import { registerRestart } from '../services/appProcess';
+import { GestureRoot } from './GestureRoot';
 import { RootStack } from './navigation/RootStack';
 import { createAppStore, type AppStore } from './store';
 
@@ -47,10 +47,10 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
   );
   useHardwareBackRule(run.store);
 
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsLoaded && !fontError && !drawBeforeFonts) return null;
   return (
     <Provider store={run.store}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <SafeAreaProvider>
           <NavigationContainer key={run.generation} theme={theme}>
             <RootStack />
@@ -58,9 +58,7 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
           <AppBannerRoot />
           <AlertDialogHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

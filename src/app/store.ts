@@ -5,10 +5,13 @@ import {
   type ThunkDispatch,
 } from '@reduxjs/toolkit';
 
+import { absentReducer } from '../absence/absentReducer';
 import { addWorkReducer, coursesReducer, levelsReducer } from '../homework/homeworkReducers';
 import { activityReducer } from '../news/activityReducer';
 import { addGalleryPhotoReducer } from '../news/addGalleryPhotoReducer';
 import { addNewsReducer } from '../news/addNewsReducer';
+import { resultReducer } from '../results/resultReducer';
+import { daysReducer, examReducer } from '../schedules/scheduleReducers';
 import { authReducer } from '../signin/authReducer';
 import type { AppAction } from './actions';
 import { navReducer } from './navReducer';
@@ -18,6 +21,10 @@ const reducer = {
   auth: authReducer,
   nav: navReducer,
   activity: activityReducer,
+  resultData: resultReducer,
+  examData: examReducer,
+  daysData: daysReducer,
+  absentData: absentReducer,
   levelsData: levelsReducer,
   coursesData: coursesReducer,
   addWork: addWorkReducer,

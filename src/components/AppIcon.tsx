@@ -1,7 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import glyphMap from '../assets/fonts/AppIcons.json';
 import { iconGlyphs, type AppIconName } from './icons';
+
+// The Ionicons font cut down to the glyphs of `iconGlyphs` (`npm run fonts`).
+const Icon = createIconSet(
+  glyphMap as Record<keyof typeof glyphMap, number>,
+  'app-icons',
+  require('../assets/fonts/AppIcons.ttf') as number,
+);
 
 export interface AppIconProps {
   name: AppIconName;
@@ -12,11 +20,11 @@ export interface AppIconProps {
   accessibilityLabel?: string;
 }
 
-/** One glyph of the Ionicons font, by the app's icon name. */
+/** One glyph of the icon font, by the app's icon name. */
 export function AppIcon({ name, size, color, style, accessibilityLabel }: AppIconProps) {
   const described = accessibilityLabel !== undefined;
   return (
-    <Ionicons
+    <Icon
       name={iconGlyphs[name]}
       size={size}
       color={color}

@@ -1,14 +1,14 @@
-import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
-import { NotoKufiArabic_700Bold } from '@expo-google-fonts/noto-kufi-arabic/700Bold';
-
 import { fontFamilies } from './theme';
 
 /**
  * The map for expo-font's `useFonts` / `loadAsync`: Noto Kufi Arabic under the
- * family names the styles use. Each weight's own entry module requires only its
- * TTF, so the bundle holds these two files and none of the package's other weights.
+ * family names the styles use, cut down to the characters the app shows
+ * (`npm run fonts` makes the files).
  */
 export const appFonts = {
-  [fontFamilies.regular]: NotoKufiArabic_400Regular,
-  [fontFamilies.bold]: NotoKufiArabic_700Bold,
+  [fontFamilies.regular]: require('../assets/fonts/NotoKufiArabic-Regular.ttf') as number,
+  [fontFamilies.bold]: require('../assets/fonts/NotoKufiArabic-Bold.ttf') as number,
 } as const;
+
+/** Phones draw nothing until the faces are there (they load from the app's own files). */
+export const drawBeforeFonts = false;

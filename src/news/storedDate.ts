@@ -1,6 +1,7 @@
 // The dates of news and gallery entries: the date field shows and gives
 // "YYYY-MM-DD"; records store the calendar day as "MM/DD/YYYY".
-import { format, isValid } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
 
 /** What a date field holds: the date-time the screen started with, or the picked day's text. */
 export type ScreenDate = Date | string;

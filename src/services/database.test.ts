@@ -13,13 +13,14 @@ import {
   setValue,
   type NodeSnapshot,
 } from './database';
+import { PROTOCOL_TEST_RULES } from '../../local/database/testClients';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
 
 let services: TestServices;
 const stops: (() => void)[] = [];
 
 beforeAll(async () => {
-  services = await startTestServices();
+  services = await startTestServices({ rulesFile: PROTOCOL_TEST_RULES });
   configureDatabase(services.firebaseConfig);
 });
 afterEach(() => stops.splice(0).forEach((stop) => stop()));

@@ -134,6 +134,31 @@ export function listenChildAdded(
   return onChildAdded(ref(db(), path), (s) => onChild(toNodeSnapshot(s)), onError);
 }
 
+/**
+ * Calls back once per existing child, then once per child added later, and
+ * tells `onInitialEnd` once every child that existed at the start has been
+ * reported: the client raises child events before the value events of the
+ * same data, so a one-time value read of the node, asked for after the child
+ * listener, answers right after the first reports. Only the child listener
+ * stays; a refused read reaches `onError` once.
+ */
+export function listenChildAddedWithInitialEnd(
+  path: string,
+  onChild: (child: NodeSnapshot) => void,
+  onInitialEnd: () => void,
+  onError?: ListenerError,
+): Unsubscribe {
+  const node = ref(db(), path);
+  const stop = onChildAdded(node, (s) => onChild(toNodeSnapshot(s)), onError);
+  onValue(
+    node,
+    () => onInitialEnd(),
+    () => undefined,
+    { onlyOnce: true },
+  );
+  return stop;
+}
+
 /** Makes a new child key ordered after all earlier ones; with a value, also writes it there. */
 export async function pushChild(path: string, value?: unknown): Promise<string> {
   if (value === undefined) return push(ref(db(), path)).key as string;

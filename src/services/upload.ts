@@ -1,11 +1,9 @@
 // Uploads of pictures to the object store: S3 form POSTs signed with the
 // deployment's key pair, one object per picture, answered with 201 and the
 // stored object's location.
-import { S3Client } from '@aws-sdk/client-s3';
-import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
-
 import { settings } from '../app/settings';
 import type { PickedPicture, PickerProfile } from './photoPicker';
+import { signPostPolicy, type StoreAccess } from './s3PostPolicy';
 
 /** Which screen's picture it is: the key prefix and bucket follow from it. */
 export type UploadProfile = PickerProfile;
@@ -51,17 +49,15 @@ export function nextObjectName(now: number = Date.now()): string {
   return `${lastObjectMs}.png`;
 }
 
-function storeClient(): S3Client {
-  return new S3Client({
+function storeAccess(): StoreAccess {
+  return {
+    accessKeyId: settings.S3_ACCESS_KEY,
+    secretAccessKey: settings.S3_SECRET_KEY,
     region: settings.S3_REGION,
-    credentials: {
-      accessKeyId: settings.S3_ACCESS_KEY,
-      secretAccessKey: settings.S3_SECRET_KEY,
-    },
-    // A set endpoint is the address of an S3-compatible store (the local one),
-    // addressed by path; otherwise Amazon's own regional endpoint.
-    ...(settings.S3_ENDPOINT ? { endpoint: settings.S3_ENDPOINT, forcePathStyle: true } : {}),
-  });
+    // A set endpoint is the address of an S3-compatible store (the local one);
+    // otherwise Amazon's own regional endpoint.
+    endpoint: settings.S3_ENDPOINT,
+  };
 }
 
 const XML_ENTITIES: Record<string, string> = {
@@ -120,16 +116,16 @@ export async function uploadPicture(
 ): Promise<string> {
   const { bucket, prefix } = uploadTarget(profile);
   const name = nextObjectName();
-  const post = await createPresignedPost(storeClient(), {
-    Bucket: bucket,
-    Key: `${prefix}${name}`,
-    Fields: {
+  const post = signPostPolicy(storeAccess(), {
+    bucket,
+    key: `${prefix}${name}`,
+    fields: {
       // Readers load the location as a plain URL, without credentials.
       acl: 'public-read',
       'Content-Type': PICTURE_CONTENT_TYPE,
       success_action_status: '201',
     },
-    Expires: FORM_LIFETIME_S,
+    expiresInS: FORM_LIFETIME_S,
   });
   const form = new FormData() as unknown as UploadForm;
   for (const [field, value] of Object.entries(post.fields)) form.append(field, value);

@@ -18,7 +18,7 @@ import {
 } from 'firebase/database';
 
 import { startDatabase, type DatabaseServer } from '../../local/database/server';
-import { createClients, valueWhere } from '../../local/database/testClients';
+import { createClients, PROTOCOL_TEST_RULES, valueWhere } from '../../local/database/testClients';
 
 let server: DatabaseServer;
 let clients: ReturnType<typeof createClients>;
@@ -26,7 +26,7 @@ const openClient = () => clients.open();
 
 beforeAll(async () => {
   forceWebSockets();
-  server = await startDatabase({ port: 0 });
+  server = await startDatabase({ port: 0, rulesFile: PROTOCOL_TEST_RULES });
   clients = createClients(server.url);
 });
 afterAll(() => server.stop());

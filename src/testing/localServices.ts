@@ -27,6 +27,8 @@ export interface TestServices {
 export interface TestServicesOptions {
   /** Also start the object store (in a temporary folder) and point the uploads at it. */
   objectStore?: boolean;
+  /** The database's rules file; default database.rules.json. */
+  rulesFile?: string;
 }
 
 /** The object store of a test run, with the folder that holds its objects. */
@@ -53,7 +55,7 @@ export async function startTestServices(options?: TestServicesOptions): Promise<
 export async function startTestServices(
   options: TestServicesOptions = {},
 ): Promise<TestServices & { objectStore?: ObjectStore }> {
-  const database = await startDatabase({ port: 0 });
+  const database = await startDatabase({ port: 0, rulesFile: options.rulesFile });
   const push = await startPushService({ port: 0 });
   const objects = options.objectStore ? await startTestObjectStore() : null;
   const firebaseConfig = { ...LOCAL_PROFILE.FIREBASE_CONFIG, databaseURL: database.url };

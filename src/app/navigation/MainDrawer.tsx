@@ -1,15 +1,48 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import { TeacherWorkScreen } from '../../homework/TeacherWorkScreen';
-import { WorkScreen } from '../../homework/WorkScreen';
-import { AddGalleryPhotoScreen } from '../../news/AddGalleryPhotoScreen';
-import { AddNewsScreen } from '../../news/AddNewsScreen';
 import { HomeScreen } from '../../news/NewsFeed';
-import { PhotosGalleryScreen } from '../../news/PhotosGalleryScreen';
-import { LogoutScreen } from '../../signin/LogoutScreen';
 import type { DrawerParamList } from '../routes';
+import { lazyScreen } from './lazyScreen';
 import { PendingScreen } from './PendingScreen';
 import { SideMenu } from './SideMenu';
+
+// The feed comes with the drawer; every other screen loads when first opened.
+const AddNewsScreen = lazyScreen(
+  () => import('../../news/AddNewsScreen'),
+  (module) => module.AddNewsScreen,
+);
+const AddGalleryPhotoScreen = lazyScreen(
+  () => import('../../news/AddGalleryPhotoScreen'),
+  (module) => module.AddGalleryPhotoScreen,
+);
+const PhotosGalleryScreen = lazyScreen(
+  () => import('../../news/PhotosGalleryScreen'),
+  (module) => module.PhotosGalleryScreen,
+);
+const ResultsScreen = lazyScreen(
+  () => import('../../results/ResultsScreen'),
+  (module) => module.ResultsScreen,
+);
+const AbsentScreen = lazyScreen(
+  () => import('../../absence/AbsentScreen'),
+  (module) => module.AbsentScreen,
+);
+const TableScreen = lazyScreen(
+  () => import('../../schedules/TableScreen'),
+  (module) => module.TableScreen,
+);
+const WorkScreen = lazyScreen(
+  () => import('../../homework/WorkScreen'),
+  (module) => module.WorkScreen,
+);
+const TeacherWorkScreen = lazyScreen(
+  () => import('../../homework/TeacherWorkScreen'),
+  (module) => module.TeacherWorkScreen,
+);
+const LogoutScreen = lazyScreen(
+  () => import('../../signin/LogoutScreen'),
+  (module) => module.LogoutScreen,
+);
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -23,16 +56,16 @@ export function MainDrawer() {
     >
       {/* In the menu's order; features replace the pending screens with theirs. */}
       <Drawer.Screen name="home" component={HomeScreen} />
-      <Drawer.Screen name="results" component={PendingScreen} />
+      <Drawer.Screen name="results" component={ResultsScreen} />
       <Drawer.Screen name="addNews" component={AddNewsScreen} />
       <Drawer.Screen name="addGalleryPhoto" component={AddGalleryPhotoScreen} />
       <Drawer.Screen name="photosGallery" component={PhotosGalleryScreen} />
       <Drawer.Screen name="ChatGroups" component={PendingScreen} />
       <Drawer.Screen name="chat" component={PendingScreen} />
-      <Drawer.Screen name="absent" component={PendingScreen} />
+      <Drawer.Screen name="absent" component={AbsentScreen} />
       <Drawer.Screen name="work" component={WorkScreen} />
       <Drawer.Screen name="teacherWork" component={TeacherWorkScreen} />
-      <Drawer.Screen name="table" component={PendingScreen} />
+      <Drawer.Screen name="table" component={TableScreen} />
       <Drawer.Screen name="logout" component={LogoutScreen} />
     </Drawer.Navigator>
   );

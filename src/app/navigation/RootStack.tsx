@@ -1,13 +1,19 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { LacScreen } from '../../homework/LacScreen';
 import { HomeScreen, NewsScreen } from '../../news/NewsFeed';
 import { CheckLogin } from '../../signin/CheckLogin';
 import { ChoseSchool } from '../../signin/ChoseSchool';
 import { SignInScreen } from '../../signin/SignInScreen';
 import type { RootStackParamList } from '../routes';
 import { cardTransitionFor } from './cardTransition';
-import { MainDrawer } from './MainDrawer';
+import { LazyMainDrawer } from './LazyMainDrawer';
+import { lazyScreen } from './lazyScreen';
+
+// No screen leads to the teaching entries table: its code loads only when it is shown.
+const LacScreen = lazyScreen(
+  () => import('../../homework/LacScreen'),
+  (module) => module.LacScreen,
+);
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -28,7 +34,7 @@ export function RootStack() {
       <Stack.Screen name="CheckLogin" component={CheckLogin} />
       <Stack.Screen name="signin" component={SignInScreen} />
       <Stack.Screen name="newsScreen" component={NewsScreen} />
-      <Stack.Screen name="main" component={MainDrawer} />
+      <Stack.Screen name="main" component={LazyMainDrawer} />
       <Stack.Screen name="LAC" component={LacScreen} />
       <Stack.Screen name="home" component={HomeScreen} />
     </Stack.Navigator>

@@ -1,0 +1,33 @@
+// The attendance module: following the pupil's absences under
+// `morvexa/absence`, and clearing the list when the screen goes.
+import {
+  ABSENT_CLEAR,
+  ABSENT_FETCH_FAILED,
+  ABSENT_FETCH_STARTED,
+  ABSENT_FETCH_SUCCESS,
+} from '../app/actions';
+import { followKeyedEntries } from '../app/keyedEntries';
+import type { Command } from '../app/store';
+import { PATHS } from '../services/schoolDatabase';
+
+/** The payload a failure for missing data would carry. */
+export const NO_ABSENCE_DATA = 'لاتوجد بيانات';
+
+/**
+ * Follows the absences of the pupil named `name` for the rest of the run: the
+ * list under the name in each child of `absence`, the last reported winning;
+ * an empty list when no child holds the pupil. (The timetable module has a
+ * command of the same name.)
+ */
+export function fetchExams(name: string): Command {
+  return followKeyedEntries(PATHS.absence, name, {
+    started: ABSENT_FETCH_STARTED,
+    success: ABSENT_FETCH_SUCCESS,
+    failed: ABSENT_FETCH_FAILED,
+  });
+}
+
+/** Returns the absence list to its initial state. */
+export function clear(): { type: typeof ABSENT_CLEAR } {
+  return { type: ABSENT_CLEAR };
+}

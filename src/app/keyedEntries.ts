@@ -1,0 +1,92 @@
+// Following the lists the school keeps per pupil or per class: under each
+// child of a node (`morvexa/Degree/<group>/<pupil>`, `.../<class>/<group>/<class>`)
+// a list of entry texts stands under the pupil's or the class's name. The
+// school's tools write these nodes, so a value may be malformed; what can be
+// read is kept and the rest skipped.
+import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
+import { listenChildAddedWithInitialEnd } from '../services/database';
+import { debugLog } from '../services/debugLog';
+import { isValidKey, textOf } from '../services/schoolDatabase';
+import type { ActionFamily } from './nodeCommands';
+import type { Command } from './store';
+
+function entryText(value: unknown): string | null {
+  const text = textOf(value);
+  return text === null || text === '' ? null : text;
+}
+
+/**
+ * The entry texts of a stored list, in stored order: a list, or a record of
+ * positions (what a list with gaps reads back as), gives its texts (numbers
+ * as their decimal text), skipping empty, null and nested values; a single
+ * text or number counts as a list of one.
+ */
+export function entryTexts(value: unknown): string[] {
+  const single = entryText(value);
+  if (single !== null) return [single];
+  if (typeof value !== 'object' || value === null) return [];
+  const items = Array.isArray(value) ? value : Object.values(value);
+  const texts: string[] = [];
+  for (const item of items) {
+    const text = entryText(item);
+    if (text !== null) texts.push(text);
+  }
+  return texts;
+}
+
+/** The entries a child holds under `key`, or null when it holds none (or nothing readable). */
+export function entriesUnder(childValue: unknown, key: string): string[] | null {
+  if (typeof childValue !== 'object' || childValue === null || Array.isArray(childValue)) {
+    return null;
+  }
+  if (!Object.prototype.hasOwnProperty.call(childValue, key)) return null;
+  const entries = entryTexts((childValue as Record<string, unknown>)[key]);
+  return entries.length > 0 ? entries : null;
+}
+
+/**
+ * Follows the children of `nodePath` for the rest of the run: each child,
+ * existing or added later, that holds entries under `key` dispatches the
+ * success action with them, so the last one reported wins. When none of the
+ * children that exist at the start holds any, the success action carries an
+ * empty list once they have all been reported (the screen shows its empty
+ * view until a matching child arrives). A `key` that cannot be a database key
+ * holds nothing: an empty list at once, and no listener. A read the database
+ * refuses before anything was shown ends the loading with the failed action;
+ * a refusal after that keeps what is shown. A listener that cannot even be
+ * registered: the connection alert, then the failed action.
+ */
+export function followKeyedEntries(nodePath: string, key: string, family: ActionFamily): Command {
+  return async (dispatch) => {
+    dispatch({ type: family.started });
+    if (!isValidKey(key)) {
+      dispatch({ type: family.success, payload: [] });
+      return;
+    }
+    let reported = false;
+    try {
+      listenChildAddedWithInitialEnd(
+        nodePath,
+        (child) => {
+          const entries = entriesUnder(child.value, key);
+          if (!entries) return;
+          reported = true;
+          dispatch({ type: family.success, payload: entries });
+        },
+        () => {
+          if (reported) return;
+          reported = true;
+          dispatch({ type: family.success, payload: [] });
+        },
+        (error) => {
+          debugLog(`the listener on ${nodePath} was cancelled`, error);
+          if (!reported) dispatch({ type: family.failed });
+        },
+      );
+    } catch (error) {
+      debugLog(`the listener on ${nodePath} could not be registered`, error);
+      showAlertBanner(CONNECTION_ALERT);
+      dispatch({ type: family.failed });
+    }
+  };
+}

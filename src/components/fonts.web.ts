@@ -1,0 +1,17 @@
+import { FontDisplay } from 'expo-font';
+
+import bold from '../assets/fonts/NotoKufiArabic-Bold.woff2';
+import regular from '../assets/fonts/NotoKufiArabic-Regular.woff2';
+import { fontFamilies } from './theme';
+
+/**
+ * The browser's faces: WOFF2, cut down to the characters the app shows. The
+ * text is drawn at once in the fallback face and swaps to Kufi when it arrives.
+ */
+export const appFonts = {
+  [fontFamilies.regular]: { uri: regular, display: FontDisplay.SWAP },
+  [fontFamilies.bold]: { uri: bold, display: FontDisplay.SWAP },
+} as const;
+
+/** The first screen does not wait for the faces to arrive over the network. */
+export const drawBeforeFonts = true;

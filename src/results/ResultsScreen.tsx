@@ -1,0 +1,83 @@
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import {
+  AppError,
+  AppHeader,
+  AppLoading,
+  AppNoData,
+  AppText,
+  type HeaderNavigation,
+} from '../components';
+import { fetchResults } from './resultCommands';
+import type { DisplayedResult } from './resultReducer';
+
+export const RESULTS_TITLE = 'النتائج';
+/** The muted brown of the season line. */
+export const SEASON_COLOR = '#6A5E4E';
+
+const RULE = StyleSheet.hairlineWidth;
+
+const rowKey = (_row: DisplayedResult, index: number) => String(index);
+
+/** One result: the mark in the left third; the subject over the season in the right two thirds. */
+export function ResultRow({ result }: { result: DisplayedResult }) {
+  return (
+    <View style={styles.row} accessibilityLabel={`${result.name} ${result.mark}`}>
+      <View style={styles.markColumn}>
+        <AppText title={result.mark} fontSize={19} style={styles.centred} />
+      </View>
+      <View style={styles.subjectColumn}>
+        <AppText title={result.name} fontSize={16} />
+        <AppText title={result.season} fontSize={13} color={SEASON_COLOR} />
+      </View>
+    </View>
+  );
+}
+
+/** The pupil's marks, followed live from when the screen is first shown. */
+export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) {
+  const dispatch = useAppDispatch();
+  const name = useAppSelector((state) => state.auth.name);
+  const { resultData, resultLoading, resultError } = useAppSelector((state) => state.resultData);
+
+  useEffect(() => {
+    void dispatch(fetchResults(name ?? ''));
+  }, [dispatch, name]);
+
+  let body;
+  if (resultError) body = <AppError text={resultError} />;
+  else if (resultLoading) body = <AppLoading />;
+  else if (!resultData || resultData.length === 0) body = <AppNoData />;
+  else {
+    body = (
+      <FlatList
+        data={resultData}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => <ResultRow result={item} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader title={RESULTS_TITLE} navigation={navigation} showBurger />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  row: { flexDirection: 'row', borderBottomWidth: RULE, borderBottomColor: '#ccc' },
+  markColumn: {
+    flex: 1,
+    padding: 8,
+    justifyContent: 'center',
+    borderRightWidth: RULE,
+    borderRightColor: '#ccc',
+  },
+  subjectColumn: { flex: 2, padding: 8 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,18 @@
+// The results command: following the pupil's marks under `morvexa/Degree`.
+import { RESULT_FETCH_FAILED, RESULT_FETCH_STARTED, RESULT_FETCH_SUCCESS } from '../app/actions';
+import { followKeyedEntries } from '../app/keyedEntries';
+import type { Command } from '../app/store';
+import { PATHS } from '../services/schoolDatabase';
+
+/**
+ * Follows the results of the pupil named `name` for the rest of the run: the
+ * list under the name in each child of `Degree`, the last reported winning;
+ * an empty list when no child holds the pupil.
+ */
+export function fetchResults(name: string): Command {
+  return followKeyedEntries(PATHS.degree, name, {
+    started: RESULT_FETCH_STARTED,
+    success: RESULT_FETCH_SUCCESS,
+    failed: RESULT_FETCH_FAILED,
+  });
+}

@@ -1,0 +1,111 @@
+// The timetable screen's two tabs. Loaded with the screen, not at start-up:
+// the tab bar and the zoom view are needed only here.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppError, AppLoading, AppNoData } from '../components';
+import { colors, fontFamilies } from '../components/theme';
+import { fetchDays, fetchExams } from './scheduleCommands';
+import type { TimetableImage } from './scheduleReducers';
+import { TimetablePicture, type TimetablePictureProps } from './TimetablePicture';
+
+export const EXAM_TAB_LABEL = 'جدول الامتحانات';
+export const DAILY_TAB_LABEL = 'الجدول اليومي';
+export const EXAM_PICTURE_LABEL = 'صورة جدول الامتحانات';
+export const DAILY_PICTURE_LABEL = 'صورة الجدول اليومي';
+const INACTIVE_LABEL_COLOR = 'gray';
+
+export type TimetableTabParamList = { exam: undefined; today: undefined };
+
+const Tabs = createBottomTabNavigator<TimetableTabParamList>();
+
+interface TabBodyProps {
+  error: string | null;
+  loading: boolean;
+  data: TimetableImage[] | null;
+  picture: Omit<TimetablePictureProps, 'uri'>;
+}
+
+/** Error, else loading, else the first picture of the list (or the empty view). */
+function TabBody({ error, loading, data, picture }: TabBodyProps) {
+  let body;
+  if (error) body = <AppError text={error} />;
+  else if (loading) body = <AppLoading />;
+  else if (!data?.[0]) body = <AppNoData />;
+  else body = <TimetablePicture uri={data[0].image_url} {...picture} />;
+  return <View style={styles.tab}>{body}</View>;
+}
+
+/** The daily timetable, read when the tab is first shown, stretched over its box. */
+export function DailyTab() {
+  const dispatch = useAppDispatch();
+  const className = useAppSelector((state) => state.auth.className);
+  const { dayData, dayLoading, dayError } = useAppSelector((state) => state.daysData);
+  useEffect(() => {
+    void dispatch(fetchDays(className ?? ''));
+  }, [dispatch, className]);
+  return (
+    <TabBody
+      error={dayError}
+      loading={dayLoading}
+      data={dayData}
+      picture={{ fit: 'fill', label: DAILY_PICTURE_LABEL }}
+    />
+  );
+}
+
+/** The exam timetable, read only once its tab is opened, proportions kept. */
+export function ExamTab() {
+  const dispatch = useAppDispatch();
+  const className = useAppSelector((state) => state.auth.className);
+  const { examData, examLoading, examError } = useAppSelector((state) => state.examData);
+  useEffect(() => {
+    void dispatch(fetchExams(className ?? ''));
+  }, [dispatch, className]);
+  return (
+    <TabBody
+      error={examError}
+      loading={examLoading}
+      data={examData}
+      picture={{ fit: 'contain', label: EXAM_PICTURE_LABEL }}
+    />
+  );
+}
+
+/** The bar: white, labels alone (no icons), the active one in the text colour. */
+export default function TimetableTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="today"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: colors.text,
+        tabBarInactiveTintColor: INACTIVE_LABEL_COLOR,
+        tabBarStyle: styles.bar,
+        tabBarLabelStyle: styles.label,
+        tabBarLabelPosition: 'below-icon',
+        tabBarIcon: () => null,
+        tabBarIconStyle: styles.noIcon,
+      }}
+    >
+      {/* From the left: exams, then the daily timetable, which opens first. */}
+      <Tabs.Screen name="exam" component={ExamTab} options={{ tabBarLabel: EXAM_TAB_LABEL }} />
+      <Tabs.Screen name="today" component={DailyTab} options={{ tabBarLabel: DAILY_TAB_LABEL }} />
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.white },
+  label: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 17,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  noIcon: { display: 'none' },
+});

@@ -1,0 +1,42 @@
+// The timetable module: following a class's daily and exam timetables (lists
+// of picture addresses under `morvexa/<Daily|Exam>Schedule/<class>/<group>/<class>`),
+// and clearing the exam timetable when the screen goes.
+import {
+  DAY_FETCH_FAILED,
+  DAY_FETCH_STRATED,
+  DAY_FETCH_SUCCESS,
+  EXAM_CLEAR,
+  EXAM_FETCH_FAILED,
+  EXAM_FETCH_STARTED,
+  EXAM_FETCH_SUCCESS,
+} from '../app/actions';
+import { followKeyedEntries } from '../app/keyedEntries';
+import type { Command } from '../app/store';
+import { PATHS } from '../services/schoolDatabase';
+
+/**
+ * Follows the daily timetable of `className` for the rest of the run; an
+ * empty list when no child holds the class, or when the name cannot be a key
+ * (then nothing is read: the name never becomes part of a path).
+ */
+export function fetchDays(className: string): Command {
+  return followKeyedEntries(`${PATHS.dailySchedule}/${className}`, className, {
+    started: DAY_FETCH_STRATED,
+    success: DAY_FETCH_SUCCESS,
+    failed: DAY_FETCH_FAILED,
+  });
+}
+
+/** The same for the exam timetable. (The attendance module has a command of the same name.) */
+export function fetchExams(className: string): Command {
+  return followKeyedEntries(`${PATHS.examSchedule}/${className}`, className, {
+    started: EXAM_FETCH_STARTED,
+    success: EXAM_FETCH_SUCCESS,
+    failed: EXAM_FETCH_FAILED,
+  });
+}
+
+/** Returns the exam timetable to its initial state; the daily one stays. */
+export function clear(): { type: typeof EXAM_CLEAR } {
+  return { type: EXAM_CLEAR };
+}

@@ -1,0 +1,533 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+
+import { startDatabase, type DatabaseServer } from '../../local/database/server';
+import { startObjectStore, type ObjectStore } from '../../local/objectStore/server';
+import { md5Hex } from './records';
+import { sample, scratchFolder, toolRunner } from './testing';
+
+let database: DatabaseServer;
+let store: ObjectStore;
+let folder: Awaited<ReturnType<typeof scratchFolder>>;
+
+const run = toolRunner(() => ({
+  LOCAL_ADMIN_SECRET: database.adminSecret,
+  SCHOOL_DATABASE_URL: database.url,
+  SCHOOL_S3_ENDPOINT: store.url,
+}));
+
+async function read(path: string): Promise<unknown> {
+  const answer = await fetch(`${database.url}/${path}.json?auth=${database.adminSecret}`);
+  return answer.json();
+}
+
+async function put(path: string, value: unknown): Promise<void> {
+  const answer = await fetch(`${database.url}/${path}.json?auth=${database.adminSecret}`, {
+    method: 'PUT',
+    body: JSON.stringify(value),
+  });
+  if (!answer.ok) throw new Error(`PUT ${path}: ${answer.status}`);
+}
+
+async function importSamples(): Promise<void> {
+  for (const args of [
+    ['users', 'import', sample('users.csv')],
+    ['teaching', 'import', sample('teaching.csv')],
+    ['marks', 'import', sample('marks.csv'), '--term', 'الفصل الأول'],
+    ['absences', 'import', sample('absences.csv')],
+  ]) {
+    const result = await run(...args);
+    expect({ args, ...result }).toMatchObject({ status: 0 });
+  }
+}
+
+beforeAll(async () => {
+  database = await startDatabase({ port: 0 });
+  folder = await scratchFolder();
+  store = await startObjectStore({ port: 0, dir: folder.file('objects') });
+});
+
+afterAll(async () => {
+  await Promise.all([database.stop(), store.stop()]);
+  await folder.remove();
+});
+
+beforeEach(async () => {
+  await put('', null);
+});
+
+describe('users import', () => {
+  test('writes the records sign-in reads; passwords never show', async () => {
+    const result = await run('users', 'import', sample('users.csv'));
+    expect(result.status).toBe(0);
+    const users = (await read('users')) as Record<string, Record<string, unknown>>;
+    expect(users.u5004).toEqual({
+      name: 'نور "الهدى" جابر',
+      id: '5004',
+      pass: md5Hex('sample-5004'),
+      userType: 1,
+      txtclass: 'الصف الثاني',
+    });
+    expect(users.u6001).toEqual({
+      name: 'سلمى عادل',
+      id: '6001',
+      pass: md5Hex('sample-6001'),
+      userType: 2,
+    });
+    expect(users.u7001.userType).toBe(3);
+    expect(Object.keys(users)).toHaveLength(8);
+    expect(result.out).toContain('users: 8 added, 0 changed, 0 removed, 0 unchanged.');
+    const printed = result.out + result.err;
+    expect(printed).not.toMatch(/sample-\d{4}/);
+    expect(printed).not.toContain(md5Hex('sample-5001'));
+  });
+
+  test('re-importing the same file changes nothing; a changed row updates its record by id', async () => {
+    await run('users', 'import', sample('users.csv'));
+    const before = await read('');
+    const again = await run('users', 'import', sample('users.csv'));
+    expect(again.out).toContain('0 added, 0 changed, 0 removed, 8 unchanged');
+    expect(await read('')).toEqual(before);
+
+    const changed = await folder.csv('changed.csv', [
+      'name,id,password,type,class',
+      'ليلى حسين,5001,new-secret,pupil,الصف الثاني',
+      'كريم ناصر,5002,,pupil,الصف الأول',
+      'سامي جديد,5009,sample-5009,1,الصف الأول',
+    ]);
+    const result = await run('users', 'import', changed);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain('changed user ليلى حسين (id 5001) (password, class)');
+    expect(result.out).toContain('1 added, 1 changed, 0 removed, 1 unchanged');
+    const users = (await read('users')) as Record<string, Record<string, unknown>>;
+    expect(users.u5001).toMatchObject({ pass: md5Hex('new-secret'), txtclass: 'الصف الثاني' });
+    // An empty password keeps the stored digest.
+    expect(users.u5002.pass).toBe(md5Hex('sample-5002'));
+    expect(users.u5009).toMatchObject({ name: 'سامي جديد', id: '5009', userType: 1 });
+    expect(result.out + result.err).not.toContain('new-secret');
+  });
+
+  test('keeps the stored form of a type, makes stored number ids text', async () => {
+    await put('users', {
+      admin: { name: 'مكتب الإدارة', id: 7001, pass: md5Hex('sample-7001'), userType: '3' },
+    });
+    const file = await folder.csv('admin.csv', [
+      'name,id,password,type',
+      'مكتب الإدارة,7001,sample-7001,administration',
+    ]);
+    const result = await run('users', 'import', file);
+    expect(result.out).toContain('changed user مكتب الإدارة (id 7001) (id as text)');
+    expect(await read('users/admin')).toEqual({
+      name: 'مكتب الإدارة',
+      id: '7001',
+      pass: md5Hex('sample-7001'),
+      userType: '3',
+    });
+  });
+
+  test('--remove-missing lists the users it removes; --dry-run writes nothing', async () => {
+    await run('users', 'import', sample('users.csv'));
+    const fewer = await folder.csv('fewer.csv', [
+      'name,id,password,type,class',
+      'ليلى حسين,5001,,pupil,الصف الأول',
+    ]);
+    const before = await read('');
+    const dry = await run('users', 'import', fewer, '--remove-missing', '--dry-run');
+    expect(dry.status).toBe(0);
+    expect(dry.out).toContain('removed user زياد فؤاد (id 5005)');
+    expect(dry.out).toContain(
+      '0 added, 0 changed, 7 removed, 1 unchanged (dry run: nothing written)',
+    );
+    expect(await read('')).toEqual(before);
+
+    const real = await run('users', 'import', fewer, '--remove-missing');
+    expect(real.out).toMatch(/Removing 7: .*user مكتب الإدارة \(id 7001\)/);
+    expect(Object.keys((await read('users')) as object)).toEqual(['u5001']);
+  });
+
+  test('a file with bad rows is refused whole, each row with its line and reason', async () => {
+    await put('users', {
+      old: { name: 'قديم', id: '9000', pass: md5Hex('x'), userType: 2 },
+    });
+    const file = await folder.csv('bad.csv', [
+      'name,id,password,type,class,image',
+      'سالم,100,p,pupil,الصف الأول,', // fine, yet nothing is written
+      'سالم-علي,101,p,pupil,الصف الأول,',
+      'رنا,102,p,pupil,الصف.الأول,',
+      'سالم,103,p,pupil,الصف الأول,',
+      'هالة,100,p,pupil,الصف الأول,',
+      'وليد,104,p,guardian,,',
+      'منى,105,p,pupil,,',
+      'قديم,106,p,teacher,,',
+      'سعاد,107,,teacher,,',
+      'عادل,108,p,teacher,الصف الأول,',
+      'جود,109,p,pupil,الصف/الأول,ftp://x',
+      'الصف الأول,110,p,teacher,,',
+    ]);
+    const result = await run('users', 'import', file);
+    expect(result.status).toBe(1);
+    expect(await read('users')).toEqual({
+      old: { name: 'قديم', id: '9000', pass: md5Hex('x'), userType: 2 },
+    });
+    const expected: [number, string][] = [
+      [3, 'the name "سالم-علي" holds "-"'],
+      [4, 'the class "الصف.الأول" holds one of . # $ [ ] /'],
+      [5, 'the name "سالم" is also on line 2'],
+      [6, 'the id "100" is also on line 2'],
+      [7, 'the type "guardian" is unknown'],
+      [8, 'a pupil needs a class'],
+      [9, 'the name "قديم" belongs to the user with id 9000 in the database'],
+      [10, 'a new user needs a password'],
+      [11, 'only a pupil has a class'],
+      [12, 'the class "الصف/الأول" holds one of'],
+      [12, 'the image is not an http:// or https:// address'],
+      [13, 'the name "الصف الأول" is also a class'],
+    ];
+    for (const [line, reason] of expected) {
+      expect(result.err).toMatch(
+        new RegExp(`^\\s+${line}  .*${reason.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`, 'm'),
+      );
+    }
+    expect(result.err).toContain('12 problems; nothing was written.');
+    expect(result.err).not.toMatch(/^\s+2  /m);
+  });
+});
+
+describe('teaching import', () => {
+  test('writes each teacher list into the first child by key order, and a later holder too', async () => {
+    await run('users', 'import', sample('users.csv'));
+    await put('morvexa/Teacherssub', {
+      later: { 'سلمى عادل': ['قديم-الصف الأول'], غيره: ['س-ص'] },
+      '7': { 'طارق منير': ['قديم-الصف الثالث'] },
+    });
+    const result = await run('teaching', 'import', sample('teaching.csv'));
+    expect(result.status).toBe(0);
+    expect(await read('morvexa/Teacherssub')).toEqual({
+      '7': {
+        'سلمى عادل': ['الرياضيات-الصف الأول', 'الرياضيات-الصف الثاني'],
+        'طارق منير': ['العلوم, والتجارب-الصف الثالث', 'اللغة العربية-الصف الأول'],
+      },
+      later: { 'سلمى عادل': ['الرياضيات-الصف الأول', 'الرياضيات-الصف الثاني'], غيره: ['س-ص'] },
+    });
+    const again = await run('teaching', 'import', sample('teaching.csv'));
+    expect(again.out).toContain('0 added, 0 changed, 0 removed, 2 unchanged');
+  });
+
+  test.each([
+    ['مجهول,الرياضيات,الصف الأول', 'no user is named "مجهول"'],
+    ['ليلى حسين,الرياضيات,الصف الأول', 'is a pupil, not a teacher'],
+    ['سلمى عادل,الرياضيات,الصف العاشر', 'no pupil has the class "الصف العاشر"'],
+    ['سلمى عادل,رياضيات-متقدمة,الصف الأول', 'the subject "رياضيات-متقدمة" holds "-"'],
+    ['سلمى عادل,الرياضيات,الصف#الأول', 'the class "الصف#الأول" holds one of'],
+    ['سلمى عادل,الرياضيات,الصف الأول\r\nسلمى عادل,الرياضيات,الصف الأول', 'are on line 2'],
+  ])('refuses %s', async (row, reason) => {
+    await run('users', 'import', sample('users.csv'));
+    const file = await folder.csv('teaching-bad.csv', ['teacher,subject,class', row]);
+    const result = await run('teaching', 'import', file);
+    expect(result.status).toBe(1);
+    expect(result.err).toContain(reason);
+    expect(await read('morvexa')).toBeNull();
+  });
+});
+
+describe('marks import', () => {
+  test('a term is a child of lists; a new term is a new child; workbook numbers are texts', async () => {
+    await run('users', 'import', sample('users.csv'));
+    const first = await run('marks', 'import', sample('marks.csv'), '--term', 'الفصل الأول');
+    expect(first.status).toBe(0);
+    expect(await read('morvexa/Degree/الفصل الأول/ليلى حسين')).toEqual([
+      'الفصل الأول-الرياضيات-92',
+      'الفصل الأول-اللغة العربية-88',
+    ]);
+    const second = await run(
+      'marks',
+      'import',
+      sample('marks-second-term.xlsx'),
+      '--term',
+      'الفصل الثاني',
+    );
+    expect(second).toMatchObject({ status: 0, err: expect.not.stringContaining('Failed') });
+    expect(second.out).toContain('"الفصل الثاني" is a new term');
+    const degree = (await read('morvexa/Degree')) as Record<string, Record<string, string[]>>;
+    expect(Object.keys(degree).sort()).toEqual(['الفصل الأول', 'الفصل الثاني']);
+    expect(degree['الفصل الثاني']['ليلى حسين']).toEqual([
+      'الفصل الثاني-الرياضيات-95',
+      'الفصل الثاني-اللغة العربية-90.5',
+    ]);
+    const again = await run(
+      'marks',
+      'import',
+      sample('marks-second-term.xlsx'),
+      '--term',
+      'الفصل الثاني',
+    );
+    expect(again.out).toContain('0 added, 0 changed, 0 removed, 5 unchanged');
+  });
+
+  test('a new term that would sort before the shown one is refused', async () => {
+    await run('users', 'import', sample('users.csv'));
+    await run('marks', 'import', sample('marks.csv'), '--term', '2026 الفصل الثاني');
+    const result = await run('marks', 'import', sample('marks.csv'), '--term', '2026 الفصل الأول');
+    expect(result.status).toBe(1);
+    expect(result.err).toContain('sorts before the term "2026 الفصل الثاني"');
+    expect(Object.keys((await read('morvexa/Degree')) as object)).toEqual(['2026 الفصل الثاني']);
+  });
+
+  test.each([
+    ['مجهول,الرياضيات,90', 'no user is named "مجهول"'],
+    ['سلمى عادل,الرياضيات,90', '"سلمى عادل" is not a pupil'],
+    ['ليلى حسين,الرياضيات,', 'the mark is empty'],
+    ['ليلى حسين,الرياضيات,9-10', 'the mark "9-10" holds "-"'],
+    ['ليلى حسين,الرياضيات,90\r\nليلى حسين,الرياضيات,91', 'already has a mark in الرياضيات'],
+    ['ب/ج,الرياضيات,90', 'the pupil\'s name "ب/ج" holds one of . # $ [ ] /'],
+  ])('refuses %s', async (row, reason) => {
+    await run('users', 'import', sample('users.csv'));
+    // A name written into the database by hand, which no path can hold.
+    await put('users/hand', {
+      name: 'ب/ج',
+      id: '1',
+      pass: md5Hex('x'),
+      userType: 1,
+      txtclass: 'الصف الأول',
+    });
+    const file = await folder.csv('marks-bad.csv', ['pupil,subject,mark', row]);
+    const result = await run('marks', 'import', file, '--term', 'الفصل الأول');
+    expect(result.status).toBe(1);
+    expect(result.err).toContain(reason);
+    expect(await read('morvexa')).toBeNull();
+  });
+
+  test('needs a term', async () => {
+    await run('users', 'import', sample('users.csv'));
+    const result = await run('marks', 'import', sample('marks.csv'));
+    expect(result.status).toBe(1);
+    expect(result.err).toContain('give the term with --term NAME');
+  });
+});
+
+describe('absences import', () => {
+  test('dates are stored without "-"; the day is checked or filled in', async () => {
+    await run('users', 'import', sample('users.csv'));
+    const result = await run('absences', 'import', sample('absences.csv'));
+    expect(result.status).toBe(0);
+    expect(await read('morvexa/absence')).toEqual({
+      absences: {
+        'ليلى حسين': ['11/02/2026-الاثنين', '11/16/2026-الاثنين'],
+        'هدى سالم': ['11/05/2026-الخميس'],
+      },
+    });
+  });
+
+  test('writes into the last child, the one the app shows', async () => {
+    await run('users', 'import', sample('users.csv'));
+    await put('morvexa/absence', { a: { x: ['1'] }, b: { y: ['2'] } });
+    await run('absences', 'import', sample('absences.csv'));
+    expect(Object.keys((await read('morvexa/absence/b')) as object).sort()).toEqual(
+      ['y', 'ليلى حسين', 'هدى سالم'].sort(),
+    );
+    // A new child that sorts before the shown one would stay hidden.
+    const hidden = await run('absences', 'import', sample('absences.csv'), '--term', 'a0');
+    expect(hidden.status).toBe(1);
+    expect(hidden.err).toContain('the new term "a0" sorts before the term "b"');
+    expect(await read('morvexa/absence/a0')).toBeNull();
+  });
+
+  test.each([
+    [['2026-02-30'], '"2026-02-30" is not a date'],
+    [['yesterday'], '"yesterday" is not a date (write it as YYYY-MM-DD)'],
+    [['03/04/2026'], 'could be day/month or month/day'],
+    [['2026-11-02', 'الثلاثاء'], '2026-11-02 is a الاثنين, not a الثلاثاء'],
+  ])('refuses %j', async ([date, day = ''], reason) => {
+    await run('users', 'import', sample('users.csv'));
+    const file = await folder.csv('absences-bad.csv', [
+      'pupil,date,day',
+      `ليلى حسين,${date},${day}`,
+    ]);
+    const result = await run('absences', 'import', file);
+    expect(result.status).toBe(1);
+    expect(result.err).toContain(reason);
+    expect(await read('morvexa')).toBeNull();
+  });
+
+  test('takes day/month dates with --date-order dmy', async () => {
+    await run('users', 'import', sample('users.csv'));
+    const file = await folder.csv('absences-dmy.csv', ['pupil,date', 'ليلى حسين,2/11/2026']);
+    expect((await run('absences', 'import', file, '--date-order', 'dmy')).status).toBe(0);
+    expect(await read('morvexa/absence/absences/ليلى حسين')).toEqual(['11/02/2026-الاثنين']);
+  });
+});
+
+describe('timetable set', () => {
+  test('uploads the picture and writes the class list; the same picture again changes nothing', async () => {
+    await run('users', 'import', sample('users.csv'));
+    const dry = await run(
+      'timetable',
+      'set',
+      '--class',
+      'الصف الأول',
+      '--daily',
+      sample('timetable-daily.png'),
+      '--dry-run',
+    );
+    expect(dry.out).toContain('(dry run: nothing written)');
+    expect(await read('morvexa')).toBeNull();
+
+    const result = await run(
+      'timetable',
+      'set',
+      '--class',
+      'الصف الأول',
+      '--daily',
+      sample('timetable-daily.png'),
+    );
+    expect(result).toMatchObject({ status: 0, err: expect.not.stringContaining('Failed') });
+    const list = (await read('morvexa/DailySchedule/الصف الأول/current/الصف الأول')) as string[];
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatch(/\/morvexa\/Talvira\/Schedules\/[0-9a-f]{24}\.png$/);
+    const picture = await fetch(list[0]);
+    expect(picture.status).toBe(200);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(
+      await readFile(sample('timetable-daily.png')),
+    );
+
+    const again = await run(
+      'timetable',
+      'set',
+      '--class',
+      'الصف الأول',
+      '--daily',
+      sample('timetable-daily.png'),
+    );
+    expect(again.out).toContain('0 added, 0 changed, 0 removed, 1 unchanged');
+
+    await run('timetable', 'set', '--class', 'الصف الأول', '--exam', sample('timetable-exam.png'));
+    expect(await read('morvexa/ExamSchedule/الصف الأول/current/الصف الأول')).toHaveLength(1);
+  });
+
+  test('refuses a file that is no picture, and a class no pupil has', async () => {
+    await run('users', 'import', sample('users.csv'));
+    const notPicture = await run(
+      'timetable',
+      'set',
+      '--class',
+      'الصف الأول',
+      '--daily',
+      sample('users.csv'),
+    );
+    expect(notPicture.status).toBe(1);
+    expect(notPicture.err).toContain('neither a PNG nor a JPEG');
+    const noClass = await run(
+      'timetable',
+      'set',
+      '--class',
+      'الصف العاشر',
+      '--exam',
+      sample('timetable-exam.png'),
+    );
+    expect(noClass.err).toContain('no pupil has the class "الصف العاشر"');
+    expect(await read('morvexa')).toBeNull();
+  });
+});
+
+test('a long import is checked whole and written in one update, with its steps shown', async () => {
+  const rows = ['name,id,password,type,class'];
+  for (let i = 0; i < 3000; i += 1) rows.push(`طالب ${i},${100000 + i},p${i},1,الصف ${i % 12}`);
+  const file = await folder.csv('many.csv', rows);
+  const result = await run('users', 'import', file);
+  expect(result.status).toBe(0);
+  expect(result.err).toMatch(
+    /checking 3000 rows…\nwriting 3000 paths to .* in one update…\nwritten in/,
+  );
+  expect(result.out).toContain('users: 3000 added');
+  expect(result.out).toContain('… and 2800 more');
+  expect(Object.keys((await read('users')) as object)).toHaveLength(3000);
+});
+
+describe('export', () => {
+  test('export then import gives the same records, without any password digest in the files', async () => {
+    await importSamples();
+    await run('marks', 'import', sample('marks-second-term.xlsx'), '--term', 'الفصل الثاني');
+    const before = await read('');
+    const dir = folder.file('export');
+    const result = await run('export', dir);
+    expect(result.status).toBe(0);
+    expect((await readdir(dir)).sort()).toEqual([
+      'absences.csv',
+      'marks.csv',
+      'teaching.csv',
+      'users.csv',
+    ]);
+    const usersCsv = await readFile(`${dir}/users.csv`, 'utf8');
+    expect(usersCsv).not.toContain(md5Hex('sample-5001'));
+    expect(usersCsv).toContain('"نور ""الهدى"" جابر",5004,,pupil,الصف الثاني,');
+
+    // Every file imports back without a change...
+    for (const args of [
+      ['users', 'import', `${dir}/users.csv`],
+      ['teaching', 'import', `${dir}/teaching.csv`],
+      ['marks', 'import', `${dir}/marks.csv`],
+      ['absences', 'import', `${dir}/absences.csv`],
+    ]) {
+      const again = await run(...args, '--dry-run');
+      expect({ args, out: again.out }).toEqual({
+        args,
+        out: expect.stringMatching(/0 added, 0 changed, 0 removed/),
+      });
+    }
+    // ...and rebuilds the school's records in an empty database (with the passwords added back).
+    const users = await readFile(`${dir}/users.csv`, 'utf8');
+    await writeFile(
+      `${dir}/users.csv`,
+      users.replace(
+        /^([^,\r\n]*),(\d{4}),,/gm,
+        (_, name: string, id: string) => `${name},${id},sample-${id},`,
+      ),
+    );
+    await put('', null);
+    for (const args of [
+      ['users', 'import', `${dir}/users.csv`],
+      ['teaching', 'import', `${dir}/teaching.csv`],
+      ['marks', 'import', `${dir}/marks.csv`],
+      ['absences', 'import', `${dir}/absences.csv`],
+    ]) {
+      expect((await run(...args)).status).toBe(0);
+    }
+    expect(await read('')).toEqual(before);
+  });
+});
+
+describe('settings', () => {
+  test.each([
+    [{}, 'The setting LOCAL_ADMIN_SECRET is missing'],
+    [{ SCHOOL_TARGET: 'deployment' }, 'The setting SCHOOL_DATABASE_URL is missing'],
+    [
+      { SCHOOL_TARGET: 'deployment', SCHOOL_DATABASE_URL: 'https://school.example' },
+      'The setting SCHOOL_SERVICE_ACCOUNT_FILE is missing',
+    ],
+    [{ SCHOOL_TARGET: 'cloud' }, 'SCHOOL_TARGET is "cloud"'],
+  ])('%j refuses to start', async (env, message) => {
+    const result = await toolRunner(() => env)('users', 'import', sample('users.csv'));
+    expect(result.status).toBe(2);
+    expect(result.err).toContain(message);
+  });
+
+  test('timetables need the bucket settings of a deployment', async () => {
+    const result = await toolRunner(() => ({
+      SCHOOL_TARGET: 'deployment',
+      SCHOOL_DATABASE_URL: 'https://school.example',
+      SCHOOL_DATABASE_ACCESS_TOKEN: 'token',
+    }))('timetable', 'set', '--class', 'الصف الأول', '--daily', sample('timetable-daily.png'));
+    expect(result.status).toBe(2);
+    expect(result.err).toContain('The setting SCHOOL_S3_BUCKET is missing');
+  });
+
+  test('a wrong admin secret is reported and writes nothing; the secret never shows', async () => {
+    const result = await toolRunner(() => ({
+      LOCAL_ADMIN_SECRET: 'not-the-secret',
+      SCHOOL_DATABASE_URL: database.url,
+    }))('users', 'import', sample('users.csv'));
+    expect(result.status).toBe(1);
+    expect(result.err).toMatch(/refused the (read|write)/);
+    expect(result.err).not.toContain('not-the-secret');
+    expect(await read('users')).toBeNull();
+  });
+});

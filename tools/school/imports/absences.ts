@@ -1,0 +1,99 @@
+// Absences: one row per pupil and day of absence; each pupil's entries
+// "<date>-<day>" are one list in a child of `morvexa/absence`. Dates are
+// stored as MM/DD/YYYY, which holds no "-".
+import { sortedKeys } from '../keys';
+import { emptyPlan, type Plan } from '../plan';
+import {
+  childrenOf,
+  parseDate,
+  storedDate,
+  weekday,
+  weekdayOf,
+  WEEKDAYS,
+  type DateOrder,
+} from '../records';
+import type { RowProblem, Table } from '../table';
+import { hiddenGroupProblems, partProblem, planLists, pupilProblem, schoolOf } from './entries';
+import { termProblem } from './marks';
+
+export const ABSENCE_NODE = 'morvexa/absence';
+export const ABSENCE_COLUMNS = ['pupil', 'date'];
+const NEW_GROUP = 'absences';
+
+export interface AbsenceImportOptions {
+  /** The child to write; by default the last one (the one the app shows). */
+  term: string | undefined;
+  dateOrder: DateOrder | undefined;
+  removeMissing: boolean;
+}
+
+export function planAbsences(
+  table: Table,
+  usersNode: unknown,
+  absenceNode: unknown,
+  options: AbsenceImportOptions,
+): { problems: RowProblem[] } | { plan: Plan } {
+  const school = schoolOf(usersNode);
+  const problems: RowProblem[] = [];
+  const existing = sortedKeys(absenceNode);
+  const fallback = options.term ?? existing[existing.length - 1] ?? NEW_GROUP;
+  if (options.term !== undefined) {
+    const problem = termProblem(options.term);
+    if (problem) return { problems: [{ line: 0, reason: `--term: ${problem}` }] };
+  }
+  const hasTerm = table.columns.includes('term');
+  const groups = new Map<string, Map<string, string[]>>();
+  const seen = new Map<string, number>();
+  for (const row of table.rows) {
+    const reasons: string[] = [];
+    const group = (hasTerm ? row.get('term') : '') || fallback;
+    const termReason = termProblem(group);
+    if (termReason) reasons.push(termReason);
+    const pupil = row.get('pupil');
+    const pupilReason = pupilProblem(school, pupil);
+    if (pupilReason) reasons.push(pupilReason);
+    const parsed = parseDate(row.get('date'), options.dateOrder);
+    let day = row.get('day');
+    if ('problem' in parsed) reasons.push(parsed.problem);
+    else {
+      const actual = weekday(parsed.date);
+      const named = day === '' ? actual : weekdayOf(day);
+      if (day === '') day = WEEKDAYS[actual];
+      if (named !== null && named !== actual) {
+        reasons.push(`${row.get('date')} is a ${WEEKDAYS[actual]}, not a ${day}`);
+      }
+      const dayReason = partProblem('day', day);
+      if (dayReason) reasons.push(dayReason);
+    }
+    const date = 'date' in parsed ? storedDate(parsed.date) : '';
+    const key = [group, pupil, date].join('\u0000');
+    const earlier = seen.get(key);
+    if (reasons.length === 0 && earlier !== undefined) {
+      reasons.push(`the pupil's absence on ${row.get('date')} is also on line ${earlier}`);
+    }
+    seen.set(key, earlier ?? row.line);
+    for (const reason of reasons) problems.push({ line: row.line, reason });
+    if (reasons.length > 0) continue;
+    const lists = groups.get(group) ?? new Map<string, string[]>();
+    groups.set(group, lists);
+    lists.set(pupil, [...(lists.get(pupil) ?? []), `${date}-${day}`]);
+  }
+  if (problems.length > 0) return { problems };
+  const hidden = hiddenGroupProblems(groups.keys(), absenceNode, 'term');
+  if (hidden.length > 0) return { problems: hidden };
+
+  const plan = emptyPlan('absences');
+  const children = childrenOf(absenceNode);
+  for (const [group, lists] of groups) {
+    planLists(
+      plan,
+      ABSENCE_NODE,
+      group,
+      children[group],
+      lists,
+      (p) => `absences of ${p} in ${group}`,
+      options.removeMissing,
+    );
+  }
+  return { plan };
+}

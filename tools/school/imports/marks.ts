@@ -1,0 +1,109 @@
+// Marks: one row per pupil, subject and mark. A term is one child of
+// `morvexa/Degree`, holding each pupil's list "<season>-<subject>-<mark>";
+// the results screen shows the pupil's list of the last child in key order,
+// and switches at once to a child added later.
+import { sortedKeys } from '../keys';
+import { emptyPlan, type Plan } from '../plan';
+import { childrenOf } from '../records';
+import type { RowProblem, Table } from '../table';
+import {
+  hiddenGroupProblems,
+  keyProblem,
+  partProblem,
+  planLists,
+  pupilProblem,
+  schoolOf,
+} from './entries';
+
+export const MARKS_NODE = 'morvexa/Degree';
+export const MARK_COLUMNS = ['pupil', 'subject', 'mark'];
+
+export interface MarkImportOptions {
+  /** The term: the child's key, and the season of rows without a season column. */
+  term: string | undefined;
+  removeMissing: boolean;
+}
+
+/** Why a term cannot name a child, or null. */
+export function termProblem(term: string): string | null {
+  const problem = keyProblem(term);
+  return problem ? `the term "${term}" ${problem}` : null;
+}
+
+export function planMarks(
+  table: Table,
+  usersNode: unknown,
+  marksNode: unknown,
+  options: MarkImportOptions,
+): { problems: RowProblem[] } | { plan: Plan } {
+  const school = schoolOf(usersNode);
+  const problems: RowProblem[] = [];
+  const hasTerm = table.columns.includes('term');
+  const hasSeason = table.columns.includes('season');
+  if (options.term !== undefined) {
+    const problem = termProblem(options.term);
+    if (problem) problems.push({ line: 0, reason: `--term: ${problem}` });
+  } else if (!hasTerm) {
+    problems.push({ line: 0, reason: 'give the term with --term NAME, or a "term" column' });
+  }
+  if (problems.length > 0) return { problems };
+
+  const terms = new Map<string, Map<string, string[]>>();
+  const seen = new Map<string, number>();
+  for (const row of table.rows) {
+    const reasons: string[] = [];
+    const term = (hasTerm ? row.get('term') : '') || (options.term ?? '');
+    const season = (hasSeason ? row.get('season') : '') || term;
+    const pupil = row.get('pupil');
+    const subject = row.get('subject');
+    const mark = row.get('mark');
+    if (term === '') reasons.push('the term is empty');
+    else {
+      const problem = termProblem(term);
+      if (problem) reasons.push(problem);
+    }
+    const pupilReason = pupilProblem(school, pupil);
+    if (pupilReason) reasons.push(pupilReason);
+    for (const [label, text] of [
+      ['season', season],
+      ['subject', subject],
+      ['mark', mark],
+    ] as const) {
+      if (label === 'season' && term === '') continue;
+      const problem = partProblem(label, text);
+      if (problem) reasons.push(problem);
+    }
+    const key = [term, pupil, season, subject].join('\u0000');
+    const earlier = seen.get(key);
+    if (reasons.length === 0 && earlier !== undefined) {
+      reasons.push(`the pupil already has a mark in ${subject} for ${season} on line ${earlier}`);
+    }
+    seen.set(key, earlier ?? row.line);
+    for (const reason of reasons) problems.push({ line: row.line, reason });
+    if (reasons.length > 0) continue;
+    const lists = terms.get(term) ?? new Map<string, string[]>();
+    terms.set(term, lists);
+    lists.set(pupil, [...(lists.get(pupil) ?? []), `${season}-${subject}-${mark}`]);
+  }
+  if (problems.length > 0) return { problems };
+
+  const hidden = hiddenGroupProblems(terms.keys(), marksNode, 'term');
+  if (hidden.length > 0) return { problems: hidden };
+
+  const existing = sortedKeys(marksNode);
+  const plan = emptyPlan('marks');
+  const children = childrenOf(marksNode);
+  for (const [term, lists] of terms) {
+    if (!existing.includes(term)) plan.notes.push(`"${term}" is a new term`);
+    planLists(
+      plan,
+      MARKS_NODE,
+      term,
+      children[term],
+      lists,
+      (p) => `marks of ${p} in ${term}`,
+      options.removeMissing,
+    );
+  }
+  return { plan };
+}

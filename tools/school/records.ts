@@ -1,0 +1,188 @@
+// The school's records as the tool reads and writes them: user records, and
+// the hyphen-joined teaching, result and absence entries in their lists.
+import { createHash } from 'node:crypto';
+
+import { keyProblem } from './keys';
+
+export type UserTypeValue = number | string;
+
+export interface StoredUser {
+  key: string;
+  name: string;
+  id: string;
+  /** Whether `id` is stored as a text: only a text is found by the sign-in query. */
+  idIsText: boolean;
+  pass: string;
+  userType: UserTypeValue | undefined;
+  txtclass: string;
+  userImage: string | undefined;
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+/** A text field as stored: texts as they are, numbers as their digits. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function userTypeNumber(value: unknown): number | null {
+  const text = textOf(value).trim();
+  return /^[123]$/.test(text) ? Number(text) : null;
+}
+
+export const USER_TYPE_WORDS: Record<number, string> = {
+  1: 'pupil',
+  2: 'teacher',
+  3: 'administration',
+};
+
+const USER_TYPE_TEXTS: Record<string, number> = {
+  '1': 1,
+  '2': 2,
+  '3': 3,
+  pupil: 1,
+  student: 1,
+  teacher: 2,
+  administration: 3,
+  admin: 3,
+  طالب: 1,
+  معلم: 2,
+  مدرس: 2,
+  إدارة: 3,
+  ادارة: 3,
+};
+
+/** The user type a spreadsheet cell names, or null. */
+export function parseUserType(cell: string): number | null {
+  return USER_TYPE_TEXTS[cell.trim().toLowerCase()] ?? null;
+}
+
+/** The user records of the `users` node, keyed by record key; other values are skipped. */
+export function storedUsers(node: unknown): StoredUser[] {
+  if (typeof node !== 'object' || node === null) return [];
+  const users: StoredUser[] = [];
+  for (const [key, value] of Object.entries(node as Record<string, unknown>)) {
+    if (typeof value !== 'object' || value === null) continue;
+    const record = value as Record<string, unknown>;
+    users.push({
+      key,
+      name: textOf(record.name),
+      id: textOf(record.id),
+      idIsText: typeof record.id === 'string',
+      pass: textOf(record.pass),
+      userType:
+        typeof record.userType === 'number' || typeof record.userType === 'string'
+          ? record.userType
+          : undefined,
+      txtclass: textOf(record.txtclass),
+      userImage: typeof record.userImage === 'string' ? record.userImage : undefined,
+    });
+  }
+  return users;
+}
+
+/** The record key of a new user: "u" and the id, or a digest of the id when it cannot be a key. */
+export function userKey(id: string): string {
+  const key = `u${id}`;
+  return keyProblem(key) === null
+    ? key
+    : `u${createHash('sha256').update(id, 'utf8').digest('hex').slice(0, 20)}`;
+}
+
+/** A stored list of texts (a database list reads back as an array; a sparse one as an object). */
+export function listOf(value: unknown): string[] | null {
+  if (Array.isArray(value)) return value.filter((v) => v !== null && v !== undefined).map(textOf);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value as Record<string, unknown>)
+      .filter(([key]) => /^\d+$/.test(key))
+      .sort(([a], [b]) => Number(a) - Number(b))
+      .map(([, v]) => textOf(v));
+  }
+  return null;
+}
+
+export const sameList = (a: string[] | null, b: string[] | null): boolean =>
+  a !== null && b !== null && a.length === b.length && a.every((item, i) => item === b[i]);
+
+/** The children of a node as an object (an empty one for anything else). */
+export function childrenOf(node: unknown): Record<string, unknown> {
+  if (Array.isArray(node)) return Object.fromEntries(node.map((v, i) => [String(i), v]));
+  return typeof node === 'object' && node !== null ? (node as Record<string, unknown>) : {};
+}
+
+export const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+
+/** A weekday name compared without the forms of alef and hamza that spellings differ in. */
+const plainArabic = (text: string): string =>
+  text.replace(/[أإآ]/g, 'ا').replace(/\s+/g, ' ').trim();
+
+/** The weekday (0 = Sunday) an Arabic day name stands for, or null. */
+export function weekdayOf(day: string): number | null {
+  const plain = plainArabic(day);
+  const index = WEEKDAYS.findIndex((name) => plainArabic(name) === plain);
+  return index < 0 ? null : index;
+}
+
+export type DateOrder = 'dmy' | 'mdy';
+
+export interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+function validDate(year: number, month: number, day: number): CalendarDate | null {
+  if (year < 1900 || year > 2200 || month < 1 || month > 12 || day < 1) return null;
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return day <= days ? { year, month, day } : null;
+}
+
+/**
+ * A date as a spreadsheet cell holds it: YYYY-MM-DD (or with "/"), and with a
+ * date order also D/M/YYYY or M/D/YYYY. Null when it is no date, or when the
+ * day and month could be swapped and no order was given.
+ */
+export function parseDate(
+  cell: string,
+  order: DateOrder | undefined,
+): { date: CalendarDate } | { problem: string } {
+  const text = cell.trim();
+  let match = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(text);
+  if (match) {
+    const date = validDate(Number(match[1]), Number(match[2]), Number(match[3]));
+    return date ? { date } : { problem: `"${text}" is not a date` };
+  }
+  match = /^(\d{1,2})[/.](\d{1,2})[/.](\d{4})$/.exec(text);
+  if (match) {
+    if (!order) {
+      return {
+        problem: `"${text}" could be day/month or month/day: write it as YYYY-MM-DD, or pass --date-order dmy (or mdy)`,
+      };
+    }
+    const [first, second, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    const date = order === 'dmy' ? validDate(year, second, first) : validDate(year, first, second);
+    return date ? { date } : { problem: `"${text}" is not a date (${order})` };
+  }
+  return { problem: `"${text}" is not a date (write it as YYYY-MM-DD)` };
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** MM/DD/YYYY, as the school's records hold dates: without "-", which joins an entry's parts. */
+export const storedDate = (d: CalendarDate): string => `${two(d.month)}/${two(d.day)}/${d.year}`;
+
+export const isoDate = (d: CalendarDate): string => `${d.year}-${two(d.month)}-${two(d.day)}`;
+
+export function weekday(d: CalendarDate): number {
+  return new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay();
+}
+
+/** A stored MM/DD/YYYY date read back, or null. */
+export function readStoredDate(text: string): CalendarDate | null {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());
+  return match ? validDate(Number(match[3]), Number(match[1]), Number(match[2])) : null;
+}

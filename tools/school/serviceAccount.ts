@@ -1,0 +1,87 @@
+// An access token for the school's database from a service account key file:
+// a JWT signed with the account's private key (RS256) is exchanged at the
+// account's token address for an OAuth access token.
+import { createSign } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+
+export const DATABASE_SCOPES = [
+  'https://www.googleapis.com/auth/firebase.database',
+  'https://www.googleapis.com/auth/userinfo.email',
+];
+
+export interface ServiceAccount {
+  client_email: string;
+  private_key: string;
+  token_uri: string;
+}
+
+const base64url = (data: Buffer | string): string => Buffer.from(data).toString('base64url');
+
+export async function readServiceAccount(file: string): Promise<ServiceAccount> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    throw new Error(
+      `The service account file ${file} cannot be read as JSON (${(error as Error).message}).`,
+    );
+  }
+  const account = parsed as Partial<ServiceAccount>;
+  for (const field of ['client_email', 'private_key', 'token_uri'] as const) {
+    if (typeof account[field] !== 'string' || account[field] === '') {
+      throw new Error(`The service account file ${file} has no "${field}".`);
+    }
+  }
+  return account as ServiceAccount;
+}
+
+/** The signed assertion that asks for a token. */
+export function signedAssertion(account: ServiceAccount, nowSeconds: number): string {
+  const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
+  const claims = base64url(
+    JSON.stringify({
+      iss: account.client_email,
+      scope: DATABASE_SCOPES.join(' '),
+      aud: account.token_uri,
+      iat: nowSeconds,
+      exp: nowSeconds + 3600,
+    }),
+  );
+  const signature = createSign('RSA-SHA256')
+    .update(`${header}.${claims}`)
+    .sign(account.private_key);
+  return `${header}.${claims}.${base64url(signature)}`;
+}
+
+/** Exchanges the assertion for an access token. Never reports the key or the token. */
+export async function fetchAccessToken(account: ServiceAccount): Promise<string> {
+  const body = new URLSearchParams({
+    grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+    assertion: signedAssertion(account, Math.floor(Date.now() / 1000)),
+  });
+  let answer: Response;
+  try {
+    answer = await fetch(account.token_uri, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+  } catch (error) {
+    throw new Error(
+      `Cannot reach ${account.token_uri} for an access token (${(error as Error).message}).`,
+    );
+  }
+  const text = await answer.text();
+  let token: unknown;
+  try {
+    token = (JSON.parse(text) as { access_token?: unknown }).access_token;
+  } catch {
+    token = undefined;
+  }
+  if (!answer.ok || typeof token !== 'string' || token === '') {
+    throw new Error(
+      `The service account ${account.client_email} got no access token (status ${answer.status}).`,
+    );
+  }
+  return token;
+}

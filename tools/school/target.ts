@@ -1,0 +1,219 @@
+// Where the tool reads and writes: the local school services by default, or a
+// school's deployment (its database through REST with a service account, its
+// bucket with a key pair that may write the timetable prefix). Every setting
+// comes from the environment; a missing one stops the tool with its name.
+import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { signPostPolicy } from '../../src/services/s3PostPolicy';
+import { fetchAccessToken, readServiceAccount } from './serviceAccount';
+
+export type Env = Record<string, string | undefined>;
+
+export class SettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingError';
+  }
+}
+
+/** The school database as the tool uses it: reads of a path and one multi-location update. */
+export interface SchoolDatabase {
+  read(path: string): Promise<unknown>;
+  /** Writes every path of `updates` in one step: all of them or none. */
+  update(updates: Record<string, unknown>): Promise<void>;
+}
+
+export interface PictureStore {
+  bucket: string;
+  /** Stores a picture under `key` and yields the address at which anyone reads it. */
+  upload(key: string, content: Buffer, contentType: string): Promise<string>;
+}
+
+export interface Target {
+  /** A line for the summary: which database is written. */
+  description: string;
+  database: SchoolDatabase;
+  /** Only the timetable command needs the object store; its settings are checked then. */
+  store(): PictureStore;
+}
+
+export class DatabaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+export type Authorize = () => Promise<{ query: string; headers: Record<string, string> }>;
+
+export function restDatabase(baseUrl: string, authorize: Authorize): SchoolDatabase {
+  const base = baseUrl.replace(/\/+$/, '');
+  const request = async (method: 'GET' | 'PATCH', path: string, body?: unknown) => {
+    const { query, headers } = await authorize();
+    const address = `${base}/${path
+      .split('/')
+      .filter(Boolean)
+      .map(encodeURIComponent)
+      .join('/')}.json${query}`;
+    let answer: Response;
+    try {
+      answer = await fetch(address, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...headers },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+    } catch (error) {
+      const cause =
+        (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
+      throw new DatabaseError(`Cannot reach the database at ${base} (${cause}).`);
+    }
+    const text = await answer.text();
+    if (!answer.ok) {
+      let message = text;
+      try {
+        message = String((JSON.parse(text) as { error?: unknown }).error ?? text);
+      } catch {
+        // not JSON: the text as it is
+      }
+      throw new DatabaseError(
+        `The database at ${base} refused the ${method === 'GET' ? 'read' : 'write'} of /${path} (${answer.status}: ${message.slice(0, 200)}).`,
+      );
+    }
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  };
+  return {
+    read: (path) => request('GET', path),
+    async update(updates) {
+      if (Object.keys(updates).length > 0) await request('PATCH', '', updates);
+    },
+  };
+}
+
+function required(env: Env, name: string, why: string): string {
+  const value = env[name]?.trim();
+  if (!value) throw new SettingError(`The setting ${name} is missing: ${why}.`);
+  return value;
+}
+
+async function postUpload(
+  options: {
+    region: string;
+    endpoint: string;
+    bucket: string;
+    accessKeyId: string;
+    secretAccessKey: string;
+  },
+  key: string,
+  content: Buffer,
+  contentType: string,
+): Promise<string> {
+  const post = signPostPolicy(
+    {
+      accessKeyId: options.accessKeyId,
+      secretAccessKey: options.secretAccessKey,
+      region: options.region,
+      endpoint: options.endpoint,
+    },
+    {
+      bucket: options.bucket,
+      key,
+      fields: { acl: 'public-read', 'Content-Type': contentType, success_action_status: '201' },
+      expiresInS: 600,
+    },
+  );
+  const form = new FormData();
+  for (const [field, value] of Object.entries(post.fields)) form.append(field, value);
+  form.append(
+    'file',
+    new Blob([new Uint8Array(content)], { type: contentType }),
+    key.split('/').pop(),
+  );
+  let answer: Response;
+  try {
+    answer = await fetch(post.url, { method: 'POST', body: form });
+  } catch (error) {
+    throw new Error(`Cannot reach the object store (${(error as Error).message}).`);
+  }
+  const text = await answer.text();
+  const location = /<Location>([^<]*)<\/Location>/.exec(text)?.[1]?.replace(/&amp;/g, '&').trim();
+  if (answer.status !== 201 || !location) {
+    throw new Error(`The object store refused the upload of ${key} (${answer.status}).`);
+  }
+  return location;
+}
+
+/** The target the environment names. Throws `SettingError` naming a missing setting. */
+export function targetFromEnv(env: Env): Target {
+  const kind = env.SCHOOL_TARGET?.trim() || 'local';
+  if (kind === 'local') {
+    const databaseUrl =
+      env.SCHOOL_DATABASE_URL?.trim() || LOCAL_PROFILE.FIREBASE_CONFIG.databaseURL;
+    const secret = required(
+      env,
+      'LOCAL_ADMIN_SECRET',
+      'set it to the admin secret the local services print when they start',
+    );
+    const query = `?auth=${encodeURIComponent(secret)}`;
+    return {
+      description: `the local services (database ${databaseUrl})`,
+      database: restDatabase(databaseUrl, async () => ({ query, headers: {} })),
+      store: () => {
+        const options = {
+          region: LOCAL_PROFILE.S3_REGION,
+          endpoint: env.SCHOOL_S3_ENDPOINT?.trim() || LOCAL_PROFILE.S3_ENDPOINT,
+          bucket: LOCAL_PROFILE.NEWS_BUCKET,
+          accessKeyId: LOCAL_PROFILE.S3_ACCESS_KEY,
+          secretAccessKey: LOCAL_PROFILE.S3_SECRET_KEY,
+        };
+        return {
+          bucket: options.bucket,
+          upload: (key, content, type) => postUpload(options, key, content, type),
+        };
+      },
+    };
+  }
+  if (kind !== 'deployment') {
+    throw new SettingError(`SCHOOL_TARGET is "${kind}": it must be "local" or "deployment".`);
+  }
+  const databaseUrl = required(
+    env,
+    'SCHOOL_DATABASE_URL',
+    "the school database's address, the databaseURL of FIREBASE_CONFIG",
+  );
+  if (!/^https:\/\//.test(databaseUrl)) {
+    throw new SettingError('SCHOOL_DATABASE_URL must be an https:// address.');
+  }
+  const tokenSetting = env.SCHOOL_DATABASE_ACCESS_TOKEN?.trim();
+  const accountFile =
+    env.SCHOOL_SERVICE_ACCOUNT_FILE?.trim() || env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
+  if (!tokenSetting && !accountFile) {
+    throw new SettingError(
+      'The setting SCHOOL_SERVICE_ACCOUNT_FILE is missing: the service account key file (JSON) ' +
+        "of the school's project (or give an OAuth access token in SCHOOL_DATABASE_ACCESS_TOKEN).",
+    );
+  }
+  let token: Promise<string> | null = null;
+  const authorize: Authorize = async () => {
+    token ??= tokenSetting
+      ? Promise.resolve(tokenSetting)
+      : readServiceAccount(accountFile as string).then(fetchAccessToken);
+    return { query: '', headers: { Authorization: `Bearer ${await token}` } };
+  };
+  return {
+    description: `the school database ${databaseUrl}`,
+    database: restDatabase(databaseUrl, authorize),
+    store: () => {
+      const why = 'the timetable pictures are uploaded with it';
+      const options = {
+        bucket: required(env, 'SCHOOL_S3_BUCKET', why),
+        region: required(env, 'SCHOOL_S3_REGION', why),
+        accessKeyId: required(env, 'SCHOOL_S3_ACCESS_KEY_ID', why),
+        secretAccessKey: required(env, 'SCHOOL_S3_SECRET_ACCESS_KEY', why),
+        endpoint: env.SCHOOL_S3_ENDPOINT?.trim() ?? '',
+      };
+      return {
+        bucket: options.bucket,
+        upload: (key, content, type) => postUpload(options, key, content, type),
+      };
+    },
+  };
+}
