@@ -38,8 +38,10 @@ let classDevice: string;
 
 type Tree = Record<string, Record<string, unknown>>;
 
+/** What the database holds at a path, read past the rules (the app never reads `work` whole). */
 async function read(path: string): Promise<unknown> {
-  return (await fetch(`${services.database.url}/${path}.json`)).json();
+  const { url, adminSecret } = services.database;
+  return (await fetch(`${url}/${path}.json?auth=${adminSecret}`)).json();
 }
 
 async function storedPhotos(): Promise<string[]> {
