@@ -105,6 +105,15 @@ describe('the rules of work', () => {
     expect(await outcome(write)).toBe('allowed');
   });
 
+  it('allows removing a copy whose other copy is already gone', async () => {
+    await services.adminPut(`work/${CLASS}/work/${KEY}`, classCopy());
+    expect(
+      await outcome(() =>
+        updateValues('work', { [`${CLASS}/work/${KEY}`]: null, [`${TEACHER}/${KEY}`]: null }),
+      ),
+    ).toBe('allowed');
+  });
+
   it('allows removing one homework, both copies in one update', async () => {
     await seedOne();
     expect(
@@ -149,6 +158,17 @@ describe('the rules of work', () => {
     ['a whole class node', () => setValue(`work/${CLASS}`, { work: { [KEY]: classCopy() } })],
     ['a whole class list', () => setValue(`work/${CLASS}/work`, { [KEY]: classCopy() })],
     ['a whole teacher node', () => setValue(`work/${TEACHER}`, { [KEY]: teacherCopy() })],
+    // Each copy only together with the other, under the same key.
+    ['a class copy alone', () => setValue(`work/${CLASS}/work/${KEY}`, classCopy())],
+    ['a teacher copy alone', () => setValue(`work/${TEACHER}/${KEY}`, teacherCopy())],
+    [
+      'the copies under two keys',
+      () =>
+        updateValues('work', {
+          [`${CLASS}/work/${KEY}`]: classCopy(KEY),
+          [`${TEACHER}/${OTHER_KEY}`]: teacherCopy(OTHER_KEY),
+        }),
+    ],
   ])('refuses %s', async (_what, write) => {
     expect(await outcome(write)).toBe('refused');
     expect(await stored('work')).toBeNull();
@@ -162,6 +182,8 @@ describe('the rules of work', () => {
     ['removing a whole class list', () => removeValue(`work/${CLASS}/work`)],
     ['removing a whole teacher node', () => removeValue(`work/${TEACHER}`)],
     ['removing one field of a homework', () => removeValue(`work/${CLASS}/work/${KEY}/key1`)],
+    ['removing the class copy alone', () => removeValue(`work/${CLASS}/work/${KEY}`)],
+    ['removing the teacher copy alone', () => removeValue(`work/${TEACHER}/${KEY}`)],
   ])('refuses %s', async (_what, write) => {
     await seedOne();
     expect(await outcome(write)).toBe('refused');
