@@ -135,7 +135,7 @@ test('homework set with a photo reaches its class live, not another class, and i
 test('the form refuses missing content and subject; a teacher without entries gets no form', async ({
   browser,
 }) => {
-  const teacher = account('teacher', (a) => a.name === 'ليلى حسين');
+  const teacher = account('teacher', (a) => a.name === 'رنا عباس');
   const page = await signedInPage(browser, teacher.name, teacher.password, {
     width: 1280,
     height: 800,

@@ -11,7 +11,7 @@ const THIRD = 'الصف الثالث';
 
 export const HOMEWORK_TEACHERS: DemoUser[] = [
   // Two subjects in one class, listed only in the second group.
-  { name: 'ليلى حسين', id: '2004', password: '4321', kind: 'teacher', userType: 2 },
+  { name: 'رنا عباس', id: '2004', password: '4321', kind: 'teacher', userType: 2 },
   // Listed in no group: the authoring screen has nothing to offer.
   { name: 'نادر سليم', id: '2005', password: '5432', kind: 'teacher', userType: 2 },
 ];
@@ -20,7 +20,7 @@ export const HOMEWORK_TEACHERS: DemoUser[] = [
 export const SECOND_TEACHING_GROUP = {
   key: 'teachers2',
   teachers: {
-    'ليلى حسين': [`الفيزياء-${THIRD}`, `الكيمياء-${THIRD}`],
+    'رنا عباس': [`الفيزياء-${THIRD}`, `الكيمياء-${THIRD}`],
     // Listed in both groups: the authoring screen offers the entries of both.
     'خالد يوسف': [`الحاسوب-${FIRST}`],
   },
@@ -49,7 +49,7 @@ export const HOMEWORK_DEMO_ITEMS: HomeworkDemoItem[] = [
     dueIn: 1,
   },
   {
-    teacher: 'ليلى حسين',
+    teacher: 'رنا عباس',
     subject: 'الفيزياء',
     className: THIRD,
     text: 'ارسم الدائرة الكهربائية كما في الصورة.',
