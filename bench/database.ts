@@ -1,8 +1,14 @@
 // Benchmark of the local realtime database with the real firebase client
 // (Node build): latency from a write to the last listening client's event, for
 // 1, 50 and 200 clients, and the write rate one client sustains while it holds
-// a limitToLast(40) listener on a node of 2,000 children. Loopback only,
-// bounded loops; prints a table and exits.
+// a limitToLast(40) listener on a node of 2,000 children, and the rate of 20
+// clients writing at once (with how many writes share a disk sync). The database keeps
+// its data in a temporary folder, so every write is acknowledged only once its
+// journal record is on disk, as in use. Loopback only, bounded loops; prints a
+// table and exits.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
@@ -26,6 +32,7 @@ const WRITES_PER_ROUND = 50;
 const WINDOW_CHILDREN = 2000;
 const RATE_SECONDS = 3;
 const RATE_MAX_WRITES = 50_000;
+const CONCURRENT_WRITERS = 20;
 
 let appNumber = 0;
 const apps: FirebaseApp[] = [];
@@ -108,12 +115,48 @@ async function windowedWriteRate(
   return { writes, seconds: (performance.now() - start) / 1000 };
 }
 
+/** Many clients writing at once, each waiting for its acknowledgement before the next write. */
+async function concurrentWriteRate(
+  server: DatabaseServer,
+  clients: number,
+): Promise<{ writes: number; seconds: number; syncs: number }> {
+  const writers = Array.from({ length: clients }, () => openClient(server.url));
+  await Promise.all(writers.map((db, i) => set(ref(db, `work/bench/rate/c${i}`), 0)));
+  const syncsBefore = server.stats().journalSyncs;
+  const start = performance.now();
+  let writes = 0;
+  await Promise.all(
+    writers.map(async (db, i) => {
+      while (performance.now() - start < RATE_SECONDS * 1000 && writes < RATE_MAX_WRITES) {
+        await set(ref(db, `work/bench/rate/c${i}`), writes);
+        writes += 1;
+      }
+    }),
+  );
+  return {
+    writes,
+    seconds: (performance.now() - start) / 1000,
+    syncs: server.stats().journalSyncs - syncsBefore,
+  };
+}
+
 async function main(): Promise<void> {
   setLogLevel('error');
+  // BENCH_MEMORY=1 keeps the data in memory only, to see what the disk syncs cost.
+  const inMemory = process.env.BENCH_MEMORY === '1';
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'talvira-bench-'));
   // Writes of any shape below the four app nodes, as the protocol tests make.
-  const server = await startDatabase({ port: 0, rulesFile: PROTOCOL_TEST_RULES });
+  const server = await startDatabase({
+    port: 0,
+    rulesFile: PROTOCOL_TEST_RULES,
+    dataDir: inMemory ? null : dataDir,
+  });
   try {
-    console.log(`local database at ${server.url}`);
+    console.log(
+      inMemory
+        ? `local database at ${server.url}, data in memory only`
+        : `local database at ${server.url}, data in ${dataDir} (acknowledged once on disk)`,
+    );
     console.log(`write -> last client's event (${WRITES_PER_ROUND} writes each)`);
     for (const clients of CLIENT_COUNTS) {
       const times = await fanOutLatency(server, clients);
@@ -127,12 +170,21 @@ async function main(): Promise<void> {
       `one client, limitToLast(40) over ${WINDOW_CHILDREN} children: ` +
         `${(rate.writes / rate.seconds).toFixed(0)} writes/s (${rate.writes} in ${rate.seconds.toFixed(1)} s)`,
     );
+    const together = await concurrentWriteRate(server, CONCURRENT_WRITERS);
+    console.log(
+      `${CONCURRENT_WRITERS} clients writing at once: ` +
+        `${(together.writes / together.seconds).toFixed(0)} writes/s` +
+        (inMemory
+          ? ''
+          : `, ${(together.writes / Math.max(1, together.syncs)).toFixed(1)} writes per disk sync`),
+    );
   } finally {
     for (const app of apps.splice(0)) {
       goOffline(getDatabase(app));
       await deleteApp(app);
     }
     await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

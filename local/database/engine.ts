@@ -1,6 +1,7 @@
 import { DatabaseError, permissionDenied } from './errors';
-import { evaluateWindow, fanOutWrite } from './fanout';
+import { evaluateWindow, fanOutWrite, type FanoutCounters } from './fanout';
 import { nodeHash } from './hash';
+import { mergeRecord, setRecord } from './journal';
 import { parsePath, pathToString } from './keys';
 import { ListenIndex, type Listen, type Subscriber } from './listens';
 import { dataMessage } from './messages';
@@ -9,7 +10,10 @@ import { createPushKeyGenerator } from './pushKeys';
 import { queryToPlain, type QuerySpec } from './query';
 import type { DatabaseRules, RuleQuery, WritePart } from './rules';
 import type { DatabaseTree } from './tree';
-import { normalizeValue } from './values';
+import { MAX_DEPTH, normalizeValue } from './values';
+
+/** Puts one journal line on disk; resolves once it is there. */
+export type SaveWrite = (line: string) => Promise<void>;
 
 /** Who writes: the admin secret lifts the rules; `writer` is the connection that asked. */
 export interface WriteOrigin {
@@ -25,22 +29,49 @@ interface MergeChild {
   node: TreeNode | null;
 }
 
+/** A path deeper than the data may be is refused before anything is written. */
+function checkWritePath(path: readonly string[]): void {
+  if (path.length > MAX_DEPTH) {
+    throw new DatabaseError(
+      'invalid_path',
+      `Invalid path: it has ${path.length} segments, more than ${MAX_DEPTH}`,
+    );
+  }
+}
+
 /**
  * The database itself: the tree, the rules it enforces, and the listens it
- * keeps up to date. Every write is checked, applied and then sent to the
- * affected listens before the call returns, so a caller that answers its
- * client afterwards answers after the data went out.
+ * keeps up to date. Every write is checked, applied, journalled and then sent
+ * to the affected listens before the call returns, so a caller that answers
+ * its client afterwards answers after the data went out. A caller acknowledges
+ * the write only once `lastWriteSaved()` resolves (the journal is on disk).
  */
 export class DatabaseEngine {
   readonly listens = new ListenIndex();
+  /** Work the fan-out did so far (listens visited, paths compared, messages sent). */
+  readonly fanoutCounters: FanoutCounters = { steps: 0, messages: 0 };
   private readonly newPushKey = createPushKeyGenerator();
+  private lastSave: Promise<void> | null = null;
 
   constructor(
     readonly tree: DatabaseTree,
     private readonly rules: DatabaseRules,
-    private readonly onChange: () => void,
+    private readonly save: SaveWrite | null = null,
     private readonly clock: () => number = Date.now,
   ) {}
+
+  /**
+   * Resolves once the last write is on disk (rejects if it could not be
+   * saved); null when there is nothing to wait for (a database in memory).
+   * Call it right after the write.
+   */
+  lastWriteSaved(): Promise<void> | null {
+    return this.lastSave;
+  }
+
+  private journal(line: () => string): void {
+    this.lastSave = this.save === null ? null : this.save(line());
+  }
 
   now(): number {
     return this.clock();
@@ -110,8 +141,13 @@ export class DatabaseEngine {
       throw new DatabaseError('datastale', 'The data changed since the transaction read it');
     }
     this.tree.set(path, node);
-    fanOutWrite(this.tree, this.listens, { base: path, merge: null, writer: origin.writer });
-    this.onChange();
+    this.journal(() => setRecord(path, node));
+    fanOutWrite(
+      this.tree,
+      this.listens,
+      { base: path, merge: null, writer: origin.writer },
+      this.fanoutCounters,
+    );
     return node;
   }
 
@@ -123,13 +159,21 @@ export class DatabaseEngine {
   ): Map<string, TreeNode | null> {
     const parts = this.prepareMerge(path, children, origin);
     const written = new Map<string, TreeNode | null>();
-    if (parts.length === 0) return written;
+    if (parts.length === 0) {
+      this.lastSave = null;
+      return written;
+    }
     for (const part of parts) {
       this.tree.set(part.full, part.node);
       written.set(part.key, part.node);
     }
-    fanOutWrite(this.tree, this.listens, { base: path, merge: parts, writer: origin.writer });
-    this.onChange();
+    this.journal(() => mergeRecord(path, parts));
+    fanOutWrite(
+      this.tree,
+      this.listens,
+      { base: path, merge: parts, writer: origin.writer },
+      this.fanoutCounters,
+    );
     return written;
   }
 
@@ -152,6 +196,7 @@ export class DatabaseEngine {
     children: Record<string, unknown>,
     origin: WriteOrigin,
   ): MergeChild[] {
+    checkWritePath(path);
     const parts = Object.keys(children).map((key) => {
       let rel: string[];
       try {
@@ -160,7 +205,9 @@ export class DatabaseEngine {
         throw new DatabaseError('invalid_data', (error as Error).message);
       }
       if (rel.length === 0) throw new DatabaseError('invalid_data', 'An update child needs a path');
-      return { key, rel, full: [...path, ...rel] };
+      const full = [...path, ...rel];
+      checkWritePath(full);
+      return { key, rel, full };
     });
     const now = this.clock();
     const built = parts.map((part) => ({

@@ -1,7 +1,7 @@
 import { isPathPrefix, pathToString } from './keys';
 import type { Listen, ListenIndex, Subscriber } from './listens';
 import { dataMessage } from './messages';
-import { Branch, toPlain } from './node';
+import { Branch, toPlain, type TreeNode } from './node';
 import { selectsEverything, selectWindow, windowToPlain, type QuerySpec } from './query';
 import type { DatabaseTree } from './tree';
 
@@ -11,18 +11,26 @@ export interface EvaluatedWindow {
   json: string;
 }
 
+function windowKeys(node: TreeNode | null, query: QuerySpec): Set<string> {
+  if (selectsEverything(query)) {
+    return node instanceof Branch ? new Set(node.keys()) : new Set<string>();
+  }
+  return new Set(selectWindow(node, query) ?? []);
+}
+
+function windowJson(node: TreeNode | null, query: QuerySpec, keys: ReadonlySet<string>): string {
+  if (selectsEverything(query)) return JSON.stringify(toPlain(node));
+  return JSON.stringify(windowToPlain(node, keys.size > 0 ? [...keys] : null));
+}
+
 export function evaluateWindow(
   tree: DatabaseTree,
   path: readonly string[],
   query: QuerySpec,
 ): EvaluatedWindow {
   const node = tree.get(path);
-  if (selectsEverything(query)) {
-    const keys = node instanceof Branch ? new Set(node.keys()) : new Set<string>();
-    return { keys, json: JSON.stringify(toPlain(node)) };
-  }
-  const keys = selectWindow(node, query);
-  return { keys: new Set(keys ?? []), json: JSON.stringify(windowToPlain(node, keys)) };
+  const keys = windowKeys(node, query);
+  return { keys, json: windowJson(node, query, keys) };
 }
 
 /** A write that was applied: a set at `base`, or an update of the children in `merge`. */
@@ -32,24 +40,42 @@ export interface AppliedWrite {
   writer: Subscriber | null;
 }
 
+/** Work done by fan-outs: listens visited and paths compared (`steps`), messages sent. */
+export interface FanoutCounters {
+  steps: number;
+  messages: number;
+}
+
+/** One query's window after the write, shared by every listen of that query at that path. */
+interface WindowAfter {
+  node: TreeNode | null;
+  keys: ReadonlySet<string>;
+  json: string | null;
+  /** The change message from each earlier window (listens of one query share their key set). */
+  changes: Map<ReadonlySet<string>, string | null>;
+}
+
 /**
- * Sends one applied write to the listens it affects. Listens at or above the
- * written path get the data at that path (a put, or a merge of the changed
- * children); listens below it get what changed at or under them; tagged
- * listens get their whole window again. A connection that already received
- * data covering a path is not sent it twice, and each text is built once and
- * shared by every connection that gets it.
+ * Sends one applied write to the listens it affects, each listen at most one
+ * message. Listens at or above the written path get the data at that path (a
+ * put, or a merge of the changed children); listens below it get what changed
+ * at or under them; tagged listens get what changed in their window (the
+ * children that entered or changed, and null for those that left). A
+ * connection that already received data covering a path is not sent it
+ * twice, and each text is built once and shared by every connection that gets
+ * it. The work is linear in the listens reached.
  */
 class WriteFanout {
   private readonly changed: string[][];
   private readonly values = new Map<string, string>();
   private readonly texts = new Map<string, string>();
-  private readonly windows = new Map<string, EvaluatedWindow>();
-  private readonly covered = new Map<Subscriber, (readonly string[])[]>();
+  private readonly windows = new Map<string, WindowAfter>();
+  private readonly covered = new Map<Subscriber, Set<string>>();
 
   constructor(
     private readonly tree: DatabaseTree,
     private readonly write: AppliedWrite,
+    private readonly counters: FanoutCounters,
   ) {
     this.changed = write.merge === null ? [write.base] : write.merge.map((part) => part.full);
   }
@@ -57,6 +83,7 @@ class WriteFanout {
   run(listens: ListenIndex): void {
     const { base, merge } = this.write;
     for (const listen of listens.atOrAbove(base)) {
+      this.counters.steps += 1;
       if (listen.tag !== null) {
         this.sendWindow(listen, this.changed);
       } else if (merge === null) {
@@ -65,11 +92,7 @@ class WriteFanout {
         this.deliver(listen.subscriber, base, 'm', base, merge);
       }
     }
-    for (const listen of listens.below(base)) {
-      const relevant = this.changed.filter(
-        (path) => isPathPrefix(path, listen.path) || isPathPrefix(listen.path, path),
-      );
-      if (relevant.length === 0) continue;
+    for (const [listen, relevant] of this.listensBelow(listens)) {
       if (listen.tag !== null) {
         this.sendWindow(listen, relevant);
       } else if (relevant.some((path) => isPathPrefix(path, listen.path))) {
@@ -86,6 +109,40 @@ class WriteFanout {
     }
   }
 
+  /**
+   * The listens below the written path, each with the changed paths at or
+   * under it or above it, shallower listens first (so that a connection's
+   * covering data is sent before what it covers). Only the trie along each
+   * changed path and below it is walked.
+   */
+  private listensBelow(listens: ListenIndex): [Listen, string[][]][] {
+    const { base, merge } = this.write;
+    const relevant = new Map<Listen, string[][]>();
+    const add = (listen: Listen, path: string[]) => {
+      this.counters.steps += 1;
+      const paths = relevant.get(listen);
+      if (paths === undefined) relevant.set(listen, [path]);
+      else paths.push(path);
+    };
+    if (merge === null) {
+      for (const listen of listens.below(base)) add(listen, base);
+    } else {
+      for (const full of this.changed) {
+        for (const listen of listens.between(base, full)) add(listen, full);
+        for (const listen of listens.below(full)) add(listen, full);
+      }
+    }
+    const byDepth = new Map<number, [Listen, string[][]][]>();
+    for (const entry of relevant) {
+      const depth = entry[0].path.length;
+      const level = byDepth.get(depth);
+      if (level === undefined) byDepth.set(depth, [entry]);
+      else level.push(entry);
+    }
+    const depths = [...byDepth.keys()].sort((a, b) => a - b);
+    return depths.flatMap((depth) => byDepth.get(depth) ?? []);
+  }
+
   private valueJson(path: readonly string[]): string {
     const key = pathToString(path);
     let json = this.values.get(key);
@@ -96,6 +153,25 @@ class WriteFanout {
     return json;
   }
 
+  /** Whether the connection was already sent data at `path` or above it; records `path`. */
+  private alreadyCovered(subscriber: Subscriber, path: readonly string[]): boolean {
+    let paths = this.covered.get(subscriber);
+    if (paths === undefined) {
+      paths = new Set();
+      this.covered.set(subscriber, paths);
+    }
+    let prefix = '';
+    this.counters.steps += 1;
+    if (paths.has('/')) return true;
+    for (const key of path) {
+      prefix += `/${key}`;
+      this.counters.steps += 1;
+      if (paths.has(prefix)) return true;
+    }
+    paths.add(path.length === 0 ? '/' : prefix);
+    return false;
+  }
+
   /** Sends a put of the data at `path`, or a merge of `children` at `path`, unless covered. */
   private deliver(
     subscriber: Subscriber,
@@ -104,10 +180,7 @@ class WriteFanout {
     at: readonly string[],
     children: { key: string; full: string[] }[] = [],
   ): void {
-    const paths = this.covered.get(subscriber) ?? [];
-    if (paths.some((coveredPath) => isPathPrefix(coveredPath, path))) return;
-    paths.push(path);
-    this.covered.set(subscriber, paths);
+    if (this.alreadyCovered(subscriber, path)) return;
     const textKey = `${action}${pathToString(at)}`;
     let text = this.texts.get(textKey);
     if (text === undefined) {
@@ -118,36 +191,107 @@ class WriteFanout {
       text = dataMessage(action, pathToString(at), data, null);
       this.texts.set(textKey, text);
     }
+    this.counters.messages += 1;
     subscriber.sendText(text);
   }
 
+  private windowAfter(listen: Listen, query: QuerySpec): WindowAfter {
+    const cacheKey = `${listen.pathString}\u0000${listen.queryKey}`;
+    let after = this.windows.get(cacheKey);
+    if (after === undefined) {
+      const node = this.tree.get(listen.path);
+      after = { node, keys: windowKeys(node, query), json: null, changes: new Map() };
+      this.windows.set(cacheKey, after);
+    }
+    return after;
+  }
+
   /**
-   * Sends a tagged listen its window. Other connections are spared the text
-   * when every change lies in a child that is neither in the old nor in the
-   * new window; the writer always gets it before its acknowledgement.
+   * The tagged merge that turns the window `before` into the window after the
+   * write: null for each child that left, the value of each child that entered
+   * or changed (the whole window when none is left as it was). Null when
+   * nothing in the window changed.
+   */
+  private windowChange(
+    listen: Listen,
+    after: WindowAfter,
+    before: ReadonlySet<string>,
+    changed: readonly (readonly string[])[],
+  ): string | null {
+    const cached = after.changes.get(before);
+    if (cached !== undefined) return cached;
+    const depth = listen.path.length;
+    const changedChildren = new Set(changed.map((path) => path[depth]));
+    const parts: string[] = [];
+    let kept = 0;
+    for (const key of before) {
+      this.counters.steps += 1;
+      if (!after.keys.has(key)) parts.push(`${JSON.stringify(key)}:null`);
+    }
+    for (const key of after.keys) {
+      this.counters.steps += 1;
+      if (!before.has(key) || changedChildren.has(key)) {
+        parts.push(`${JSON.stringify(key)}:${this.valueJson([...listen.path, key])}`);
+      } else {
+        kept += 1;
+      }
+    }
+    let text: string | null;
+    if (parts.length === 0) text = null;
+    // When no child stays as it was, the whole window is the change (and says what left).
+    else if (kept === 0) text = this.wholeWindow(listen, after);
+    else text = dataMessage('m', listen.pathString, `{${parts.join(',')}}`, listen.tag);
+    after.changes.set(before, text);
+    return text;
+  }
+
+  /**
+   * Sends a tagged listen what changed in its window. A write at or above the
+   * query's path, or one that empties the window or fills an empty one, sends
+   * the whole window. Other connections are spared any text when no change
+   * touches the window; the writer always gets one before its acknowledgement.
    */
   private sendWindow(listen: Listen, changed: readonly (readonly string[])[]): void {
-    if (listen.query === null) return;
-    const cacheKey = `${listen.pathString}\u0000${listen.queryKey}`;
-    let evaluated = this.windows.get(cacheKey);
-    if (evaluated === undefined) {
-      evaluated = evaluateWindow(this.tree, listen.path, listen.query);
-      this.windows.set(cacheKey, evaluated);
-    }
+    const query = listen.query;
+    if (query === null) return;
+    const after = this.windowAfter(listen, query);
+    const before = listen.windowKeys;
     const depth = listen.path.length;
-    const keys = evaluated.keys;
-    const touched =
-      listen.subscriber === this.write.writer ||
-      changed.some(
-        (path) =>
-          path.length <= depth || listen.windowKeys.has(path[depth]) || keys.has(path[depth]),
-      );
-    if (!touched) return;
-    listen.windowKeys = keys;
-    listen.subscriber.sendText(dataMessage('d', listen.pathString, evaluated.json, listen.tag));
+    const isWriter = listen.subscriber === this.write.writer;
+    const whole = changed.some((path) => path.length <= depth);
+    let text: string | null = null;
+    if (!whole && before.size > 0 && after.keys.size > 0) {
+      text = this.windowChange(listen, after, before, changed);
+    } else if (
+      !whole &&
+      !changed.some((path) => before.has(path[depth]) || after.keys.has(path[depth]))
+    ) {
+      text = null;
+    } else {
+      text = this.wholeWindow(listen, after);
+    }
+    if (text === null) {
+      if (!isWriter) return;
+      text = this.wholeWindow(listen, after);
+    }
+    listen.windowKeys = after.keys;
+    this.counters.messages += 1;
+    listen.subscriber.sendText(text);
+  }
+
+  private wholeWindow(listen: Listen, after: WindowAfter): string {
+    if (after.json === null) {
+      after.json = windowJson(after.node, listen.query as QuerySpec, after.keys);
+    }
+    return dataMessage('d', listen.pathString, after.json, listen.tag);
   }
 }
 
-export function fanOutWrite(tree: DatabaseTree, listens: ListenIndex, write: AppliedWrite): void {
-  new WriteFanout(tree, write).run(listens);
+export function fanOutWrite(
+  tree: DatabaseTree,
+  listens: ListenIndex,
+  write: AppliedWrite,
+  counters: FanoutCounters = { steps: 0, messages: 0 },
+): void {
+  new WriteFanout(tree, write, counters).run(listens);
 }

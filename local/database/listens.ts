@@ -78,6 +78,22 @@ export class ListenIndex {
     return found;
   }
 
+  /** Listens strictly below `base` and at or above `path` (which lies below `base`). */
+  between(base: readonly string[], path: readonly string[]): Listen[] {
+    let node: TrieNode | undefined = this.root;
+    for (const key of base) {
+      node = node.children.get(key);
+      if (node === undefined) return [];
+    }
+    const found: Listen[] = [];
+    for (let i = base.length; i < path.length; i += 1) {
+      node = node.children.get(path[i]);
+      if (node === undefined) break;
+      found.push(...node.listens);
+    }
+    return found;
+  }
+
   /** Listens strictly below `path`, shallower ones first. */
   below(path: readonly string[]): Listen[] {
     let node: TrieNode | undefined = this.root;

@@ -1,4 +1,9 @@
-import type { TreeNode } from './node';
+/**
+ * Key and value order of the database. This module depends on nothing else in
+ * the database: the tree (node.ts) sorts its keys with it, so it only knows
+ * values by their JavaScript type (a branch is any object).
+ */
+export type OrderedValue = string | number | boolean | object | null;
 
 /** Bounds that sort before and after every real key (used by query bounds). */
 export const MIN_NAME = '[MIN_NAME]';
@@ -33,7 +38,7 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
-function rank(node: TreeNode | null): number {
+function rank(node: OrderedValue): number {
   if (node === null) return 0;
   switch (typeof node) {
     case 'boolean':
@@ -51,7 +56,7 @@ function rank(node: TreeNode | null): number {
  * Value order used by orderByValue / orderByChild:
  * null < false < true < numbers < strings < objects (all objects tie).
  */
-export function compareNodes(a: TreeNode | null, b: TreeNode | null): number {
+export function compareNodes(a: OrderedValue, b: OrderedValue): number {
   const rankA = rank(a);
   const rankB = rank(b);
   if (rankA !== rankB) return rankA - rankB;

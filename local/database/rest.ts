@@ -114,6 +114,15 @@ function parseJsonBody(text: string): unknown {
   }
 }
 
+/** Waits until the write just made is on disk: only then is it acknowledged. */
+async function saved(engine: DatabaseEngine): Promise<void> {
+  try {
+    await engine.lastWriteSaved();
+  } catch {
+    throw new HttpError(500, 'The write could not be saved');
+  }
+}
+
 function shallowOf(node: TreeNode | null): Json {
   if (!(node instanceof Branch)) return node;
   const result: JsonObject = {};
@@ -185,7 +194,9 @@ export function createRestHandler(
         return;
       case 'PUT': {
         const value = parseJsonBody(await readBody(request, options.maxWriteBytes));
-        reply(toRest(engine.set(path, value, origin)));
+        const node = engine.set(path, value, origin);
+        await saved(engine);
+        reply(toRest(node));
         return;
       }
       case 'PATCH': {
@@ -194,6 +205,7 @@ export function createRestHandler(
           throw new HttpError(400, 'Invalid data; an update needs a JSON object of children.');
         }
         const written = engine.merge(path, value as Record<string, unknown>, origin);
+        await saved(engine);
         const result: JsonObject = {};
         for (const [key, node] of written) result[key] = toRest(node);
         reply(result);
@@ -203,11 +215,13 @@ export function createRestHandler(
         const value = parseJsonBody(await readBody(request, options.maxWriteBytes));
         const name = engine.pushKey();
         engine.set([...path, name], value, origin);
+        await saved(engine);
         reply({ name });
         return;
       }
       case 'DELETE':
         engine.set(path, null, origin);
+        await saved(engine);
         reply(null);
         return;
       default:

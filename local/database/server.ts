@@ -1,17 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { LOCAL_PORTS } from '../../src/app/settingsSchema';
 import { DatabaseEngine } from './engine';
-import { toPlain, type TreeNode } from './node';
 import { createRestHandler } from './rest';
 import { DatabaseRules } from './rules';
-import { readSnapshot, SnapshotWriter } from './snapshot';
+import { DatabaseStorage, type StorageOptions } from './storage';
 import { DatabaseTree } from './tree';
-import { normalizeValue } from './values';
 import { attachWebSocketServer } from './websocket';
 
 export interface DatabaseOptions {
@@ -19,14 +16,26 @@ export interface DatabaseOptions {
   port?: number;
   /** Default '127.0.0.1'. */
   host?: string;
-  /** Folder of the snapshot `database.json`; null or undefined keeps the data in memory only. */
+  /**
+   * Folder of the snapshot `database.json` and the journal of the writes since
+   * it; null or undefined keeps the data in memory only.
+   */
   dataDir?: string | null;
+  /** When the journal is folded into the snapshot (for tests). */
+  storage?: Omit<StorageOptions, 'warn'>;
   /** Secret that lifts the rules (`?auth=` in REST); default LOCAL_ADMIN_SECRET, else random. */
   adminSecret?: string;
   /** Default: database.rules.json at the repository root. */
   rulesFile?: string;
-  /** Largest write accepted, in bytes; larger ones are refused. Default 10 MB. */
+  /**
+   * Largest write accepted, in bytes; larger ones are refused. Default 16 MB
+   * over the client protocol and 256 MB over REST; when set, both.
+   */
   maxWriteBytes?: number;
+  /** Largest REST write (default `maxWriteBytes` when that is set, else 256 MB). */
+  maxRestWriteBytes?: number;
+  /** Most bytes waiting to go out to one connection before it is dropped. Default 64 MB. */
+  maxSendBufferBytes?: number;
 }
 
 export interface DatabaseServer {
@@ -36,26 +45,26 @@ export interface DatabaseServer {
   adminSecret: string;
   /** True when the tree was empty at start (no snapshot): the caller seeds it. */
   wasEmpty: boolean;
-  /** Closes every connection, writes the last snapshot and frees the port. */
+  /**
+   * Closes every connection (running their disconnect writes), writes the
+   * last snapshot and frees the port.
+   */
   stop(): Promise<void>;
+  /** What the fan-out did so far and the bytes waiting to go out to clients. */
+  stats(): {
+    fanoutSteps: number;
+    fanoutMessages: number;
+    bufferedBytes: number;
+    journalSyncs: number;
+  };
 }
 
 const DEFAULT_PORT = LOCAL_PORTS.database;
-const DEFAULT_MAX_WRITE_BYTES = 10 * 1024 * 1024;
+/** The database's own limits: one write from a client, one REST write. */
+const DEFAULT_MAX_WRITE_BYTES = 16 * 1024 * 1024;
+const DEFAULT_MAX_REST_WRITE_BYTES = 256 * 1024 * 1024;
+const DEFAULT_MAX_SEND_BUFFER_BYTES = 64 * 1024 * 1024;
 const DEFAULT_RULES_FILE = path.resolve(__dirname, '..', '..', 'database.rules.json');
-
-function loadTree(dataDir: string): { file: string; root: TreeNode | null } {
-  mkdirSync(dataDir, { recursive: true });
-  const { file, data } = readSnapshot(dataDir);
-  if (data === undefined) return { file, root: null };
-  try {
-    return { file, root: normalizeValue(data, null, Date.now()) };
-  } catch (error) {
-    throw new Error(
-      `The database snapshot ${file} holds data the database cannot store: ${(error as Error).message}`,
-    );
-  }
-}
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
@@ -73,21 +82,31 @@ export async function startDatabase(options: DatabaseOptions = {}): Promise<Data
     options.adminSecret ??
     (envSecret !== undefined && envSecret.length > 0 ? envSecret : randomBytes(20).toString('hex'));
   const maxWriteBytes = options.maxWriteBytes ?? DEFAULT_MAX_WRITE_BYTES;
+  const maxRestWriteBytes =
+    options.maxRestWriteBytes ?? options.maxWriteBytes ?? DEFAULT_MAX_REST_WRITE_BYTES;
+  const maxSendBufferBytes = options.maxSendBufferBytes ?? DEFAULT_MAX_SEND_BUFFER_BYTES;
   const rules = DatabaseRules.fromFile(options.rulesFile ?? DEFAULT_RULES_FILE);
 
-  let root: TreeNode | null = null;
-  let snapshot: SnapshotWriter | null = null;
   const tree = new DatabaseTree();
-  if (options.dataDir !== undefined && options.dataDir !== null) {
-    const loaded = loadTree(options.dataDir);
-    root = loaded.root;
-    snapshot = new SnapshotWriter(loaded.file, () => JSON.stringify(toPlain(tree.root)));
-  }
-  tree.set([], root);
+  const storage =
+    options.dataDir !== undefined && options.dataDir !== null
+      ? DatabaseStorage.open(options.dataDir, tree, options.storage)
+      : null;
+  const wasEmpty = tree.root === null;
 
-  const engine = new DatabaseEngine(tree, rules, () => snapshot?.changed());
-  const httpServer = createServer(createRestHandler(engine, rules, { adminSecret, maxWriteBytes }));
-  const sockets = attachWebSocketServer(httpServer, engine, { adminSecret, maxWriteBytes });
+  const engine = new DatabaseEngine(
+    tree,
+    rules,
+    storage === null ? null : (line) => storage.save(line),
+  );
+  const httpServer = createServer(
+    createRestHandler(engine, rules, { adminSecret, maxWriteBytes: maxRestWriteBytes }),
+  );
+  const sockets = attachWebSocketServer(httpServer, engine, {
+    adminSecret,
+    maxWriteBytes,
+    maxSendBufferBytes,
+  });
 
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
@@ -95,8 +114,9 @@ export async function startDatabase(options: DatabaseOptions = {}): Promise<Data
       httpServer.off('error', reject);
       resolve();
     });
-  }).catch((error: unknown) => {
+  }).catch(async (error: unknown) => {
     sockets.close();
+    await storage?.close();
     throw error;
   });
   const port = (httpServer.address() as AddressInfo).port;
@@ -108,7 +128,7 @@ export async function startDatabase(options: DatabaseOptions = {}): Promise<Data
       const closed = new Promise<void>((resolve) => httpServer.close(() => resolve()));
       httpServer.closeAllConnections();
       await closed;
-      await snapshot?.flush();
+      await storage?.close();
     })();
     return stopping;
   };
@@ -117,7 +137,13 @@ export async function startDatabase(options: DatabaseOptions = {}): Promise<Data
     port,
     url: `http://${urlHost(host)}:${port}`,
     adminSecret,
-    wasEmpty: root === null,
+    wasEmpty,
     stop,
+    stats: () => ({
+      fanoutSteps: engine.fanoutCounters.steps,
+      fanoutMessages: engine.fanoutCounters.messages,
+      bufferedBytes: sockets.bufferedBytes(),
+      journalSyncs: storage?.journalSyncs ?? 0,
+    }),
   };
 }

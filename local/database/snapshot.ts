@@ -1,6 +1,17 @@
-import { promises as fs, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  promises as fs,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 
+import { syncFolder } from './journal';
 import type { Json } from './node';
 
 export const SNAPSHOT_FILE = 'database.json';
@@ -63,78 +74,25 @@ export async function writeFileAtomic(file: string, text: string): Promise<void>
   }
 }
 
-/**
- * Debounced persistence of the tree: `changed()` schedules a write `delayMs`
- * later (changes in between share it); one write runs at a time and a change
- * made during a write schedules the next. `flush()` writes what is pending now.
- */
-export class SnapshotWriter {
-  private timer: NodeJS.Timeout | null = null;
-  private writing: Promise<void> | null = null;
-  private dirty = false;
-  private failure: Error | null = null;
-
-  constructor(
-    private readonly file: string,
-    private readonly serialize: () => string,
-    private readonly delayMs = 150,
-  ) {}
-
-  changed(): void {
-    this.dirty = true;
-    if (this.timer === null && this.writing === null) this.schedule();
-  }
-
-  /** The last write error, if the latest write failed (it is retried on the next change). */
-  get lastError(): Error | null {
-    return this.failure;
-  }
-
-  private schedule(delayMs = this.delayMs): void {
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.write();
-    }, delayMs);
-  }
-
-  private write(): Promise<void> {
-    this.dirty = false;
-    const text = this.serialize();
-    this.writing = writeFileAtomic(this.file, text)
-      .then(() => {
-        this.failure = null;
-      })
-      .catch((error: Error) => {
-        this.failure = error;
-        this.dirty = true;
-        console.error(`database: could not write the snapshot ${this.file}: ${error.message}`);
-      })
-      .finally(() => {
-        this.writing = null;
-        // A failed write is retried, but not in a tight loop.
-        if (this.dirty && this.timer === null) this.schedule(this.failure ? 2000 : this.delayMs);
-      });
-    return this.writing;
-  }
-
-  /** Waits for a running write, then writes any change not yet on disk. */
-  async flush(): Promise<void> {
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
+/** The same as writeFileAtomic, blocking (for the start, before the server listens). */
+export function writeFileAtomicSync(file: string, text: string): void {
+  tempCounter += 1;
+  const temp = `${file}.${process.pid}.${tempCounter}.tmp`;
+  const fd = openSync(temp, 'w');
+  try {
+    const data = Buffer.from(text, 'utf8');
+    for (let offset = 0; offset < data.length;) {
+      offset += writeSync(fd, data, offset, data.length - offset);
     }
-    if (this.writing !== null) await this.writing;
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
-    if (this.dirty) {
-      await this.write();
-      if (this.timer !== null) {
-        clearTimeout(this.timer);
-        this.timer = null;
-      }
-      if (this.failure !== null) throw this.failure;
-    }
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
+  try {
+    renameSync(temp, file);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+  syncFolder(path.dirname(file));
 }

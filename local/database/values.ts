@@ -5,6 +5,9 @@ import { Branch, childAt, type TreeNode } from './node';
 /** Deepest data the database accepts, counted from the root. */
 export const MAX_DEPTH = 32;
 
+/** Longest text value the database stores, in UTF-8 bytes. */
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+
 function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid_data', message);
 }
@@ -38,9 +41,21 @@ export function normalizeValue(
   now: number,
   depth = 0,
 ): TreeNode | null {
+  // Only the written path itself can be this deep: deeper data stops at the object above it.
+  if (depth > MAX_DEPTH) {
+    throw new DatabaseError(
+      'invalid_path',
+      `Invalid path: it has ${depth} segments, more than ${MAX_DEPTH}`,
+    );
+  }
   if (input === null) return null;
   switch (typeof input) {
     case 'string':
+      // A UTF-16 unit is at most 3 UTF-8 bytes: only long texts need counting.
+      if (input.length * 3 > MAX_STRING_BYTES && Buffer.byteLength(input) > MAX_STRING_BYTES) {
+        throw invalid(`A text value is longer than ${MAX_STRING_BYTES} bytes`);
+      }
+      return input;
     case 'boolean':
       return input;
     case 'number':

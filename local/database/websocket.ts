@@ -16,6 +16,12 @@ import { wireRuleQuery } from './rules/readQuery';
 export interface WebSocketOptions {
   adminSecret: string;
   maxWriteBytes: number;
+  /**
+   * Most bytes waiting to go out to one connection. A connection that lets
+   * more pile up (it does not read fast enough) is dropped; its client
+   * connects again and gets the data afresh.
+   */
+  maxSendBufferBytes: number;
 }
 
 /** A write the client asked to be made when its connection ends. */
@@ -28,8 +34,15 @@ interface DisconnectWrite {
 
 type Body = Record<string, unknown>;
 
+/** A response waiting for its turn: responses leave in the order of their requests. */
+interface PendingReply {
+  text: string | null;
+}
+
 const HEARTBEAT_MS = 30_000;
 const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
+/** Writes acknowledged only once they are on disk. */
+const SAVED_ACTIONS = new Set(['p', 'm']);
 
 function isRecord(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -57,6 +70,8 @@ class ClientSession implements Subscriber {
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
   private readonly frames: FrameAssembler;
+  private readonly replies: PendingReply[] = [];
+  private overflowed = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -75,11 +90,28 @@ class ClientSession implements Subscriber {
   }
 
   sendText(message: string): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.closed || this.overflowed || this.socket.readyState !== this.socket.OPEN) return;
+    const waiting = this.socket.bufferedAmount;
+    // One message of any size may go out to a connection that keeps up.
+    if (waiting > 0 && waiting + message.length > this.options.maxSendBufferBytes) {
+      this.overflowed = true;
+      console.warn(
+        `database: dropped connection ${this.id}: it does not read its data ` +
+          `(${waiting} bytes waiting)`,
+      );
+      // The close event ends the session (and runs its disconnect writes) outside this send.
+      this.socket.terminate();
+      return;
+    }
     for (const frame of splitFrames(message)) this.socket.send(frame);
   }
 
-  /** Drops the listens; runs the disconnect writes unless the server is stopping. */
+  /** Bytes waiting to go out to this connection. */
+  get bufferedBytes(): number {
+    return this.socket.bufferedAmount;
+  }
+
+  /** Drops the listens; runs the disconnect writes unless told not to. */
   end(runDisconnectWrites: boolean): void {
     if (this.closed) return;
     this.closed = true;
@@ -102,8 +134,9 @@ class ClientSession implements Subscriber {
     this.socket.ping();
   }
 
+  /** Ends the session for a stop of the server: its disconnect writes run first. */
   terminate(): void {
-    this.end(false);
+    this.end(true);
     this.socket.terminate();
   }
 
@@ -179,7 +212,38 @@ class ClientSession implements Subscriber {
   }
 
   private respond(requestId: number, status: string, data: unknown): void {
-    this.sendText(responseMessage(requestId, status, data));
+    const text = responseMessage(requestId, status, data);
+    if (this.replies.length === 0) this.sendText(text);
+    else this.replies.push({ text });
+  }
+
+  /**
+   * Acknowledges a write once it is on disk. Later responses of this
+   * connection wait behind it, so the client sees them in request order.
+   */
+  private respondWhenSaved(requestId: number, saved: Promise<void> | null): void {
+    if (saved === null) {
+      this.respond(requestId, 'ok', {});
+      return;
+    }
+    const reply: PendingReply = { text: null };
+    this.replies.push(reply);
+    saved
+      .then(
+        () => {
+          reply.text = responseMessage(requestId, 'ok', {});
+        },
+        () => {
+          reply.text = responseMessage(requestId, 'internal_error', 'The write could not be saved');
+        },
+      )
+      .finally(() => this.sendReadyReplies());
+  }
+
+  private sendReadyReplies(): void {
+    while (this.replies.length > 0 && this.replies[0].text !== null) {
+      this.sendText(this.replies.shift()?.text as string);
+    }
   }
 
   private get origin(): WriteOrigin {
@@ -240,7 +304,10 @@ class ClientSession implements Subscriber {
       default:
         throw new DatabaseError('invalid_action', `Unknown action "${action}"`);
     }
-    this.respond(requestId, 'ok', {});
+    this.respondWhenSaved(
+      requestId,
+      SAVED_ACTIONS.has(action) ? this.engine.lastWriteSaved() : null,
+    );
   }
 
   private listenKey(path: string[], tag: number | null): string {
@@ -292,7 +359,7 @@ export function attachWebSocketServer(
   httpServer: Server,
   engine: DatabaseEngine,
   options: WebSocketOptions,
-): { close(): void } {
+): { close(): void; bufferedBytes(): number } {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: options.maxWriteBytes + 1024 * 1024,
@@ -319,11 +386,18 @@ export function attachWebSocketServer(
   heartbeat.unref();
 
   return {
+    /** Ends every connection; their disconnect writes run first. */
     close() {
       clearInterval(heartbeat);
-      for (const session of sessions) session.terminate();
+      for (const session of [...sessions]) session.terminate();
       sessions.clear();
       wss.close();
+    },
+    /** Bytes waiting to go out, over all connections. */
+    bufferedBytes() {
+      let total = 0;
+      for (const session of sessions) total += session.bufferedBytes;
+      return total;
     },
   };
 }

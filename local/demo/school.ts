@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 
 import { LOCAL_PROFILE } from '../../src/app/settingsSchema';
+import { buildDemoChats, withChatTeaching } from './chat';
 import {
   HOMEWORK_DEMO_ITEMS,
   HOMEWORK_TEACHERS,
@@ -147,7 +148,6 @@ const CLASS_COLOURS: Record<string, Rgb> = {
 
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 const DAY = 24 * 60 * 60 * 1000;
-const HOUR = 60 * 60 * 1000;
 
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
@@ -381,27 +381,7 @@ export function buildDemoSchool({
     teacherNode[key] = { ...shared, date: isoDate(due), time };
   }
 
-  const chat: JsonObject = {};
-  const conversations: Record<string, [string, string][]> = {
-    [FIRST]: [
-      ['محمد إبراهيم', 'مرحباً بكم في مجموعة الصف الأول.'],
-      ['أحمد علي', 'شكراً أستاذ.'],
-      ['سارة محمود', 'متى موعد الاختبار القادم؟'],
-    ],
-    [SECOND]: [['مريم خالد', 'السلام عليكم جميعاً.']],
-    'أحمد علي-محمد إبراهيم': [
-      ['أحمد علي', 'أستاذ، لم أفهم التمرين الثالث.'],
-      ['محمد إبراهيم', 'سأشرحه غداً في بداية الحصة.'],
-    ],
-  };
-  for (const [conversation, messages] of Object.entries(conversations)) {
-    const node: JsonObject = {};
-    messages.forEach(([sender, text], i) => {
-      const createdAt = now - (messages.length - i) * HOUR;
-      node[pushId(createdAt)] = { text, user: { _id: sender, name: sender }, createdAt };
-    });
-    chat[conversation] = node;
-  }
+  const chat = buildDemoChats(DEMO_CLASSES, now, pushId);
 
   const tree: JsonObject = {
     users,
@@ -411,7 +391,7 @@ export function buildDemoSchool({
     chat,
     morvexa: {
       Teacherssub: {
-        teachers: TEACHING,
+        teachers: withChatTeaching(TEACHING, FIRST),
         [SECOND_TEACHING_GROUP.key]: SECOND_TEACHING_GROUP.teachers,
       },
       Degree: { results: MARKS, ...LATER_DEGREE_GROUPS },

@@ -3,14 +3,7 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import {
-  AppError,
-  AppHeader,
-  AppLoading,
-  AppNoData,
-  AppText,
-  type HeaderNavigation,
-} from '../components';
+import { AppHeader, AppListState, AppText, type HeaderNavigation } from '../components';
 import { AppIcon } from '../components/AppIcon';
 import { colors } from '../components/theme';
 import { clear, fetchExams } from './absenceCommands';
@@ -63,24 +56,18 @@ export function AbsenceList({ navigation }: { navigation: HeaderNavigation }) {
     };
   }, [dispatch, name]);
 
-  let body;
-  if (absentError) body = <AppError text={absentError} />;
-  else if (absentLoading) body = <AppLoading />;
-  else if (!absentData || absentData.length === 0) body = <AppNoData />;
-  else {
-    body = (
-      <FlatList
-        data={absentData}
-        keyExtractor={rowKey}
-        renderItem={({ item }) => <AbsenceRow absence={item} />}
-      />
-    );
-  }
-
   return (
     <View style={styles.screen}>
       <AppHeader title={ABSENT_TITLE} navigation={navigation} showBurger />
-      {body}
+      <AppListState error={absentError} loading={absentLoading} items={absentData}>
+        {(absences) => (
+          <FlatList
+            data={absences}
+            keyExtractor={rowKey}
+            renderItem={({ item }) => <AbsenceRow absence={item} />}
+          />
+        )}
+      </AppListState>
     </View>
   );
 }

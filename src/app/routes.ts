@@ -17,7 +17,7 @@ export type DrawerParamList = {
   addGalleryPhoto: undefined;
   photosGallery: undefined;
   ChatGroups: undefined;
-  chat: { groupName?: string; contactName?: string } | undefined;
+  chat: { groupName?: string | null; contactName?: string | null } | undefined;
   absent: undefined;
   work: undefined;
   teacherWork: undefined;

@@ -7,6 +7,7 @@ describe('the store', () => {
       'auth',
       'nav',
       'activity',
+      'chat',
       'resultData',
       'examData',
       'daysData',

@@ -6,6 +6,7 @@ import {
 } from '@reduxjs/toolkit';
 
 import { absentReducer } from '../absence/absentReducer';
+import { chatReducer } from '../chat/chatReducer';
 import { addWorkReducer, coursesReducer, levelsReducer } from '../homework/homeworkReducers';
 import { activityReducer } from '../news/activityReducer';
 import { addGalleryPhotoReducer } from '../news/addGalleryPhotoReducer';
@@ -21,6 +22,7 @@ const reducer = {
   auth: authReducer,
   nav: navReducer,
   activity: activityReducer,
+  chat: chatReducer,
   resultData: resultReducer,
   examData: examReducer,
   daysData: daysReducer,

@@ -3,6 +3,7 @@
 export { AppError, type AppErrorProps } from './AppError';
 export { AppHeader, type AppHeaderProps, type HeaderNavigation } from './AppHeader';
 export { AppInput, type AppInputProps } from './AppInput';
+export { AppListState, type AppListStateProps } from './AppListState';
 export { AppLoading } from './AppLoading';
 export { AppNoData, type AppNoDataProps } from './AppNoData';
 export { AppSpinner } from './AppSpinner';

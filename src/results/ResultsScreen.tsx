@@ -2,14 +2,7 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import {
-  AppError,
-  AppHeader,
-  AppLoading,
-  AppNoData,
-  AppText,
-  type HeaderNavigation,
-} from '../components';
+import { AppHeader, AppListState, AppText, type HeaderNavigation } from '../components';
 import { fetchResults } from './resultCommands';
 import type { DisplayedResult } from './resultReducer';
 
@@ -46,24 +39,18 @@ export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) 
     void dispatch(fetchResults(name ?? ''));
   }, [dispatch, name]);
 
-  let body;
-  if (resultError) body = <AppError text={resultError} />;
-  else if (resultLoading) body = <AppLoading />;
-  else if (!resultData || resultData.length === 0) body = <AppNoData />;
-  else {
-    body = (
-      <FlatList
-        data={resultData}
-        keyExtractor={rowKey}
-        renderItem={({ item }) => <ResultRow result={item} />}
-      />
-    );
-  }
-
   return (
     <View style={styles.screen}>
       <AppHeader title={RESULTS_TITLE} navigation={navigation} showBurger />
-      {body}
+      <AppListState error={resultError} loading={resultLoading} items={resultData}>
+        {(results) => (
+          <FlatList
+            data={results}
+            keyExtractor={rowKey}
+            renderItem={({ item }) => <ResultRow result={item} />}
+          />
+        )}
+      </AppListState>
     </View>
   );
 }

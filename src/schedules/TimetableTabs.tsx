@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppError, AppLoading, AppNoData } from '../components';
+import { AppListState } from '../components';
 import { colors, fontFamilies } from '../components/theme';
 import { fetchDays, fetchExams } from './scheduleCommands';
 import type { TimetableImage } from './scheduleReducers';
@@ -30,12 +30,13 @@ interface TabBodyProps {
 
 /** Error, else loading, else the first picture of the list (or the empty view). */
 function TabBody({ error, loading, data, picture }: TabBodyProps) {
-  let body;
-  if (error) body = <AppError text={error} />;
-  else if (loading) body = <AppLoading />;
-  else if (!data?.[0]) body = <AppNoData />;
-  else body = <TimetablePicture uri={data[0].image_url} {...picture} />;
-  return <View style={styles.tab}>{body}</View>;
+  return (
+    <View style={styles.tab}>
+      <AppListState error={error} loading={loading} items={data}>
+        {(images) => <TimetablePicture uri={images[0].image_url} {...picture} />}
+      </AppListState>
+    </View>
+  );
 }
 
 /** The daily timetable, read when the tab is first shown, stretched over its box. */

@@ -220,9 +220,47 @@ async function restRead(url: string): Promise<unknown> {
   return answer.json() as Promise<unknown>;
 }
 
+/**
+ * Waits until the client holds a connection to the database, for at most
+ * `timeoutMs`; whether it does. A write made without one would wait on the
+ * device until the connection comes back.
+ */
+export function waitForConnection(timeoutMs: number): Promise<boolean> {
+  const connected = ref(db(), '.info/connected');
+  return new Promise((resolve) => {
+    let settled = false;
+    let stop: Unsubscribe | null = null;
+    const finish = (outcome: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      stop?.();
+      resolve(outcome);
+    };
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    stop = onValue(connected, (snapshot) => {
+      if (snapshot.val() === true) finish(true);
+    });
+    if (settled) stop();
+  });
+}
+
 /** HTTP GET of `{base}/{path}.json`: the node's value, or null when the node is empty. */
 export function restGet(databaseURL: string, path: string): Promise<unknown> {
   return restRead(`${databaseURL}/${path}.json`);
+}
+
+/**
+ * The keys of the children of `{base}/{path}` (the answer of `?shallow=true`:
+ * each child as `true`), in the order of the answer; none when the node is empty.
+ */
+export async function restGetShallowKeys(databaseURL: string, path: string): Promise<string[]> {
+  const body = await restRead(`${databaseURL}/${path}.json?shallow=true`);
+  if (body === null) return [];
+  if (typeof body !== 'object') {
+    throw new DatabaseRestError('The database answered a key listing with something else.');
+  }
+  return Object.keys(body);
 }
 
 /**

@@ -19,6 +19,14 @@ const PhotosGalleryScreen = lazyScreen(
   () => import('../../news/PhotosGalleryScreen'),
   (module) => module.PhotosGalleryScreen,
 );
+const ChatGroupsScreen = lazyScreen(
+  () => import('../../chat/ChatGroupsScreen'),
+  (module) => module.ChatGroupsScreen,
+);
+const ChatScreen = lazyScreen(
+  () => import('../../chat/ChatScreen'),
+  (module) => module.ChatScreen,
+);
 const ResultsScreen = lazyScreen(
   () => import('../../results/ResultsScreen'),
   (module) => module.ResultsScreen,
@@ -60,8 +68,8 @@ export function MainDrawer() {
       <Drawer.Screen name="addNews" component={AddNewsScreen} />
       <Drawer.Screen name="addGalleryPhoto" component={AddGalleryPhotoScreen} />
       <Drawer.Screen name="photosGallery" component={PhotosGalleryScreen} />
-      <Drawer.Screen name="ChatGroups" component={PendingScreen} />
-      <Drawer.Screen name="chat" component={PendingScreen} />
+      <Drawer.Screen name="ChatGroups" component={ChatGroupsScreen} />
+      <Drawer.Screen name="chat" component={ChatScreen} />
       <Drawer.Screen name="absent" component={AbsentScreen} />
       <Drawer.Screen name="work" component={WorkScreen} />
       <Drawer.Screen name="teacherWork" component={TeacherWorkScreen} />

@@ -62,3 +62,12 @@ export function notifySignedInDevices(heading: string, content: string): Promise
     filters: [SIGNED_IN_DEVICES],
   });
 }
+
+/** A notification of the class application to the devices whose tag `key` equals `value`. */
+export function notifyTagged(key: string, value: string, content: string): Promise<void> {
+  return createNotification({
+    app_id: settings.CLASS_PUSH_APP_ID,
+    contents: { en: content },
+    filters: [{ field: 'tag', key, value }],
+  });
+}

@@ -1,0 +1,169 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { DEMO_CLASSES } from '../local/demo/school';
+import { LOCAL_PROFILE } from '../src/app/settingsSchema';
+import { account, ARTIFACTS, DATABASE_URL, deliveries, openMenu, signIn } from './support/app';
+
+const GROUP = DEMO_CLASSES[0];
+
+async function signedInPage(browser: Browser, name: string, password: string): Promise<Page> {
+  // A context of its own: another phone.
+  const page = await (await browser.newContext()).newPage();
+  await signIn(page, name, password);
+  return page;
+}
+
+const row = (page: Page, title: string, note: string) =>
+  page.getByRole('button', { name: `${title}، ${note}`, exact: true });
+
+async function openChatList(page: Page): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'دردشة' }).click();
+  await expect(page.getByRole('heading', { name: 'الدردشات' })).toBeVisible();
+  // The side menu slides out past the right edge.
+  const width = page.viewportSize()?.width ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await menu.boundingBox();
+      return box === null || box.x >= width - 1;
+    })
+    .toBe(true);
+}
+
+const input = (page: Page) => page.getByPlaceholder('اكتب رسالتك');
+
+async function send(page: Page, text: string): Promise<void> {
+  await input(page).fill(text);
+  await page.getByRole('button', { name: 'ارسال' }).click();
+  await expect(input(page)).toHaveValue('');
+}
+
+/** The deliveries of one content, with the tags of the devices they reached. */
+async function deliveriesOf(content: string) {
+  return (await deliveries()).filter((d) => d.contents.en === content);
+}
+
+test('a group message and its answer appear live in the other phone, with their push deliveries', async ({
+  browser,
+}) => {
+  const pupil = account('pupil', (a) => a.className === GROUP);
+  const teacher = account('teacher');
+  const pupilPage = await signedInPage(browser, pupil.name, pupil.password);
+  const teacherPage = await signedInPage(browser, teacher.name, teacher.password);
+
+  for (const page of [pupilPage, teacherPage]) {
+    await openChatList(page);
+    await row(page, GROUP, 'محادثة جماعية').click();
+    await expect(input(page)).toBeVisible();
+    // The 40 newest of the demo group's messages: the newest is there, the oldest not.
+    await expect(page.getByText('(48)', { exact: false })).toBeVisible();
+    await expect(page.getByText('(8)', { exact: false })).toHaveCount(0);
+  }
+  await pupilPage.screenshot({ path: `${ARTIFACTS}/chat-group-phone.png` });
+
+  const hostile = `سؤال "مهم" & <b>غامق</b> 👍 ${Date.now() % 100000}`;
+  await send(pupilPage, hostile);
+  await expect(teacherPage.getByText(hostile, { exact: true })).toBeVisible();
+  await expect(pupilPage.getByText(hostile, { exact: true })).toBeVisible();
+  // Another author's bubble carries the name; one's own none.
+  await expect(teacherPage.getByText(pupil.name, { exact: true }).last()).toBeVisible();
+
+  const answer = `الجواب غداً ${Date.now() % 100000}`;
+  await send(teacherPage, answer);
+  await expect(pupilPage.getByText(answer, { exact: true })).toBeVisible();
+  await teacherPage.screenshot({ path: `${ARTIFACTS}/chat-group-teacher.png` });
+  await teacherPage.setViewportSize({ width: 1280, height: 800 });
+  await teacherPage.screenshot({ path: `${ARTIFACTS}/chat-group-desktop.png` });
+
+  await expect
+    .poll(async () => (await deliveriesOf(`${pupil.name}: ${hostile}`)).length)
+    .toBeGreaterThan(0);
+  for (const delivery of await deliveriesOf(`${pupil.name}: ${hostile}`)) {
+    expect(delivery.tags.className).toBe(GROUP);
+    expect(delivery).toMatchObject({ appId: LOCAL_PROFILE.CLASS_PUSH_APP_ID });
+  }
+  await expect
+    .poll(async () => (await deliveriesOf(`${teacher.name}: ${answer}`)).length)
+    .toBeGreaterThan(0);
+
+  // Back leads to the list.
+  await pupilPage.getByRole('button', { name: 'رجوع' }).click();
+  await expect(row(pupilPage, GROUP, 'محادثة جماعية')).toBeVisible();
+});
+
+test('a one-to-one conversation started from a contact, live both ways, then listed', async ({
+  browser,
+}) => {
+  const pupil = account('pupil', (a) => a.name === 'مريم خالد');
+  const teacher = account('teacher', (a) => a.name === 'خالد يوسف');
+  const pupilPage = await signedInPage(browser, pupil.name, pupil.password);
+  const teacherPage = await signedInPage(browser, teacher.name, teacher.password);
+
+  await openChatList(pupilPage);
+  await expect(row(pupilPage, teacher.name, 'محادثة فردية')).toBeVisible();
+  await pupilPage.screenshot({ path: `${ARTIFACTS}/chat-list-phone.png` });
+  await row(pupilPage, teacher.name, 'محادثة فردية').click();
+  await expect(pupilPage.getByRole('heading', { name: teacher.name })).toBeVisible();
+
+  await openChatList(teacherPage);
+  await row(teacherPage, pupil.name, 'محادثة فردية').click();
+  await expect(input(teacherPage)).toBeVisible();
+
+  const first = `أستاذ، عندي سؤال ${Date.now() % 100000}`;
+  await send(pupilPage, first);
+  await expect(teacherPage.getByText(first, { exact: true })).toBeVisible();
+  const reply = `تفضلي ${Date.now() % 100000}`;
+  await send(teacherPage, reply);
+  await expect(pupilPage.getByText(reply, { exact: true })).toBeVisible();
+
+  // Stored under the pupil's name first, whoever opened it.
+  const keys = (await (await fetch(`${DATABASE_URL}/chat.json?shallow=true`)).json()) as object;
+  expect(Object.keys(keys)).toContain(`${pupil.name}-${teacher.name}`);
+
+  await expect
+    .poll(async () => (await deliveriesOf(`${pupil.name}: ${first}`)).map((d) => d.tags.username))
+    .toEqual([teacher.name]);
+  await expect
+    .poll(async () => (await deliveriesOf(`${teacher.name}: ${reply}`)).map((d) => d.tags.username))
+    .toEqual([pupil.name]);
+
+  // On the next visit the contact has become a conversation: one row, no longer a contact.
+  await teacherPage.getByRole('button', { name: 'رجوع' }).click();
+  await expect(row(teacherPage, pupil.name, 'محادثة فردية')).toHaveCount(1);
+  await teacherPage.setViewportSize({ width: 1280, height: 800 });
+  await teacherPage.screenshot({ path: `${ARTIFACTS}/chat-list-desktop.png` });
+  await row(teacherPage, pupil.name, 'محادثة فردية').click();
+  await expect(teacherPage.getByText(reply, { exact: true })).toBeVisible();
+  await teacherPage.screenshot({ path: `${ARTIFACTS}/chat-conversation-desktop.png` });
+});
+
+test('a conversation that was left no longer reaches the open one', async ({ browser }) => {
+  const pupil = account('pupil', (a) => a.name === 'أحمد علي');
+  const page = await signedInPage(browser, pupil.name, pupil.password);
+  await openChatList(page);
+  await row(page, GROUP, 'محادثة جماعية').click();
+  await expect(input(page)).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await row(page, 'محمد إبراهيم', 'محادثة فردية').click();
+  await expect(page.getByText('سأشرحه غداً في بداية الحصة.', { exact: true })).toBeVisible();
+
+  // Written into the group from elsewhere (the school's tools, past the client rules).
+  const elsewhere = `من مكان آخر ${Date.now() % 100000}`;
+  const secret = process.env.LOCAL_ADMIN_SECRET ?? '';
+  const answer = await fetch(
+    `${DATABASE_URL}/chat/${encodeURIComponent(GROUP)}.json?auth=${secret}`,
+    {
+      method: 'POST',
+      body: JSON.stringify({
+        text: elsewhere,
+        user: { _id: 'فاطمة الزهراء', name: 'فاطمة الزهراء' },
+        createdAt: Date.now(),
+      }),
+    },
+  );
+  expect(answer.ok).toBe(true);
+  await page.waitForTimeout(1000);
+  await expect(page.getByText(elsewhere)).toHaveCount(0);
+  await expect(page.getByText('سأشرحه غداً في بداية الحصة.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'محمد إبراهيم' })).toBeVisible();
+});

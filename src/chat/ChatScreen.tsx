@@ -1,0 +1,57 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { lazy, Suspense, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
+import type { Unsubscribe } from '../services/database';
+import { fetchChatMessages } from './chatCommands';
+import type { ChatRouteParams } from './ChatGroupsScreen';
+import { otherParticipant } from './conversations';
+
+// The chat view library loads with this screen, not at start-up.
+const ConversationView = lazy(() => import('./ConversationView'));
+
+export interface ChatScreenProps {
+  navigation: HeaderNavigation;
+  route: { params?: Partial<ChatRouteParams> };
+}
+
+/** One conversation: followed while the screen has focus, and ended when it is left. */
+export function ChatScreen({ navigation, route }: ChatScreenProps) {
+  const dispatch = useAppDispatch();
+  const me = useAppSelector((state) => state.auth.name);
+  const groupName = route.params?.groupName ?? null;
+  const contactName = route.params?.contactName ?? null;
+  const conversationId = groupName ?? contactName;
+  const title = groupName ?? (contactName ? otherParticipant(contactName, me) : '');
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!conversationId) return undefined;
+      let left = false;
+      let stop: Unsubscribe | null = null;
+      void dispatch(fetchChatMessages(conversationId)).then((end) => {
+        if (left) end();
+        else stop = end;
+      });
+      return () => {
+        left = true;
+        stop?.();
+      };
+    }, [dispatch, conversationId]),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader title={title} navigation={navigation} showBack pervScreen="ChatGroups" />
+      {conversationId ? (
+        <Suspense fallback={<AppLoading />}>
+          <ConversationView key={conversationId} conversationId={conversationId} />
+        </Suspense>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });

@@ -1,0 +1,250 @@
+// The chat's commands: working out the chat list, following one conversation,
+// and sending a message with its notification.
+import {
+  CHAT_CONTACTS_CONVERSATION_FETCH_FAILED,
+  CHAT_CONTACTS_CONVERSATION_FETCH_STARTED,
+  CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
+  CHAT_CONTACTS_FETCH_FAILED,
+  CHAT_CONTACTS_FETCH_STARTED,
+  CHAT_CONTACTS_FETCH_SUCCESS,
+  CHAT_GROUP_FETCH_FAILED,
+  CHAT_GROUP_FETCH_STARTED,
+  CHAT_GROUP_FETCH_SUCCESS,
+  CHAT_MESSAGES_FETCH_STARTED,
+  CHAT_MESSAGES_FETCH_SUCCESS,
+} from '../app/actions';
+import { errorText } from '../app/nodeCommands';
+import type { Command } from '../app/store';
+import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
+import { showAlert } from '../components/alerts';
+import {
+  listenLastChildren,
+  pushChild,
+  restGet,
+  restGetShallowKeys,
+  restQueryEqual,
+  serverTime,
+  waitForConnection,
+  type Unsubscribe,
+} from '../services/database';
+import { debugLog } from '../services/debugLog';
+import { notifyTagged } from '../services/push/notifications';
+import {
+  firstRecord,
+  isValidKey,
+  parseTeachingEntry,
+  PATHS,
+  type MessageRecord,
+} from '../services/schoolDatabase';
+import {
+  canFormConversationId,
+  displayMessages,
+  inConversation,
+  isConversationOf,
+  MESSAGE_WINDOW,
+  notificationTarget,
+  usableName,
+} from './conversations';
+
+/** The second alert of a chat list that could not be worked out. */
+export const CHAT_CONNECTION_ALERT = 'يرجى الاتصال بالانترنت';
+/** A message the database did not store. */
+export const MESSAGE_NOT_SENT_ALERT = 'لم يتم ارسال الرسالة، يرجى المحاولة مرة اخرى';
+/** A message typed while the device has no connection to the database. */
+export const MESSAGE_OFFLINE_ALERT = 'لا يوجد اتصال، لم يتم ارسال الرسالة';
+/** A conversation whose messages the database would not give. */
+export const MESSAGES_UNREADABLE_ALERT = 'تعذر تحميل الرسائل';
+/** A chat list without a database address to read from. */
+export const NO_DATABASE_TEXT = 'لم يتم تحديد قاعدة البيانات';
+
+/** How long a send waits for a connection to the database before telling the user. */
+const CONNECTION_WAIT_MS = 3000;
+
+type JsonRecord = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null;
+
+/** A teacher's teaching entries as read: a list of texts (other values are ignored). */
+function entriesOf(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
+  return items.filter((item): item is string => typeof item === 'string');
+}
+
+/** The first teaching record of `morvexa/Teacherssub`: teacher name -> teaching entries. */
+function firstTeachingRecord(answer: unknown): JsonRecord | null {
+  if (!isRecord(answer)) return null;
+  const first = firstRecord(answer as JsonRecord);
+  return isRecord(first) ? first : null;
+}
+
+/**
+ * Works out the user's group chats, one-to-one conversations and new contacts.
+ * Every path ends all three lists: with the lists, or (after two alerts) with
+ * the failed actions.
+ */
+export function fetchChatGroups(
+  userName: string | null,
+  userType: unknown,
+  className: string | null,
+  databaseURL: string | null | undefined,
+): Command {
+  return async (dispatch) => {
+    dispatch({ type: CHAT_GROUP_FETCH_STARTED });
+    dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_STARTED });
+    dispatch({ type: CHAT_CONTACTS_FETCH_STARTED });
+    try {
+      if (!databaseURL) throw new Error(NO_DATABASE_TEXT);
+      const kind = Number(userType);
+      const me = usableName(userName, 'a user name') ? userName : null;
+
+      // Groups: a pupil's own class; anyone else's classes of their teaching entries.
+      const teaching = firstTeachingRecord(await restGet(databaseURL, PATHS.teachersSub));
+      let groups: string[] = [];
+      if (kind === 1) {
+        groups = usableName(className, 'a class name') ? [className] : [];
+      } else if (teaching && me) {
+        for (const entry of entriesOf(teaching[me])) {
+          const { className: taught } = parseTeachingEntry(entry);
+          if (!groups.includes(taught) && usableName(taught, 'a class name')) groups.push(taught);
+        }
+      }
+      if (groups.length === 0) dispatch({ type: CHAT_GROUP_FETCH_SUCCESS, payload: [] });
+
+      // Conversations: only the keys of `chat` are read.
+      const keys = await restGetShallowKeys(databaseURL, PATHS.chat);
+      const conversations = me ? keys.filter((id) => isConversationOf(id, me)) : [];
+      if (conversations.length === 0) {
+        dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null });
+      }
+
+      // Contacts: those the user may talk to and has not talked to yet.
+      const contacts: string[] = [];
+      const offer = (name: unknown) => {
+        if (!me || !usableName(name, 'a contact name')) return;
+        if (name === me || contacts.includes(name) || inConversation(conversations, name, me)) {
+          return;
+        }
+        contacts.push(name);
+      };
+      if (kind === 2 && groups.length > 0) {
+        // One read per class, all at once; each answer is taken as it arrives.
+        await Promise.all(
+          groups.map(async (taught) => {
+            const pupils = await restQueryEqual(databaseURL, PATHS.users, 'txtclass', taught);
+            for (const record of Object.values(pupils)) {
+              if (isRecord(record)) offer(record.name);
+            }
+          }),
+        );
+      } else if (kind === 1 && teaching) {
+        for (const [teacher, entries] of Object.entries(teaching)) {
+          if (
+            entriesOf(entries).some((entry) => parseTeachingEntry(entry).className === className)
+          ) {
+            offer(teacher);
+          }
+        }
+      }
+
+      if (groups.length > 0) dispatch({ type: CHAT_GROUP_FETCH_SUCCESS, payload: groups });
+      dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
+      dispatch({ type: CHAT_CONTACTS_FETCH_SUCCESS, payload: contacts });
+    } catch (error) {
+      debugLog('the chat list could not be worked out', error);
+      showAlert(errorText(error));
+      showAlert(CHAT_CONNECTION_ALERT);
+      dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_FAILED });
+      dispatch({ type: CHAT_GROUP_FETCH_FAILED });
+      dispatch({ type: CHAT_CONTACTS_FETCH_FAILED });
+    }
+  };
+}
+
+// The one conversation followed at a time: opening another ends it, so a
+// conversation that is no longer open never reports into `messages`.
+let followed: Unsubscribe | null = null;
+
+/**
+ * Follows the 40 newest messages of a conversation, each report replacing
+ * `messages` (newest first). It ends the conversation followed before, and
+ * hands back the operation that ends this one (the screen calls it on leaving).
+ */
+export function fetchChatMessages(conversationId: string): Command<Unsubscribe> {
+  return async (dispatch) => {
+    followed?.();
+    dispatch({ type: CHAT_MESSAGES_FETCH_STARTED });
+    if (!isValidKey(conversationId)) {
+      debugLog('no conversation can have this id', conversationId);
+      dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: [] });
+      return () => undefined;
+    }
+    let stop: Unsubscribe;
+    try {
+      stop = listenLastChildren(
+        `${PATHS.chat}/${conversationId}`,
+        MESSAGE_WINDOW,
+        (node) =>
+          dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: displayMessages(node.children) }),
+        (error) => {
+          debugLog(`the messages of ${conversationId} were refused`, error);
+          showAlert(MESSAGES_UNREADABLE_ALERT);
+        },
+      );
+    } catch (error) {
+      debugLog('the conversation could not be followed', error);
+      showAlertBanner(CONNECTION_ALERT);
+      return () => undefined;
+    }
+    let ended = false;
+    const end: Unsubscribe = () => {
+      if (ended) return;
+      ended = true;
+      stop();
+      if (followed === end) followed = null;
+    };
+    followed = end;
+    return end;
+  };
+}
+
+/** The sender as the conversation screen gives it. */
+export interface MessageSender {
+  userName: string | null;
+}
+
+/**
+ * Stores a message under a new key of the conversation, with the server's
+ * time, then notifies the other side. Whether the message was stored: when it
+ * was not, the user has been told, and nobody is notified.
+ */
+export function sendMessage(
+  sender: MessageSender,
+  conversationId: string,
+  text: string,
+): Command<boolean> {
+  return async () => {
+    const name = sender.userName;
+    if (text === '') return false;
+    if (!canFormConversationId(name) || !isValidKey(conversationId)) {
+      debugLog('a message cannot be sent from this name or to this id', conversationId);
+      showAlert(MESSAGE_NOT_SENT_ALERT);
+      return false;
+    }
+    const record: MessageRecord = { text, user: { _id: name, name }, createdAt: serverTime() };
+    try {
+      if (!(await waitForConnection(CONNECTION_WAIT_MS))) {
+        showAlert(MESSAGE_OFFLINE_ALERT);
+        return false;
+      }
+      await pushChild(`${PATHS.chat}/${conversationId}`, record);
+    } catch (error) {
+      debugLog('the message was not stored', error);
+      showAlert(MESSAGE_NOT_SENT_ALERT);
+      return false;
+    }
+    const target = notificationTarget(conversationId, name);
+    void notifyTagged(target.key, target.value, `${name}: ${text}`);
+    return true;
+  };
+}
