@@ -3,7 +3,6 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { HomeScreen } from '../../news/NewsFeed';
 import type { DrawerParamList } from '../routes';
 import { lazyScreen } from './lazyScreen';
-import { PendingScreen } from './PendingScreen';
 import { SideMenu } from './SideMenu';
 
 // The feed comes with the drawer; every other screen loads when first opened.
