@@ -6,6 +6,12 @@ import { createHash } from 'node:crypto';
 
 import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { buildDemoChats, withChatTeaching } from './chat';
+import {
+  HOMEWORK_DEMO_ITEMS,
+  HOMEWORK_TEACHERS,
+  SECOND_TEACHING_GROUP,
+  type HomeworkDemoItem,
+} from './homework';
 import { placeholderPicture, portraitPicture, scenePicture, timetablePicture } from './pictures';
 import type { Rgb } from './png';
 import { pushIdGenerator, seededRandom } from './pushId';
@@ -30,7 +36,7 @@ export interface DemoAccount {
 export const DEMO_CLASSES = ['الصف الأول', 'الصف الثاني', 'الصف الثالث'] as const;
 const [FIRST, SECOND, THIRD] = DEMO_CLASSES;
 
-interface DemoUser extends DemoAccount {
+export interface DemoUser extends DemoAccount {
   userType: 1 | '1' | 2 | 3 | '3';
   portrait?: [Rgb, Rgb];
 }
@@ -91,6 +97,7 @@ const USERS: DemoUser[] = [
   },
   { name: 'فاطمة الزهراء', id: '2002', password: '7777', kind: 'teacher', userType: 2 },
   { name: 'خالد يوسف', id: '2003', password: '8888', kind: 'teacher', userType: 2 },
+  ...HOMEWORK_TEACHERS,
   { name: 'إدارة المدرسة', id: '3001', password: '9999', kind: 'administration', userType: 3 },
   // Stored as the text "3": only such an account may delete gallery entries.
   { name: 'إدارة المعرض', id: '3002', password: '1230', kind: 'administration', userType: '3' },
@@ -322,15 +329,7 @@ export function buildDemoSchool({
   }
 
   const work: JsonObject = {};
-  const homework: {
-    teacher: string;
-    subject: string;
-    className: string;
-    text: string;
-    ago: number;
-    dueIn: number;
-    photo?: boolean;
-  }[] = [
+  const homework: HomeworkDemoItem[] = [
     {
       teacher: 'محمد إبراهيم',
       subject: 'الرياضيات',
@@ -356,6 +355,7 @@ export function buildDemoSchool({
       ago: 1,
       dueIn: 3,
     },
+    ...HOMEWORK_DEMO_ITEMS,
   ];
   for (const item of homework) {
     const time = now - item.ago * DAY;
@@ -390,7 +390,10 @@ export function buildDemoSchool({
     work,
     chat,
     morvexa: {
-      Teacherssub: { teachers: withChatTeaching(TEACHING, FIRST) },
+      Teacherssub: {
+        teachers: withChatTeaching(TEACHING, FIRST),
+        [SECOND_TEACHING_GROUP.key]: SECOND_TEACHING_GROUP.teachers,
+      },
       Degree: { results: MARKS, ...LATER_DEGREE_GROUPS },
       absence: { absences: absence },
       DailySchedule: daily,

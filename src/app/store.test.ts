@@ -12,6 +12,9 @@ describe('the store', () => {
       'examData',
       'daysData',
       'absentData',
+      'levelsData',
+      'coursesData',
+      'addWork',
       'addNews',
       'addGalleryPhoto',
     ]);

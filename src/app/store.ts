@@ -7,6 +7,7 @@ import {
 
 import { absentReducer } from '../absence/absentReducer';
 import { chatReducer } from '../chat/chatReducer';
+import { addWorkReducer, coursesReducer, levelsReducer } from '../homework/homeworkReducers';
 import { activityReducer } from '../news/activityReducer';
 import { addGalleryPhotoReducer } from '../news/addGalleryPhotoReducer';
 import { addNewsReducer } from '../news/addNewsReducer';
@@ -26,6 +27,9 @@ const reducer = {
   examData: examReducer,
   daysData: daysReducer,
   absentData: absentReducer,
+  levelsData: levelsReducer,
+  coursesData: coursesReducer,
+  addWork: addWorkReducer,
   addNews: addNewsReducer,
   addGalleryPhoto: addGalleryPhotoReducer,
 };

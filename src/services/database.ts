@@ -13,6 +13,7 @@ import {
   remove,
   serverTimestamp,
   set,
+  update,
   type DataSnapshot,
   type Database,
 } from 'firebase/database';
@@ -112,6 +113,21 @@ export function listenLastChildren(
   );
 }
 
+/**
+ * Calls back once with the node as it is now, then stops listening. Registered
+ * after a child-added listener on the same path, it is called after that
+ * listener has been given every existing child.
+ */
+export function listenValueOnce(
+  path: string,
+  onData: (node: NodeSnapshot) => void,
+  onError?: ListenerError,
+): void {
+  onValue(ref(db(), path), (s) => onData(toNodeSnapshot(s)), onError ?? (() => undefined), {
+    onlyOnce: true,
+  });
+}
+
 /** Calls back once per existing child, then once per child added later. */
 export function listenChildAdded(
   path: string,
@@ -152,6 +168,19 @@ export async function pushChild(path: string, value?: unknown): Promise<string> 
   const child = push(ref(db(), path), value);
   await child;
   return child.key as string;
+}
+
+/** A new child key of `path`, made on the device; nothing is sent or written. */
+export function newChildKey(path: string): string {
+  return push(ref(db(), path)).key as string;
+}
+
+/**
+ * One multi-location write below `path`: each relative path of `values` takes
+ * its value (null removes it), all together or none at all.
+ */
+export function updateValues(path: string, values: Record<string, unknown>): Promise<void> {
+  return update(ref(db(), path), values);
 }
 
 export function setValue(path: string, value: unknown): Promise<void> {

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { HomeScreen } from '../../news/NewsFeed';
 import type { DrawerParamList } from '../routes';
 import { lazyScreen } from './lazyScreen';
-import { PendingScreen } from './PendingScreen';
 import { SideMenu } from './SideMenu';
 
 // The feed comes with the drawer; every other screen loads when first opened.
@@ -40,6 +39,14 @@ const TableScreen = lazyScreen(
   () => import('../../schedules/TableScreen'),
   (module) => module.TableScreen,
 );
+const WorkScreen = lazyScreen(
+  () => import('../../homework/WorkScreen'),
+  (module) => module.WorkScreen,
+);
+const TeacherWorkScreen = lazyScreen(
+  () => import('../../homework/TeacherWorkScreen'),
+  (module) => module.TeacherWorkScreen,
+);
 const LogoutScreen = lazyScreen(
   () => import('../../signin/LogoutScreen'),
   (module) => module.LogoutScreen,
@@ -67,8 +74,8 @@ export function MainDrawer() {
         <Drawer.Screen name="ChatGroups" component={ChatGroupsScreen} />
         <Drawer.Screen name="chat" component={ChatScreen} />
         <Drawer.Screen name="absent" component={AbsentScreen} />
-        <Drawer.Screen name="work" component={PendingScreen} />
-        <Drawer.Screen name="teacherWork" component={PendingScreen} />
+        <Drawer.Screen name="work" component={WorkScreen} />
+        <Drawer.Screen name="teacherWork" component={TeacherWorkScreen} />
         <Drawer.Screen name="table" component={TableScreen} />
         <Drawer.Screen name="logout" component={LogoutScreen} />
       </Drawer.Navigator>

@@ -7,7 +7,13 @@ import { SignInScreen } from '../../signin/SignInScreen';
 import type { RootStackParamList } from '../routes';
 import { cardTransitionFor } from './cardTransition';
 import { LazyMainDrawer } from './LazyMainDrawer';
-import { PendingStackScreen } from './PendingStackScreen';
+import { lazyScreen } from './lazyScreen';
+
+// No screen leads to the teaching entries table: its code loads only when it is shown.
+const LacScreen = lazyScreen(
+  () => import('../../homework/LacScreen'),
+  (module) => module.LacScreen,
+);
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -33,7 +39,7 @@ export function RootStack() {
       <Stack.Screen name="signin" component={SignInScreen} />
       <Stack.Screen name="newsScreen" component={NewsScreen} />
       <Stack.Screen name="main" component={LazyMainDrawer} />
-      <Stack.Screen name="LAC" component={PendingStackScreen} />
+      <Stack.Screen name="LAC" component={LacScreen} />
       <Stack.Screen name="home" component={HomeScreen} />
     </Stack.Navigator>
   );

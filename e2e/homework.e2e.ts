@@ -1,0 +1,178 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { scenePicture } from '../local/demo/pictures';
+import { account, alertDialog, ARTIFACTS, deliveries, openMenu, signIn } from './support/app';
+
+const FIRST = 'الصف الأول';
+const SECOND = 'الصف الثاني';
+
+async function signedInPage(
+  browser: Browser,
+  name: string,
+  password: string,
+  viewport = { width: 390, height: 844 },
+): Promise<Page> {
+  // A context of its own: another phone.
+  const page = await (await browser.newContext({ viewport })).newPage();
+  await signIn(page, name, password);
+  return page;
+}
+
+async function answerAlert(page: Page, title: string): Promise<void> {
+  const dialog = alertDialog(page, title);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'موافق' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function openEntry(page: Page, entry: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: entry, exact: true }).click();
+  // The menu slides out to the right: wait until it has left the screen.
+  const width = page.viewportSize()?.width ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await menu.boundingBox();
+      return box === null || box.x >= width - 1;
+    })
+    .toBe(true);
+}
+
+const cards = (page: Page) => page.getByRole('article');
+
+test('homework set with a photo reaches its class live, not another class, and its removal both', async ({
+  browser,
+}) => {
+  const teacher = account('teacher', (a) => a.name === 'محمد إبراهيم');
+  const pupil = account('pupil', (a) => a.className === FIRST);
+  const otherPupil = account('pupil', (a) => a.className === SECOND && a.name === 'مريم خالد');
+  const content = `حل المسائل "١ إلى ٥" & <b>راجع</b> الدرس ✏️ ${Date.now() % 100000}`;
+
+  const pupilPage = await signedInPage(browser, pupil.name, pupil.password);
+  await openEntry(pupilPage, 'الواجبات');
+  await expect(cards(pupilPage).first()).toBeVisible();
+  const otherPage = await signedInPage(browser, otherPupil.name, otherPupil.password);
+  await openEntry(otherPage, 'الواجبات');
+  await expect(cards(otherPage).first()).toBeVisible();
+
+  const teacherPage = await signedInPage(browser, teacher.name, teacher.password);
+  await openEntry(teacherPage, 'اضافه واجب');
+  await expect(teacherPage.getByText('اضافة واجب')).toBeVisible();
+  const subject = teacherPage.getByLabel('المادة');
+  await expect(subject.locator('option')).toHaveText([
+    'اضغط لاختيار المادة',
+    `الرياضيات ${FIRST}`,
+    `الرياضيات ${SECOND}`,
+  ]);
+  await teacherPage.screenshot({ path: `${ARTIFACTS}/homework-form-phone.png` });
+  await subject.selectOption(`الرياضيات-${FIRST}`);
+  await teacherPage.getByLabel('تاريخ الواجب').fill('2026-03-05');
+  await teacherPage.getByLabel('المحتوى').fill(content);
+  const chooser = teacherPage.waitForEvent('filechooser');
+  await teacherPage.getByRole('button', { name: 'اضافة صورة' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'board.jpg',
+    mimeType: 'image/jpeg',
+    buffer: scenePicture([230, 230, 240], [60, 90, 160], 120),
+  });
+  await teacherPage.getByRole('button', { name: 'تاكيد' }).click();
+  await answerAlert(teacherPage, 'تم أضافه الواجب');
+
+  // The pupil of that class sees it on top without any action, with its photo and date.
+  const top = cards(pupilPage).first();
+  await expect(top).toHaveAccessibleName(content);
+  await expect(top.getByText(`الموضوع: ${content}`)).toBeVisible();
+  await expect(top.getByText('التاريخ: 03/05/2026')).toBeVisible();
+  await expect(top.getByText(`المدرس: ${teacher.name}`)).toBeVisible();
+  const photo = top.getByRole('img', { name: 'صورة الواجب' });
+  await expect
+    .poll(() =>
+      photo.evaluate((node) => {
+        const image = node instanceof HTMLImageElement ? node : node.querySelector('img');
+        return image?.naturalWidth ?? 0;
+      }),
+    )
+    .toBeGreaterThan(0);
+  await pupilPage.screenshot({ path: `${ARTIFACTS}/homework-pupil-phone.png` });
+
+  // The photo opens full screen, titled with the content.
+  await top.getByRole('button', { name: 'صورة الواجب' }).click();
+  const viewer = pupilPage.getByRole('dialog', { name: 'عارض الصور' });
+  await expect(viewer.getByText(content)).toBeVisible();
+  await viewer.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  // The pupil of another class does not get it.
+  await expect(otherPage.getByRole('article', { name: content })).toHaveCount(0);
+
+  // One notification, to the class tag: the pupil's device got it, the other class's did not.
+  await expect
+    .poll(async () =>
+      (await deliveries()).filter((d) => d.contents.en === content).map((d) => d.tags.username),
+    )
+    .toContain(pupil.name);
+  const sent = (await deliveries()).filter((d) => d.contents.en === content);
+  expect(new Set(sent.map((d) => (d as { notificationId?: string }).notificationId)).size).toBe(1);
+  expect(sent.every((d) => d.tags.className === FIRST && d.headings?.en === 'الرياضيات')).toBe(
+    true,
+  );
+
+  // The teacher's own list shows it on top; deleting it drops it from both lists.
+  await openEntry(teacherPage, 'الواجبات');
+  const teacherTop = cards(teacherPage).first();
+  await expect(teacherTop).toHaveAccessibleName(content);
+  await expect(teacherTop.getByText('2026-03-05')).toBeVisible();
+  await teacherPage.screenshot({ path: `${ARTIFACTS}/homework-teacher-phone.png` });
+  await teacherTop.getByRole('button', { name: 'حذف' }).click();
+  await answerAlert(teacherPage, 'تم حذف الواجب');
+  await expect(teacherPage.getByRole('article', { name: content })).toHaveCount(0);
+  await expect(pupilPage.getByRole('article', { name: content })).toHaveCount(0);
+  await expect(cards(pupilPage).first()).toBeVisible();
+});
+
+test('the form refuses missing content and subject; a teacher without entries gets no form', async ({
+  browser,
+}) => {
+  const teacher = account('teacher', (a) => a.name === 'رنا عباس');
+  const page = await signedInPage(browser, teacher.name, teacher.password, {
+    width: 1280,
+    height: 800,
+  });
+  await openEntry(page, 'اضافه واجب');
+  // Listed only in the second group: both subjects of one class are offered.
+  await expect(page.getByLabel('المادة').locator('option')).toHaveText([
+    'اضغط لاختيار المادة',
+    'الفيزياء الصف الثالث',
+    'الكيمياء الصف الثالث',
+  ]);
+  await page.getByRole('button', { name: 'تاكيد' }).click();
+  await answerAlert(page, 'يرجى ادخال المحتوى');
+  await page.getByLabel('المحتوى').fill('نص');
+  await page.getByRole('button', { name: 'تاكيد' }).click();
+  const dialog = alertDialog(page, 'خطا');
+  await expect(dialog.getByText('يرجى اختيار المادة')).toBeVisible();
+  await dialog.getByRole('button', { name: 'موافق' }).click();
+  await page.screenshot({ path: `${ARTIFACTS}/homework-form-desktop.png` });
+
+  // The header's back control leaves the form (no menu button on it).
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await openEntry(page, 'الواجبات');
+  await expect(cards(page).first()).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}/homework-teacher-desktop.png` });
+
+  const without = account('teacher', (a) => a.name === 'نادر سليم');
+  const other = await signedInPage(browser, without.name, without.password);
+  await openEntry(other, 'اضافه واجب');
+  await expect(other.getByText('لاتوجد بيانات')).toBeVisible();
+  await expect(other.getByRole('button', { name: 'تاكيد' })).toHaveCount(0);
+  await other.getByRole('button', { name: 'رجوع' }).click();
+  await openEntry(other, 'الواجبات');
+  // The form's screen stays built, hidden, behind the list.
+  await expect(other.getByText('لاتوجد بيانات').filter({ visible: true })).toHaveCount(1);
+  await expect(
+    other.getByRole('heading', { name: 'الواجبات' }).filter({ visible: true }),
+  ).toHaveCount(1);
+  await other.screenshot({ path: `${ARTIFACTS}/homework-no-entries-phone.png` });
+});

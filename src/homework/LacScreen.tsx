@@ -1,0 +1,79 @@
+// The root stack's table of the signed-in teacher's teaching entries: one row
+// per entry, its class and subject; each row leads to the side-menu drawer.
+import { useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import type { Navigator } from '../app/navigationTypes';
+import { AppError, AppHeader, AppLoading, AppText, type HeaderNavigation } from '../components';
+import { colors } from '../components/theme';
+import { fetchLevels, NO_DATA } from './homeworkCommands';
+import type { LevelPair } from './homeworkRecords';
+
+export const LAC_TITLE = 'الصفوف والمواد';
+
+function Row({ pair, onPress }: { pair: LevelPair; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${pair.className} ${pair.class}`}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <AppText title={pair.className} fontSize={17} style={styles.cell} />
+      <AppText title={pair.class} fontSize={17} style={styles.cell} />
+    </Pressable>
+  );
+}
+
+export function LacScreen({ navigation }: { navigation: HeaderNavigation & Navigator }) {
+  const dispatch = useAppDispatch();
+  const name = useAppSelector((state) => state.auth.name);
+  const { levelsData, levelsLoading, levelsError } = useAppSelector((state) => state.levelsData);
+
+  useEffect(() => {
+    void dispatch(fetchLevels(name));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch]);
+
+  let body;
+  if (levelsLoading) body = <AppLoading />;
+  else if (!levelsData || levelsData.length === 0)
+    body = <AppError text={levelsError ?? NO_DATA} />;
+  else {
+    body = (
+      <FlatList
+        data={levelsData}
+        keyExtractor={(_pair, index) => String(index)}
+        ListHeaderComponent={
+          <View style={[styles.row, styles.head]}>
+            <AppText title="الصف" fontSize={17} color={colors.white} style={styles.cell} />
+            <AppText title="المادة" fontSize={17} color={colors.white} style={styles.cell} />
+          </View>
+        }
+        renderItem={({ item }) => <Row pair={item} onPress={() => navigation.navigate('main')} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader title={LAC_TITLE} navigation={navigation} showBack />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // Mirroring is off: the row runs from the right by itself.
+  row: {
+    flexDirection: 'row-reverse',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.header,
+  },
+  head: { backgroundColor: colors.button },
+  cell: { flex: 1 },
+});

@@ -1,0 +1,135 @@
+// One homework on the list: the pupil layout (subject, topic, teacher, date)
+// or the teacher layout (class, subject, date, content and "حذف"); the photo,
+// when there is one, opens in the full-screen viewer titled with the content.
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppText } from '../components';
+import { colors, fontFamilies, rtlText } from '../components/theme';
+import { CachedPicture } from '../news/CachedPicture';
+import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../news/feedRecords';
+import { PhotoViewer } from '../news/PhotoViewer';
+import { removeWork } from './homeworkCommands';
+import type { HomeworkItem } from './homeworkRecords';
+
+export const DELETE_WORK_LABEL = 'حذف';
+export const WORK_PHOTO_LABEL = 'صورة الواجب';
+const GREY = '#808080';
+const DARK_BLUE = '#00008b';
+export const WORK_PHOTO_SIZE = 300;
+
+function WorkPhoto({ item }: { item: HomeworkItem }) {
+  const [open, setOpen] = useState(false);
+  const images = useMemo<ViewerImage[]>(
+    () =>
+      item.Url
+        ? [
+            {
+              uri: item.Url,
+              caption: item.classContent,
+              width: VIEWER_IMAGE_SIZE,
+              height: VIEWER_IMAGE_SIZE,
+            },
+          ]
+        : [],
+    [item.Url, item.classContent],
+  );
+  if (!item.Url) return null;
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={WORK_PHOTO_LABEL}
+        onPress={() => setOpen(true)}
+        style={styles.photo}
+      >
+        <CachedPicture uri={item.Url} label={WORK_PHOTO_LABEL} />
+      </Pressable>
+      <PhotoViewer images={images} visible={open} onClose={() => setOpen(false)} />
+    </>
+  );
+}
+
+function PupilLayout({ item }: { item: HomeworkItem }) {
+  return (
+    <>
+      <AppText title={`المادة: ${item.className}`} fontSize={22} color={colors.black} />
+      <View style={styles.row}>
+        <View style={styles.body}>
+          <AppText title={`الموضوع: ${item.classContent}`} fontSize={20} color={DARK_BLUE} />
+        </View>
+        <View style={styles.side}>
+          <AppText title={`المدرس: ${item.teacherName}`} fontSize={17} color={GREY} />
+          <AppText
+            title={`التاريخ: ${item.date}`}
+            fontSize={15}
+            color={GREY}
+            style={styles.centred}
+          />
+        </View>
+      </View>
+      <WorkPhoto item={item} />
+    </>
+  );
+}
+
+function TeacherLayout({ item }: { item: HomeworkItem }) {
+  const dispatch = useAppDispatch();
+  const name = useAppSelector((state) => state.auth.name);
+  return (
+    <>
+      <AppText title={item.levelName} fontSize={24} />
+      <AppText title={item.className} fontSize={19} />
+      <AppText title={item.date} fontSize={16} />
+      <AppText title={item.classContent} fontSize={24} color={GREY} style={styles.content} />
+      <WorkPhoto item={item} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={DELETE_WORK_LABEL}
+        onPress={() => void dispatch(removeWork(name, item.levelName, item.key1, item.key1))}
+        style={styles.delete}
+      >
+        <Text style={styles.deleteText}>{DELETE_WORK_LABEL}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+export function WorkCard({ item, teacher }: { item: HomeworkItem; teacher: boolean }) {
+  return (
+    <View role="article" aria-label={item.classContent} style={styles.card}>
+      {teacher ? <TeacherLayout item={item} /> : <PupilLayout item={item} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.header,
+  },
+  // Mirroring is off: the row runs from the right by itself.
+  row: { flexDirection: 'row-reverse', marginTop: 6 },
+  body: { flex: 1 },
+  side: { width: 120, marginRight: 10, justifyContent: 'space-between' },
+  centred: { textAlign: 'center' },
+  content: { marginTop: 6 },
+  photo: {
+    width: WORK_PHOTO_SIZE,
+    maxWidth: '100%',
+    aspectRatio: 1,
+    marginTop: 8,
+    alignSelf: 'center',
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: '#eee',
+  },
+  delete: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4, paddingHorizontal: 8 },
+  deleteText: { ...rtlText, fontFamily: fontFamilies.regular, fontSize: 15, color: colors.error },
+});

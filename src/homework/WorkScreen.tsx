@@ -1,0 +1,64 @@
+// The homework list of the side menu: a pupil's class homework, or the
+// homework a teacher has set, newest first and followed live.
+import { useEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppError, AppHeader, AppLoading, AppNoData, type HeaderNavigation } from '../components';
+import { userTypeNumber } from '../components/menuRule';
+import { FetchCoursesByName, fetchWorks, NO_DATA } from './homeworkCommands';
+import type { HomeworkItem } from './homeworkRecords';
+import { WorkCard } from './WorkCard';
+
+export const WORK_TITLE = 'الواجبات';
+
+const rowKey = (item: HomeworkItem) => item.key;
+
+export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
+  const dispatch = useAppDispatch();
+  const userType = useAppSelector((state) => userTypeNumber(state.auth.userType));
+  const name = useAppSelector((state) => state.auth.name);
+  const className = useAppSelector((state) => state.auth.className);
+  const { coursesData, coursesLoading, coursesError } = useAppSelector(
+    (state) => state.coursesData,
+  );
+  const follows = userType === 1 || userType === 2;
+
+  // Once, when the screen is first shown: the listener stays for the run.
+  useEffect(() => {
+    if (userType === 1) void dispatch(fetchWorks(className));
+    else if (userType === 2) void dispatch(FetchCoursesByName(name));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch]);
+
+  // A reversed copy for display (newest first); the slice keeps the stored order.
+  const shown = useMemo(() => (coursesData ? [...coursesData].reverse() : []), [coursesData]);
+
+  let body;
+  if (!follows) body = <AppNoData title={NO_DATA} />;
+  else if (coursesLoading) body = <AppLoading />;
+  else if (coursesError) body = <AppError text={coursesError} />;
+  else if (shown.length === 0) body = <AppError text={NO_DATA} />;
+  else {
+    body = (
+      <FlatList
+        data={shown}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => <WorkCard item={item} teacher={userType === 2} />}
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader title={WORK_TITLE} navigation={navigation} showBurger />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingBottom: 16 },
+});

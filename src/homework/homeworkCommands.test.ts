@@ -1,0 +1,488 @@
+import { format } from 'date-fns';
+
+import * as A from '../app/actions';
+import { settings } from '../services/settings';
+import { CONNECTION_ALERT } from '../components/alertBanner';
+import { clearAlerts } from '../components/alerts';
+import {
+  PNG_PICTURE,
+  registerDevice,
+  timelineHarness,
+  UNREADABLE_PICTURE,
+  withRefusingDatabase,
+} from '../news/newsTestSupport';
+import { closeDatabase, configureDatabase } from '../services/database';
+import { createNotification } from '../services/push/notifications';
+import { eventually, startTestServices, type TestServices } from '../testing/localServices';
+import type { ObjectStore } from '../../local/objectStore/server';
+import {
+  addWork,
+  CLASS_NAME_INVALID,
+  fetchLevels,
+  FetchCoursesByName,
+  fetchWorks,
+  NO_DATA,
+  removeWork,
+  TEACHER_NAME_INVALID,
+  WORK_UPLOAD_FAILED,
+} from './homeworkCommands';
+import type { HomeworkItem } from './homeworkRecords';
+
+const CLASS = 'الصف الأول';
+const OTHER_CLASS = 'الصف الثاني';
+const TEACHER = 'محمد إبراهيم';
+
+let services: TestServices & { objectStore: ObjectStore };
+let harness: ReturnType<typeof timelineHarness>;
+let classDevice: string;
+
+type Tree = Record<string, Record<string, unknown>>;
+
+/** What the database holds at a path, read past the rules (the app never reads `work` whole). */
+async function read(path: string): Promise<unknown> {
+  const { url, adminSecret } = services.database;
+  return (await fetch(`${url}/${path}.json?auth=${adminSecret}`)).json();
+}
+
+async function storedPhotos(): Promise<string[]> {
+  const listing = await (
+    await fetch(`${services.objectStore.url}/${settings.WORK_BUCKET}?prefix=serevan/Work/`)
+  ).text();
+  return [...listing.matchAll(/<Key>([^<]*)<\/Key>/g)].map((match) => match[1]);
+}
+
+const deliveriesOf = (content: string) =>
+  services.push.deliveries().filter((delivery) => delivery.contents.en === content);
+
+/** Nothing of this content was sent: checked after a later notification of our own arrived. */
+async function expectNotNotified(content: string): Promise<void> {
+  await createNotification({
+    app_id: settings.CLASS_PUSH_APP_ID,
+    contents: { en: 'علامة' },
+    filters: [{ field: 'tag', key: 'className', value: CLASS }],
+  });
+  await eventually(() => expect(deliveriesOf('علامة').length).toBeGreaterThan(0));
+  expect(deliveriesOf(content)).toEqual([]);
+}
+
+const record = (key: string, extra: object = {}) => ({
+  teacherName: TEACHER,
+  className: 'الرياضيات',
+  levelName: CLASS,
+  classContent: `واجب ${key}`,
+  date: '01/02/2025',
+  key1: key,
+  ...extra,
+});
+
+const keysOf = (items: unknown) => (items as HomeworkItem[] | null)?.map((item) => item.key);
+const courses = () => harness.store.getState().coursesData;
+
+beforeAll(async () => {
+  services = await startTestServices({ objectStore: true });
+  configureDatabase(services.firebaseConfig);
+  classDevice = await registerDevice(services.push.url, { password: 'x', className: CLASS });
+  await registerDevice(services.push.url, { password: 'x', className: OTHER_CLASS });
+});
+
+afterAll(async () => {
+  await services.stop();
+});
+
+beforeEach(async () => {
+  clearAlerts();
+  harness = timelineHarness();
+  await services.adminPut('work', null);
+  await services.adminPut('morvexa', null);
+});
+
+afterEach(() => harness.stop());
+
+describe('following homework', () => {
+  it('shows a class without homework as no data, then follows every change live', async () => {
+    await harness.store.dispatch(fetchWorks(CLASS));
+    expect(harness.timeline[0]).toBe(A.COURSES_FETCH_STARTED);
+    await eventually(() => expect(courses().coursesLoading).toBe(false));
+    expect(courses()).toMatchObject({ coursesError: NO_DATA, coursesData: null });
+
+    await services.adminPut(`work/${CLASS}/work`, { k2: record('k2'), k1: record('k1') });
+    await eventually(() => expect(keysOf(courses().coursesData)).toEqual(['k1', 'k2']));
+    expect(courses().coursesError).toBeNull();
+    await services.adminPut(`work/${CLASS}/work/k3`, record('k3'));
+    await eventually(() => expect(keysOf(courses().coursesData)).toEqual(['k1', 'k2', 'k3']));
+    await services.adminPut(`work/${CLASS}/work/k1`, null);
+    await eventually(() => expect(keysOf(courses().coursesData)).toEqual(['k2', 'k3']));
+    // Another class's homework does not reach this list.
+    await services.adminPut(`work/${OTHER_CLASS}/work/k9`, record('k9'));
+    await services.adminPut(`work/${CLASS}`, null);
+    await eventually(() => expect(courses().coursesError).toBe(NO_DATA));
+    expect(harness.payloads(A.COURSES_FETCH_SUCCESS).flatMap(keysOf)).not.toContain('k9');
+  });
+
+  it('follows a teacher node, whose children are the records', async () => {
+    await services.adminPut(`work/${TEACHER}`, {
+      k1: { ...record('k1'), date: '2025-01-02', time: 5 },
+    });
+    await harness.store.dispatch(FetchCoursesByName(TEACHER));
+    await eventually(() => expect(keysOf(courses().coursesData)).toEqual(['k1']));
+    expect(courses().coursesData?.[0]).toEqual({
+      key: 'k1',
+      teacherName: TEACHER,
+      className: 'الرياضيات',
+      levelName: CLASS,
+      classContent: 'واجب k1',
+      Url: null,
+      date: '2025-01-02',
+      key1: 'k1',
+    });
+  });
+
+  it('shows what a record from elsewhere holds and skips what holds no homework', async () => {
+    await services.adminPut(`work/${CLASS}/work`, {
+      a: 'نص فقط',
+      b: ['x', 'y'],
+      c: { classContent: 12 },
+      d: { ...record('d'), Url: '', key1: 'x/y' },
+      e: { other: 1 },
+    });
+    await harness.store.dispatch(fetchWorks(CLASS));
+    await eventually(() => expect(courses().coursesLoading).toBe(false));
+    expect(courses().coursesData).toEqual([
+      {
+        key: 'c',
+        teacherName: '',
+        className: '',
+        levelName: '',
+        classContent: '12',
+        Url: null,
+        date: '',
+        key1: 'c',
+      },
+      expect.objectContaining({ key: 'd', Url: null, key1: 'd' }),
+    ]);
+  });
+
+  it.each([
+    ['a class', (name: string) => fetchWorks(name), CLASS_NAME_INVALID],
+    ['a teacher', (name: string) => FetchCoursesByName(name), TEACHER_NAME_INVALID],
+  ])('refuses %s name that is no path segment, without reading', async (_what, command, text) => {
+    for (const name of ['', '  ', 'أ/ب', 'ص.1', 'a#b', 'a$b', '[x]']) {
+      await harness.store.dispatch(command(name));
+      expect(courses()).toMatchObject({ coursesLoading: false, coursesError: text });
+    }
+  });
+});
+
+describe('adding homework', () => {
+  it('uploads the photo, writes both copies under one key, notifies the class and goes back', async () => {
+    const content = `حل التمارين "كلها" & <b>بسرعة</b> 📐 ${Date.now()}`;
+    await harness.store.dispatch(
+      addWork(CLASS, TEACHER, 'الرياضيات', content, '2025-03-05', PNG_PICTURE, harness.navigator),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_WORK_STARTED,
+      'alert: تم أضافه الواجب',
+      'back',
+      A.ADD_WORK_SUCCESS,
+    ]);
+    expect(harness.store.getState().addWork).toEqual({ addWorkLoading: false, addWorkError: null });
+
+    const classNode = (await read(`work/${CLASS}/work`)) as Tree;
+    const [key] = Object.keys(classNode);
+    const url = classNode[key].Url as string;
+    expect(url).toMatch(
+      new RegExp(`^${services.objectStore.url}/${settings.WORK_BUCKET}/serevan/Work/\\d+\\.png$`),
+    );
+    expect((await fetch(url)).status).toBe(200);
+    expect(classNode).toEqual({
+      [key]: {
+        teacherName: TEACHER,
+        className: 'الرياضيات',
+        levelName: CLASS,
+        classContent: content,
+        Url: url,
+        date: '03/05/2025',
+        key1: key,
+      },
+    });
+    expect(await read(`work/${TEACHER}`)).toEqual({
+      [key]: {
+        teacherName: TEACHER,
+        className: 'الرياضيات',
+        levelName: CLASS,
+        classContent: content,
+        Url: url,
+        date: '2025-03-05',
+        key1: key,
+        time: expect.any(Number),
+      },
+    });
+
+    await eventually(() => expect(deliveriesOf(content)).toHaveLength(1));
+    expect(deliveriesOf(content)[0]).toMatchObject({
+      deviceId: classDevice,
+      appId: settings.CLASS_PUSH_APP_ID,
+      headings: { en: 'الرياضيات' },
+      tags: { className: CLASS },
+    });
+  });
+
+  it('writes no Url without a photo, and an untouched date as today in both forms', async () => {
+    const before = (await storedPhotos()).length;
+    const now = new Date();
+    await harness.store.dispatch(
+      addWork(CLASS, TEACHER, 'العلوم', 'اقرأ الدرس', now, null, harness.navigator),
+    );
+    const classCopy = Object.values((await read(`work/${CLASS}/work`)) as Tree)[0];
+    const teacherCopy = Object.values((await read(`work/${TEACHER}`)) as Tree)[0];
+    expect(classCopy).not.toHaveProperty('Url');
+    expect(teacherCopy).not.toHaveProperty('Url');
+    expect(classCopy.date).toBe(format(now, 'MM/dd/yyyy'));
+    expect(teacherCopy.date).toBe(format(now, 'yyyy-MM-dd'));
+    expect((await storedPhotos()).length).toBe(before);
+    await eventually(() => expect(deliveriesOf('اقرأ الدرس')).toHaveLength(1));
+  });
+
+  it.each([
+    ['blanks only', '   '],
+    ['Arabic with quotes and markup', 'اكتب "موضوعاً" عن <i>الربيع</i> & الصيف \'اليوم\''],
+    ['emoji', '🌸📚✏️'],
+    ['10,000 letters', 'ب'.repeat(10_000)],
+  ])('stores and reads back content of %s exactly as typed', async (_what, content) => {
+    await harness.store.dispatch(fetchWorks(CLASS));
+    await harness.store.dispatch(
+      addWork(CLASS, TEACHER, 'اللغة', content, '2025-01-01', null, harness.navigator),
+    );
+    await eventually(() =>
+      expect(courses().coursesData?.map((item) => item.classContent)).toEqual([content]),
+    );
+  });
+
+  it('ends in success when the push service cannot be reached: the homework stays', async () => {
+    const origin = settings.PUSH_API_ORIGIN;
+    settings.PUSH_API_ORIGIN = 'http://127.0.0.1:9';
+    try {
+      await harness.store.dispatch(
+        addWork(CLASS, TEACHER, 'الرياضيات', 'بلا اشعار', '2025-01-01', null, harness.navigator),
+      );
+    } finally {
+      settings.PUSH_API_ORIGIN = origin;
+    }
+    expect(harness.timeline).toEqual([
+      A.ADD_WORK_STARTED,
+      'alert: تم أضافه الواجب',
+      'back',
+      A.ADD_WORK_SUCCESS,
+    ]);
+    expect(Object.keys((await read(`work/${TEACHER}`)) as Tree)).toHaveLength(1);
+  });
+
+  it('stops at a failed upload: its alert, the failure, nothing written, nobody told', async () => {
+    await harness.store.dispatch(
+      addWork(
+        CLASS,
+        TEACHER,
+        'الرياضيات',
+        'صورة تالفة',
+        '2025-01-01',
+        UNREADABLE_PICTURE,
+        harness.navigator,
+      ),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_WORK_STARTED,
+      `alert: ${WORK_UPLOAD_FAILED}`,
+      A.ADD_WORK_FAILED,
+    ]);
+    expect(harness.store.getState().addWork).toEqual({
+      addWorkLoading: false,
+      addWorkError: 'حدث خطأ، يرجى النحقق من الاتصال',
+    });
+    expect(await read('work')).toBeNull();
+    await expectNotNotified('صورة تالفة');
+  });
+
+  it.each([
+    ['a class with a slash', 'الصف/الأول', TEACHER, CLASS_NAME_INVALID],
+    ['a class with a full stop', 'ص.1', TEACHER, CLASS_NAME_INVALID],
+    ['an empty class', '', TEACHER, CLASS_NAME_INVALID],
+    ['a teacher with #', CLASS, 'محمد#', TEACHER_NAME_INVALID],
+    ['a teacher with [', CLASS, 'م[1]', TEACHER_NAME_INVALID],
+    ['no teacher', CLASS, null, TEACHER_NAME_INVALID],
+  ])('refuses %s before uploading or writing', async (_what, className, teacher, alert) => {
+    const before = (await storedPhotos()).length;
+    await harness.store.dispatch(
+      addWork(className, teacher, 'الرياضيات', 'نص', '2025-01-01', PNG_PICTURE, harness.navigator),
+    );
+    expect(harness.timeline).toEqual([A.ADD_WORK_STARTED, `alert: ${alert}`, A.ADD_WORK_FAILED]);
+    expect(await read('work')).toBeNull();
+    expect((await storedPhotos()).length).toBe(before);
+  });
+
+  it('refuses a date it cannot read before any request', async () => {
+    await harness.store.dispatch(
+      addWork(CLASS, TEACHER, 'الرياضيات', 'نص', new Date(Number.NaN), null, harness.navigator),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_WORK_STARTED,
+      'alert: التاريخ غير صالح',
+      A.ADD_WORK_FAILED,
+    ]);
+    expect(await read('work')).toBeNull();
+  });
+});
+
+describe('removing homework', () => {
+  it('drops both copies in one write; the pupil and teacher lists follow, down to no data and back', async () => {
+    const pupil = timelineHarness();
+    await pupil.store.dispatch(fetchWorks(CLASS));
+    await harness.store.dispatch(FetchCoursesByName(TEACHER));
+    for (const content of ['أول', 'ثان']) {
+      await harness.store.dispatch(
+        addWork(CLASS, TEACHER, 'الرياضيات', content, '2025-01-01', null, harness.navigator),
+      );
+    }
+    const pupilList = () => pupil.store.getState().coursesData;
+    await eventually(() => expect(pupilList().coursesData).toHaveLength(2));
+    await eventually(() => expect(courses().coursesData).toHaveLength(2));
+    const [first, second] = courses().coursesData ?? [];
+    harness.timeline.length = 0;
+
+    await harness.store.dispatch(removeWork(TEACHER, first.levelName, first.key1, first.key1));
+    expect(harness.timeline.filter((entry) => !entry.startsWith('COURSES'))).toEqual([
+      A.REMOVE_WORK_STARTED,
+      'alert: تم حذف الواجب',
+      A.REMOVE_WORK_SUCCESS,
+    ]);
+    expect(Object.keys((await read(`work/${CLASS}/work`)) as Tree)).toEqual([second.key1]);
+    expect(Object.keys((await read(`work/${TEACHER}`)) as Tree)).toEqual([second.key1]);
+    await eventually(() => expect(keysOf(pupilList().coursesData)).toEqual([second.key1]));
+    await eventually(() => expect(keysOf(courses().coursesData)).toEqual([second.key1]));
+
+    await harness.store.dispatch(removeWork(TEACHER, CLASS, second.key1, second.key1));
+    await eventually(() => expect(courses().coursesError).toBe(NO_DATA));
+    await eventually(() => expect(pupilList().coursesError).toBe(NO_DATA));
+    expect(await read('work')).toBeNull();
+
+    await harness.store.dispatch(
+      addWork(CLASS, TEACHER, 'الرياضيات', 'ثالث', '2025-01-01', null, harness.navigator),
+    );
+    await eventually(() => expect(courses().coursesData).toHaveLength(1));
+    expect(courses().coursesError).toBeNull();
+    await eventually(() => expect(pupilList().coursesError).toBeNull());
+    pupil.stop();
+  });
+
+  it.each([
+    ['a class with a slash', 'أ/ب', TEACHER, 'k1', CLASS_NAME_INVALID],
+    ['a teacher with a full stop', CLASS, 'م.ح', 'k1', TEACHER_NAME_INVALID],
+    ['a key with a slash', CLASS, TEACHER, 'k1/x', 'حدث خطأ'],
+  ])('refuses %s without writing', async (_what, className, teacher, key, alert) => {
+    await services.adminPut(`work/${CLASS}/work/k1`, record('k1'));
+    await harness.store.dispatch(removeWork(teacher, className, key, key));
+    expect(harness.timeline).toEqual([
+      A.REMOVE_WORK_STARTED,
+      `alert: ${alert}`,
+      A.REMOVE_WORK_FAILED,
+    ]);
+    expect(Object.keys((await read(`work/${CLASS}/work`)) as Tree)).toEqual(['k1']);
+  });
+});
+
+describe('following the teaching entries', () => {
+  const groups = (...children: [string, Record<string, unknown>][]) =>
+    services.adminPut('morvexa/Teacherssub', Object.fromEntries(children));
+  const levels = () => harness.store.getState().levelsData;
+
+  it('takes the entries of every group that holds the teacher, split into pairs', async () => {
+    await groups(
+      ['a', { [TEACHER]: ['الرياضيات-الصف الأول', 'العلوم-الصف الأول-قديم'], أخرى: ['x-y'] }],
+      ['b', { غيره: ['ف-ص'] }],
+      ['c', { [TEACHER]: 'الحاسوب-الصف الثاني' }],
+    );
+    await harness.store.dispatch(fetchLevels(TEACHER));
+    await eventually(() =>
+      expect(levels().levelsData).toEqual([
+        { class: 'الرياضيات', className: 'الصف الأول' },
+        { class: 'العلوم', className: 'الصف الأول' },
+        { class: 'الحاسوب', className: 'الصف الثاني' },
+      ]),
+    );
+    expect(levels()).toMatchObject({ levelsLoading: false, levelsError: null });
+    expect(harness.timeline).not.toContain(A.LEVELS_FETCH_FAILED);
+  });
+
+  it('ends the wait with no data for a teacher in no group, and takes a group added later', async () => {
+    await groups(['a', { غيره: ['ف-ص'] }]);
+    await harness.store.dispatch(fetchLevels(TEACHER));
+    await eventually(() => expect(levels().levelsLoading).toBe(false));
+    expect(levels()).toEqual({ levelsData: null, levelsLoading: false, levelsError: NO_DATA });
+
+    await services.adminPut('morvexa/Teacherssub/z', { [TEACHER]: ['الفيزياء-الصف الثالث'] });
+    await eventually(() =>
+      expect(levels().levelsData).toEqual([{ class: 'الفيزياء', className: 'الصف الثالث' }]),
+    );
+    expect(levels().levelsError).toBeNull();
+  });
+
+  it('ends the wait with no data when the node is missing', async () => {
+    await harness.store.dispatch(fetchLevels(TEACHER));
+    await eventually(() => expect(levels().levelsError).toBe(NO_DATA));
+    expect(levels().levelsLoading).toBe(false);
+  });
+});
+
+describe('with a database that refuses', () => {
+  withRefusingDatabase(() => services.firebaseConfig);
+
+  it('tells a refused homework write, leaves the toast, and notifies nobody', async () => {
+    await harness.store.dispatch(
+      addWork(CLASS, TEACHER, 'الرياضيات', 'مرفوض', '2025-01-01', null, harness.navigator),
+    );
+    expect(harness.timeline).toEqual([A.ADD_WORK_STARTED, 'alert: حدث خطأ', A.ADD_WORK_FAILED]);
+    expect(harness.store.getState().addWork.addWorkLoading).toBe(false);
+    await expectNotNotified('مرفوض');
+  });
+
+  it('tells a refused removal', async () => {
+    await harness.store.dispatch(removeWork(TEACHER, CLASS, 'k1', 'k1'));
+    expect(harness.timeline).toEqual([
+      A.REMOVE_WORK_STARTED,
+      'alert: حدث خطأ',
+      A.REMOVE_WORK_FAILED,
+    ]);
+  });
+});
+
+describe('without a database client', () => {
+  beforeAll(async () => {
+    await closeDatabase();
+  });
+
+  const banner = `banner: ${CONNECTION_ALERT.title} ${CONNECTION_ALERT.message}`;
+
+  it.each([
+    ['fetchWorks', () => fetchWorks(CLASS), A.COURSES_FETCH_STARTED, A.COURSES_FETCH_FAILED],
+    ['fetchLevels', () => fetchLevels(TEACHER), A.LEVELS_FETCH_STARTED, A.LEVELS_FETCH_FAILED],
+    [
+      'removeWork',
+      () => removeWork(TEACHER, CLASS, 'k', 'k'),
+      A.REMOVE_WORK_STARTED,
+      A.REMOVE_WORK_FAILED,
+    ],
+  ])('%s raises the connection alert and fails', async (_name, command, started, failed) => {
+    await harness.store.dispatch(command());
+    expect(harness.timeline).toEqual([started, banner, failed]);
+  });
+
+  it('addWork raises the connection alert before uploading anything', async () => {
+    const before = (await storedPhotos()).length;
+    await harness.store.dispatch(
+      addWork(CLASS, TEACHER, 'الرياضيات', 'نص', '2025-01-01', PNG_PICTURE, harness.navigator),
+    );
+    expect(harness.timeline).toEqual([A.ADD_WORK_STARTED, banner, A.ADD_WORK_FAILED]);
+    expect(harness.store.getState().addWork.addWorkError).toBe('حدث خطأ، يرجى النحقق من الاتصال');
+    expect(harness.store.getState().levelsData.levelsLoading).toBe(true);
+    expect((await storedPhotos()).length).toBe(before);
+  });
+});

@@ -1,0 +1,277 @@
+// The homework commands: following a class's or a teacher's homework,
+// removing one homework, following a teacher's teaching entries, and adding
+// homework with its photo and the class's notification.
+import {
+  ADD_WORK_FAILED,
+  ADD_WORK_STARTED,
+  ADD_WORK_SUCCESS,
+  COURSES_FETCH_FAILED,
+  COURSES_FETCH_STARTED,
+  COURSES_FETCH_SUCCESS,
+  LEVELS_FETCH_FAILED,
+  LEVELS_FETCH_STARTED,
+  LEVELS_FETCH_SUCCESS,
+  REMOVE_WORK_FAILED,
+  REMOVE_WORK_STARTED,
+  REMOVE_WORK_SUCCESS,
+} from '../app/actions';
+import type { Navigator } from '../app/navigationTypes';
+import { settings } from '../services/settings';
+import type { AppDispatch, Command } from '../app/store';
+import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
+import { showAlert } from '../components/alerts';
+import { fieldDateText, storedDateText, type ScreenDate } from '../news/storedDate';
+import {
+  listenChildAdded,
+  listenValue,
+  listenValueOnce,
+  newChildKey,
+  serverTime,
+  updateValues,
+} from '../services/database';
+import { debugLog } from '../services/debugLog';
+import type { PickedPicture } from '../services/photoPicker';
+import { createNotification } from '../services/push/notifications';
+import { PATHS } from '../services/schoolDatabase';
+import { uploadPicture } from '../services/upload';
+import { isPathSegment, parseHomeworkList, teachingEntriesOf } from './homeworkRecords';
+
+export const NO_DATA = 'لاتوجد بيانات';
+export const WORK_ADDED_ALERT = 'تم أضافه الواجب';
+export const WORK_REMOVED_ALERT = 'تم حذف الواجب';
+export const WORK_FAILED_ALERT = 'حدث خطأ';
+export const WORK_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
+export const WORK_DATE_INVALID = 'التاريخ غير صالح';
+export const CLASS_NAME_INVALID = 'اسم الصف غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
+export const TEACHER_NAME_INVALID = 'اسم المدرس غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
+
+/** Where a class's homework lives: `work/<class>/work`. */
+export const classWorkPath = (className: string): string => `${PATHS.work}/${className}/work`;
+
+/**
+ * Follows one homework node for the rest of the run: every answer replaces
+ * the list (oldest first); a missing node is "no data". A name that cannot be
+ * one path segment is refused before anything is read: a "/" in it would
+ * quietly point at another node.
+ */
+function followHomework(name: string | null, invalid: string, path: (name: string) => string) {
+  return async (dispatch: AppDispatch): Promise<void> => {
+    dispatch({ type: COURSES_FETCH_STARTED });
+    if (!isPathSegment(name)) {
+      dispatch({ type: COURSES_FETCH_FAILED, payload: invalid });
+      return;
+    }
+    const at = path(name);
+    try {
+      listenValue(
+        at,
+        (node) => {
+          if (node.exists)
+            dispatch({ type: COURSES_FETCH_SUCCESS, payload: parseHomeworkList(node) });
+          else dispatch({ type: COURSES_FETCH_FAILED, payload: NO_DATA });
+        },
+        (error) => {
+          debugLog(`the listener on ${at} was cancelled`, error);
+          dispatch({ type: COURSES_FETCH_FAILED });
+        },
+      );
+    } catch (error) {
+      debugLog(`the listener on ${at} could not be registered`, error);
+      showAlertBanner(CONNECTION_ALERT);
+      dispatch({ type: COURSES_FETCH_FAILED });
+    }
+  };
+}
+
+/** A pupil's list: the homework of their class, followed live. */
+export function fetchWorks(className: string | null): Command {
+  return followHomework(className, CLASS_NAME_INVALID, classWorkPath);
+}
+
+/** A teacher's list: the teacher copies of the homework they set, followed live. */
+export function FetchCoursesByName(teacherName: string | null): Command {
+  return followHomework(teacherName, TEACHER_NAME_INVALID, (name) => `${PATHS.work}/${name}`);
+}
+
+/**
+ * Removes one homework: the class copy and the teacher copy in one write, so
+ * neither is ever left without the other.
+ */
+export function removeWork(
+  teacherName: string | null,
+  className: string,
+  classKey: string,
+  teacherKey: string,
+): Command {
+  return async (dispatch) => {
+    dispatch({ type: REMOVE_WORK_STARTED });
+    if (!isPathSegment(className) || !isPathSegment(teacherName)) {
+      showAlert(isPathSegment(className) ? TEACHER_NAME_INVALID : CLASS_NAME_INVALID);
+      dispatch({ type: REMOVE_WORK_FAILED });
+      return;
+    }
+    if (!isPathSegment(classKey) || !isPathSegment(teacherKey)) {
+      showAlert(WORK_FAILED_ALERT);
+      dispatch({ type: REMOVE_WORK_FAILED });
+      return;
+    }
+    let removal: Promise<void>;
+    try {
+      removal = updateValues(PATHS.work, {
+        [`${className}/work/${classKey}`]: null,
+        [`${teacherName}/${teacherKey}`]: null,
+      });
+    } catch (error) {
+      debugLog('the removal of a homework could not be started', error);
+      showAlertBanner(CONNECTION_ALERT);
+      dispatch({ type: REMOVE_WORK_FAILED });
+      return;
+    }
+    try {
+      await removal;
+    } catch (error) {
+      debugLog('the removal of a homework was refused', error);
+      showAlert(WORK_FAILED_ALERT);
+      dispatch({ type: REMOVE_WORK_FAILED });
+      return;
+    }
+    showAlert(WORK_REMOVED_ALERT);
+    dispatch({ type: REMOVE_WORK_SUCCESS });
+  };
+}
+
+/**
+ * Follows the teacher's teaching entries in every group of
+ * `morvexa/Teacherssub`, for the rest of the run: each group that holds the
+ * teacher adds its entries, and the entries of every such group seen so far
+ * are delivered together. Once the groups that exist now have all been seen
+ * without the teacher, the wait ends with "no data"; a group added later that
+ * holds the teacher still brings the entries.
+ */
+export function fetchLevels(teacherName: string | null): Command {
+  return async (dispatch) => {
+    dispatch({ type: LEVELS_FETCH_STARTED });
+    const groups = new Map<string, string[]>();
+    const deliver = () =>
+      dispatch({ type: LEVELS_FETCH_SUCCESS, payload: [...groups.values()].flat() });
+    const cancelled = (error: Error) => {
+      debugLog(`the listener on ${PATHS.teachersSub} was cancelled`, error);
+      dispatch({ type: LEVELS_FETCH_FAILED });
+    };
+    try {
+      listenChildAdded(
+        PATHS.teachersSub,
+        (group) => {
+          if (teacherName === null || typeof group.value !== 'object' || group.value === null) {
+            return;
+          }
+          const entries = teachingEntriesOf((group.value as Record<string, unknown>)[teacherName]);
+          if (entries.length === 0 || group.key === null) return;
+          groups.set(group.key, entries);
+          deliver();
+        },
+        cancelled,
+      );
+      listenValueOnce(
+        PATHS.teachersSub,
+        () => {
+          if (groups.size === 0) dispatch({ type: LEVELS_FETCH_FAILED, payload: NO_DATA });
+        },
+        () => undefined,
+      );
+    } catch (error) {
+      debugLog(`the listener on ${PATHS.teachersSub} could not be registered`, error);
+      showAlertBanner(CONNECTION_ALERT);
+      dispatch({ type: LEVELS_FETCH_FAILED });
+    }
+  };
+}
+
+/** Tells the devices of a class about new homework; the outcome is only logged. */
+function notifyClass(className: string, subject: string, content: string): void {
+  void createNotification({
+    app_id: settings.CLASS_PUSH_APP_ID,
+    headings: { en: subject },
+    contents: { en: content },
+    filters: [{ field: 'tag', key: 'className', value: className }],
+  });
+}
+
+/**
+ * Adds homework for a class: the photo (if any) is uploaded, a key is
+ * reserved, and the class copy and the teacher copy are written under it in
+ * one write, so no reader ever sees one without the other and a failure
+ * leaves nothing behind. Then the class is notified, the teacher told and
+ * the screen left. Every failure ends the run with `ADD_WORK_FAILED`.
+ */
+export function addWork(
+  className: string,
+  teacherName: string | null,
+  subject: string,
+  content: string,
+  date: ScreenDate,
+  photo: PickedPicture | null,
+  navigation: Navigator,
+): Command {
+  return async (dispatch) => {
+    dispatch({ type: ADD_WORK_STARTED });
+    const fail = (alert: string | null) => {
+      if (alert !== null) showAlert(alert);
+      dispatch({ type: ADD_WORK_FAILED });
+    };
+
+    if (!isPathSegment(className)) return fail(CLASS_NAME_INVALID);
+    if (!isPathSegment(teacherName)) return fail(TEACHER_NAME_INVALID);
+    let classDate: string | null;
+    let teacherDate: string;
+    try {
+      classDate = storedDateText(date);
+      teacherDate = fieldDateText(date);
+    } catch (error) {
+      debugLog('the homework date is not a date', error);
+      return fail(WORK_DATE_INVALID);
+    }
+
+    let key: string;
+    try {
+      key = newChildKey(classWorkPath(className));
+    } catch (error) {
+      debugLog('adding homework could not be started', error);
+      showAlertBanner(CONNECTION_ALERT);
+      return fail(null);
+    }
+
+    let url: string | null = null;
+    if (photo) {
+      try {
+        url = await uploadPicture(photo, 'homework');
+      } catch (error) {
+        debugLog('the homework photo was not uploaded', error);
+        return fail(WORK_UPLOAD_FAILED);
+      }
+    }
+
+    const shared = {
+      teacherName,
+      className: subject,
+      levelName: className,
+      classContent: content,
+      ...(url === null ? {} : { Url: url }),
+      key1: key,
+    };
+    try {
+      await updateValues(PATHS.work, {
+        [`${className}/work/${key}`]: { ...shared, date: classDate },
+        [`${teacherName}/${key}`]: { ...shared, date: teacherDate, time: serverTime() },
+      });
+    } catch (error) {
+      debugLog('the homework was not written', error);
+      return fail(WORK_FAILED_ALERT);
+    }
+
+    notifyClass(className, subject, content);
+    showAlert(WORK_ADDED_ALERT);
+    navigation.goBack();
+    dispatch({ type: ADD_WORK_SUCCESS });
+  };
+}

@@ -1,0 +1,268 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import * as A from '../app/actions';
+import { clearAlerts, getOpenAlerts } from '../components/alerts';
+import { configureDatabase } from '../services/database';
+import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
+import { renderWithStore } from '../testing/renderWithStore';
+import type { HomeworkItem } from './homeworkRecords';
+import { LacScreen } from './LacScreen';
+import { TeacherWorkScreen } from './TeacherWorkScreen';
+import { WorkCard } from './WorkCard';
+import { WorkScreen } from './WorkScreen';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const picker = jest.mocked(launchImageLibraryAsync);
+
+const CLASS = 'الصف الأول';
+const TEACHER = 'محمد إبراهيم';
+const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
+
+const signedIn = (userType: number | string, className: string | null = CLASS) => ({
+  type: A.LOGIN_SUCCESS,
+  payload: { userName: TEACHER, userType, userclassName: className },
+});
+
+const item = (key: string, extra: Partial<HomeworkItem> = {}): HomeworkItem => ({
+  key,
+  teacherName: TEACHER,
+  className: 'الرياضيات',
+  levelName: CLASS,
+  classContent: `واجب ${key}`,
+  Url: null,
+  date: '03/05/2025',
+  key1: key,
+  ...extra,
+});
+
+const alerts = () => getOpenAlerts().map((alert) => [alert.title, alert.message ?? null]);
+const buttonNamed = (name: string) => screen.queryByRole('button', { name });
+const contents = () => screen.getAllByText(/واجب k/).map((text) => String(text.props.children));
+
+let services: TestServices;
+
+beforeAll(async () => {
+  services = await startTestServices();
+  configureDatabase(services.firebaseConfig);
+});
+
+afterAll(async () => {
+  await services.stop();
+});
+
+beforeEach(async () => {
+  clearAlerts();
+  await services.adminPut('work', null);
+  await services.adminPut('morvexa', null);
+});
+
+describe('a homework card', () => {
+  it('shows the pupil layout with its labels and no delete control', () => {
+    renderWithStore(<WorkCard item={item('k1')} teacher={false} />);
+    for (const text of ['المادة: الرياضيات', 'الموضوع: واجب k1', `المدرس: ${TEACHER}`]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('التاريخ: 03/05/2025')).toBeTruthy();
+    expect(buttonNamed('حذف')).toBeNull();
+    expect(buttonNamed('صورة الواجب')).toBeNull();
+  });
+
+  it('shows the teacher layout: class, subject, date, content and the delete control', () => {
+    renderWithStore(<WorkCard item={item('k1', { date: '2025-03-05' })} teacher />);
+    for (const text of [CLASS, 'الرياضيات', '2025-03-05', 'واجب k1']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(buttonNamed('حذف')).toBeTruthy();
+  });
+
+  it('opens the photo in the viewer titled with the content, and closes it', () => {
+    jest.spyOn(Image, 'getSizeWithHeaders').mockImplementation((_uri, _headers, success) => {
+      success?.(500, 500);
+      return Promise.resolve({ width: 500, height: 500 });
+    });
+    renderWithStore(<WorkCard item={item('k1', { Url: 'http://p/1.png' })} teacher={false} />);
+    expect(buttonNamed('إغلاق')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'صورة الواجب' }));
+    expect(buttonNamed('إغلاق')).toBeTruthy();
+    expect(screen.getAllByText('واجب k1').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
+    expect(buttonNamed('إغلاق')).toBeNull();
+  });
+});
+
+describe('the homework list', () => {
+  const three = {
+    kA: { ...item('kA'), classContent: 'واجب kA', Url: undefined },
+    kB: { ...item('kB'), classContent: 'واجب kB', Url: undefined },
+    kC: { ...item('kC'), classContent: 'واجب kC', Url: undefined },
+  };
+
+  it.each([
+    ['a pupil', 1, `work/${CLASS}/work`],
+    ['a pupil stored as text', '1', `work/${CLASS}/work`],
+    ['a teacher', 2, `work/${TEACHER}`],
+  ])('shows %s the newest first, and keeps that order on redraws', async (_who, type, path) => {
+    await services.adminPut(path, three);
+    const { store } = renderWithStore(<WorkScreen navigation={navigation} />, {
+      actions: [signedIn(type)],
+    });
+    expect(screen.getByText('الواجبات')).toBeTruthy();
+    await screen.findByText(/واجب kA/);
+    expect(contents()).toEqual(
+      type === 2
+        ? ['واجب kC', 'واجب kB', 'واجب kA']
+        : ['الموضوع: واجب kC', 'الموضوع: واجب kB', 'الموضوع: واجب kA'],
+    );
+    expect(screen.queryAllByRole('button', { name: 'حذف' }).length > 0).toBe(type === 2);
+    act(() => {
+      store.dispatch({ type: A.LOGIN_STARTED });
+    });
+    expect(contents()[0]).toMatch(/kC$/);
+    expect(store.getState().coursesData.coursesData?.map((record) => record.key)).toEqual([
+      'kA',
+      'kB',
+      'kC',
+    ]);
+  });
+
+  it('shows the loading view, then no data for a class without homework', async () => {
+    // A class no earlier test followed: its answer is not held by the client yet.
+    renderWithStore(<WorkScreen navigation={navigation} />, {
+      actions: [signedIn(1, 'الصف الخامس')],
+    });
+    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
+    expect(await screen.findByText('لاتوجد بيانات')).toBeTruthy();
+  });
+
+  it.each([3, 7, null])('shows user type %p the empty view and starts nothing', (type) => {
+    const recording = recordingStore();
+    renderWithStore(<WorkScreen navigation={navigation} />, {
+      store: recording.store,
+      actions: [signedIn(type as number)],
+    });
+    expect(screen.getByText('لاتوجد بيانات')).toBeTruthy();
+    expect(screen.queryByLabelText('جار التحميل')).toBeNull();
+    expect(recording.types()).not.toContain(A.COURSES_FETCH_STARTED);
+  });
+
+  it('lets the teacher delete an item: the alert, and the list drops it', async () => {
+    await services.adminPut(`work/${TEACHER}`, { kA: three.kA, kB: three.kB });
+    await services.adminPut(`work/${CLASS}/work`, { kA: three.kA, kB: three.kB });
+    renderWithStore(<WorkScreen navigation={navigation} />, { actions: [signedIn(2)] });
+    await screen.findByText('واجب kA');
+    fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[1]);
+    await waitFor(() => expect(alerts()).toEqual([['تم حذف الواجب', null]]));
+    await waitFor(() => expect(screen.queryByText('واجب kA')).toBeNull());
+    expect(screen.getByText('واجب kB')).toBeTruthy();
+  });
+});
+
+describe('setting homework', () => {
+  async function renderForm(
+    entries: Record<string, unknown> = { [TEACHER]: [`الرياضيات-${CLASS}`, 'العلوم-الصف الثاني'] },
+  ) {
+    await services.adminPut('morvexa/Teacherssub', { a: entries });
+    const recording = recordingStore();
+    renderWithStore(<TeacherWorkScreen navigation={navigation} />, {
+      store: recording.store,
+      actions: [signedIn(2, null)],
+    });
+    expect(screen.getByText('اضافة واجب')).toBeTruthy();
+    return recording;
+  }
+
+  const confirm = () => fireEvent.press(screen.getByRole('button', { name: 'تاكيد' }));
+  const choose = (value: string) =>
+    fireEvent(screen.getByLabelText('المادة'), 'onValueChange', value, 1);
+
+  it('offers "subject class" for each entry, after the prompt', async () => {
+    await renderForm();
+    const pickerView = await screen.findByLabelText('المادة');
+    const labels = (pickerView.props.items as { label: string }[] | undefined)?.map((i) => i.label);
+    expect(labels).toEqual(['اضغط لاختيار المادة', `الرياضيات ${CLASS}`, 'العلوم الصف الثاني']);
+  });
+
+  it('asks for the content first, then for the subject, and starts nothing', async () => {
+    const form = await renderForm();
+    await screen.findByLabelText('المادة');
+    confirm();
+    expect(alerts()).toEqual([['يرجى ادخال المحتوى', null]]);
+    clearAlerts();
+    fireEvent.changeText(screen.getByLabelText('المحتوى'), '  ');
+    confirm();
+    expect(alerts()).toEqual([['خطا', 'يرجى اختيار المادة']]);
+    expect(getOpenAlerts()[0].buttons.map((b) => b.text)).toEqual(['موافق']);
+    expect(form.types()).not.toContain(A.ADD_WORK_STARTED);
+  });
+
+  it('adds the homework for the chosen class and subject, and goes back', async () => {
+    await renderForm();
+    await screen.findByLabelText('المادة');
+    choose(`العلوم-الصف الثاني`);
+    fireEvent.changeText(screen.getByLabelText('المحتوى'), 'اقرأ الدرس');
+    confirm();
+    await waitFor(() => expect(alerts()).toEqual([['تم أضافه الواجب', null]]));
+    expect(navigation.goBack).toHaveBeenCalled();
+    const stored = (await (
+      await fetch(`${services.database.url}/work/الصف الثاني/work.json`)
+    ).json()) as Record<string, { className: string; classContent: string }>;
+    expect(Object.values(stored)).toEqual([
+      expect.objectContaining({
+        className: 'العلوم',
+        levelName: 'الصف الثاني',
+        classContent: 'اقرأ الدرس',
+      }),
+    ]);
+  });
+
+  it('refuses a photo of 3 MiB with the size alert; the picker is asked for no quality', async () => {
+    await renderForm();
+    await screen.findByLabelText('المادة');
+    picker.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///big.png', width: 1, height: 1, fileSize: 3 * 1024 * 1024 }],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة صورة' }));
+    await waitFor(() =>
+      expect(alerts()).toEqual([
+        ['حجم الصورة كبير للغاية (يجب ان يكون اصغر من ٣ ميكا بايت)', null],
+      ]),
+    );
+    expect(picker).toHaveBeenCalledWith(
+      expect.not.objectContaining({ quality: expect.anything() }),
+    );
+  });
+
+  it('shows no data in place of the form for a teacher without teaching entries', async () => {
+    await renderForm({ غيره: ['ف-ص'] });
+    expect(await screen.findByText('لاتوجد بيانات')).toBeTruthy();
+    expect(buttonNamed('تاكيد')).toBeNull();
+    expect(screen.queryByLabelText('المادة')).toBeNull();
+  });
+
+  it('puts the spinner in place of the buttons while adding, and shows the failure toast', async () => {
+    const form = await renderForm();
+    await screen.findByLabelText('المادة');
+    act(() => {
+      form.store.dispatch({ type: A.ADD_WORK_STARTED });
+    });
+    expect(buttonNamed('تاكيد')).toBeNull();
+    expect(buttonNamed('اضافة صورة')).toBeNull();
+    act(() => {
+      form.store.dispatch({ type: A.ADD_WORK_FAILED });
+    });
+    expect(buttonNamed('تاكيد')).toBeTruthy();
+    expect(screen.getByText('حدث خطأ، يرجى النحقق من الاتصال')).toBeTruthy();
+  });
+});
+
+describe('the teaching entries table', () => {
+  it('lists class and subject per entry; a row leads to the drawer', async () => {
+    await services.adminPut('morvexa/Teacherssub', { a: { [TEACHER]: [`الرياضيات-${CLASS}`] } });
+    renderWithStore(<LacScreen navigation={navigation} />, { actions: [signedIn(2, null)] });
+    fireEvent.press(await screen.findByRole('button', { name: `${CLASS} الرياضيات` }));
+    expect(navigation.navigate).toHaveBeenCalledWith('main');
+  });
+});
