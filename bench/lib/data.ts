@@ -47,14 +47,17 @@ export function noisePng(bytes: number): Buffer {
 }
 
 /** A signed S3 form for one gallery picture, as the app signs it (local profile). */
-export function galleryUploadForm(key: string): { url: string; fields: Record<string, string> } {
+export function galleryUploadForm(
+  key: string,
+  endpoint = LOCAL_PROFILE.S3_ENDPOINT,
+): { url: string; fields: Record<string, string> } {
   const settings = LOCAL_PROFILE;
   const post = signPostPolicy(
     {
       accessKeyId: settings.S3_ACCESS_KEY,
       secretAccessKey: settings.S3_SECRET_KEY,
       region: settings.S3_REGION,
-      endpoint: settings.S3_ENDPOINT,
+      endpoint,
     },
     {
       bucket: settings.NEWS_BUCKET,

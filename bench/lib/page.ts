@@ -40,7 +40,10 @@ const FRAME_WATCHER = `(initial => {
     clicks,
     origin: performance.timeOrigin,
   };
-  const tick = (time) => {
+  // The time read in the callback, not the frame's own time stamp: that one is
+  // when the frame began, which may be before the task that changed the page.
+  const tick = () => {
+    const time = performance.now();
     for (const [selector, at] of seen) {
       if (at !== null) continue;
       const node = document.querySelector(selector);
