@@ -1,6 +1,7 @@
 // The static server both web exports are measured through: every text asset
 // is answered gzip-compressed (as a production host would), compressed once
-// and kept; index.html for paths of the app's own routes.
+// and kept; assets may be cached, index.html is revalidated; index.html for
+// paths of the app's own routes.
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
@@ -79,7 +80,10 @@ export async function startStaticServer(
     res.writeHead(200, {
       'Content-Type': entry.type,
       'Content-Length': String(body.length),
-      'Cache-Control': 'no-cache',
+      // As a production host serves an export: files named by their content
+      // are kept by the browser, index.html is asked for again each time.
+      'Cache-Control':
+        path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=31536000',
       Vary: 'Accept-Encoding',
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });
