@@ -13,6 +13,7 @@ import { PNG } from 'pngjs';
 import { startDatabase, type DatabaseServer } from '../local/database/server';
 import { startObjectStore, type ObjectStore } from '../local/objectStore/server';
 import { closeClients, fanOutLatency } from './database';
+import { rawFanOut } from './lib/rawFanOut';
 import { galleryUploadForm, noisePng, seedNews, seededKey } from './lib/data';
 import { webEntrySizes } from './lib/exports';
 import { percentile, summarize } from './lib/stats';
@@ -145,6 +146,9 @@ describe('the database figures and the table', () => {
     const times = await fanOutLatency(database, 3, 4);
     expect(times).toHaveLength(4);
     expect(times.every((t) => t > 0)).toBe(true);
+    const raw = await rawFanOut(database.url, 3, 4);
+    expect(raw).toHaveLength(4);
+    expect(raw.every((t) => t > 0)).toBe(true);
   });
 
   it('gives nearest-rank percentiles', () => {

@@ -17,6 +17,7 @@ import { DEMO_ACCOUNTS } from '../local/demo/school';
 import { startLocalServices, type LocalServices } from '../local/services';
 import { LOCAL_PORTS } from '../src/app/settingsSchema';
 import { closeClients, fanOutLatency } from './database';
+import { firstDelivery, rawFanOut } from './lib/rawFanOut';
 import { addGalleryEntry, openMenuEntry, publishNews, signIn } from './lib/appFlows';
 import { galleryUploadForm, noisePng, seedNews } from './lib/data';
 import {
@@ -244,6 +245,8 @@ interface FeedFigures {
   liveUpdate: Summary;
   /** Click → the card in the document, without waiting for the frame that draws it. */
   liveInserted: Summary;
+  /** A bare firebase client (Node): listen on `News` → its first value. */
+  bareDelivery: Summary;
 }
 
 /** First draw of the feed (header drawn → first card drawn) and live updates, at one feed length. */
@@ -255,6 +258,9 @@ async function feedAt(
   counts: BenchCounts,
 ): Promise<FeedFigures> {
   await seedNews(services.database.url, services.database.adminSecret, length);
+  const bareDelivery = summarize(
+    await firstDelivery(services.database.url, 'News', Math.max(3, counts.feedDraws)),
+  );
   const draws: number[] = [];
   for (let i = -1; i < counts.feedDraws; i += 1) {
     await viewer.reload({ waitUntil: 'commit' });
@@ -283,6 +289,7 @@ async function feedAt(
     firstDraw: summarize(draws),
     liveUpdate: summarize(updates),
     liveInserted: summarize(inserted),
+    bareDelivery,
   };
 }
 
@@ -423,6 +430,10 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
       await fanOutLatency(services.database, counts.fanOutClients, counts.fanOutWrites),
     );
     await closeClients();
+    const rawOne = summarize(await rawFanOut(services.database.url, 1, counts.fanOutWrites));
+    const rawMany = summarize(
+      await rawFanOut(services.database.url, counts.fanOutClients, counts.fanOutWrites),
+    );
     log(
       `round trip ${fmt(roundTrip, ms)}; fan-out 1: ${fmt(fanOne, ms)}, ${counts.fanOutClients}: ${fmt(fanMany, ms)}`,
     );
@@ -492,6 +503,14 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
         2,
         ms,
       ),
+      {
+        figure: `(diagnosis) a bare firebase client (Node): listen on News → first value, ${counts.bigFeed} vs ${counts.smallFeed}`,
+        value: fmt(big.bareDelivery, ms),
+        baseline: fmt(small.bareDelivery, ms),
+        ratio: times(big.bareDelivery.median / small.bareDelivery.median),
+        bar: '',
+        verdict: '',
+      },
       ratioRow(
         `feed scale: live update, ${counts.bigFeed} vs ${counts.smallFeed} items (median)`,
         big.liveUpdate.median,
@@ -522,6 +541,14 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
         ratio: times(fanMany.p95 / fanOne.p95),
         bar: '≤ 10× (p95)',
         verdict: fanMany.p95 / fanOne.p95 <= 10 ? 'met' : 'NOT MET',
+      },
+      {
+        figure: `(diagnosis) the same fan-out to bare protocol connections (no firebase client work)`,
+        value: fmt(rawMany, ms),
+        baseline: fmt(rawOne, ms),
+        ratio: times(rawMany.p95 / rawOne.p95),
+        bar: '',
+        verdict: '',
       },
       ratioRow(
         `memory: JS heap after ${counts.galleryVisits} gallery visits vs after the first (forced GC)`,
