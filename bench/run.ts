@@ -40,6 +40,9 @@ import {
   launchChromium,
   MENU_BUTTON,
   newBenchContext,
+  SLOW_CPU_ONLY,
+  SLOW_NETWORK_ONLY,
+  type Throttling,
   watch,
 } from './lib/page';
 import { summarize, type Summary } from './lib/stats';
@@ -221,6 +224,31 @@ async function webStart(
       );
     }
   }
+  // Diagnosis: each half of the throttling alone.
+  const halves: Row[] = [];
+  const halfLoads = Math.max(1, Math.ceil(counts.startLoads / 2));
+  for (const [name, throttling] of [
+    ['slow 4G only', SLOW_NETWORK_ONLY],
+    ['4× CPU only', SLOW_CPU_ONLY],
+  ] as [string, Throttling][]) {
+    const appHalf: number[] = [];
+    const bareHalf: number[] = [];
+    for (let i = 0; i < halfLoads; i += 1) {
+      appHalf.push((await coldLoad(appContext, `${appUrl}/`, ARTICLE, throttling)).drawnMs);
+      bareHalf.push((await coldLoad(bareContext, `${bareUrl}/`, BARE_TEXT, throttling)).drawnMs);
+    }
+    const a = summarize(appHalf);
+    const b = summarize(bareHalf);
+    halves.push({
+      figure: `(diagnosis) web start, ${name} (${halfLoads} loads)`,
+      value: fmt(a, ms),
+      baseline: fmt(b, ms),
+      ratio: times(a.median / b.median),
+      bar: '',
+      verdict: '',
+    });
+    log(`web start, ${name}: app ${ms(a.median)}, bare ${ms(b.median)}`);
+  }
   await appContext.close();
   await bareContext.close();
   const appSummary = summarize(app);
@@ -235,7 +263,7 @@ async function webStart(
   row.value = fmt(appSummary, ms);
   row.baseline = fmt(bareSummary, ms);
   return {
-    rows: [row],
+    rows: [row, ...halves],
     scripts: { app: summarize(appScripts).median, bare: summarize(bareScripts).median },
   };
 }
@@ -519,7 +547,7 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
         ms,
       ),
       ratioRow(
-        `gallery: entry of ${counts.galleryPhotos} × ${mb(counts.photoBytes)} photos, confirm → drawn (vs slowest single upload; medians)`,
+        `gallery: entry of ${counts.galleryPhotos} × ${(counts.photoBytes / 2 ** 20).toFixed(2)} MiB photos, confirm → drawn (vs slowest single upload; medians)`,
         gallery.entry.median,
         gallery.slowestSingle.median,
         1.5,

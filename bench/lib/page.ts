@@ -161,6 +161,15 @@ export const CHEAP_PHONE: Throttling = {
   upBitsPerS: 750e3,
 };
 
+/** The two halves of the cheap phone, to tell which one a start-up time comes from. */
+export const SLOW_NETWORK_ONLY: Throttling = { ...CHEAP_PHONE, cpuRate: 1 };
+export const SLOW_CPU_ONLY: Throttling = {
+  cpuRate: 4,
+  latencyMs: 0,
+  downBitsPerS: -1,
+  upBitsPerS: -1,
+};
+
 export interface ColdLoad {
   /** ms from navigation start to the first frame that drew the selector. */
   drawnMs: number;
@@ -191,11 +200,12 @@ export async function coldLoad(
     await cdp.send('Network.clearBrowserCache');
     if (throttling) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuRate });
+      // -1: no limit.
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: throttling.latencyMs,
-        downloadThroughput: throttling.downBitsPerS / 8,
-        uploadThroughput: throttling.upBitsPerS / 8,
+        downloadThroughput: throttling.downBitsPerS < 0 ? -1 : throttling.downBitsPerS / 8,
+        uploadThroughput: throttling.upBitsPerS < 0 ? -1 : throttling.upBitsPerS / 8,
       });
     }
     const scripts = new Set<string>();
