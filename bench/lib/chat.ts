@@ -94,11 +94,10 @@ export async function chatFigures(
     // Fill the conversation up to the wanted length, in the shape the app writes.
     const messages: Record<string, unknown> = {};
     const base = Date.now() - counts.chatMessages * 60_000;
-    let newest = '';
+    // Older than the first message, which stays the newest one.
     for (let i = 1; i < counts.chatMessages; i += 1) {
-      newest = `رسالة قياس رقم ${i}`;
       messages[`-Bench${String(i).padStart(6, '0')}z`] = {
-        text: newest,
+        text: `رسالة قياس رقم ${i}`,
         user: { _id: first.name, name: first.name },
         createdAt: base + i * 60_000,
       };
@@ -117,7 +116,6 @@ export async function chatFigures(
       const drawn = await textDrawnAt(reader, marker);
       opens.push(drawn.epoch - clicked.epoch);
     }
-    void newest;
 
     const sends: number[] = [];
     for (let i = 0; i < counts.chatSends; i += 1) {
