@@ -9,6 +9,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-native/*',
+      'bench-out/*',
       'node_modules/*',
       'local-data/*',
       'e2e-artifacts/*',

@@ -44,12 +44,17 @@ function openClient(url: string): Database {
   return getDatabase(app);
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function fanOutLatency(server: DatabaseServer, clients: number): Promise<number[]> {
-  const path = `work/bench/fanout${clients}`;
+/** Time from a write to its event at the last of `clients` listeners, once per write. */
+export async function fanOutLatency(
+  server: DatabaseServer,
+  clients: number,
+  writes = WRITES_PER_ROUND,
+): Promise<number[]> {
+  const path = `work/bench/fanout${clients}-${appNumber}`;
   let expected = -1;
   let seen = 0;
   let onAll: (() => void) | null = null;
@@ -75,7 +80,7 @@ async function fanOutLatency(server: DatabaseServer, clients: number): Promise<n
   await allReady;
   const writer = openClient(server.url);
   const times: number[] = [];
-  for (let i = 0; i < WRITES_PER_ROUND; i += 1) {
+  for (let i = 0; i < writes; i += 1) {
     expected = i;
     seen = 0;
     const delivered = new Promise<void>((resolve) => (onAll = resolve));
@@ -140,6 +145,14 @@ async function concurrentWriteRate(
   };
 }
 
+/** Closes every client these benchmarks opened. */
+export async function closeClients(): Promise<void> {
+  for (const app of apps.splice(0)) {
+    goOffline(getDatabase(app));
+    await deleteApp(app);
+  }
+}
+
 async function main(): Promise<void> {
   setLogLevel('error');
   // BENCH_MEMORY=1 keeps the data in memory only, to see what the disk syncs cost.
@@ -179,17 +192,16 @@ async function main(): Promise<void> {
           : `, ${(together.writes / Math.max(1, together.syncs)).toFixed(1)} writes per disk sync`),
     );
   } finally {
-    for (const app of apps.splice(0)) {
-      goOffline(getDatabase(app));
-      await deleteApp(app);
-    }
+    await closeClients();
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 // Every connection and timer is closed at the end, so the process exits by itself.
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,176 @@
+// A quick run of the benchmark harness's pieces with tiny counts: the static
+// server both web builds are measured through, the seeding, the photos, the
+// single uploads, the database round trip and the table. The figures
+// themselves come from `npm run bench`, never from a test.
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { PNG } from 'pngjs';
+
+import { startDatabase, type DatabaseServer } from '../local/database/server';
+import { PROTOCOL_TEST_RULES } from '../local/database/testClients';
+import { startObjectStore, type ObjectStore } from '../local/objectStore/server';
+import { closeClients, fanOutLatency } from './database';
+import { rawFanOut } from './lib/rawFanOut';
+import { galleryUploadForm, noisePng, seedNews, seededKey } from './lib/data';
+import { webEntrySizes } from './lib/exports';
+import { percentile, summarize } from './lib/stats';
+import { startStaticServer, type StaticServer } from './lib/staticServer';
+import { formatTable, missingRow, ratioRow, ms } from './lib/table';
+
+let dir: string;
+let web: StaticServer;
+let database: DatabaseServer;
+let store: ObjectStore;
+
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'talvira-bench-test-'));
+  const site = path.join(dir, 'site');
+  await mkdir(path.join(site, '_expo'), { recursive: true });
+  await writeFile(
+    path.join(site, 'index.html'),
+    '<html><body><script src="/_expo/entry.js" defer></script></body></html>',
+  );
+  await writeFile(path.join(site, '_expo', 'entry.js'), SCRIPT);
+  await writeFile(path.join(dir, 'secret.txt'), 'outside');
+  web = await startStaticServer(site, 0, new Map([['/__bench/p.png', Buffer.from('png')]]));
+  database = await startDatabase({ port: 0, rulesFile: PROTOCOL_TEST_RULES });
+  await mkdir(path.join(dir, 'objects'));
+  store = await startObjectStore({ port: 0, dir: path.join(dir, 'objects') });
+});
+
+afterAll(async () => {
+  await closeClients();
+  await web.stop();
+  await database.stop();
+  await store.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** A GET without fetch's own decompression: the body as it came over the wire. */
+function rawGet(
+  urlPath: string,
+  headers: Record<string, string>,
+): Promise<{ encoding: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${web.url}${urlPath}`, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(parts) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the static server of both web builds', () => {
+  it('answers scripts gzip-compressed to browsers that take it, plain to others', async () => {
+    const gzip = await fetch(`${web.url}/_expo/entry.js`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzip.headers.get('content-encoding')).toBe('gzip');
+    // fetch decompresses on its own; the length on the wire is the compressed one.
+    expect(Number(gzip.headers.get('content-length'))).toBeLessThan(SCRIPT.length / 10);
+    expect(await gzip.text()).toBe(SCRIPT);
+
+    const compressed = await rawGet('/_expo/entry.js', { 'accept-encoding': 'gzip' });
+    expect(compressed.encoding).toBe('gzip');
+    expect(gunzipSync(compressed.body).toString()).toBe(SCRIPT);
+    const plain = await rawGet('/_expo/entry.js', {});
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.body.toString()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['/some/route', 200, '<html>'],
+    ['/__bench/p.png', 200, 'png'],
+    ['/../secret.txt', 404, 'Not found'],
+    ['/%2e%2e/secret.txt', 404, 'Not found'],
+    ['/missing.js', 404, 'Not found'],
+  ])('%s answers %i', async (urlPath, status, start) => {
+    const answer = await fetch(`${web.url}${urlPath}`);
+    expect(answer.status).toBe(status);
+    expect((await answer.text()).startsWith(start)).toBe(true);
+  });
+
+  it('counts the scripts index.html loads, gzip-compressed', async () => {
+    const sizes = await webEntrySizes(path.join(dir, 'site'));
+    expect(sizes.bytes).toBe(SCRIPT.length);
+    expect(sizes.gzip).toBeGreaterThan(0);
+    expect(sizes.gzip).toBeLessThan(SCRIPT.length / 10);
+  });
+});
+
+describe('the data the benchmark writes', () => {
+  it('seeds a news feed of the asked length, in the order the feed shows', async () => {
+    await seedNews(database.url, database.adminSecret, 12);
+    const answer = await fetch(`${database.url}/News.json?auth=${database.adminSecret}`);
+    const news = (await answer.json()) as Record<string, Record<string, Record<string, unknown>>>;
+    const keys = Object.keys(news).sort();
+    expect(keys).toHaveLength(12);
+    expect(keys[0]).toBe(seededKey(0));
+    expect(Object.values(news[seededKey(11)])[0]).toMatchObject({
+      1: 'خبر رقم 12',
+      4: seededKey(11),
+    });
+    // Seeded keys sort before every key the app pushes.
+    expect(seededKey(999999) < '-O').toBe(true);
+  });
+
+  it('makes photos of noise of about the asked size that stay valid PNGs', () => {
+    const photo = noisePng(300_000);
+    expect(photo.length).toBeGreaterThan(300_000);
+    expect(photo.length).toBeLessThan(310_000);
+    expect(PNG.sync.read(photo).width).toBe(1024);
+  });
+
+  it('uploads one photo alone through the object store with a form signed as the app signs', async () => {
+    const form = galleryUploadForm('bench-test.png', store.url);
+    const body = new FormData();
+    for (const [name, value] of Object.entries(form.fields)) body.append(name, value);
+    body.append('file', new Blob([new Uint8Array(noisePng(20_000))]), 'photo.png');
+    const answer = await fetch(form.url, { method: 'POST', body });
+    expect(answer.status).toBe(201);
+    expect(await answer.text()).toContain('Talvira/GalleryPhotos/bench-test.png');
+  });
+});
+
+describe('the database figures and the table', () => {
+  it('times a write to each of its listening clients', async () => {
+    const times = await fanOutLatency(database, 3, 4);
+    expect(times).toHaveLength(4);
+    expect(times.every((t) => t > 0)).toBe(true);
+    const raw = await rawFanOut(database.url, 3, 4);
+    expect(raw).toHaveLength(4);
+    expect(raw.every((t) => t > 0)).toBe(true);
+  });
+
+  it('gives nearest-rank percentiles', () => {
+    const samples = [5, 1, 4, 2, 3, 10, 6, 7, 8, 9];
+    expect(percentile(samples, 50)).toBe(5);
+    expect(percentile(samples, 95)).toBe(10);
+    expect(summarize([3])).toEqual({ count: 1, median: 3, p95: 3, min: 3, max: 3 });
+    expect(() => percentile([], 50)).toThrow('no samples');
+  });
+
+  it('prints each figure with its baseline, ratio, bar and verdict', () => {
+    const table = formatTable([
+      ratioRow('within the bar', 140, 100, 1.5, ms),
+      ratioRow('over the bar', 160, 100, 1.5, ms),
+      missingRow('chat', 'no chat screen'),
+    ]);
+    const lines = table.split('\n');
+    expect(lines).toHaveLength(5);
+    expect(lines[2]).toMatch(/within the bar .*140\.0 ms .*100\.0 ms .*1\.40× .*≤ 1\.5× .*met/);
+    expect(lines[3]).toMatch(/over the bar .*1\.60× .*NOT MET/);
+    expect(lines[4]).toContain('n/a (no chat screen)');
+    expect(new Set(lines.map((line) => line.length)).size).toBe(1);
+  });
+});

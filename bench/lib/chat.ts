@@ -1,0 +1,132 @@
+// The chat figures: a conversation of N messages opened, and a message sent
+// by one pupil drawn on another's screen. Driven by the chat screens'
+// accessible names; without those screens the row says so.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Browser, Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../../local/demo/school';
+import type { LocalServices } from '../../local/services';
+import { openMenuEntry, signIn } from './appFlows';
+import { newBenchContext, type FrameTime } from './page';
+import { summarize, type Summary } from './stats';
+import { REPO_ROOT } from './exports';
+
+const GROUP_ROW = 'محادثة جماعية';
+const COMPOSER = 'اكتب رسالتك';
+const SEND = 'ارسال';
+
+/** Whether this checkout's drawer has a chat screen (not the placeholder of screens to come). */
+export async function chatScreenPresent(): Promise<boolean> {
+  const drawer = await readFile(
+    path.join(REPO_ROOT, 'src', 'app', 'navigation', 'MainDrawer.tsx'),
+    'utf8',
+  );
+  const line = drawer.split('\n').find((l) => l.includes('name="ChatGroups"'));
+  return line !== undefined && !line.includes('PendingScreen');
+}
+
+/** The first frame in which the page's text holds `text`. */
+async function textDrawnAt(page: Page, text: string): Promise<FrameTime> {
+  const handle = await page.waitForFunction(
+    (t) =>
+      document.body.innerText.includes(t)
+        ? { sinceStart: performance.now(), epoch: performance.timeOrigin + performance.now() }
+        : null,
+    text,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as FrameTime;
+}
+
+async function openGroup(page: Page): Promise<FrameTime> {
+  await openMenuEntry(page, 'دردشة');
+  const row = page.getByRole('button', { name: GROUP_ROW }).or(page.getByText(GROUP_ROW)).first();
+  await row.waitFor({ timeout: 60_000 });
+  const clickedAt = await page.evaluate(() => performance.timeOrigin + performance.now());
+  await row.click();
+  return { sinceStart: 0, epoch: clickedAt };
+}
+
+async function send(page: Page, text: string): Promise<number> {
+  await page.getByPlaceholder(COMPOSER).fill(text);
+  const at = await page.evaluate(() => performance.timeOrigin + performance.now());
+  await page.getByRole('button', { name: SEND }).click();
+  return at;
+}
+
+async function adminJson(services: LocalServices, dbPath: string): Promise<unknown> {
+  const answer = await fetch(
+    `${services.database.url}/${dbPath}.json?auth=${services.database.adminSecret}`,
+  );
+  return answer.json();
+}
+
+export async function chatFigures(
+  browser: Browser,
+  appUrl: string,
+  services: LocalServices,
+  counts: { chatMessages: number; chatSends: number },
+): Promise<{ open: Summary; send: Summary }> {
+  const first = DEMO_ACCOUNTS.find((a) => a.kind === 'pupil' && a.id === '1001');
+  const second = DEMO_ACCOUNTS.find((a) => a.kind === 'pupil' && a.id === '1002');
+  if (!first || !second) throw new Error('no two pupils of one class');
+  const sender = await (await newBenchContext(browser, appUrl)).newPage();
+  const reader = await (await newBenchContext(browser, appUrl)).newPage();
+  try {
+    await signIn(sender, first.name, first.password);
+    await signIn(reader, second.name, second.password);
+
+    // The conversation's id, from the first message sent into it.
+    await openGroup(sender);
+    const marker = `رسالة أولى ${Date.now() % 100000}`;
+    await send(sender, marker);
+    await textDrawnAt(sender, marker);
+    const ids = Object.keys((await adminJson(services, 'chat')) as Record<string, unknown>);
+    let conversation: string | null = null;
+    for (const id of ids) {
+      if (JSON.stringify(await adminJson(services, `chat/${id}`)).includes(marker))
+        conversation = id;
+    }
+    if (conversation === null) throw new Error('the sent message was not found under chat');
+
+    // Fill the conversation up to the wanted length, in the shape the app writes.
+    const messages: Record<string, unknown> = {};
+    const base = Date.now() - counts.chatMessages * 60_000;
+    // Older than the first message, which stays the newest one.
+    for (let i = 1; i < counts.chatMessages; i += 1) {
+      messages[`-Bench${String(i).padStart(6, '0')}z`] = {
+        text: `رسالة قياس رقم ${i}`,
+        user: { _id: first.name, name: first.name },
+        createdAt: base + i * 60_000,
+      };
+    }
+    const patched = await fetch(
+      `${services.database.url}/chat/${conversation}.json?auth=${services.database.adminSecret}`,
+      { method: 'PATCH', body: JSON.stringify(messages) },
+    );
+    if (!patched.ok) throw new Error(`seeding chat failed: ${patched.status}`);
+
+    const opens: number[] = [];
+    for (let i = 0; i < Math.max(3, Math.ceil(counts.chatSends / 3)); i += 1) {
+      await reader.reload();
+      await reader.getByRole('button', { name: 'فتح القائمة' }).first().waitFor();
+      const clicked = await openGroup(reader);
+      const drawn = await textDrawnAt(reader, marker);
+      opens.push(drawn.epoch - clicked.epoch);
+    }
+
+    const sends: number[] = [];
+    for (let i = 0; i < counts.chatSends; i += 1) {
+      const text = `قياس ${i + 1} ${Date.now() % 100000}`;
+      const at = await send(sender, text);
+      const drawn = await textDrawnAt(reader, text);
+      sends.push(drawn.epoch - at);
+    }
+    return { open: summarize(opens), send: summarize(sends) };
+  } finally {
+    await sender.context().close();
+    await reader.context().close();
+  }
+}

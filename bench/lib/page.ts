@@ -1,0 +1,263 @@
+// The browser side of the benchmarks: Chromium as the browser tests start it,
+// a frame watcher in every page (the first frame in which an element is drawn),
+// the app's own controls found by their accessible names, and the throttling
+// of a cheap phone on a slow network.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { chromiumPath } from '../../e2e/support/chromium';
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * Runs in every page before its own scripts: each animation frame it looks for
+ * the watched selectors and keeps, per selector, the frame time (ms since the
+ * page's navigation started) of the first frame in which a match has a size.
+ * Clicks on buttons are time-stamped too, before the page handles them.
+ * Plain JavaScript text: the page runs it as it stands, untouched by the compiler.
+ */
+const FRAME_WATCHER = `(initial => {
+  const seen = new Map(initial.map((selector) => [selector, null]));
+  const inserted = new Map();
+  const clicks = [];
+  window.__bench = {
+    watch(selector) {
+      if (!seen.has(selector)) seen.set(selector, null);
+    },
+    seen: (selector) => seen.get(selector) ?? null,
+    inserted: (selector) => inserted.get(selector) ?? null,
+    clicks,
+    origin: performance.timeOrigin,
+  };
+  // The time read in the callback, not the frame's own time stamp: that one is
+  // when the frame began, which may be before the task that changed the page.
+  const tick = () => {
+    const time = performance.now();
+    for (const [selector, at] of seen) {
+      if (at !== null) continue;
+      const node = document.querySelector(selector);
+      if (node && node.getBoundingClientRect().height > 0) seen.set(selector, time);
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  // When a match entered the document, before any frame drew it.
+  new MutationObserver(() => {
+    const now = performance.now();
+    for (const selector of seen.keys()) {
+      if (!inserted.has(selector) && document.querySelector(selector)) inserted.set(selector, now);
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('[role="button"],button') : null;
+    if (button) {
+      const label = button.getAttribute('aria-label') ?? button.textContent ?? '';
+      clicks.push({ label, at: performance.now() });
+    }
+  }, true);
+})`;
+
+export async function newBenchContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'ar',
+  });
+  await context.addInitScript(
+    `${FRAME_WATCHER}(${JSON.stringify([ARTICLE, MENU_BUTTON, BARE_TEXT])});`,
+  );
+  return context;
+}
+
+/** Watches a selector in the page from now on. */
+export async function watch(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(() => '__bench' in window, undefined, { polling: 10 });
+  await page.evaluate((s) => {
+    (window as unknown as { __bench: { watch(s: string): void } }).__bench.watch(s);
+  }, selector);
+}
+
+export interface FrameTime {
+  /** ms since the page's navigation started. */
+  sinceStart: number;
+  /** ms since the epoch (comparable between pages of one machine). */
+  epoch: number;
+  /** ms since the epoch when a match entered the document (before the frame that drew it). */
+  insertedEpoch?: number;
+}
+
+/** Waits for the first frame that drew a watched selector. */
+export async function drawnAt(page: Page, selector: string, timeout = 60_000): Promise<FrameTime> {
+  const handle = await page.waitForFunction(
+    (s) => {
+      const bench = (
+        window as unknown as {
+          __bench: {
+            seen(s: string): number | null;
+            inserted(s: string): number | null;
+            origin: number;
+          };
+        }
+      ).__bench;
+      const at = bench.seen(s);
+      const inserted = bench.inserted(s);
+      return at === null
+        ? null
+        : {
+            sinceStart: at,
+            epoch: bench.origin + at,
+            insertedEpoch: bench.origin + (inserted ?? at),
+          };
+    },
+    selector,
+    { timeout, polling: 20 },
+  );
+  return (await handle.jsonValue()) as FrameTime;
+}
+
+/** When the last click on a button of this label happened. */
+export async function lastClickAt(page: Page, label: string): Promise<FrameTime> {
+  const found = await page.evaluate((name) => {
+    const bench = (
+      window as unknown as {
+        __bench: { clicks: { label: string; at: number }[]; origin: number };
+      }
+    ).__bench;
+    const click = [...bench.clicks].reverse().find((c) => c.label.includes(name));
+    return click ? { sinceStart: click.at, epoch: bench.origin + click.at } : null;
+  }, label);
+  if (!found) throw new Error(`no click on "${label}" was seen`);
+  return found;
+}
+
+export const ARTICLE = '[role="article"]';
+export const MENU_BUTTON = '[aria-label="فتح القائمة"]';
+export const BARE_TEXT = '[aria-label="bare-ready"]';
+export const articleNamed = (title: string): string => `[role="article"][aria-label="${title}"]`;
+
+/** A cheap phone on a slow 4G network, through the browser's own emulation. */
+export interface Throttling {
+  cpuRate: number;
+  latencyMs: number;
+  downBitsPerS: number;
+  upBitsPerS: number;
+}
+
+export const CHEAP_PHONE: Throttling = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downBitsPerS: 1.6e6,
+  upBitsPerS: 750e3,
+};
+
+/** The two halves of the cheap phone, to tell which one a start-up time comes from. */
+export const SLOW_NETWORK_ONLY: Throttling = { ...CHEAP_PHONE, cpuRate: 1 };
+export const SLOW_CPU_ONLY: Throttling = {
+  cpuRate: 4,
+  latencyMs: 0,
+  downBitsPerS: -1,
+  upBitsPerS: -1,
+};
+
+export interface ColdLoad {
+  /** ms from navigation start to the first frame that drew the selector. */
+  drawnMs: number;
+  /** Bytes of JavaScript on the wire (compressed) until then. */
+  scriptBytes: number;
+  /** First contentful paint, ms, when the browser reported one. */
+  firstPaintMs: number | null;
+  /** When the drawer's header was drawn (ms), when the page has one. */
+  headerMs: number | null;
+  /** What the page fetched until then: name, start and end (ms), bytes on the wire. */
+  resources: { name: string; start: number; end: number; bytes: number }[];
+}
+
+/**
+ * Opens a fresh page of the context with the HTTP cache emptied (storage, and
+ * so the remembered sign-in, stays), throttled, and times until the selector is drawn.
+ */
+export async function coldLoad(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  throttling: Throttling | null,
+): Promise<ColdLoad> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    if (throttling) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuRate });
+      // -1: no limit.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: throttling.latencyMs,
+        downloadThroughput: throttling.downBitsPerS < 0 ? -1 : throttling.downBitsPerS / 8,
+        uploadThroughput: throttling.upBitsPerS < 0 ? -1 : throttling.upBitsPerS / 8,
+      });
+    }
+    const scripts = new Set<string>();
+    let scriptBytes = 0;
+    let counting = true;
+    cdp.on('Network.responseReceived', (event: { requestId: string; type: string }) => {
+      if (event.type === 'Script') scripts.add(event.requestId);
+    });
+    cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+      if (counting && scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await watch(page, selector);
+    const drawn = await drawnAt(page, selector, 120_000);
+    counting = false;
+    const timings = await page.evaluate(() => {
+      const paint = performance
+        .getEntriesByType('paint')
+        .find((entry) => entry.name === 'first-contentful-paint');
+      const header = (
+        window as unknown as { __bench: { seen(s: string): number | null } }
+      ).__bench.seen('[aria-label="فتح القائمة"]');
+      const resources = (
+        performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      ).map((entry) => ({
+        name: entry.name.replace(/^https?:\/\/[^/]+/, ''),
+        start: entry.startTime,
+        end: entry.responseEnd,
+        bytes: entry.transferSize,
+      }));
+      return { firstPaintMs: paint ? paint.startTime : null, header, resources };
+    });
+    return {
+      drawnMs: drawn.sinceStart,
+      scriptBytes,
+      firstPaintMs: timings.firstPaintMs,
+      headerMs: timings.header,
+      resources: timings.resources,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** JavaScript heap in use after a forced garbage collection, in bytes. */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}

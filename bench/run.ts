@@ -1,0 +1,646 @@
+// `npm run bench`: builds the app and a bare Expo app of the same SDK, starts
+// the local school services in a data folder of its own, drives Chromium
+// through the app as users do and prints one table: each figure beside its
+// baseline measured in the same run, the ratio and the bar.
+//
+//   npm run bench                 everything (builds first)
+//   npm run bench -- --no-build   reuse bench-out/ from the last run
+//   npm run bench -- --quick      few repetitions (a check of the harness, not figures)
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { cpus, freemem, tmpdir, totalmem } from 'node:os';
+import path from 'node:path';
+
+import { setLogLevel } from 'firebase/app';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../local/demo/school';
+import { startDatabase, type DatabaseServer } from '../local/database/server';
+import { PROTOCOL_TEST_RULES } from '../local/database/testClients';
+import { startLocalServices, type LocalServices } from '../local/services';
+import { LOCAL_PORTS } from '../src/services/settingsSchema';
+import { closeClients, fanOutLatency } from './database';
+import { firstDelivery, rawFanOut } from './lib/rawFanOut';
+import { addGalleryEntry, openMenuEntry, publishNews, signIn } from './lib/appFlows';
+import { galleryUploadForm, noisePng, seedNews } from './lib/data';
+import {
+  BARE_ROOT,
+  exportProject,
+  hasWebBuild,
+  phoneBundleSizes,
+  REPO_ROOT,
+  webEntrySizes,
+} from './lib/exports';
+import {
+  ARTICLE,
+  articleNamed,
+  BARE_TEXT,
+  CHEAP_PHONE,
+  coldLoad,
+  drawnAt,
+  heapAfterGc,
+  lastClickAt,
+  launchChromium,
+  MENU_BUTTON,
+  newBenchContext,
+  SLOW_CPU_ONLY,
+  SLOW_NETWORK_ONLY,
+  type Throttling,
+  watch,
+} from './lib/page';
+import { summarize, type Summary } from './lib/stats';
+import { startStaticServer, type StaticServer } from './lib/staticServer';
+import { formatTable, kB, mb, missingRow, ms, ratioRow, times, type Row } from './lib/table';
+import { chatFigures, chatScreenPresent } from './lib/chat';
+
+export interface BenchCounts {
+  startLoads: number;
+  databaseWrites: number;
+  fanOutWrites: number;
+  fanOutClients: number;
+  feedDraws: number;
+  liveUpdates: number;
+  bigFeed: number;
+  smallFeed: number;
+  galleryEntries: number;
+  galleryPhotos: number;
+  photoBytes: number;
+  galleryVisits: number;
+  chatMessages: number;
+  chatSends: number;
+}
+
+export const FULL_COUNTS: BenchCounts = {
+  startLoads: 9,
+  databaseWrites: 200,
+  fanOutWrites: 50,
+  fanOutClients: 200,
+  feedDraws: 21,
+  liveUpdates: 21,
+  bigFeed: 1000,
+  smallFeed: 10,
+  galleryEntries: 5,
+  galleryPhotos: 8,
+  // Just under the app's limit of 3 MiB a picture.
+  photoBytes: Math.floor(2.95 * 1024 * 1024),
+  galleryVisits: 20,
+  chatMessages: 40,
+  chatSends: 15,
+};
+
+const QUICK_COUNTS: BenchCounts = {
+  ...FULL_COUNTS,
+  startLoads: 2,
+  databaseWrites: 20,
+  fanOutWrites: 5,
+  feedDraws: 2,
+  liveUpdates: 3,
+  galleryEntries: 1,
+  galleryVisits: 3,
+  chatSends: 3,
+};
+
+const OUT = path.join(REPO_ROOT, 'bench-out');
+const outDir = (name: string) => path.join(OUT, name);
+
+const log = (text: string) =>
+  console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${text}`);
+
+const pupil = DEMO_ACCOUNTS.find((a) => a.kind === 'pupil' && !a.idStoredAsNumber);
+const administration = DEMO_ACCOUNTS.find((a) => a.kind === 'administration');
+
+const fmt = (s: Summary, f: (v: number) => string) => `${f(s.median)} (p95 ${f(s.p95)})`;
+
+/** A row comparing the median and the p95 of a figure with those of its baseline. */
+function medianAndP95Row(figure: string, value: Summary, baseline: Summary, bar: number): Row {
+  const medianRatio = value.median / baseline.median;
+  const p95Ratio = value.p95 / baseline.p95;
+  return {
+    figure,
+    value: fmt(value, ms),
+    baseline: fmt(baseline, ms),
+    ratio: `${times(medianRatio)} (p95 ${times(p95Ratio)})`,
+    bar: `≤ ${bar}× both`,
+    verdict: medianRatio <= bar && p95Ratio <= bar ? 'met' : 'NOT MET',
+  };
+}
+
+async function build(noBuild: boolean): Promise<void> {
+  const wanted: [string, string, ('web' | 'android' | 'ios')[]][] = [
+    [REPO_ROOT, 'app-web', ['web']],
+    [BARE_ROOT, 'bare-web', ['web']],
+    [REPO_ROOT, 'app-native', ['android', 'ios']],
+    [BARE_ROOT, 'bare-native', ['android', 'ios']],
+  ];
+  for (const [project, name, platforms] of wanted) {
+    if (noBuild && (platforms[0] !== 'web' || (await hasWebBuild(outDir(name))))) continue;
+    log(`expo export ${platforms.join('+')} of ${path.relative(REPO_ROOT, project) || 'the app'}`);
+    await rm(outDir(name), { recursive: true, force: true });
+    await exportProject(project, platforms, outDir(name));
+  }
+}
+
+async function sizeRows(startScripts: { app: number; bare: number }): Promise<Row[]> {
+  const rows: Row[] = [];
+  const appEntry = await webEntrySizes(outDir('app-web'));
+  const bareEntry = await webEntrySizes(outDir('bare-web'));
+  rows.push({
+    figure: 'start-up JavaScript, web, gzip (scripts of index.html)',
+    value: kB(appEntry.gzip),
+    baseline: kB(bareEntry.gzip),
+    ratio: times(appEntry.gzip / bareEntry.gzip),
+    bar: '≤ 500 kB',
+    verdict: appEntry.gzip <= 500_000 ? 'met' : 'NOT MET',
+  });
+  rows.push({
+    figure: 'JavaScript on the wire until the feed is drawn (gzip, with lazy chunks)',
+    value: kB(startScripts.app),
+    baseline: kB(startScripts.bare),
+    ratio: times(startScripts.app / startScripts.bare),
+    bar: '≤ 500 kB',
+    verdict: startScripts.app <= 500_000 ? 'met' : 'NOT MET',
+  });
+  for (const platform of ['android', 'ios'] as const) {
+    try {
+      const app = await phoneBundleSizes(outDir('app-native'), platform);
+      const bare = await phoneBundleSizes(outDir('bare-native'), platform);
+      rows.push({
+        figure: `phone bundle, ${platform} (Hermes bytecode; gzip in brackets)`,
+        value: `${mb(app.bytes)} (${kB(app.gzip)})`,
+        baseline: `${mb(bare.bytes)} (${kB(bare.gzip)})`,
+        ratio: times(app.bytes / bare.bytes),
+        bar: '',
+        verdict: '',
+      });
+    } catch (error) {
+      rows.push(missingRow(`phone bundle, ${platform}`, String(error)));
+    }
+  }
+  return rows;
+}
+
+async function signedInContext(
+  browser: Browser,
+  appUrl: string,
+  who: { name: string; password: string },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newBenchContext(browser, appUrl);
+  const page = await context.newPage();
+  await signIn(page, who.name, who.password);
+  return { context, page };
+}
+
+async function webStart(
+  browser: Browser,
+  appUrl: string,
+  bareUrl: string,
+  counts: BenchCounts,
+): Promise<{ rows: Row[]; scripts: { app: number; bare: number } }> {
+  if (!pupil) throw new Error('no demo pupil');
+  const { context: appContext, page } = await signedInContext(browser, appUrl, pupil);
+  await page.close();
+  const bareContext = await newBenchContext(browser, bareUrl);
+  const app: number[] = [];
+  const bare: number[] = [];
+  const appScripts: number[] = [];
+  const bareScripts: number[] = [];
+  // One load each first, not counted: the browser's own start-up.
+  for (let i = -1; i < counts.startLoads; i += 1) {
+    const a = await coldLoad(appContext, `${appUrl}/`, ARTICLE, CHEAP_PHONE);
+    const b = await coldLoad(bareContext, `${bareUrl}/`, BARE_TEXT, CHEAP_PHONE);
+    if (i < 0) continue;
+    app.push(a.drawnMs);
+    appScripts.push(a.scriptBytes);
+    bare.push(b.drawnMs);
+    bareScripts.push(b.scriptBytes);
+    log(`web start ${i + 1}/${counts.startLoads}: app ${ms(a.drawnMs)}, bare ${ms(b.drawnMs)}`);
+    if (i === 0) {
+      // Where the app's start-up time goes, once: what it fetched, and when the header showed.
+      const lines = a.resources
+        .filter((r) => r.end <= a.drawnMs)
+        .map(
+          (r) =>
+            `    ${ms(r.start).padStart(9)} → ${ms(r.end).padStart(9)}  ${kB(r.bytes).padStart(9)}  ${r.name.slice(0, 90)}`,
+        );
+      log(
+        `app start-up, first counted load (header drawn at ${a.headerMs === null ? '?' : ms(a.headerMs)}, feed at ${ms(a.drawnMs)}):\n${lines.join('\n')}`,
+      );
+    }
+  }
+  // Diagnosis: each half of the throttling alone.
+  const halves: Row[] = [];
+  const halfLoads = Math.max(1, Math.ceil(counts.startLoads / 2));
+  for (const [name, throttling] of [
+    ['slow 4G only', SLOW_NETWORK_ONLY],
+    ['4× CPU only', SLOW_CPU_ONLY],
+  ] as [string, Throttling][]) {
+    const appHalf: number[] = [];
+    const bareHalf: number[] = [];
+    for (let i = 0; i < halfLoads; i += 1) {
+      appHalf.push((await coldLoad(appContext, `${appUrl}/`, ARTICLE, throttling)).drawnMs);
+      bareHalf.push((await coldLoad(bareContext, `${bareUrl}/`, BARE_TEXT, throttling)).drawnMs);
+    }
+    const a = summarize(appHalf);
+    const b = summarize(bareHalf);
+    halves.push({
+      figure: `(diagnosis) web start, ${name} (${halfLoads} loads)`,
+      value: fmt(a, ms),
+      baseline: fmt(b, ms),
+      ratio: times(a.median / b.median),
+      bar: '',
+      verdict: '',
+    });
+    log(`web start, ${name}: app ${ms(a.median)}, bare ${ms(b.median)}`);
+  }
+  await appContext.close();
+  await bareContext.close();
+  const appSummary = summarize(app);
+  const bareSummary = summarize(bare);
+  const row = ratioRow(
+    'web start: cold load → drawn feed, auto sign-in, 4× CPU, slow 4G (median)',
+    appSummary.median,
+    bareSummary.median,
+    1.5,
+    ms,
+  );
+  row.value = fmt(appSummary, ms);
+  row.baseline = fmt(bareSummary, ms);
+  return {
+    rows: [row, ...halves],
+    scripts: { app: summarize(appScripts).median, bare: summarize(bareScripts).median },
+  };
+}
+
+interface FeedFigures {
+  firstDraw: Summary;
+  liveUpdate: Summary;
+  /** Click → the card in the document, without waiting for the frame that draws it. */
+  liveInserted: Summary;
+  /** A bare firebase client (Node): listen on `News` → its first value. */
+  bareDelivery: Summary;
+}
+
+/** First draw of the feed (header drawn → first card drawn) and live updates, at one feed length. */
+async function feedAt(
+  services: LocalServices,
+  viewer: Page,
+  publisher: Page,
+  length: number,
+  counts: BenchCounts,
+): Promise<FeedFigures> {
+  await seedNews(services.database.url, services.database.adminSecret, length);
+  const bareDelivery = summarize(
+    await firstDelivery(services.database.url, 'News', Math.max(3, counts.feedDraws)),
+  );
+  const draws: number[] = [];
+  for (let i = -1; i < counts.feedDraws; i += 1) {
+    await viewer.reload({ waitUntil: 'commit' });
+    const header = await drawnAt(viewer, MENU_BUTTON);
+    const card = await drawnAt(viewer, ARTICLE);
+    if (i >= 0) draws.push(card.sinceStart - header.sinceStart);
+  }
+  await publisher.reload();
+  await drawnAt(publisher, ARTICLE);
+  const updates: number[] = [];
+  const inserted: number[] = [];
+  for (let i = 0; i < counts.liveUpdates; i += 1) {
+    const title = `خبر قياس ${length} ${i + 1} ${Date.now() % 100000}`;
+    await watch(viewer, articleNamed(title));
+    await publishNews(publisher, title);
+    const drawn = await drawnAt(viewer, articleNamed(title));
+    const clicked = await lastClickAt(publisher, 'تاكيد');
+    updates.push(drawn.epoch - clicked.epoch);
+    inserted.push((drawn.insertedEpoch ?? drawn.epoch) - clicked.epoch);
+  }
+  log(
+    `feed of ${length}: first draw ${ms(summarize(draws).median)}, live update ${ms(summarize(updates).median)} ` +
+      `(in the document after ${ms(summarize(inserted).median)})`,
+  );
+  return {
+    firstDraw: summarize(draws),
+    liveUpdate: summarize(updates),
+    liveInserted: summarize(inserted),
+    bareDelivery,
+  };
+}
+
+async function galleryFigures(
+  viewer: Page,
+  publisher: Page,
+  photos: Buffer[],
+  counts: BenchCounts,
+): Promise<{ entry: Summary; slowestSingle: Summary; allAtOnce: Summary }> {
+  await openMenuEntry(viewer, 'معرض الصور');
+  const entries: number[] = [];
+  const slowest: number[] = [];
+  const allAtOnce: number[] = [];
+  const files = photos.map((buffer, i) => ({
+    name: `photo-${i + 1}.png`,
+    mimeType: 'image/png',
+    buffer,
+  }));
+  for (let i = 0; i < counts.galleryEntries; i += 1) {
+    const title = `معرض قياس ${i + 1} ${Date.now() % 100000}`;
+    await watch(viewer, articleNamed(title));
+    await addGalleryEntry(publisher, title, files);
+    const drawn = await drawnAt(viewer, articleNamed(title), 180_000);
+    const clicked = await lastClickAt(publisher, 'تاكيد');
+    entries.push(drawn.epoch - clicked.epoch);
+    // The same photos, each uploaded alone from the same page to the same store.
+    const singles: number[] = [];
+    for (let j = 0; j < photos.length; j += 1) {
+      const form = galleryUploadForm(`bench-${i}-${j}-${Date.now()}.png`);
+      singles.push(
+        await publisher.evaluate(
+          async ({ url, fields, source }) => {
+            const blob = await (await fetch(source)).blob();
+            const body = new FormData();
+            for (const [name, value] of Object.entries(fields)) body.append(name, value);
+            body.append('file', blob, 'photo.png');
+            const start = performance.now();
+            const answer = await fetch(url, { method: 'POST', body });
+            await answer.text();
+            if (answer.status !== 201) throw new Error(`upload answered ${answer.status}`);
+            return performance.now() - start;
+          },
+          { url: form.url, fields: form.fields, source: `/__bench/photo-${j + 1}.png` },
+        ),
+      );
+    }
+    slowest.push(Math.max(...singles));
+    // The same uploads all at once without the app: what the store gives to parallel uploads.
+    const forms = photos.map((_, j) => galleryUploadForm(`bench-all-${i}-${j}-${Date.now()}.png`));
+    allAtOnce.push(
+      await publisher.evaluate(
+        async (uploads) => {
+          const bodies = await Promise.all(
+            uploads.map(async ({ fields, source }) => {
+              const blob = await (await fetch(source)).blob();
+              const body = new FormData();
+              for (const [name, value] of Object.entries(fields)) body.append(name, value);
+              body.append('file', blob, 'photo.png');
+              return body;
+            }),
+          );
+          const start = performance.now();
+          await Promise.all(
+            uploads.map(async ({ url }, k) => {
+              const answer = await fetch(url, { method: 'POST', body: bodies[k] });
+              await answer.text();
+              if (answer.status !== 201) throw new Error(`upload answered ${answer.status}`);
+            }),
+          );
+          return performance.now() - start;
+        },
+        forms.map((form, j) => ({
+          url: form.url,
+          fields: form.fields,
+          source: `/__bench/photo-${j + 1}.png`,
+        })),
+      ),
+    );
+    log(
+      `gallery ${i + 1}/${counts.galleryEntries}: entry ${ms(entries[i])}, slowest single ${ms(slowest[i])}, ` +
+        `all ${photos.length} at once without the app ${ms(allAtOnce[i])}`,
+    );
+  }
+  return {
+    entry: summarize(entries),
+    slowestSingle: summarize(slowest),
+    allAtOnce: summarize(allAtOnce),
+  };
+}
+
+async function memoryFigures(
+  page: Page,
+  counts: BenchCounts,
+): Promise<{ first: number; last: number }> {
+  const visit = async () => {
+    await openMenuEntry(page, 'معرض الصور');
+    await page
+      .getByRole('button', { name: /^عرض صور/ })
+      .first()
+      .waitFor();
+    await page.waitForTimeout(300);
+    await openMenuEntry(page, 'الرئيسية');
+    await page.locator(`${ARTICLE}[aria-label^="خبر"]`).locator('visible=true').first().waitFor();
+    await page.waitForTimeout(300);
+  };
+  await visit();
+  const first = await heapAfterGc(page);
+  for (let i = 1; i < counts.galleryVisits; i += 1) await visit();
+  const last = await heapAfterGc(page);
+  log(`heap: after 1 visit ${mb(first)}, after ${counts.galleryVisits} ${mb(last)}`);
+  return { first, last };
+}
+
+export async function runBench(options: { counts: BenchCounts; noBuild: boolean }): Promise<Row[]> {
+  const { counts } = options;
+  setLogLevel('error');
+  await build(options.noBuild);
+
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'talvira-bench-'));
+  const photos = Array.from({ length: counts.galleryPhotos }, () => noisePng(counts.photoBytes));
+  const extra = new Map(photos.map((photo, i) => [`/__bench/photo-${i + 1}.png`, photo]));
+  let services: LocalServices | null = null;
+  let bareDatabase: DatabaseServer | null = null;
+  const servers: StaticServer[] = [];
+  let browser: Browser | null = null;
+  try {
+    services = await startLocalServices({ dataDir, reset: true });
+    const appServer = await startStaticServer(outDir('app-web'), LOCAL_PORTS.web, extra);
+    servers.push(appServer);
+    const bareServer = await startStaticServer(outDir('bare-web'));
+    servers.push(bareServer);
+
+    log('database round trip and fan-out (Node clients on loopback)');
+    // Bare clients write shapes of their own: a database of its own, whose
+    // rules take any write below the app's nodes.
+    bareDatabase = await startDatabase({ port: 0, rulesFile: PROTOCOL_TEST_RULES });
+    const roundTrip = summarize(await fanOutLatency(bareDatabase, 1, counts.databaseWrites));
+    await closeClients();
+    const fanOne = summarize(await fanOutLatency(bareDatabase, 1, counts.fanOutWrites));
+    await closeClients();
+    const fanMany = summarize(
+      await fanOutLatency(bareDatabase, counts.fanOutClients, counts.fanOutWrites),
+    );
+    await closeClients();
+    const rawOne = summarize(await rawFanOut(bareDatabase.url, 1, counts.fanOutWrites));
+    const rawMany = summarize(
+      await rawFanOut(bareDatabase.url, counts.fanOutClients, counts.fanOutWrites),
+    );
+    log(
+      `round trip ${fmt(roundTrip, ms)}; fan-out 1: ${fmt(fanOne, ms)}, ${counts.fanOutClients}: ${fmt(fanMany, ms)}`,
+    );
+
+    browser = await launchChromium();
+    log('web start');
+    const start = await webStart(browser, appServer.url, bareServer.url, counts);
+
+    if (!pupil || !administration) throw new Error('no demo pupil or administration');
+    const viewer = await signedInContext(browser, appServer.url, pupil);
+    const publisher = await signedInContext(browser, appServer.url, administration);
+    log('feed');
+    const small = await feedAt(services, viewer.page, publisher.page, counts.smallFeed, counts);
+    const big = await feedAt(services, viewer.page, publisher.page, counts.bigFeed, counts);
+    log('gallery');
+    const gallery = await galleryFigures(viewer.page, publisher.page, photos, counts);
+    log('memory');
+    const memory = await memoryFigures(publisher.page, counts);
+    await viewer.context.close();
+    await publisher.context.close();
+
+    log('chat');
+    let chatRows: Row[];
+    if (!(await chatScreenPresent())) {
+      chatRows = [
+        missingRow('chat: open 40 messages; send → drawn on the other side', 'no chat screen'),
+      ];
+    } else {
+      try {
+        const chat = await chatFigures(browser, appServer.url, services, counts);
+        chatRows = [
+          {
+            figure: `chat: open a conversation of ${counts.chatMessages} messages → newest drawn`,
+            value: fmt(chat.open, ms),
+            baseline: '',
+            ratio: '',
+            bar: '',
+            verdict: '',
+          },
+          medianAndP95Row('chat: send → drawn on the other side', chat.send, roundTrip, 3),
+        ];
+      } catch (error) {
+        chatRows = [missingRow('chat', `failed: ${String(error).split('\n')[0]}`)];
+      }
+    }
+
+    const rows: Row[] = [
+      ...start.rows,
+      medianAndP95Row(
+        `live update: published in one context → drawn in another's feed of ${counts.bigFeed} (vs database round trip)`,
+        big.liveUpdate,
+        roundTrip,
+        3,
+      ),
+      {
+        figure: `(diagnosis) live update, ${counts.bigFeed} items: click → card in the document, before its frame`,
+        value: fmt(big.liveInserted, ms),
+        baseline: fmt(roundTrip, ms),
+        ratio: times(big.liveInserted.median / roundTrip.median),
+        bar: '',
+        verdict: '',
+      },
+      ratioRow(
+        `feed scale: first draw (header → first card), ${counts.bigFeed} vs ${counts.smallFeed} items (median)`,
+        big.firstDraw.median,
+        small.firstDraw.median,
+        2,
+        ms,
+      ),
+      {
+        figure: `(diagnosis) a bare firebase client (Node): listen on News → first value, ${counts.bigFeed} vs ${counts.smallFeed}`,
+        value: fmt(big.bareDelivery, ms),
+        baseline: fmt(small.bareDelivery, ms),
+        ratio: times(big.bareDelivery.median / small.bareDelivery.median),
+        bar: '',
+        verdict: '',
+      },
+      ratioRow(
+        `feed scale: live update, ${counts.bigFeed} vs ${counts.smallFeed} items (median)`,
+        big.liveUpdate.median,
+        small.liveUpdate.median,
+        2,
+        ms,
+      ),
+      ratioRow(
+        `gallery: entry of ${counts.galleryPhotos} × ${(counts.photoBytes / 2 ** 20).toFixed(2)} MiB photos, confirm → drawn (vs slowest single upload; medians)`,
+        gallery.entry.median,
+        gallery.slowestSingle.median,
+        1.5,
+        ms,
+      ),
+      {
+        figure: `(diagnosis) the same ${counts.galleryPhotos} uploads at once without the app`,
+        value: fmt(gallery.allAtOnce, ms),
+        baseline: fmt(gallery.slowestSingle, ms),
+        ratio: times(gallery.allAtOnce.median / gallery.slowestSingle.median),
+        bar: '',
+        verdict: '',
+      },
+      ...chatRows,
+      {
+        figure: `database fan-out: one write to ${counts.fanOutClients} listening clients (p95)`,
+        value: fmt(fanMany, ms),
+        baseline: fmt(fanOne, ms),
+        ratio: times(fanMany.p95 / fanOne.p95),
+        bar: '≤ 10× (p95)',
+        verdict: fanMany.p95 / fanOne.p95 <= 10 ? 'met' : 'NOT MET',
+      },
+      {
+        figure: `(diagnosis) the same fan-out to bare protocol connections (no firebase client work)`,
+        value: fmt(rawMany, ms),
+        baseline: fmt(rawOne, ms),
+        ratio: times(rawMany.p95 / rawOne.p95),
+        bar: '',
+        verdict: '',
+      },
+      ratioRow(
+        `memory: JS heap after ${counts.galleryVisits} gallery visits vs after the first (forced GC)`,
+        memory.last,
+        memory.first,
+        1.2,
+        mb,
+      ),
+      ...(await sizeRows(start.scripts)),
+    ];
+    // Spread figures for the README (not bars).
+    rows.find((r) => r.figure.startsWith('feed scale: first'))!.value = fmt(big.firstDraw, ms);
+    rows.find((r) => r.figure.startsWith('feed scale: first'))!.baseline = fmt(small.firstDraw, ms);
+    rows.find((r) => r.figure.startsWith('feed scale: live'))!.value = fmt(big.liveUpdate, ms);
+    rows.find((r) => r.figure.startsWith('feed scale: live'))!.baseline = fmt(small.liveUpdate, ms);
+    rows.find((r) => r.figure.startsWith('gallery'))!.value = fmt(gallery.entry, ms);
+    rows.find((r) => r.figure.startsWith('gallery'))!.baseline = fmt(gallery.slowestSingle, ms);
+    return rows;
+  } finally {
+    await browser?.close();
+    await closeClients();
+    for (const server of servers) await server.stop();
+    await services?.stop();
+    await bareDatabase?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function machineText(): Promise<string> {
+  const cpuModel = cpus()[0]?.model ?? 'unknown CPU';
+  let load = '';
+  try {
+    load = (await readFile('/proc/loadavg', 'utf8')).split(' ').slice(0, 3).join(' ');
+  } catch {
+    load = '?';
+  }
+  return (
+    `${cpus().length} CPUs (${cpuModel}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory ` +
+    `(${(freemem() / 2 ** 30).toFixed(1)} GiB free), load ${load}, Node ${process.version}`
+  );
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const counts = args.includes('--quick') ? QUICK_COUNTS : FULL_COUNTS;
+  const started = Date.now();
+  const before = await machineText();
+  const rows = await runBench({ counts, noBuild: args.includes('--no-build') });
+  console.log(`\nmachine: ${before}`);
+  console.log(
+    `ran ${((Date.now() - started) / 60000).toFixed(1)} min, ports of offset ${LOCAL_PORTS.web - 8081}\n`,
+  );
+  console.log(formatTable(rows));
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
