@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
@@ -6,7 +7,7 @@ import { AppIcon } from '../components/AppIcon';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import type { UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
-import type { NewsItem } from './feedRecords';
+import { sameNewsItem, type NewsItem } from './feedRecords';
 import { removeActivity } from './newsCommands';
 
 export const DELETE_NEWS_LABEL = 'حذف الخبر';
@@ -19,7 +20,7 @@ export const canDeleteNews = (userType: UserType | null): boolean =>
   userType === 3 || userType === '3';
 
 /** One news item: its picture with the title over it, the date, the text, and for the administration the delete button. */
-export function NewsCard({ item }: { item: NewsItem }) {
+function NewsCardView({ item }: { item: NewsItem }) {
   const dispatch = useAppDispatch();
   const userType = useAppSelector((state) => state.auth.userType);
   const removeLoading = useAppSelector((state) => state.addNews.removeLoading);
@@ -83,3 +84,8 @@ const styles = StyleSheet.create({
   },
   deleteText: { fontFamily: fontFamilies.bold, fontSize: 15, color: colors.white },
 });
+
+/** A feed row; a row whose item reads the same is not drawn again. */
+export const NewsCard = memo(NewsCardView, (before, after) =>
+  sameNewsItem(before.item, after.item),
+);

@@ -15,7 +15,8 @@ export interface NewsFeedProps {
   variant: 'home' | 'newsScreen';
 }
 
-const rowKey = (_item: NewsItem, index: number) => String(index);
+// Rows keep their identity when news arrive above them, so only new rows draw.
+const rowKey = (item: NewsItem) => item.pushKey;
 
 /** The news feed: it starts following `News` when the screen is created. */
 export function NewsFeed({ navigation, variant }: NewsFeedProps) {

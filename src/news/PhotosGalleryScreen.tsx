@@ -10,7 +10,7 @@ import { fetchGalleryPhotos } from './galleryCommands';
 
 export const GALLERY_TITLE = 'معرض الصور';
 
-const rowKey = (_item: GalleryItem, index: number) => String(index);
+const rowKey = (item: GalleryItem) => item.pushKey;
 
 /** The gallery grid, two entries a row; it starts following `Gallery` on every focus. */
 export function PhotosGalleryScreen({ navigation }: { navigation: HeaderNavigation }) {

@@ -38,6 +38,18 @@ export interface ViewerImage {
 }
 
 /** A gallery entry as the grid draws it. */
+/** Whether two items draw alike: every update reads the whole feed anew. */
+export function sameNewsItem(a: NewsItem, b: NewsItem): boolean {
+  return (
+    a.pushKey === b.pushKey &&
+    a.picture === b.picture &&
+    a.title === b.title &&
+    a.description === b.description &&
+    a.date === b.date &&
+    a.recordKey === b.recordKey
+  );
+}
+
 export interface GalleryItem {
   pushKey: string;
   /** Field `0`: the picture URLs, in stored order; empty when the record has none. */

@@ -1,4 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
 
 import { HomeScreen, NewsScreen } from '../../news/NewsFeed';
 import { CheckLogin } from '../../signin/CheckLogin';
@@ -19,6 +20,8 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 /** The root stack, from `ChoseSchool`; every screen draws its own header. */
 export function RootStack() {
+  // The drawer's code arrives while the user signs in, not after.
+  useEffect(() => LazyMainDrawer.preload(), []);
   return (
     <Stack.Navigator
       initialRouteName="ChoseSchool"
