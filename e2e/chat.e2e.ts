@@ -1,17 +1,18 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_CLASSES } from '../local/demo/school';
 import { LOCAL_PROFILE } from '../src/services/settingsSchema';
-import { account, ARTIFACTS, DATABASE_URL, deliveries, openMenu, signIn } from './support/app';
+import {
+  account,
+  ARTIFACTS,
+  DATABASE_URL,
+  deliveries,
+  openMenu,
+  signedInPage,
+  waitForMenuClosed,
+} from './support/app';
 
 const GROUP = DEMO_CLASSES[0];
-
-async function signedInPage(browser: Browser, name: string, password: string): Promise<Page> {
-  // A context of its own: another phone.
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page, name, password);
-  return page;
-}
 
 const row = (page: Page, title: string, note: string) =>
   page.getByRole('button', { name: `${title}، ${note}`, exact: true });
@@ -20,14 +21,7 @@ async function openChatList(page: Page): Promise<void> {
   const menu = await openMenu(page);
   await menu.getByRole('button', { name: 'دردشة' }).click();
   await expect(page.getByRole('heading', { name: 'الدردشات' })).toBeVisible();
-  // The side menu slides out past the right edge.
-  const width = page.viewportSize()?.width ?? 0;
-  await expect
-    .poll(async () => {
-      const box = await menu.boundingBox();
-      return box === null || box.x >= width - 1;
-    })
-    .toBe(true);
+  await waitForMenuClosed(page, menu);
 }
 
 const input = (page: Page) => page.getByPlaceholder('اكتب رسالتك');

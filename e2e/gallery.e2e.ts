@@ -1,14 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { scenePicture } from '../local/demo/pictures';
 import {
   account,
   alertDialog,
+  answerAlert,
   ARTIFACTS,
   DATABASE_URL,
   deliveries,
   openMenu,
   signIn,
+  waitForMenuClosed,
 } from './support/app';
 
 // Only a user type stored as the text "3" may delete gallery entries: the demo
@@ -22,24 +24,6 @@ const pictures = [
   scenePicture([240, 170, 110], [160, 120, 70], 100),
   scenePicture([180, 150, 230], [90, 120, 170], 160),
 ].map((buffer, i) => ({ name: `trip-${i + 1}.png`, mimeType: 'image/png', buffer }));
-
-/** Waits until the side menu has slid out past the right edge. */
-async function menuClosed(page: Page, menu: Locator): Promise<void> {
-  const width = page.viewportSize()?.width ?? 0;
-  await expect
-    .poll(async () => {
-      const box = await menu.boundingBox();
-      return box === null || box.x >= width - 1;
-    })
-    .toBe(true);
-}
-
-async function answerAlert(page: Page, title: string, button = 'موافق'): Promise<void> {
-  const dialog = alertDialog(page, title);
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 test('the administration adds an entry of three photos, views it and deletes it', async ({
   page,
@@ -70,7 +54,7 @@ test('the administration adds an entry of three photos, views it and deletes it'
 
   menu = await openMenu(page);
   await menu.getByRole('button', { name: 'معرض الصور' }).click();
-  await menuClosed(page, menu);
+  await waitForMenuClosed(page, menu);
   const card = page.getByRole('article', { name: title });
   await expect(card).toBeVisible();
   await expect(card.getByText('04/12/2025')).toBeVisible();

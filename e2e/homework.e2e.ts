@@ -1,42 +1,21 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { scenePicture } from '../local/demo/pictures';
-import { account, alertDialog, ARTIFACTS, deliveries, openMenu, signIn } from './support/app';
+import {
+  account,
+  alertDialog,
+  answerAlert,
+  ARTIFACTS,
+  deliveries,
+  openEntry,
+  signedInPage,
+} from './support/app';
 
 const FIRST = 'الصف الأول';
 const SECOND = 'الصف الثاني';
 
-async function signedInPage(
-  browser: Browser,
-  name: string,
-  password: string,
-  viewport = { width: 390, height: 844 },
-): Promise<Page> {
-  // A context of its own: another phone.
-  const page = await (await browser.newContext({ viewport })).newPage();
-  await signIn(page, name, password);
-  return page;
-}
-
-async function answerAlert(page: Page, title: string): Promise<void> {
-  const dialog = alertDialog(page, title);
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'موافق' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function openEntry(page: Page, entry: string): Promise<void> {
-  const menu = await openMenu(page);
-  await menu.getByRole('button', { name: entry, exact: true }).click();
-  // The menu slides out to the right: wait until it has left the screen.
-  const width = page.viewportSize()?.width ?? 0;
-  await expect
-    .poll(async () => {
-      const box = await menu.boundingBox();
-      return box === null || box.x >= width - 1;
-    })
-    .toBe(true);
-}
+// Each user's phone.
+const PHONE = { viewport: { width: 390, height: 844 } };
 
 const cards = (page: Page) => page.getByRole('article');
 
@@ -48,14 +27,14 @@ test('homework set with a photo reaches its class live, not another class, and i
   const otherPupil = account('pupil', (a) => a.className === SECOND && a.name === 'مريم خالد');
   const content = `حل المسائل "١ إلى ٥" & <b>راجع</b> الدرس ✏️ ${Date.now() % 100000}`;
 
-  const pupilPage = await signedInPage(browser, pupil.name, pupil.password);
+  const pupilPage = await signedInPage(browser, pupil.name, pupil.password, PHONE);
   await openEntry(pupilPage, 'الواجبات');
   await expect(cards(pupilPage).first()).toBeVisible();
-  const otherPage = await signedInPage(browser, otherPupil.name, otherPupil.password);
+  const otherPage = await signedInPage(browser, otherPupil.name, otherPupil.password, PHONE);
   await openEntry(otherPage, 'الواجبات');
   await expect(cards(otherPage).first()).toBeVisible();
 
-  const teacherPage = await signedInPage(browser, teacher.name, teacher.password);
+  const teacherPage = await signedInPage(browser, teacher.name, teacher.password, PHONE);
   await openEntry(teacherPage, 'اضافه واجب');
   await expect(teacherPage.getByText('اضافة واجب')).toBeVisible();
   const subject = teacherPage.getByLabel('المادة');
@@ -137,8 +116,7 @@ test('the form refuses missing content and subject; a teacher without entries ge
 }) => {
   const teacher = account('teacher', (a) => a.name === 'رنا عباس');
   const page = await signedInPage(browser, teacher.name, teacher.password, {
-    width: 1280,
-    height: 800,
+    viewport: { width: 1280, height: 800 },
   });
   await openEntry(page, 'اضافه واجب');
   // Listed only in the second group: both subjects of one class are offered.
@@ -163,7 +141,7 @@ test('the form refuses missing content and subject; a teacher without entries ge
   await page.screenshot({ path: `${ARTIFACTS}/homework-teacher-desktop.png` });
 
   const without = account('teacher', (a) => a.name === 'نادر سليم');
-  const other = await signedInPage(browser, without.name, without.password);
+  const other = await signedInPage(browser, without.name, without.password, PHONE);
   await openEntry(other, 'اضافه واجب');
   await expect(other.getByText('لاتوجد بيانات')).toBeVisible();
   await expect(other.getByRole('button', { name: 'تاكيد' })).toHaveCount(0);

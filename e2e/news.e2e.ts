@@ -1,33 +1,21 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { scenePicture } from '../local/demo/pictures';
 import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import {
   account,
   alertDialog,
+  answerAlert,
   ARTIFACTS,
   DATABASE_URL,
   deliveries,
   openMenu,
   openSignIn,
+  signedInPage,
   signIn,
 } from './support/app';
 
 const feedCards = (page: Page) => page.getByRole('article');
-
-async function signedInPage(browser: Browser, name: string, password: string): Promise<Page> {
-  // A context of its own: another phone.
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page, name, password);
-  return page;
-}
-
-async function answerAlert(page: Page, title: string): Promise<void> {
-  const dialog = alertDialog(page, title);
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'موافق' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 test('news published with a photo reaches an open feed and a pupil’s device, and its removal both', async ({
   browser,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { LOCAL_PORTS } from '../src/services/settingsSchema';
-import { account, ARTIFACTS, DATABASE_URL, openMenu, signIn } from './support/app';
+import { account, ARTIFACTS, DATABASE_URL, openEntry, signIn } from './support/app';
 
 const NO_DATA = 'عفوا لا توجد بيانات';
 
@@ -13,19 +13,6 @@ async function adminPut(path: string, value: unknown): Promise<void> {
     { method: 'PUT', body: JSON.stringify(value) },
   );
   expect(answer.ok).toBe(true);
-}
-
-async function openEntry(page: Page, title: string): Promise<void> {
-  const menu = await openMenu(page);
-  await menu.getByRole('button', { name: title, exact: true }).click();
-  // The menu slides out past the right edge.
-  const width = page.viewportSize()?.width ?? 0;
-  await expect
-    .poll(async () => {
-      const box = await menu.boundingBox();
-      return box === null || box.x >= width - 1;
-    })
-    .toBe(true);
 }
 
 const pupil = (name: string) => account('pupil', (a) => a.name === name);

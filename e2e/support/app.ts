@@ -1,4 +1,10 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { DEMO_ACCOUNTS, type AccountKind, type DemoAccount } from '../../local/demo/school';
 import { LOCAL_PORTS } from '../../src/services/settingsSchema';
@@ -69,6 +75,36 @@ export async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/** Waits until the side menu has slid out past the right edge. */
+export async function waitForMenuClosed(page: Page, menu: Locator): Promise<void> {
+  const width = page.viewportSize()?.width ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await menu.boundingBox();
+      return box === null || box.x >= width - 1;
+    })
+    .toBe(true);
+}
+
+/** Opens a side-menu entry and waits until the menu has left the screen. */
+export async function openEntry(page: Page, entry: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: entry, exact: true }).click();
+  await waitForMenuClosed(page, menu);
+}
+
+/** A signed-in page in a context of its own: another phone. */
+export async function signedInPage(
+  browser: Browser,
+  name: string,
+  password: string,
+  contextOptions: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await (await browser.newContext(contextOptions)).newPage();
+  await signIn(page, name, password);
+  return page;
+}
+
 export async function menuEntries(menu: Locator): Promise<string[]> {
   const labels = await menu
     .getByRole('button')
@@ -79,6 +115,14 @@ export async function menuEntries(menu: Locator): Promise<string[]> {
 /** The in-app alert dialog with this title (the browser's system alert). */
 export const alertDialog = (page: Page, title: string): Locator =>
   page.getByRole('alert', { name: title, exact: true });
+
+/** Answers the in-app alert with this title by its button, and waits until it has gone. */
+export async function answerAlert(page: Page, title: string, button = 'موافق'): Promise<void> {
+  const dialog = alertDialog(page, title);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
 
 /** What the push service delivered to devices, newest last. */
 export async function deliveries(): Promise<
