@@ -1,4 +1,4 @@
-// Command-line options of `npm run services` and `npm start`.
+// Command-line options of `npm run services` and `npm start`, and running one service alone.
 import path from 'node:path';
 
 export interface RunnerOptions {
@@ -61,4 +61,38 @@ export function parseRunnerOptions(
     }
   }
   return options;
+}
+
+/** A service that runs on its own in a process of its own (the durability tests' children). */
+interface StandaloneService {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts one service alone: prints one JSON line with its URL and port once it
+ * listens, and stops it cleanly on SIGINT / SIGTERM; a failure to start exits 1.
+ */
+export function runAlone(start: () => Promise<StandaloneService>): void {
+  start().then(
+    (service) => {
+      process.stdout.write(`${JSON.stringify({ url: service.url, port: service.port })}\n`);
+      const shutdown = () => {
+        service.stop().then(
+          () => process.exit(0),
+          (error: unknown) => {
+            console.error(error);
+            process.exit(1);
+          },
+        );
+      };
+      process.once('SIGINT', shutdown);
+      process.once('SIGTERM', shutdown);
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }
