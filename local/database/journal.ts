@@ -1,14 +1,7 @@
-import {
-  closeSync,
-  constants,
-  fsyncSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, constants, openSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { syncFolder, writeAllSync } from '../durableFiles';
 import { parsePath, pathToString } from './keys';
 import { toPlain, type Json, type TreeNode } from './node';
 import type { DatabaseTree } from './tree';
@@ -169,19 +162,6 @@ export function replayJournal(
   return { segments, records };
 }
 
-/** Fsyncs a folder so that a file created or removed in it stays so after a crash. */
-export function syncFolder(dir: string): void {
-  let fd: number | null = null;
-  try {
-    fd = openSync(dir, 'r');
-    fsyncSync(fd);
-  } catch {
-    // Some file systems cannot sync a folder.
-  } finally {
-    if (fd !== null) closeSync(fd);
-  }
-}
-
 interface Group {
   lines: string[];
   written: boolean;
@@ -265,10 +245,7 @@ export class JournalWriter {
         this.fdSegment = this.segment;
         syncFolder(this.dir);
       }
-      const data = Buffer.from(group.lines.join(''), 'utf8');
-      for (let offset = 0; offset < data.length;) {
-        offset += writeSync(this.fd as number, data, offset, data.length - offset);
-      }
+      writeAllSync(this.fd as number, group.lines.join(''));
       this.groupsWritten += 1;
       group.resolve();
     } catch (error) {

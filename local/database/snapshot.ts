@@ -7,11 +7,10 @@ import {
   readdirSync,
   renameSync,
   rmSync,
-  writeSync,
 } from 'node:fs';
 import path from 'node:path';
 
-import { syncFolder } from './journal';
+import { syncFolder, writeAllSync } from '../durableFiles';
 import type { Json } from './node';
 
 export const SNAPSHOT_FILE = 'database.json';
@@ -80,10 +79,7 @@ export function writeFileAtomicSync(file: string, text: string): void {
   const temp = `${file}.${process.pid}.${tempCounter}.tmp`;
   const fd = openSync(temp, 'w');
   try {
-    const data = Buffer.from(text, 'utf8');
-    for (let offset = 0; offset < data.length;) {
-      offset += writeSync(fd, data, offset, data.length - offset);
-    }
+    writeAllSync(fd, text);
     fsyncSync(fd);
   } finally {
     closeSync(fd);

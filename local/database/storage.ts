@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 
-import { JournalWriter, listSegments, replayJournal, segmentFile, syncFolder } from './journal';
+import { syncFolder } from '../durableFiles';
+import { JournalWriter, listSegments, replayJournal, segmentFile } from './journal';
 import { toPlain } from './node';
 import { readSnapshot, writeFileAtomic, writeFileAtomicSync } from './snapshot';
 import type { DatabaseTree } from './tree';

@@ -12,10 +12,10 @@ import {
   readdirSync,
   renameSync,
   rmSync,
-  writeSync,
 } from 'node:fs';
 import path from 'node:path';
 
+import { syncFolder, writeAllSync } from '../durableFiles';
 import { isBody } from './requests';
 import type { Delivery, Device } from './registry';
 
@@ -89,25 +89,6 @@ export function readRecord(line: string): JournalRecord | null {
   }
 }
 
-/** Writes the whole text at the file's position (a write may take only part of it). */
-function writeAll(fd: number, text: string): void {
-  const bytes = Buffer.from(text, 'utf8');
-  let done = 0;
-  while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done);
-}
-
-function syncFolder(dir: string): void {
-  let fd: number | null = null;
-  try {
-    fd = openSync(dir, 'r');
-    fsyncSync(fd);
-  } catch {
-    // Some file systems cannot sync a folder; the rename is still atomic.
-  } finally {
-    if (fd !== null) closeSync(fd);
-  }
-}
-
 export class Journal {
   private fd: number | null;
 
@@ -158,7 +139,7 @@ export class Journal {
       .join('');
     const tempFd = openSync(temp, 'w');
     try {
-      writeAll(tempFd, compacted);
+      writeAllSync(tempFd, compacted);
       fsyncSync(tempFd);
     } finally {
       closeSync(tempFd);
@@ -172,13 +153,13 @@ export class Journal {
   append(record: JournalRecord): void {
     if (this.fd === null) throw new Error(`The push registry ${this.file} is closed.`);
     try {
-      writeAll(this.fd, `${JSON.stringify(record)}\n`);
+      writeAllSync(this.fd, `${JSON.stringify(record)}\n`);
       fsyncSync(this.fd);
     } catch (error) {
       // End a half-written line, so that the next record starts a line of its
       // own and only this one is dropped as torn at the next start.
       try {
-        writeAll(this.fd, '\n');
+        writeAllSync(this.fd, '\n');
       } catch {
         // The disk refuses writes; the next start drops the torn record.
       }
