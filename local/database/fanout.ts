@@ -1,3 +1,4 @@
+import { OutgoingMessage } from './framing';
 import { isPathPrefix, pathToString } from './keys';
 import type { Listen, ListenIndex, Subscriber } from './listens';
 import { dataMessage } from './messages';
@@ -46,13 +47,21 @@ export interface FanoutCounters {
   messages: number;
 }
 
+/** What a write changed in one window: nothing, the whole window, or a merge of children. */
+type WindowChange =
+  | { kind: 'none' }
+  | { kind: 'whole' }
+  | { kind: 'merge'; json: string; byTag: Map<number | null, OutgoingMessage> };
+
 /** One query's window after the write, shared by every listen of that query at that path. */
 interface WindowAfter {
   node: TreeNode | null;
   keys: ReadonlySet<string>;
   json: string | null;
-  /** The change message from each earlier window (listens of one query share their key set). */
-  changes: Map<ReadonlySet<string>, string | null>;
+  /** The whole window's message for each tag (listens of one query may carry other tags). */
+  whole: Map<number | null, OutgoingMessage>;
+  /** The change from each earlier window (listens of one query share their key set). */
+  changes: Map<ReadonlySet<string>, WindowChange>;
 }
 
 /**
@@ -62,13 +71,13 @@ interface WindowAfter {
  * at or under them; tagged listens get what changed in their window (the
  * children that entered or changed, and null for those that left). A
  * connection that already received data covering a path is not sent it
- * twice, and each text is built once and shared by every connection that gets
- * it. The work is linear in the listens reached.
+ * twice, and each message is built and encoded once and the same bytes go to
+ * every connection that gets it. The work is linear in the listens reached.
  */
 class WriteFanout {
   private readonly changed: string[][];
   private readonly values = new Map<string, string>();
-  private readonly texts = new Map<string, string>();
+  private readonly messages = new Map<string, OutgoingMessage>();
   private readonly windows = new Map<string, WindowAfter>();
   private readonly covered = new Map<Subscriber, Set<string>>();
 
@@ -181,18 +190,18 @@ class WriteFanout {
     children: { key: string; full: string[] }[] = [],
   ): void {
     if (this.alreadyCovered(subscriber, path)) return;
-    const textKey = `${action}${pathToString(at)}`;
-    let text = this.texts.get(textKey);
-    if (text === undefined) {
+    const messageKey = `${action}${pathToString(at)}`;
+    let message = this.messages.get(messageKey);
+    if (message === undefined) {
       const data =
         action === 'd'
           ? this.valueJson(at)
           : `{${children.map((child) => `${JSON.stringify(child.key)}:${this.valueJson(child.full)}`).join(',')}}`;
-      text = dataMessage(action, pathToString(at), data, null);
-      this.texts.set(textKey, text);
+      message = new OutgoingMessage(dataMessage(action, pathToString(at), data, null));
+      this.messages.set(messageKey, message);
     }
     this.counters.messages += 1;
-    subscriber.sendText(text);
+    subscriber.send(message);
   }
 
   private windowAfter(listen: Listen, query: QuerySpec): WindowAfter {
@@ -200,7 +209,13 @@ class WriteFanout {
     let after = this.windows.get(cacheKey);
     if (after === undefined) {
       const node = this.tree.get(listen.path);
-      after = { node, keys: windowKeys(node, query), json: null, changes: new Map() };
+      after = {
+        node,
+        keys: windowKeys(node, query),
+        json: null,
+        whole: new Map(),
+        changes: new Map(),
+      };
       this.windows.set(cacheKey, after);
     }
     return after;
@@ -217,9 +232,29 @@ class WriteFanout {
     after: WindowAfter,
     before: ReadonlySet<string>,
     changed: readonly (readonly string[])[],
-  ): string | null {
-    const cached = after.changes.get(before);
-    if (cached !== undefined) return cached;
+  ): OutgoingMessage | null {
+    let change = after.changes.get(before);
+    if (change === undefined) {
+      change = this.compareWindows(listen, after, before, changed);
+      after.changes.set(before, change);
+    }
+    if (change.kind === 'none') return null;
+    // When no child stays as it was, the whole window is the change (and says what left).
+    if (change.kind === 'whole') return this.wholeWindow(listen, after);
+    let message = change.byTag.get(listen.tag);
+    if (message === undefined) {
+      message = new OutgoingMessage(dataMessage('m', listen.pathString, change.json, listen.tag));
+      change.byTag.set(listen.tag, message);
+    }
+    return message;
+  }
+
+  private compareWindows(
+    listen: Listen,
+    after: WindowAfter,
+    before: ReadonlySet<string>,
+    changed: readonly (readonly string[])[],
+  ): WindowChange {
     const depth = listen.path.length;
     const changedChildren = new Set(changed.map((path) => path[depth]));
     const parts: string[] = [];
@@ -236,19 +271,15 @@ class WriteFanout {
         kept += 1;
       }
     }
-    let text: string | null;
-    if (parts.length === 0) text = null;
-    // When no child stays as it was, the whole window is the change (and says what left).
-    else if (kept === 0) text = this.wholeWindow(listen, after);
-    else text = dataMessage('m', listen.pathString, `{${parts.join(',')}}`, listen.tag);
-    after.changes.set(before, text);
-    return text;
+    if (parts.length === 0) return { kind: 'none' };
+    if (kept === 0) return { kind: 'whole' };
+    return { kind: 'merge', json: `{${parts.join(',')}}`, byTag: new Map() };
   }
 
   /**
    * Sends a tagged listen what changed in its window. A write at or above the
    * query's path, or one that empties the window or fills an empty one, sends
-   * the whole window. Other connections are spared any text when no change
+   * the whole window. Other connections are spared any message when no change
    * touches the window; the writer always gets one before its acknowledgement.
    */
   private sendWindow(listen: Listen, changed: readonly (readonly string[])[]): void {
@@ -259,31 +290,34 @@ class WriteFanout {
     const depth = listen.path.length;
     const isWriter = listen.subscriber === this.write.writer;
     const whole = changed.some((path) => path.length <= depth);
-    let text: string | null = null;
+    let message: OutgoingMessage | null = null;
     if (!whole && before.size > 0 && after.keys.size > 0) {
-      text = this.windowChange(listen, after, before, changed);
+      message = this.windowChange(listen, after, before, changed);
     } else if (
       !whole &&
       !changed.some((path) => before.has(path[depth]) || after.keys.has(path[depth]))
     ) {
-      text = null;
+      message = null;
     } else {
-      text = this.wholeWindow(listen, after);
+      message = this.wholeWindow(listen, after);
     }
-    if (text === null) {
+    if (message === null) {
       if (!isWriter) return;
-      text = this.wholeWindow(listen, after);
+      message = this.wholeWindow(listen, after);
     }
     listen.windowKeys = after.keys;
     this.counters.messages += 1;
-    listen.subscriber.sendText(text);
+    listen.subscriber.send(message);
   }
 
-  private wholeWindow(listen: Listen, after: WindowAfter): string {
-    if (after.json === null) {
-      after.json = windowJson(after.node, listen.query as QuerySpec, after.keys);
+  private wholeWindow(listen: Listen, after: WindowAfter): OutgoingMessage {
+    let message = after.whole.get(listen.tag);
+    if (message === undefined) {
+      after.json ??= windowJson(after.node, listen.query as QuerySpec, after.keys);
+      message = new OutgoingMessage(dataMessage('d', listen.pathString, after.json, listen.tag));
+      after.whole.set(listen.tag, message);
     }
-    return dataMessage('d', listen.pathString, after.json, listen.tag);
+    return message;
   }
 }
 

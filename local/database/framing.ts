@@ -65,3 +65,43 @@ export class FrameAssembler {
     return { kind: 'message', text };
   }
 }
+
+/** One unmasked, final WebSocket text frame (RFC 6455) carrying `payload`. */
+export function textFrame(payload: Buffer): Buffer {
+  const length = payload.length;
+  const headerLength = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(headerLength + length);
+  frame[0] = 0x81;
+  if (length < 126) {
+    frame[1] = length;
+  } else if (length < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  payload.copy(frame, headerLength);
+  return frame;
+}
+
+/**
+ * A protocol message ready to go out: its text, and the bytes of its frames
+ * on the wire (split as `splitFrames` splits it), built the first time they
+ * are asked for. One message sent to many connections is encoded once and
+ * the same bytes are written to each of them.
+ */
+export class OutgoingMessage {
+  private bytes: Buffer | null = null;
+
+  constructor(readonly text: string) {}
+
+  /** The WebSocket frames of the message, one after the other. */
+  get wire(): Buffer {
+    if (this.bytes === null) {
+      const frames = splitFrames(this.text).map((part) => textFrame(Buffer.from(part, 'utf8')));
+      this.bytes = frames.length === 1 ? frames[0] : Buffer.concat(frames);
+    }
+    return this.bytes;
+  }
+}

@@ -1,10 +1,11 @@
+import type { OutgoingMessage } from './framing';
 import type { QuerySpec } from './query';
 
 /** Where a listen's data goes: one client connection. */
 export interface Subscriber {
   readonly id: number;
-  /** Sends one protocol message (already JSON text) to the client. */
-  sendText(message: string): void;
+  /** Sends one protocol message to the client (the same message may go to many). */
+  send(message: OutgoingMessage): void;
 }
 
 /** A registered listen: untagged ones follow the whole node, tagged ones a query window. */

@@ -101,6 +101,33 @@ describe('client protocol', () => {
     expect(pushOf(next.message).b).toEqual({ p: '/chat/room', d: { d: 'newest' }, t: 3 });
   });
 
+  it('sends each tagged listen of one query its own tag, also for a change of the window', async () => {
+    const writer = await connect();
+    const first = await connect();
+    const second = await connect();
+    await writer.request('p', { p: '/chat/room', d: { a: 1, b: 2, c: 3 } });
+    const window = { l: 2, vf: 'r' };
+    const marks = [first, second].map((client) => client.messages.length);
+    await first.request('q', { p: '/chat/room', h: '', q: window, t: 1 });
+    await second.request('q', { p: '/chat/room', h: '', q: window, t: 5 });
+    // A new last child: one child leaves the window, one enters, one stays (a merge).
+    await writer.request('p', { p: '/chat/room/d', d: 4 });
+    await writer.request('p', { p: '/chat/room/e', d: 5 });
+    const listeners: [RawClient, number, number][] = [
+      [first, 1, marks[0]],
+      [second, 5, marks[1]],
+    ];
+    for (const [client, tag, mark] of listeners) {
+      await client.next((m) => isPush(m) && JSON.stringify(pushOf(m).b.d).includes('"e"'));
+      const pushes = client.messages.slice(mark).filter(isPush).map(pushOf);
+      expect(pushes.map((push) => push.b)).toEqual([
+        { p: '/chat/room', d: { b: 2, c: 3 }, t: tag },
+        { p: '/chat/room', d: { b: null, d: 4 }, t: tag },
+        { p: '/chat/room', d: { c: null, e: 5 }, t: tag },
+      ]);
+    }
+  });
+
   it('answers pings, ignores keepalives and answers unknown actions with an error', async () => {
     const client = await connect();
     client.sendText('0');

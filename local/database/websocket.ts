@@ -6,7 +6,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { DatabaseEngine, WriteOrigin } from './engine';
 import { DatabaseError } from './errors';
-import { FrameAssembler, splitFrames } from './framing';
+import { FrameAssembler, OutgoingMessage } from './framing';
 import { isPathPrefix, parsePath, pathToString } from './keys';
 import type { Listen, Subscriber } from './listens';
 import { handshakeMessage, PONG_MESSAGE, responseMessage } from './messages';
@@ -73,8 +73,15 @@ class ClientSession implements Subscriber {
   private readonly replies: PendingReply[] = [];
   private overflowed = false;
 
+  /**
+   * `socket` speaks WebSocket over `stream` (the upgraded HTTP connection).
+   * Data messages are written to `stream` as finished frames, so a message
+   * sent to many connections is framed once; the server negotiates no
+   * compression, which makes those bytes exactly what `socket.send` writes.
+   */
   constructor(
     private readonly socket: WebSocket,
+    private readonly stream: Duplex,
     private readonly engine: DatabaseEngine,
     private readonly options: WebSocketOptions,
     host: string,
@@ -89,11 +96,16 @@ class ClientSession implements Subscriber {
     this.sendText(handshakeMessage(engine.now(), host, randomBytes(12).toString('hex')));
   }
 
-  sendText(message: string): void {
+  sendText(text: string): void {
+    this.send(new OutgoingMessage(text));
+  }
+
+  send(message: OutgoingMessage): void {
     if (this.closed || this.overflowed || this.socket.readyState !== this.socket.OPEN) return;
+    const bytes = message.wire;
     const waiting = this.socket.bufferedAmount;
     // One message of any size may go out to a connection that keeps up.
-    if (waiting > 0 && waiting + message.length > this.options.maxSendBufferBytes) {
+    if (waiting > 0 && waiting + bytes.length > this.options.maxSendBufferBytes) {
       this.overflowed = true;
       console.warn(
         `database: dropped connection ${this.id}: it does not read its data ` +
@@ -103,7 +115,7 @@ class ClientSession implements Subscriber {
       this.socket.terminate();
       return;
     }
-    for (const frame of splitFrames(message)) this.socket.send(frame);
+    this.stream.write(bytes);
   }
 
   /** Bytes waiting to go out to this connection. */
@@ -363,6 +375,8 @@ export function attachWebSocketServer(
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: options.maxWriteBytes + 1024 * 1024,
+    // Sessions write finished frames to the connection themselves (see ClientSession).
+    perMessageDeflate: false,
   });
   const sessions = new Set<ClientSession>();
 
@@ -374,7 +388,7 @@ export function attachWebSocketServer(
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
       const host = request.headers.host ?? '127.0.0.1';
-      const session = new ClientSession(ws, engine, options, host);
+      const session = new ClientSession(ws, socket, engine, options, host);
       sessions.add(session);
       ws.on('close', () => sessions.delete(session));
     });
