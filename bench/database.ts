@@ -1,11 +1,12 @@
 // Benchmark of the local realtime database with the real firebase client
 // (Node build): latency from a write to the last listening client's event, for
-// 1, 50 and 200 clients, and the write rate one client sustains while it holds
-// a limitToLast(40) listener on a node of 2,000 children, and the rate of 20
-// clients writing at once (with how many writes share a disk sync). The database keeps
-// its data in a temporary folder, so every write is acknowledged only once its
-// journal record is on disk, as in use. Loopback only, bounded loops; prints a
-// table and exits.
+// 1, 50 and 200 clients (spread over child processes, see lib/spreadFanOut.ts),
+// the write rate one client sustains while it holds a limitToLast(40) listener
+// on a node of 2,000 children, and the rate of 20 clients writing at once (with
+// how many writes share a disk sync). The database keeps its data in a
+// temporary folder, so every write is acknowledged only once its journal
+// record is on disk, as in use. Loopback only, bounded loops; prints a table
+// and exits.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,6 +27,7 @@ import {
 
 import { startDatabase, type DatabaseServer } from '../local/database/server';
 import { PROTOCOL_TEST_RULES } from '../local/database/testClients';
+import { LISTENER_PROCESSES, spreadFanOut } from './lib/spreadFanOut';
 
 const CLIENT_COUNTS = [1, 50, 200];
 const WRITES_PER_ROUND = 50;
@@ -170,9 +172,14 @@ async function main(): Promise<void> {
         ? `local database at ${server.url}, data in memory only`
         : `local database at ${server.url}, data in ${dataDir} (acknowledged once on disk)`,
     );
-    console.log(`write -> last client's event (${WRITES_PER_ROUND} writes each)`);
+    console.log(
+      `write -> last client's event (${WRITES_PER_ROUND} writes each, ` +
+        `the clients in up to ${LISTENER_PROCESSES} processes)`,
+    );
     for (const clients of CLIENT_COUNTS) {
-      const times = await fanOutLatency(server, clients);
+      const times = (await spreadFanOut(server.url, clients, WRITES_PER_ROUND)).sort(
+        (a, b) => a - b,
+      );
       console.log(
         `  ${String(clients).padStart(3)} clients: p50 ${percentile(times, 50).toFixed(2)} ms, ` +
           `p95 ${percentile(times, 95).toFixed(2)} ms`,

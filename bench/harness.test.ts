@@ -15,6 +15,7 @@ import { PROTOCOL_TEST_RULES } from '../local/database/testClients';
 import { startObjectStore, type ObjectStore } from '../local/objectStore/server';
 import { closeClients, fanOutLatency } from './database';
 import { rawFanOut } from './lib/rawFanOut';
+import { spreadFanOut } from './lib/spreadFanOut';
 import { galleryUploadForm, noisePng, seedNews, seededKey } from './lib/data';
 import { webEntrySizes } from './lib/exports';
 import { percentile, summarize } from './lib/stats';
@@ -150,6 +151,13 @@ describe('the database figures and the table', () => {
     const raw = await rawFanOut(database.url, 3, 4);
     expect(raw).toHaveLength(4);
     expect(raw.every((t) => t > 0)).toBe(true);
+  });
+
+  it('times a write to listening clients spread over child processes, unevenly shared', async () => {
+    // 5 clients in 2 processes (3 and 2), 3 counted writes after a few warm-up ones.
+    const times = await spreadFanOut(database.url, 5, 3, 2, 6);
+    expect(times).toHaveLength(3);
+    expect(times.every((t) => Number.isFinite(t) && t > 0 && t < 10_000)).toBe(true);
   });
 
   it('gives nearest-rank percentiles', () => {

@@ -20,6 +20,7 @@ import { startLocalServices, type LocalServices } from '../local/services';
 import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import { closeClients, fanOutLatency } from './database';
 import { firstDelivery, rawFanOut } from './lib/rawFanOut';
+import { spreadFanOut } from './lib/spreadFanOut';
 import { addGalleryEntry, openMenuEntry, publishNews, signIn } from './lib/appFlows';
 import { galleryUploadForm, noisePng, seedNews } from './lib/data';
 import {
@@ -458,12 +459,11 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
     bareDatabase = await startDatabase({ port: 0, rulesFile: PROTOCOL_TEST_RULES });
     const roundTrip = summarize(await fanOutLatency(bareDatabase, 1, counts.databaseWrites));
     await closeClients();
-    const fanOne = summarize(await fanOutLatency(bareDatabase, 1, counts.fanOutWrites));
-    await closeClients();
+    // The listening clients in child processes, as on separate phones (see spreadFanOut.ts).
+    const fanOne = summarize(await spreadFanOut(bareDatabase.url, 1, counts.fanOutWrites));
     const fanMany = summarize(
-      await fanOutLatency(bareDatabase, counts.fanOutClients, counts.fanOutWrites),
+      await spreadFanOut(bareDatabase.url, counts.fanOutClients, counts.fanOutWrites),
     );
-    await closeClients();
     const rawOne = summarize(await rawFanOut(bareDatabase.url, 1, counts.fanOutWrites));
     const rawMany = summarize(
       await rawFanOut(bareDatabase.url, counts.fanOutClients, counts.fanOutWrites),
