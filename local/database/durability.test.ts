@@ -15,7 +15,13 @@ import { createInterface } from 'node:readline';
 
 import { onDisconnect, ref, set } from 'firebase/database';
 
-import { JOURNAL_PREFIX, listSegments, segmentFile, setRecord } from './journal';
+import {
+  JOURNAL_PREFIX,
+  listSegments,
+  SEGMENT_AHEAD_BYTES,
+  segmentFile,
+  setRecord,
+} from './journal';
 import { SNAPSHOT_FILE } from './snapshot';
 import { startDatabase, type DatabaseServer } from './server';
 import { createClients, RawClient } from './testClients';
@@ -163,6 +169,10 @@ describe('group commit', () => {
         .map((segment) => readFileSync(segmentFile(dataDir, segment), 'utf8'))
         .join('');
       expect(journal.split('\n').filter((line) => line.includes('"/News/w')).length).toBe(100);
+      // The segment has room ahead of its records (zeros), so a sync does not change its size.
+      const end = journal.lastIndexOf('\n') + 1;
+      expect(journal.length - end).toBeGreaterThanOrEqual(SEGMENT_AHEAD_BYTES);
+      expect(/^\u0000+$/.test(journal.slice(end))).toBe(true);
     } finally {
       for (const writer of writers) writer.socket.terminate();
       await server.stop();
@@ -219,6 +229,42 @@ describe('the journal on start', () => {
       const file = writeSegment(1, text);
       await expect(startDatabase({ port: 0, dataDir })).rejects.toThrow(file);
       expect(readFileSync(file, 'utf8')).toBe(text);
+    },
+  );
+
+  it.each([
+    ['after whole records: no warning', '', false],
+    ['after a record cut short: dropped with a warning', 'cut', true],
+    [
+      'inside a write whose first part never reached the disk: dropped with a warning',
+      'hole',
+      true,
+    ],
+  ] as const)(
+    'starts on a segment ending in its unwritten room of zeros, %s',
+    async (_, end, warned) => {
+      const zeros = '\u0000'.repeat(4096);
+      const last = record(['News', 'c'], { text: 'never acknowledged' });
+      const after = record(['News', 'd'], 4);
+      const tails = {
+        '': '',
+        cut: last.slice(0, 30),
+        // The sectors of a write reach the disk in any order: a hole, then a later record.
+        hole: `${zeros.slice(0, 20)}${last.slice(20)}${after}`,
+      };
+      const file = writeSegment(
+        2,
+        record(['News', 'a'], { text: 'one' }) + record(['News', 'b'], 2) + tails[end] + zeros,
+      );
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const server = await startDatabase({ port: 0, dataDir });
+      try {
+        expect(warn).toHaveBeenCalledTimes(warned ? 1 : 0);
+        if (warned) expect(String(warn.mock.calls[0][0])).toContain(file);
+        expect(await adminRead(server, '/News')).toEqual({ a: { text: 'one' }, b: 2 });
+      } finally {
+        await server.stop();
+      }
     },
   );
 

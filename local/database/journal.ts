@@ -1,4 +1,12 @@
-import { closeSync, constants, openSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fsyncSync,
+  ftruncateSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { syncFolder, writeAllSync } from '../durableFiles';
@@ -15,6 +23,11 @@ import { normalizeValue } from './values';
  * deleted. On start the snapshot is read and the remaining segments replayed
  * in order. Records hold resolved values (server values already applied), so
  * replaying a segment the snapshot already covers gives the same tree.
+ *
+ * A segment is made longer ahead of its records (see JournalWriter), so a
+ * segment left by a crash may end in zero bytes after its last record. No
+ * record holds a zero byte (JSON escapes it), which tells that tail apart
+ * from a record.
  */
 export const JOURNAL_PREFIX = 'database.journal.';
 const SEGMENT_PATTERN = /^database\.journal\.(\d+)$/;
@@ -119,8 +132,7 @@ export function replayJournal(
   let records = 0;
   for (const segment of segments) {
     const file = segmentFile(dir, segment);
-    const text = readFileSync(file, 'utf8');
-    const lines = text.split('\n');
+    const lines = withoutZeroTail(readFileSync(file, 'utf8')).split('\n');
     // The piece after the last newline is empty for a journal that ends cleanly.
     const tail = lines.pop() ?? '';
     let badAt = -1;
@@ -141,8 +153,11 @@ export function replayJournal(
       records += 1;
     }
     if (badAt >= 0) {
+      // Zero bytes in a record are parts of the last write that never reached
+      // the disk: the write was cut, and nothing after it was acknowledged.
+      const cut = lines[badAt].includes('\u0000');
       const laterGood = lines.slice(badAt + 1).some((line) => parseLine(line) !== null);
-      if (laterGood) {
+      if (laterGood && !cut) {
         throw new Error(
           `The database journal ${file} is damaged at record ${badAt + 1}; ` +
             'move it away or repair it to start',
@@ -182,9 +197,17 @@ function newGroup(): Group {
   return { lines: [], written: false, done, resolve, reject };
 }
 
-// Append, create, and each write returns only once its data is on the disk.
-const SEGMENT_FLAGS =
-  constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | constants.O_DSYNC;
+// A new file, and each write returns only once its data is on the disk.
+const SEGMENT_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_DSYNC;
+/** How far a segment is made longer ahead of its records at a time. */
+export const SEGMENT_AHEAD_BYTES = 1024 * 1024;
+
+/** The text without the zero bytes at its end (a segment's room not written yet). */
+function withoutZeroTail(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0) end -= 1;
+  return text.slice(0, end);
+}
 
 /**
  * Appends records in groups: the lines appended in one turn of the event loop
@@ -192,11 +215,19 @@ const SEGMENT_FLAGS =
  * writers share one sync while a lone writer waits for just its own. The
  * write blocks the loop for the sync (a fraction of a millisecond to a few),
  * which costs less than handing it to a worker and back.
+ *
+ * Records are written at their offset into room the segment already has:
+ * the file is made longer (and that synced) a megabyte ahead at a time, so
+ * the sync of a record does not also have to record a new file size. A
+ * segment is cut back to its records when it is closed.
  */
 export class JournalWriter {
   private group: Group | null = null;
   private fd: number | null = null;
   private fdSegment = -1;
+  /** Where the next record goes in the open segment, and the segment's length. */
+  private offset = 0;
+  private room = 0;
   private closed = false;
   /** Groups written so far (each one disk sync). */
   groupsWritten = 0;
@@ -241,11 +272,20 @@ export class JournalWriter {
     try {
       if (this.fdSegment !== this.segment) {
         this.closeFile();
-        this.fd = openSync(segmentFile(this.dir, this.segment), SEGMENT_FLAGS, 0o644);
+        this.fd = this.openNewSegment();
         this.fdSegment = this.segment;
+        this.offset = 0;
+        this.room = 0;
         syncFolder(this.dir);
       }
-      writeAllSync(this.fd as number, group.lines.join(''));
+      const fd = this.fd as number;
+      const bytes = Buffer.from(group.lines.join(''), 'utf8');
+      if (this.offset + bytes.length > this.room) {
+        this.room = this.offset + bytes.length + SEGMENT_AHEAD_BYTES;
+        ftruncateSync(fd, this.room);
+        fsyncSync(fd);
+      }
+      this.offset += writeAllSync(fd, bytes, this.offset);
       this.groupsWritten += 1;
       group.resolve();
     } catch (error) {
@@ -258,8 +298,29 @@ export class JournalWriter {
     }
   }
 
+  /**
+   * Creates the file of the current segment. A file of that number that is
+   * already there (none should be) is left as it is, for the next number.
+   */
+  private openNewSegment(): number {
+    for (;;) {
+      try {
+        return openSync(segmentFile(this.dir, this.segment), SEGMENT_FLAGS, 0o644);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        this.segment += 1;
+      }
+    }
+  }
+
   private closeFile(): void {
     if (this.fd !== null) {
+      try {
+        // The room not written is cut off; a crash before that leaves zeros, skipped on start.
+        if (this.room > this.offset) ftruncateSync(this.fd, this.offset);
+      } catch {
+        // The zeros stay at the end of the segment.
+      }
       try {
         closeSync(this.fd);
       } catch {
