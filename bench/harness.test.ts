@@ -153,11 +153,13 @@ describe('the database figures and the table', () => {
     expect(raw.every((t) => t > 0)).toBe(true);
   });
 
-  it('times a write to listening clients spread over child processes, unevenly shared', async () => {
+  it('times a write to listening clients and bare connections spread over child processes, unevenly shared', async () => {
     // 5 clients in 2 processes (3 and 2), 3 counted writes after a few warm-up ones.
-    const times = await spreadFanOut(database.url, 5, 3, 2, 6);
-    expect(times).toHaveLength(3);
-    expect(times.every((t) => Number.isFinite(t) && t > 0 && t < 10_000)).toBe(true);
+    for (const kind of ['firebase', 'bare'] as const) {
+      const times = await spreadFanOut(database.url, 5, 3, 2, 6, kind);
+      expect(times).toHaveLength(3);
+      expect(times.every((t) => Number.isFinite(t) && t > 0 && t < 10_000)).toBe(true);
+    }
   });
 
   it('gives nearest-rank percentiles', () => {

@@ -19,8 +19,8 @@ import { PROTOCOL_TEST_RULES } from '../local/database/testClients';
 import { startLocalServices, type LocalServices } from '../local/services';
 import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import { closeClients, fanOutLatency } from './database';
-import { firstDelivery, rawFanOut } from './lib/rawFanOut';
-import { spreadFanOut } from './lib/spreadFanOut';
+import { firstDelivery } from './lib/rawFanOut';
+import { LISTENER_PROCESSES, spreadFanOut, WARM_UP_EVENTS } from './lib/spreadFanOut';
 import { addGalleryEntry, openMenuEntry, publishNews, signIn } from './lib/appFlows';
 import { galleryUploadForm, noisePng, seedNews } from './lib/data';
 import {
@@ -52,6 +52,9 @@ import { summarize, type Summary } from './lib/stats';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { formatTable, kB, mb, missingRow, ms, ratioRow, times, type Row } from './lib/table';
 import { chatFigures, chatScreenPresent } from './lib/chat';
+
+/** The fan-out's listeners as bare protocol connections, spread as the firebase clients are. */
+const BARE = [LISTENER_PROCESSES, WARM_UP_EVENTS, 'bare'] as const;
 
 export interface BenchCounts {
   startLoads: number;
@@ -464,9 +467,9 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
     const fanMany = summarize(
       await spreadFanOut(bareDatabase.url, counts.fanOutClients, counts.fanOutWrites),
     );
-    const rawOne = summarize(await rawFanOut(bareDatabase.url, 1, counts.fanOutWrites));
+    const rawOne = summarize(await spreadFanOut(bareDatabase.url, 1, counts.fanOutWrites, ...BARE));
     const rawMany = summarize(
-      await rawFanOut(bareDatabase.url, counts.fanOutClients, counts.fanOutWrites),
+      await spreadFanOut(bareDatabase.url, counts.fanOutClients, counts.fanOutWrites, ...BARE),
     );
     log(
       `round trip ${fmt(roundTrip, ms)}; fan-out 1: ${fmt(fanOne, ms)}, ${counts.fanOutClients}: ${fmt(fanMany, ms)}`,

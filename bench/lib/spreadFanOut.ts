@@ -1,7 +1,7 @@
-// The fan-out of one write to many firebase clients that run in several child
-// processes, as listeners on separate phones run side by side: time from the
-// write to the last client's event, each event time-stamped where it happened
-// on the machine's monotonic clock (shared by every process).
+// The fan-out of one write to many listening clients that run in several
+// child processes, as listeners on separate phones run side by side: time
+// from the write to the last client's event, each event time-stamped where it
+// happened on the machine's monotonic clock (shared by every process).
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,7 +9,12 @@ import { pathToFileURL } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, ref, set } from 'firebase/database';
 
-import { clockMs, type ListenerCommand, type ListenerReport } from './fanOutListener';
+import {
+  clockMs,
+  type ListenerCommand,
+  type ListenerKind,
+  type ListenerReport,
+} from './fanOutListener';
 
 /** Processes the listening clients are spread over (at most; fewer for fewer clients). */
 export const LISTENER_PROCESSES = 8;
@@ -33,7 +38,13 @@ interface Listener {
   wake: (() => void) | null;
 }
 
-function startListener(url: string, at: string, clients: number, name: string): Listener {
+function startListener(
+  listeners: ListenerKind,
+  url: string,
+  at: string,
+  clients: number,
+  name: string,
+): Listener {
   const child = fork(path.join(__dirname, 'fanOutListener.ts'), [], {
     execArgv: ['--import', pathToFileURL(require.resolve('tsx')).href],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -48,7 +59,7 @@ function startListener(url: string, at: string, clients: number, name: string): 
     listener.reports.push(report);
     listener.wake?.();
   });
-  const command: ListenerCommand = { kind: 'start', url, path: at, clients, name };
+  const command: ListenerCommand = { kind: 'start', listeners, url, path: at, clients, name };
   child.send(command);
   return listener;
 }
@@ -74,8 +85,9 @@ const isReady = (report: ListenerReport): report is { kind: 'ready' } => report.
 /**
  * Time from a write (by a firebase client in this process) to the later of
  * its acknowledgement and the event at the last of `clients` listening
- * clients, spread evenly over up to `processes` child processes; once per
- * write, after uncounted writes that bring `warmUpEvents` events to each process.
+ * clients (firebase clients, or bare protocol connections), spread evenly
+ * over up to `processes` child processes; once per write, after uncounted
+ * writes that bring `warmUpEvents` events to each process.
  */
 export async function spreadFanOut(
   url: string,
@@ -83,6 +95,7 @@ export async function spreadFanOut(
   writes: number,
   processes = LISTENER_PROCESSES,
   warmUpEvents = WARM_UP_EVENTS,
+  kind: ListenerKind = 'firebase',
 ): Promise<number[]> {
   round += 1;
   const at = `work/bench/spread${clients}-${round}`;
@@ -90,7 +103,7 @@ export async function spreadFanOut(
   const warmUp = Math.ceil(warmUpEvents / Math.ceil(clients / count));
   const listeners = Array.from({ length: count }, (_, k) => {
     const share = Math.floor(clients / count) + (k < clients % count ? 1 : 0);
-    return startListener(url, at, share, `bench-spread-${round}-${k}`);
+    return startListener(kind, url, at, share, `bench-spread-${round}-${k}`);
   });
   const app = initializeApp({ databaseURL: url, projectId: 'bench' }, `bench-spread-${round}`);
   const writer = getDatabase(app);
