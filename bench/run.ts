@@ -100,7 +100,7 @@ const QUICK_COUNTS: BenchCounts = {
 };
 
 const OUT = path.join(REPO_ROOT, 'bench-out');
-const outDir = (name: string) => path.join(OUT, name);
+export const outDir = (name: string) => path.join(OUT, name);
 
 const log = (text: string) =>
   console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${text}`);
@@ -124,7 +124,7 @@ function medianAndP95Row(figure: string, value: Summary, baseline: Summary, bar:
   };
 }
 
-async function build(noBuild: boolean): Promise<void> {
+export async function build(noBuild: boolean): Promise<void> {
   const wanted: [string, string, ('web' | 'android' | 'ios')[]][] = [
     [REPO_ROOT, 'app-web', ['web']],
     [BARE_ROOT, 'bare-web', ['web']],
@@ -178,7 +178,7 @@ async function sizeRows(startScripts: { app: number; bare: number }): Promise<Ro
   return rows;
 }
 
-async function signedInContext(
+export async function signedInContext(
   browser: Browser,
   appUrl: string,
   who: { name: string; password: string },
@@ -323,7 +323,7 @@ async function feedAt(
   };
 }
 
-async function galleryFigures(
+export async function galleryFigures(
   viewer: Page,
   publisher: Page,
   photos: Buffer[],
