@@ -3,7 +3,7 @@
 // when it is missing, or again with --build), the local services in a data
 // folder of their own, Chromium. Prints the medians and p95s of each
 // repetition's entry (confirm → drawn), slowest single upload and the 8
-// uploads at once without the app.
+// uploads at once without the app, and the same uploads to a sink.
 //
 //   npm run bench:gallery -- [--build] [--entries N]
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -62,6 +62,11 @@ async function main(): Promise<void> {
     console.log(line('entry, confirm → drawn', gallery.entry));
     console.log(line('the uploads at once without the app', gallery.allAtOnce));
     console.log(line('slowest single upload', gallery.slowestSingle));
+    console.log(
+      `to a sink that stores nothing: all at once ${ms(gallery.sinkAllAtOnce.median)} ` +
+        `(p95 ${ms(gallery.sinkAllAtOnce.p95)}), slowest single ${ms(gallery.sinkSlowestSingle.median)}: ` +
+        `${times(gallery.sinkAllAtOnce.median / gallery.sinkSlowestSingle.median)}`,
+    );
   } finally {
     await browser?.close();
     await server?.stop();
