@@ -1,11 +1,15 @@
 // The local object store: s3rver keeps the buckets on disk, behind a small
-// front server of ours on the public port. The front
+// front server of ours on the public port. Several s3rvers, each in a worker
+// thread of its own (storeThread.cjs), share the folder, so that uploads sent
+// together are parsed, hashed and written side by side. The front
 // - answers CORS for the web app's origins (s3rver wants a CORS document per
 //   bucket, and its own error answers would carry none);
 // - lets anyone read (GET/HEAD), as the app loads pictures by plain URL;
 // - stores writes only as form POST uploads whose signed policy it has checked
 //   (s3rver ignores the policy and the signature of a POST, and takes
-//   anonymous PUT and DELETE), and refuses every other write;
+//   anonymous PUT and DELETE), and refuses every other write; it reads the
+//   form as it streams in, checks the policy when the file part begins and
+//   refuses at once what fails;
 // - forwards to s3rver with the Host header set to the public address, since
 //   s3rver builds the upload's `Location` from that header: the location in
 //   the 201 PostResponse is then an absolute URL that an anonymous GET reads.
@@ -268,7 +272,10 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
     throw notStarted.reason;
   }
   for (const thread of threads) {
-    thread.worker.once('exit', () => threads.splice(threads.indexOf(thread), 1));
+    thread.worker.once('exit', () => {
+      const at = threads.indexOf(thread);
+      if (at >= 0) threads.splice(at, 1);
+    });
   }
   const leastBusy = (): StoreThread | undefined =>
     threads.reduce<StoreThread | undefined>(
