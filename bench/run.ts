@@ -23,6 +23,7 @@ import { firstDelivery } from './lib/rawFanOut';
 import { LISTENER_PROCESSES, spreadFanOut, WARM_UP_EVENTS } from './lib/spreadFanOut';
 import { addGalleryEntry, openMenuEntry, publishNews, signIn } from './lib/appFlows';
 import { galleryUploadForm, noisePng, seedNews } from './lib/data';
+import { startUploadSink } from './lib/uploadSink';
 import {
   BARE_ROOT,
   exportProject,
@@ -104,7 +105,7 @@ const QUICK_COUNTS: BenchCounts = {
 };
 
 const OUT = path.join(REPO_ROOT, 'bench-out');
-const outDir = (name: string) => path.join(OUT, name);
+export const outDir = (name: string) => path.join(OUT, name);
 
 const log = (text: string) =>
   console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${text}`);
@@ -128,7 +129,7 @@ function medianAndP95Row(figure: string, value: Summary, baseline: Summary, bar:
   };
 }
 
-async function build(noBuild: boolean): Promise<void> {
+export async function build(noBuild: boolean): Promise<void> {
   const wanted: [string, string, ('web' | 'android' | 'ios')[]][] = [
     [REPO_ROOT, 'app-web', ['web']],
     [BARE_ROOT, 'bare-web', ['web']],
@@ -182,7 +183,7 @@ async function sizeRows(startScripts: { app: number; bare: number }): Promise<Ro
   return rows;
 }
 
-async function signedInContext(
+export async function signedInContext(
   browser: Browser,
   appUrl: string,
   who: { name: string; password: string },
@@ -327,90 +328,121 @@ async function feedAt(
   };
 }
 
-async function galleryFigures(
+/** One form POST of a photo from the page, timed from the send to the answer read. */
+async function singleUpload(
+  page: Page,
+  upload: { url: string; fields: Record<string, string>; source: string },
+): Promise<number> {
+  return page.evaluate(async ({ url, fields, source }) => {
+    const blob = await (await fetch(source)).blob();
+    const body = new FormData();
+    for (const [name, value] of Object.entries(fields)) body.append(name, value);
+    body.append('file', blob, 'photo.png');
+    const start = performance.now();
+    const answer = await fetch(url, { method: 'POST', body });
+    await answer.text();
+    if (answer.status !== 201) throw new Error(`upload answered ${answer.status}`);
+    return performance.now() - start;
+  }, upload);
+}
+
+/** The form POSTs of several photos sent at once from the page, timed until the last answer. */
+async function uploadsAtOnce(
+  page: Page,
+  uploads: { url: string; fields: Record<string, string>; source: string }[],
+): Promise<number> {
+  return page.evaluate(async (all) => {
+    const bodies = await Promise.all(
+      all.map(async ({ fields, source }) => {
+        const blob = await (await fetch(source)).blob();
+        const body = new FormData();
+        for (const [name, value] of Object.entries(fields)) body.append(name, value);
+        body.append('file', blob, 'photo.png');
+        return body;
+      }),
+    );
+    const start = performance.now();
+    await Promise.all(
+      all.map(async ({ url }, k) => {
+        const answer = await fetch(url, { method: 'POST', body: bodies[k] });
+        await answer.text();
+        if (answer.status !== 201) throw new Error(`upload answered ${answer.status}`);
+      }),
+    );
+    return performance.now() - start;
+  }, uploads);
+}
+
+export interface GalleryFigures {
+  entry: Summary;
+  slowestSingle: Summary;
+  allAtOnce: Summary;
+  /** The same uploads to a sink that stores nothing: the browser's own part. */
+  sinkSlowestSingle: Summary;
+  sinkAllAtOnce: Summary;
+}
+
+export async function galleryFigures(
   viewer: Page,
   publisher: Page,
   photos: Buffer[],
   counts: BenchCounts,
-): Promise<{ entry: Summary; slowestSingle: Summary; allAtOnce: Summary }> {
+): Promise<GalleryFigures> {
   await openMenuEntry(viewer, 'معرض الصور');
   const entries: number[] = [];
   const slowest: number[] = [];
   const allAtOnce: number[] = [];
+  const sinkSlowest: number[] = [];
+  const sinkAllAtOnce: number[] = [];
   const files = photos.map((buffer, i) => ({
     name: `photo-${i + 1}.png`,
     mimeType: 'image/png',
     buffer,
   }));
-  for (let i = 0; i < counts.galleryEntries; i += 1) {
-    const title = `معرض قياس ${i + 1} ${Date.now() % 100000}`;
-    await watch(viewer, articleNamed(title));
-    await addGalleryEntry(publisher, title, files);
-    const drawn = await drawnAt(viewer, articleNamed(title), 180_000);
-    const clicked = await lastClickAt(publisher, 'تاكيد');
-    entries.push(drawn.epoch - clicked.epoch);
-    // The same photos, each uploaded alone from the same page to the same store.
-    const singles: number[] = [];
-    for (let j = 0; j < photos.length; j += 1) {
-      const form = galleryUploadForm(`bench-${i}-${j}-${Date.now()}.png`);
-      singles.push(
-        await publisher.evaluate(
-          async ({ url, fields, source }) => {
-            const blob = await (await fetch(source)).blob();
-            const body = new FormData();
-            for (const [name, value] of Object.entries(fields)) body.append(name, value);
-            body.append('file', blob, 'photo.png');
-            const start = performance.now();
-            const answer = await fetch(url, { method: 'POST', body });
-            await answer.text();
-            if (answer.status !== 201) throw new Error(`upload answered ${answer.status}`);
-            return performance.now() - start;
-          },
-          { url: form.url, fields: form.fields, source: `/__bench/photo-${j + 1}.png` },
-        ),
+  const source = (j: number) => `/__bench/photo-${j + 1}.png`;
+  const sink = await startUploadSink();
+  try {
+    for (let i = 0; i < counts.galleryEntries; i += 1) {
+      const title = `معرض قياس ${i + 1} ${Date.now() % 100000}`;
+      await watch(viewer, articleNamed(title));
+      await addGalleryEntry(publisher, title, files);
+      const drawn = await drawnAt(viewer, articleNamed(title), 180_000);
+      const clicked = await lastClickAt(publisher, 'تاكيد');
+      entries.push(drawn.epoch - clicked.epoch);
+      // The same photos, each uploaded alone from the same page to the same store.
+      const singles: number[] = [];
+      for (let j = 0; j < photos.length; j += 1) {
+        const form = galleryUploadForm(`bench-${i}-${j}-${Date.now()}.png`);
+        singles.push(await singleUpload(publisher, { ...form, source: source(j) }));
+      }
+      slowest.push(Math.max(...singles));
+      // The same uploads all at once without the app: what the store gives to parallel uploads.
+      const forms = photos.map((_, j) => ({
+        ...galleryUploadForm(`bench-all-${i}-${j}-${Date.now()}.png`),
+        source: source(j),
+      }));
+      allAtOnce.push(await uploadsAtOnce(publisher, forms));
+      // The same forms to the sink: one at a time, then all at once.
+      const toSink = forms.map((form) => ({ ...form, url: sink.url }));
+      const sinkSingles: number[] = [];
+      for (const form of toSink) sinkSingles.push(await singleUpload(publisher, form));
+      sinkSlowest.push(Math.max(...sinkSingles));
+      sinkAllAtOnce.push(await uploadsAtOnce(publisher, toSink));
+      log(
+        `gallery ${i + 1}/${counts.galleryEntries}: entry ${ms(entries[i])}, slowest single ${ms(slowest[i])}, ` +
+          `all ${photos.length} at once without the app ${ms(allAtOnce[i])}; to a sink: slowest single ` +
+          `${ms(sinkSlowest[i])}, all at once ${ms(sinkAllAtOnce[i])}`,
       );
     }
-    slowest.push(Math.max(...singles));
-    // The same uploads all at once without the app: what the store gives to parallel uploads.
-    const forms = photos.map((_, j) => galleryUploadForm(`bench-all-${i}-${j}-${Date.now()}.png`));
-    allAtOnce.push(
-      await publisher.evaluate(
-        async (uploads) => {
-          const bodies = await Promise.all(
-            uploads.map(async ({ fields, source }) => {
-              const blob = await (await fetch(source)).blob();
-              const body = new FormData();
-              for (const [name, value] of Object.entries(fields)) body.append(name, value);
-              body.append('file', blob, 'photo.png');
-              return body;
-            }),
-          );
-          const start = performance.now();
-          await Promise.all(
-            uploads.map(async ({ url }, k) => {
-              const answer = await fetch(url, { method: 'POST', body: bodies[k] });
-              await answer.text();
-              if (answer.status !== 201) throw new Error(`upload answered ${answer.status}`);
-            }),
-          );
-          return performance.now() - start;
-        },
-        forms.map((form, j) => ({
-          url: form.url,
-          fields: form.fields,
-          source: `/__bench/photo-${j + 1}.png`,
-        })),
-      ),
-    );
-    log(
-      `gallery ${i + 1}/${counts.galleryEntries}: entry ${ms(entries[i])}, slowest single ${ms(slowest[i])}, ` +
-        `all ${photos.length} at once without the app ${ms(allAtOnce[i])}`,
-    );
+  } finally {
+    await sink.stop();
   }
   return {
     entry: summarize(entries),
     slowestSingle: summarize(slowest),
     allAtOnce: summarize(allAtOnce),
+    sinkSlowestSingle: summarize(sinkSlowest),
+    sinkAllAtOnce: summarize(sinkAllAtOnce),
   };
 }
 
@@ -567,6 +599,14 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
         value: fmt(gallery.allAtOnce, ms),
         baseline: fmt(gallery.slowestSingle, ms),
         ratio: times(gallery.allAtOnce.median / gallery.slowestSingle.median),
+        bar: '',
+        verdict: '',
+      },
+      {
+        figure: `(diagnosis) the same ${counts.galleryPhotos} uploads at once to a sink that stores nothing (vs one alone to it)`,
+        value: fmt(gallery.sinkAllAtOnce, ms),
+        baseline: fmt(gallery.sinkSlowestSingle, ms),
+        ratio: times(gallery.sinkAllAtOnce.median / gallery.sinkSlowestSingle.median),
         bar: '',
         verdict: '',
       },

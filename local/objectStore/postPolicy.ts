@@ -28,13 +28,19 @@ export interface PostUpload {
   fileSize: number;
 }
 
-export type PolicyVerdict =
-  { ok: true } | { ok: false; status: 400 | 403; code: string; message: string };
+export interface PolicyRefusal {
+  ok: false;
+  status: 400 | 403;
+  code: string;
+  message: string;
+}
+
+export type PolicyVerdict = { ok: true } | PolicyRefusal;
 
 /** Fields that the policy never names. */
 const UNCOVERED_FIELDS = new Set(['policy', 'x-amz-signature', 'file']);
 
-function refuse(status: 400 | 403, code: string, message: string): PolicyVerdict {
+function refuse(status: 400 | 403, code: string, message: string): PolicyRefusal {
   return { ok: false, status, code, message };
 }
 
@@ -110,12 +116,24 @@ function describe(condition: Condition): string {
   return `["${condition.kind}", "$${condition.field}", ${JSON.stringify(condition.value)}]`;
 }
 
-/** Decides whether a form POST upload may be stored. */
-export function verifyPostUpload(
-  upload: PostUpload,
+/** The file sizes that a policy allows: every `content-length-range` must hold. */
+export interface SizeRange {
+  min: number;
+  max: number;
+}
+
+export type FieldsVerdict = { ok: true; sizeRanges: SizeRange[] } | PolicyRefusal;
+
+/**
+ * Decides on the text fields of a form POST upload before its file has come:
+ * the signature, the expiry and every condition but the file's size, which
+ * `verifyFileSize` checks against the ranges once the file has been read.
+ */
+export function verifyPostFields(
+  upload: Omit<PostUpload, 'fileSize'>,
   credentials: StoreCredentials,
   now: Date = new Date(),
-): PolicyVerdict {
+): FieldsVerdict {
   const values = new Map<string, string>();
   for (const [name, value] of upload.fields) values.set(name.toLowerCase(), value);
   const policy = values.get('policy');
@@ -170,11 +188,10 @@ export function verifyPostUpload(
   }
   values.set('bucket', upload.bucket);
   const covered = new Set<string>();
+  const sizeRanges: SizeRange[] = [];
   for (const condition of document.conditions) {
     if (condition.kind === 'length') {
-      if (upload.fileSize < condition.min || upload.fileSize > condition.max) {
-        return refuse(400, 'EntityTooLarge', 'Your proposed upload exceeds the policy size range.');
-      }
+      sizeRanges.push({ min: condition.min, max: condition.max });
       continue;
     }
     covered.add(condition.field);
@@ -203,7 +220,33 @@ export function verifyPostUpload(
       `Invalid according to Policy: Extra input fields: ${extra.join(', ')}`,
     );
   }
+  return { ok: true, sizeRanges };
+}
+
+/** The largest file that the ranges allow (Infinity when they name none). */
+export function largestAllowed(ranges: SizeRange[]): number {
+  return Math.min(Infinity, ...ranges.map((range) => range.max));
+}
+
+/** Decides on the size of the file once it has been read whole. */
+export function verifyFileSize(ranges: SizeRange[], fileSize: number): PolicyVerdict {
+  for (const range of ranges) {
+    if (fileSize < range.min || fileSize > range.max) {
+      return refuse(400, 'EntityTooLarge', 'Your proposed upload exceeds the policy size range.');
+    }
+  }
   return { ok: true };
+}
+
+/** Decides whether a form POST upload may be stored. */
+export function verifyPostUpload(
+  upload: PostUpload,
+  credentials: StoreCredentials,
+  now: Date = new Date(),
+): PolicyVerdict {
+  const fields = verifyPostFields(upload, credentials, now);
+  if (!fields.ok) return fields;
+  return verifyFileSize(fields.sizeRanges, upload.fileSize);
 }
 
 function amzDate(time: Date): string {

@@ -1,20 +1,35 @@
 // The local object store: s3rver keeps the buckets on disk, behind a small
-// front server of ours on the public port. The front
+// front server of ours on the public port. Several s3rvers, each in a worker
+// thread of its own (storeThread.cjs), share the folder, so that uploads sent
+// together are parsed, hashed and written side by side. The front
 // - answers CORS for the web app's origins (s3rver wants a CORS document per
 //   bucket, and its own error answers would carry none);
 // - lets anyone read (GET/HEAD), as the app loads pictures by plain URL;
 // - stores writes only as form POST uploads whose signed policy it has checked
 //   (s3rver ignores the policy and the signature of a POST, and takes
-//   anonymous PUT and DELETE), and refuses every other write;
+//   anonymous PUT and DELETE), and refuses every other write; it reads the
+//   form as it streams in, checks the policy when the file part begins and
+//   refuses at once what fails;
 // - forwards to s3rver with the Host header set to the public address, since
 //   s3rver builds the upload's `Location` from that header: the location in
 //   the 201 PostResponse is then an absolute URL that an anonymous GET reads.
 import http from 'node:http';
-import S3rver from 's3rver';
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import busboy, { type Busboy } from 'busboy';
 
 import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { closeServer, HOST, listenOn } from '../listen';
-import { LOCAL_STORE_CREDENTIALS, type StoreCredentials, verifyPostUpload } from './postPolicy';
+import {
+  largestAllowed,
+  LOCAL_STORE_CREDENTIALS,
+  type SizeRange,
+  type StoreCredentials,
+  verifyFileSize,
+  verifyPostFields,
+} from './postPolicy';
 
 export interface ObjectStoreOptions {
   /** Public port; 0 picks a free one. */
@@ -27,6 +42,8 @@ export interface ObjectStoreOptions {
   credentials?: StoreCredentials;
   /** Largest POST body taken, in bytes. */
   maxUploadBytes?: number;
+  /** How many s3rver threads share the requests (default: up to 4, one per CPU). */
+  threads?: number;
 }
 
 export interface ObjectStore {
@@ -54,50 +71,176 @@ function errorXml(code: string, message: string): string {
   );
 }
 
-/** Reads a request body, or null when it is larger than `limit` bytes. */
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
+/** Why a POST upload is not stored, as the store answers it. */
+interface UploadRefusal {
+  status: number;
+  code: string;
+  message: string;
+}
+
+/** A POST upload once read: its whole body to store as it came, a refusal, or a client gone. */
+type UploadOutcome =
+  | { kind: 'complete'; body: Buffer[]; length: number }
+  | { kind: 'refused'; refusal: UploadRefusal }
+  | { kind: 'gone' };
+
+const MALFORMED: UploadRefusal = {
+  status: 400,
+  code: 'MalformedPOSTRequest',
+  message: 'The body is not a form with one file.',
+};
+
+const TOO_LARGE: UploadRefusal = {
+  status: 400,
+  code: 'EntityTooLarge',
+  message: 'Your proposed upload exceeds the maximum size.',
+};
+
+/**
+ * Reads a form POST upload as it arrives. The text fields before the file are
+ * checked against the signed policy as soon as the file part begins, the
+ * file's size while it streams; the body's bytes are kept as they came, so
+ * that the store receives exactly the form that was checked. A refusal is
+ * decided at once; the rest of the body is then read and dropped, so that the
+ * client, still sending, receives the answer.
+ */
+function readSignedUpload(
+  req: http.IncomingMessage,
+  bucket: string,
+  credentials: StoreCredentials,
+  maxUploadBytes: number,
+): Promise<UploadOutcome> {
+  return new Promise((resolve) => {
+    const body: Buffer[] = [];
+    let length = 0;
+    let decided = false;
+    const decide = (outcome: UploadOutcome): void => {
+      if (decided) return;
+      decided = true;
+      if (outcome.kind !== 'complete') body.length = 0;
+      resolve(outcome);
+    };
+    const refuse = (refusal: UploadRefusal): void => decide({ kind: 'refused', refusal });
+
+    let parser: Busboy;
+    try {
+      parser = busboy({ headers: req.headers, limits: { fieldSize: maxUploadBytes } });
+    } catch {
+      req.resume();
+      refuse(MALFORMED);
+      return;
+    }
+
+    // Fields after the file are not stored: only those before it count.
+    const fields: [string, string][] = [];
+    let fileSeen = false;
+    let fileSize = 0;
+    let sizeRanges: SizeRange[] = [];
+    const checkFields = (): boolean => {
+      fileSeen = true;
+      const verdict = verifyPostFields({ bucket, fields }, credentials);
+      if (verdict.ok) sizeRanges = verdict.sizeRanges;
+      else refuse(verdict);
+      return verdict.ok;
+    };
+    const countFile = (bytes: number): void => {
+      fileSize += bytes;
+      if (fileSize > largestAllowed(sizeRanges)) {
+        const verdict = verifyFileSize(sizeRanges, fileSize);
+        refuse(verdict.ok ? TOO_LARGE : verdict);
+      }
+    };
+    parser.on('field', (name, value, info) => {
+      if (decided || fileSeen) return;
+      if (info.nameTruncated || info.valueTruncated) refuse(MALFORMED);
+      // A part named "file" without a file name is the file all the same, as
+      // the store behind takes it.
+      else if (name === 'file') {
+        if (checkFields()) countFile(Buffer.byteLength(value));
+      } else fields.push([name, value]);
     });
-    req.on('end', () => resolve(size <= limit ? Buffer.concat(chunks) : null));
-    req.on('error', reject);
+    parser.on('file', (name, file) => {
+      if (decided || name !== 'file' || fileSeen || !checkFields()) {
+        file.resume();
+        return;
+      }
+      file.on('data', (chunk: Buffer) => countFile(chunk.length));
+    });
+    parser.on('error', () => refuse(MALFORMED));
+    parser.on('finish', () => {
+      if (!fileSeen) {
+        refuse(MALFORMED);
+        return;
+      }
+      const verdict = verifyFileSize(sizeRanges, fileSize);
+      if (verdict.ok) decide({ kind: 'complete', body, length });
+      else refuse(verdict);
+    });
+
+    req.on('data', (chunk: Buffer) => {
+      if (decided) return;
+      length += chunk.length;
+      if (length > maxUploadBytes) {
+        refuse(TOO_LARGE);
+        return;
+      }
+      body.push(chunk);
+      parser.write(chunk);
+    });
+    req.on('end', () => {
+      if (!decided) parser.end();
+    });
+    req.on('error', () => decide({ kind: 'gone' }));
+    req.on('close', () => {
+      if (!req.complete) decide({ kind: 'gone' });
+    });
   });
 }
 
-interface ParsedForm {
-  fields: [string, string][];
-  fileSize: number | null;
+/** The options of s3rver 3.7 that the store sets (storeThread.cjs hands them on). */
+interface S3rverOptions {
+  address: string;
+  port: number;
+  silent: boolean;
+  directory: string;
+  vhostBuckets: boolean;
+  configureBuckets: { name: string }[];
 }
 
-// The global FormData type of this repo is React Native's, which lacks the
-// iteration that Node's FormData has.
-interface NodeFormData {
-  forEach(callback: (value: string | Blob, name: string) => void): void;
+/** One s3rver in a worker thread, and how many requests it has under way. */
+interface StoreThread {
+  worker: Worker;
+  port: number;
+  busy: number;
 }
 
-async function parseForm(body: Buffer, contentType: string): Promise<ParsedForm | null> {
-  try {
-    const form = (await new Response(new Uint8Array(body), {
-      headers: { 'content-type': contentType },
-    }).formData()) as unknown as NodeFormData;
-    const fields: [string, string][] = [];
-    let fileSize: number | null = null;
-    form.forEach((value, name) => {
-      if (name === 'file') {
-        if (fileSize === null)
-          fileSize = typeof value === 'string' ? Buffer.byteLength(value) : value.size;
-      } else if (typeof value === 'string') {
-        fields.push([name, value]);
-      }
+function startStoreThread(options: S3rverOptions): Promise<StoreThread> {
+  const worker = new Worker(path.join(__dirname, 'storeThread.cjs'), { workerData: options });
+  return new Promise((resolve, reject) => {
+    const failed = (error: Error) => {
+      void worker.terminate();
+      reject(error);
+    };
+    worker.once('error', failed);
+    worker.once('exit', (code) => reject(new Error(`The store thread ended (${code}).`)));
+    worker.once('message', (message: { port?: number; error?: string }) => {
+      worker.off('error', failed);
+      if (message.port === undefined)
+        failed(new Error(message.error ?? 'The store did not start.'));
+      else resolve({ worker, port: message.port, busy: 0 });
     });
-    return { fields, fileSize };
-  } catch {
-    return null;
-  }
+  });
+}
+
+function stopStoreThread(thread: StoreThread): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => void thread.worker.terminate(), 5_000);
+    thread.worker.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    thread.worker.postMessage('close');
+  });
 }
 
 export async function startObjectStore(options: ObjectStoreOptions): Promise<ObjectStore> {
@@ -106,15 +249,39 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
   const origins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const maxUploadBytes = options.maxUploadBytes ?? 16 * 1024 * 1024;
 
-  const inner = new S3rver({
+  // The s3rvers share the folder: each request is stored or read by one of
+  // them, the least busy, and every one reads what any has stored.
+  const innerOptions: S3rverOptions = {
     address: HOST,
     port: 0,
     silent: true,
     directory: options.dir,
     vhostBuckets: false,
     configureBuckets: buckets.map((name) => ({ name })),
-  });
-  const innerPort = (await inner.run()).port;
+  };
+  const threadCount = Math.max(1, options.threads ?? Math.min(4, availableParallelism()));
+  const started = await Promise.allSettled(
+    Array.from({ length: threadCount }, () => startStoreThread(innerOptions)),
+  );
+  const threads = started.flatMap((result) =>
+    result.status === 'fulfilled' ? [result.value] : [],
+  );
+  const notStarted = started.find((result) => result.status === 'rejected');
+  if (notStarted) {
+    await Promise.all(threads.map(stopStoreThread));
+    throw notStarted.reason;
+  }
+  for (const thread of threads) {
+    thread.worker.once('exit', () => {
+      const at = threads.indexOf(thread);
+      if (at >= 0) threads.splice(at, 1);
+    });
+  }
+  const leastBusy = (): StoreThread | undefined =>
+    threads.reduce<StoreThread | undefined>(
+      (best, thread) => (best === undefined || thread.busy < best.busy ? thread : best),
+      undefined,
+    );
   const agent = new http.Agent({ keepAlive: false });
   let publicHost = '';
 
@@ -142,8 +309,18 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
     req: http.IncomingMessage,
     res: http.ServerResponse,
     cors: Record<string, string>,
-    body: Buffer | null,
+    body: { chunks: Buffer[]; length: number } | null,
   ): void => {
+    const thread = leastBusy();
+    if (thread === undefined) {
+      req.resume();
+      fail(res, cors, 502, 'ServiceUnavailable', 'The store is not running.');
+      return;
+    }
+    thread.busy += 1;
+    res.once('close', () => {
+      thread.busy -= 1;
+    });
     const headers: http.OutgoingHttpHeaders = { ...req.headers, host: publicHost };
     delete headers.origin;
     delete headers.connection;
@@ -152,7 +329,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
       headers['content-length'] = String(body.length);
     }
     const upstream = http.request(
-      { host: HOST, port: innerPort, method: req.method, path: req.url, headers, agent },
+      { host: HOST, port: thread.port, method: req.method, path: req.url, headers, agent },
       (answer) => {
         const out: http.OutgoingHttpHeaders = { ...cors };
         for (const [name, value] of Object.entries(answer.headers)) {
@@ -166,8 +343,10 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
       if (!res.headersSent) fail(res, cors, 502, 'ServiceUnavailable', 'The store is not running.');
       else res.destroy();
     });
-    if (body !== null) upstream.end(body);
-    else req.pipe(upstream);
+    if (body !== null) {
+      for (const chunk of body.chunks) upstream.write(chunk);
+      upstream.end();
+    } else req.pipe(upstream);
   };
 
   const handlePost = async (
@@ -182,25 +361,18 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
       fail(res, cors, 403, 'AccessDenied', 'This store takes uploads only as signed form POSTs.');
       return;
     }
-    const body = await readBody(req, maxUploadBytes);
-    if (body === null) {
-      fail(res, cors, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum size.');
-      return;
-    }
-    const form = await parseForm(body, contentType);
-    if (form === null || form.fileSize === null) {
-      fail(res, cors, 400, 'MalformedPOSTRequest', 'The body is not a form with one file.');
-      return;
-    }
-    const verdict = verifyPostUpload(
-      { bucket: decodeURIComponent(match[1]), fields: form.fields, fileSize: form.fileSize },
+    const upload = await readSignedUpload(
+      req,
+      decodeURIComponent(match[1]),
       credentials,
+      maxUploadBytes,
     );
-    if (!verdict.ok) {
-      fail(res, cors, verdict.status, verdict.code, verdict.message);
-      return;
+    if (upload.kind === 'complete') {
+      forward(req, res, cors, { chunks: upload.body, length: upload.length });
+    } else if (upload.kind === 'refused') {
+      const { status, code, message } = upload.refusal;
+      fail(res, cors, status, code, message);
     }
-    forward(req, res, cors, body);
   };
 
   const server = http.createServer((req, res) => {
@@ -242,7 +414,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
     port = await listenOn(server, options.port ?? LOCAL_PORTS.objectStore);
   } catch (error) {
     agent.destroy();
-    await inner.close();
+    await Promise.all(threads.map(stopStoreThread));
     throw error;
   }
   publicHost = `${HOST}:${port}`;
@@ -253,7 +425,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
     async stop() {
       await closeServer(server);
       agent.destroy();
-      await inner.close();
+      await Promise.all(threads.map(stopStoreThread));
     },
   };
 }

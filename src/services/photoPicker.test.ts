@@ -201,6 +201,16 @@ describe('selecting pictures', () => {
     expect(alertTexts()).toEqual([PICTURE_TOO_LARGE_ALERT]);
   });
 
+  it('keeps the file that the browser’s chooser hands over, with its size', async () => {
+    const file = new File([Buffer.alloc(30, 1)], 'photo.png', { type: 'image/png' });
+    picker.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:http://localhost/1', width: 1, height: 1, file }],
+    });
+    const chosen = await selectGalleryPhotos();
+    expect(chosen).toEqual([{ uri: 'blob:http://localhost/1', fileSize: 30, file }]);
+  });
+
   it('refuses the one picture of a news pick whose size it cannot read', async () => {
     picker.mockResolvedValue({
       canceled: false,

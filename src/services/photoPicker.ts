@@ -11,6 +11,11 @@ export interface PickedPicture {
   uri: string;
   /** Bytes; null when neither the picker nor the file tells (such a picture is refused). */
   fileSize: number | null;
+  /**
+   * In the browser, the chosen file itself (the picker's `uri` is its blob:
+   * address): uploaded as it is, without reading it again through the address.
+   */
+  file?: Blob;
 }
 
 /** The screens that pick pictures: news, the gallery, and homework. */
@@ -121,7 +126,11 @@ export async function pickPictures(profile: PickerProfile): Promise<PickedPictur
     const result = await launchImageLibraryAsync(pickerOptions(profile));
     if (result.canceled || !result.assets) return null;
     return await Promise.all(
-      result.assets.map(async (asset) => ({ uri: asset.uri, fileSize: await sizeOf(asset) })),
+      result.assets.map(async (asset): Promise<PickedPicture> => {
+        const picture: PickedPicture = { uri: asset.uri, fileSize: await sizeOf(asset) };
+        if (asset.file) picture.file = asset.file;
+        return picture;
+      }),
     );
   } catch (error) {
     debugLog('the picture picker failed', error);

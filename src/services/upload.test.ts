@@ -72,6 +72,18 @@ describe('uploading a picture', () => {
     expect(read.headers.get('content-type')).toBe('image/png');
   });
 
+  it('uploads a file chosen in the browser as it is, without reading its address again', async () => {
+    const file = new Blob([Buffer.from(PNG_BASE64, 'base64')], { type: 'image/png' });
+    // An address that cannot be read: only the file itself can be uploaded.
+    const location = await uploadPicture(
+      { uri: 'blob:http://localhost/revoked', fileSize: file.size, file },
+      'gallery',
+    );
+    const read = await fetch(location);
+    expect(read.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await read.arrayBuffer()).toString('base64')).toBe(PNG_BASE64);
+  });
+
   it('gives uploads started together distinct object names', async () => {
     const locations = await Promise.all(
       Array.from({ length: 5 }, () => uploadPicture(picture, 'gallery')),

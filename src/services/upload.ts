@@ -103,7 +103,9 @@ async function appendFile(
   name: string,
   signal?: AbortSignal,
 ): Promise<void> {
-  if (/^(blob|data):/.test(picture.uri)) {
+  if (picture.file) {
+    form.append('file', picture.file, name);
+  } else if (/^(blob|data):/.test(picture.uri)) {
     const blob = await (await fetch(picture.uri, { signal })).blob();
     form.append('file', blob, name);
   } else {
