@@ -60,7 +60,7 @@ export async function chatFigures(
   appUrl: string,
   services: LocalServices,
   counts: { chatMessages: number; chatSends: number },
-): Promise<{ open: Summary; send: Summary }> {
+): Promise<{ open: Summary; send: Summary; received: Summary }> {
   const first = DEMO_ACCOUNTS.find((a) => a.kind === 'pupil' && a.id === '1001');
   const second = DEMO_ACCOUNTS.find((a) => a.kind === 'pupil' && a.id === '1002');
   if (!first || !second) throw new Error('no two pupils of one class');
@@ -116,7 +116,31 @@ export async function chatFigures(
       const drawn = await textDrawnAt(reader, text);
       sends.push(drawn.epoch - pressed.epoch);
     }
-    return { open: summarize(opens), send: summarize(sends) };
+    // The receiving page's share: a message written over the database's HTTP
+    // interface from here (no sending page) → drawn in the reader's page.
+    const received: number[] = [];
+    for (let i = 0; i < counts.chatSends; i += 1) {
+      const text = `وصول ${i + 1} ${Date.now() % 100000}`;
+      await watchText(reader, text);
+      const at = performance.timeOrigin + performance.now();
+      // A key after every pushed one: the newest of the window.
+      const key = `zzBench${String(i).padStart(6, '0')}`;
+      const put = await fetch(
+        `${services.database.url}/chat/${encodeURIComponent(conversation)}/${key}.json?auth=${services.database.adminSecret}`,
+        {
+          method: 'PUT',
+          body: JSON.stringify({
+            text,
+            user: { _id: first.name, name: first.name },
+            createdAt: { '.sv': 'timestamp' },
+          }),
+        },
+      );
+      if (!put.ok) throw new Error(`writing a chat message failed: ${put.status}`);
+      const drawn = await textDrawnAt(reader, text);
+      received.push(drawn.epoch - at);
+    }
+    return { open: summarize(opens), send: summarize(sends), received: summarize(received) };
   } finally {
     await sender.context().close();
     await reader.context().close();
