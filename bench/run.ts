@@ -543,6 +543,14 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
             verdict: '',
           },
           medianAndP95Row('chat: send → drawn on the other side', chat.send, roundTrip, 3),
+          {
+            figure: '(diagnosis) chat: a message written over HTTP (Node) → drawn in the page',
+            value: fmt(chat.received, ms),
+            baseline: fmt(roundTrip, ms),
+            ratio: times(chat.received.median / roundTrip.median),
+            bar: '',
+            verdict: '',
+          },
         ];
       } catch (error) {
         chatRows = [missingRow('chat', `failed: ${String(error).split('\n')[0]}`)];

@@ -9,7 +9,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../local/demo/school';
 import type { LocalServices } from '../../local/services';
 import { openMenuEntry, signIn } from './appFlows';
-import { newBenchContext, type FrameTime } from './page';
+import { lastPressAt, newBenchContext, textDrawnAt, watchText, type FrameTime } from './page';
 import { summarize, type Summary } from './stats';
 import { REPO_ROOT } from './exports';
 
@@ -27,33 +27,25 @@ export async function chatScreenPresent(): Promise<boolean> {
   return line !== undefined && !line.includes('PendingScreen');
 }
 
-/** The first frame in which the page's text holds `text`. */
-async function textDrawnAt(page: Page, text: string): Promise<FrameTime> {
-  const handle = await page.waitForFunction(
-    (t) =>
-      document.body.innerText.includes(t)
-        ? { sinceStart: performance.now(), epoch: performance.timeOrigin + performance.now() }
-        : null,
-    text,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as FrameTime;
-}
-
-async function openGroup(page: Page): Promise<FrameTime> {
+/**
+ * Opens the group conversation from the chat list; the press on its row. The
+ * text is watched for from before the press.
+ */
+async function openGroup(page: Page, text: string): Promise<FrameTime> {
   await openMenuEntry(page, 'دردشة');
   const row = page.getByRole('button', { name: GROUP_ROW }).or(page.getByText(GROUP_ROW)).first();
   await row.waitFor({ timeout: 60_000 });
-  const clickedAt = await page.evaluate(() => performance.timeOrigin + performance.now());
+  await watchText(page, text);
   await row.click();
-  return { sinceStart: 0, epoch: clickedAt };
+  return lastPressAt(page, GROUP_ROW);
 }
 
-async function send(page: Page, text: string): Promise<number> {
+/** Sends a text; the press on the send control. `reader` watches for it from before the press. */
+async function send(page: Page, text: string, reader: Page): Promise<FrameTime> {
   await page.getByPlaceholder(COMPOSER).fill(text);
-  const at = await page.evaluate(() => performance.timeOrigin + performance.now());
+  await watchText(reader, text);
   await page.getByRole('button', { name: SEND }).click();
-  return at;
+  return lastPressAt(page, SEND);
 }
 
 async function adminJson(services: LocalServices, dbPath: string): Promise<unknown> {
@@ -68,7 +60,7 @@ export async function chatFigures(
   appUrl: string,
   services: LocalServices,
   counts: { chatMessages: number; chatSends: number },
-): Promise<{ open: Summary; send: Summary }> {
+): Promise<{ open: Summary; send: Summary; received: Summary }> {
   const first = DEMO_ACCOUNTS.find((a) => a.kind === 'pupil' && a.id === '1001');
   const second = DEMO_ACCOUNTS.find((a) => a.kind === 'pupil' && a.id === '1002');
   if (!first || !second) throw new Error('no two pupils of one class');
@@ -79,9 +71,9 @@ export async function chatFigures(
     await signIn(reader, second.name, second.password);
 
     // The conversation's id, from the first message sent into it.
-    await openGroup(sender);
     const marker = `رسالة أولى ${Date.now() % 100000}`;
-    await send(sender, marker);
+    await openGroup(sender, marker);
+    await send(sender, marker, sender);
     await textDrawnAt(sender, marker);
     const ids = Object.keys((await adminJson(services, 'chat')) as Record<string, unknown>);
     let conversation: string | null = null;
@@ -112,19 +104,43 @@ export async function chatFigures(
     for (let i = 0; i < Math.max(3, Math.ceil(counts.chatSends / 3)); i += 1) {
       await reader.reload();
       await reader.getByRole('button', { name: 'فتح القائمة' }).first().waitFor();
-      const clicked = await openGroup(reader);
+      const pressed = await openGroup(reader, marker);
       const drawn = await textDrawnAt(reader, marker);
-      opens.push(drawn.epoch - clicked.epoch);
+      opens.push(drawn.epoch - pressed.epoch);
     }
 
     const sends: number[] = [];
     for (let i = 0; i < counts.chatSends; i += 1) {
       const text = `قياس ${i + 1} ${Date.now() % 100000}`;
-      const at = await send(sender, text);
+      const pressed = await send(sender, text, reader);
       const drawn = await textDrawnAt(reader, text);
-      sends.push(drawn.epoch - at);
+      sends.push(drawn.epoch - pressed.epoch);
     }
-    return { open: summarize(opens), send: summarize(sends) };
+    // The receiving page's share: a message written over the database's HTTP
+    // interface from here (no sending page) → drawn in the reader's page.
+    const received: number[] = [];
+    for (let i = 0; i < counts.chatSends; i += 1) {
+      const text = `وصول ${i + 1} ${Date.now() % 100000}`;
+      await watchText(reader, text);
+      const at = performance.timeOrigin + performance.now();
+      // A key after every pushed one: the newest of the window.
+      const key = `zzBench${String(i).padStart(6, '0')}`;
+      const put = await fetch(
+        `${services.database.url}/chat/${encodeURIComponent(conversation)}/${key}.json?auth=${services.database.adminSecret}`,
+        {
+          method: 'PUT',
+          body: JSON.stringify({
+            text,
+            user: { _id: first.name, name: first.name },
+            createdAt: { '.sv': 'timestamp' },
+          }),
+        },
+      );
+      if (!put.ok) throw new Error(`writing a chat message failed: ${put.status}`);
+      const drawn = await textDrawnAt(reader, text);
+      received.push(drawn.epoch - at);
+    }
+    return { open: summarize(opens), send: summarize(sends), received: summarize(received) };
   } finally {
     await sender.context().close();
     await reader.context().close();

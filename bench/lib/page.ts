@@ -31,13 +31,20 @@ const FRAME_WATCHER = `(initial => {
   const seen = new Map(initial.map((selector) => [selector, null]));
   const inserted = new Map();
   const clicks = [];
+  const presses = [];
+  const texts = new Map();
   window.__bench = {
     watch(selector) {
       if (!seen.has(selector)) seen.set(selector, null);
     },
     seen: (selector) => seen.get(selector) ?? null,
     inserted: (selector) => inserted.get(selector) ?? null,
+    watchText(text) {
+      texts.set(text, null);
+    },
+    textSeen: (text) => texts.get(text) ?? null,
     clicks,
+    presses,
     origin: performance.timeOrigin,
   };
   // The time read in the callback, not the frame's own time stamp: that one is
@@ -49,6 +56,13 @@ const FRAME_WATCHER = `(initial => {
       const node = document.querySelector(selector);
       if (node && node.getBoundingClientRect().height > 0) seen.set(selector, time);
     }
+    // Texts are looked for only while one is awaited (innerText lays the page out).
+    let pending = false;
+    for (const at of texts.values()) if (at === null) pending = true;
+    if (pending) {
+      const shown = document.body ? document.body.innerText : '';
+      for (const [text, at] of texts) if (at === null && shown.includes(text)) texts.set(text, time);
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -59,6 +73,15 @@ const FRAME_WATCHER = `(initial => {
       if (!inserted.has(selector) && document.querySelector(selector)) inserted.set(selector, now);
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
+  // The press itself: the time the browser took the pointer down, before any
+  // handler of the page ran (a busy page does not move it later).
+  document.addEventListener('pointerdown', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('[role="button"],button') : null;
+    if (button) {
+      const label = button.getAttribute('aria-label') ?? button.textContent ?? '';
+      presses.push({ label, at: event.timeStamp });
+    }
+  }, true);
   document.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('[role="button"],button') : null;
     if (button) {
@@ -139,6 +162,47 @@ export async function lastClickAt(page: Page, label: string): Promise<FrameTime>
   }, label);
   if (!found) throw new Error(`no click on "${label}" was seen`);
   return found;
+}
+
+/** When the last press (pointer down) on a button of this label happened. */
+export async function lastPressAt(page: Page, label: string): Promise<FrameTime> {
+  const found = await page.evaluate((name) => {
+    const bench = (
+      window as unknown as {
+        __bench: { presses: { label: string; at: number }[]; origin: number };
+      }
+    ).__bench;
+    const press = [...bench.presses].reverse().find((p) => p.label.includes(name));
+    return press ? { sinceStart: press.at, epoch: bench.origin + press.at } : null;
+  }, label);
+  if (!found) throw new Error(`no press on "${label}" was seen`);
+  return found;
+}
+
+/** Looks for a text in the page's drawn text from the next frame on (see `textDrawnAt`). */
+export async function watchText(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    (window as unknown as { __bench: { watchText(t: string): void } }).__bench.watchText(t);
+  }, text);
+}
+
+/**
+ * The first frame in which the page's drawn text (`innerText`) held a text
+ * watched with `watchText`: the frame watcher's time, not when this asks.
+ */
+export async function textDrawnAt(page: Page, text: string, timeout = 60_000): Promise<FrameTime> {
+  const handle = await page.waitForFunction(
+    (t) => {
+      const bench = (
+        window as unknown as { __bench: { textSeen(t: string): number | null; origin: number } }
+      ).__bench;
+      const at = bench.textSeen(t);
+      return at === null ? null : { sinceStart: at, epoch: bench.origin + at };
+    },
+    text,
+    { timeout, polling: 20 },
+  );
+  return (await handle.jsonValue()) as FrameTime;
 }
 
 export const ARTICLE = '[role="article"]';

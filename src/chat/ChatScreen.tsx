@@ -1,16 +1,22 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { lazy, Suspense, useCallback } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
+import { lazyScreen } from '../app/navigation/lazyScreen';
+import { AppHeader, type HeaderNavigation } from '../components';
 import type { Unsubscribe } from '../services/database';
 import { fetchChatMessages } from './chatCommands';
 import type { ChatRouteParams } from './ChatGroupsScreen';
 import { otherParticipant } from './conversations';
 
-// The chat view library loads with this screen, not at start-up.
-const ConversationView = lazy(() => import('./ConversationView'));
+// The chat view library loads with this screen, not at start-up: as soon as
+// this screen's code is here, so that a conversation opens without waiting.
+const ConversationView = lazyScreen(
+  () => import('./ConversationView'),
+  (module) => module.default,
+);
+ConversationView.preload();
 
 export interface ChatScreenProps {
   navigation: HeaderNavigation;
@@ -46,9 +52,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     <View style={styles.screen}>
       <AppHeader title={title} navigation={navigation} showBack pervScreen="ChatGroups" />
       {conversationId ? (
-        <Suspense fallback={<AppLoading />}>
-          <ConversationView key={conversationId} conversationId={conversationId} />
-        </Suspense>
+        <ConversationView key={conversationId} conversationId={conversationId} />
       ) : null}
     </View>
   );

@@ -358,6 +358,18 @@ describe('sending a message', () => {
     stop();
   });
 
+  it('makes the write as the send starts, before the command waits on anything', async () => {
+    const stop = await harness.store.dispatch(fetchChatMessages(C1));
+    await eventually(() => expect(harness.store.getState().chat.messages).toHaveLength(1));
+    const sending = harness.store.dispatch(sendMessage({ userName: 'ليلى' }, C1, 'فورا'));
+    // The client tells its listeners of a write it has made at once: here,
+    // nothing of the command has been awaited yet.
+    expect(texts(harness.store.getState().chat.messages)).toEqual(['فورا', 'مرحبا']);
+    expect(await sending).toBe(true);
+    expect((await stored(C1)).map((r) => r.text)).toContain('فورا');
+    stop();
+  });
+
   it.each([
     ['the first name', 'باسم'],
     ['the second name', 'المعلم'],

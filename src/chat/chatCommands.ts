@@ -18,6 +18,7 @@ import type { Command } from '../app/store';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
 import {
+  isConnected,
   listenLastChildren,
   pushChild,
   restGet,
@@ -233,7 +234,9 @@ export function sendMessage(
     }
     const record: MessageRecord = { text, user: { _id: name, name }, createdAt: serverTime() };
     try {
-      if (!(await waitForConnection(CONNECTION_WAIT_MS))) {
+      // Connected, the write leaves at once, before anything else of the
+      // press runs (the screen draws its state only after this).
+      if (!isConnected() && !(await waitForConnection(CONNECTION_WAIT_MS))) {
         showAlert(MESSAGE_OFFLINE_ALERT);
         return false;
       }

@@ -1,5 +1,7 @@
 import {
+  closeDatabase,
   configureDatabase,
+  isConnected,
   DatabaseRestError,
   equalToQuery,
   listenChildAdded,
@@ -11,6 +13,7 @@ import {
   restQueryEqual,
   serverTime,
   setValue,
+  waitForConnection,
   type NodeSnapshot,
 } from './database';
 import { PROTOCOL_TEST_RULES } from '../../local/database/testClients';
@@ -86,6 +89,23 @@ describe('listeners and writes', () => {
   it('rejects a write the rules refuse', async () => {
     await expect(setValue('users/intruder', { name: 'x' })).rejects.toThrow(/PERMISSION_DENIED/);
     await expect(removeValue('morvexa')).rejects.toThrow(/PERMISSION_DENIED/);
+  });
+});
+
+describe('the connection state', () => {
+  it('is told at once: connected to the database, and not to a server that is not there', async () => {
+    expect(await waitForConnection(5000)).toBe(true);
+    expect(isConnected()).toBe(true);
+    try {
+      configureDatabase({ ...services.firebaseConfig, databaseURL: 'http://127.0.0.1:1' });
+      expect(isConnected()).toBe(false);
+      expect(await waitForConnection(200)).toBe(false);
+    } finally {
+      await closeDatabase();
+      configureDatabase(services.firebaseConfig);
+    }
+    expect(await waitForConnection(5000)).toBe(true);
+    expect(isConnected()).toBe(true);
   });
 });
 

@@ -288,6 +288,20 @@ async function restRead(url: string): Promise<unknown> {
 }
 
 /**
+ * Whether the client holds a connection to the database right now, told at
+ * once: the client answers a listener of its own connection state during
+ * the registration itself.
+ */
+export function isConnected(): boolean {
+  let connected = false;
+  const stop = onValue(ref(db(), '.info/connected'), (snapshot) => {
+    connected = snapshot.val() === true;
+  });
+  stop();
+  return connected;
+}
+
+/**
  * Waits until the client holds a connection to the database, for at most
  * `timeoutMs`; whether it does. A write made without one would wait on the
  * device until the connection comes back.

@@ -19,13 +19,18 @@ const PhotosGalleryScreen = lazyScreen(
   () => import('../../news/PhotosGalleryScreen'),
   (module) => module.PhotosGalleryScreen,
 );
-const ChatGroupsScreen = lazyScreen(
-  () => import('../../chat/ChatGroupsScreen'),
-  (module) => module.ChatGroupsScreen,
-);
 const ChatScreen = lazyScreen(
   () => import('../../chat/ChatScreen'),
   (module) => module.ChatScreen,
+);
+// The chat list leads to a conversation: its code is fetched once the list's is here.
+const ChatGroupsScreen = lazyScreen(
+  () =>
+    import('../../chat/ChatGroupsScreen').then((module) => {
+      ChatScreen.preload();
+      return module;
+    }),
+  (module) => module.ChatGroupsScreen,
 );
 const ResultsScreen = lazyScreen(
   () => import('../../results/ResultsScreen'),
