@@ -53,6 +53,9 @@ export function configureDatabase(config: FirebaseConfig): void {
   const next = initializeApp(config, `talvira-${appCount}`);
   try {
     database = getDatabase(next);
+    // The first reference opens the connection: its handshake then runs
+    // while the app signs the user in, not after the first screen asks.
+    ref(database);
   } catch (error) {
     void deleteApp(next);
     throw error;
@@ -97,6 +100,19 @@ export function listenValue(
   onError?: ListenerError,
 ): Unsubscribe {
   return onValue(ref(db(), path), (s) => onData(toNodeSnapshot(s)), onError);
+}
+
+/**
+ * Asks for a node ahead of the screen that shows it: the client keeps what
+ * arrives and keeps it current, and a listener registered on the node later
+ * starts from that at once instead of waiting for the database.
+ */
+export function prefetchValue(path: string): Unsubscribe {
+  return onValue(
+    ref(db(), path),
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The same over the `count` children with the greatest keys, in key order. */
