@@ -1,5 +1,5 @@
 import { appIconFont } from './AppIcon';
-import { fontFamilies } from './theme';
+import { fontNames } from './theme';
 
 /**
  * The map for expo-font's `useFonts` / `loadAsync`: Noto Kufi Arabic under the
@@ -9,8 +9,8 @@ import { fontFamilies } from './theme';
  */
 export const appFonts = {
   ...appIconFont,
-  [fontFamilies.regular]: require('../assets/fonts/NotoKufiArabic-Regular.ttf') as number,
-  [fontFamilies.bold]: require('../assets/fonts/NotoKufiArabic-Bold.ttf') as number,
+  [fontNames.regular]: require('../assets/fonts/NotoKufiArabic-Regular.ttf') as number,
+  [fontNames.bold]: require('../assets/fonts/NotoKufiArabic-Bold.ttf') as number,
 } as const;
 
 /** Phones draw nothing until the faces are there (they load from the app's own files). */
