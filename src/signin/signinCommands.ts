@@ -42,7 +42,7 @@ const SIGN_OUT_TAGS = ['className', 'username', 'password'] as const;
 export function setFirebaseConfig(config: FirebaseConfig): Command {
   return async (dispatch) => {
     try {
-      configureDatabase(config);
+      await configureDatabase(config);
       dispatch({ type: FIREBASE_INIT, payload: config });
     } catch (error) {
       showAlert(errorText(error));
