@@ -1,5 +1,9 @@
-import { I18nManager } from 'react-native';
+// Expo first: it installs the loader of the code that arrives in parts. Then
+// the database client library, the largest of those parts, starts to arrive
+// while the rest of the code starts.
 import { registerRootComponent } from 'expo';
+import './src/services/databaseLibrary';
+import { I18nManager } from 'react-native';
 import { createElement } from 'react';
 
 import { createAppStore } from './src/app/store';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   account,
@@ -172,7 +172,55 @@ test('without a connection the attempt fails with the alert and the notice', asy
   await expect(signInButton(page)).toBeVisible();
 });
 
+/** Where the form's texts and controls stand, from top to bottom. */
+async function formLines(page: Page): Promise<{ y: number; height: number }[]> {
+  const controls = [
+    page.getByText('تسجيل الدخول', { exact: true }),
+    page.getByLabel('اسم المستخدم'),
+    page.getByLabel('كلمة المرور'),
+    signInButton(page),
+    page.getByRole('button', { name: 'أخبار المدرسة' }),
+  ];
+  const lines = [];
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    if (!box) throw new Error('a control of the form is not drawn');
+    lines.push({ y: Math.round(box.y), height: Math.round(box.height) });
+  }
+  return lines;
+}
+
+/** The status of the loaded faces of one family, as the page's font set reports them. */
+function faceStatus(page: Page, family: string): Promise<string[]> {
+  return page.evaluate(
+    (name) => [...document.fonts].filter((face) => face.family === name).map((f) => f.status),
+    family,
+  );
+}
+
 test.describe('the sign-in screen under real use', () => {
+  test('keeps its lines when the Kufi faces arrive @desktop', async ({ page }) => {
+    // Drawn in the stand-in face: Kufi never arrives.
+    await page.route('**/*.woff2', (route) => route.abort());
+    await openSignIn(page);
+    await expect.poll(() => faceStatus(page, 'droidkufi')).toEqual(['error']);
+    await expect.poll(() => faceStatus(page, 'droidkufi-fallback')).toEqual(['loaded']);
+    const inStandIn = await formLines(page);
+    await page.screenshot({ path: `${ARTIFACTS}/signin-stand-in-face.png` });
+    await page.unroute('**/*.woff2');
+    await openSignIn(page);
+    await expect.poll(() => faceStatus(page, 'droidkufi')).toEqual(['loaded']);
+    await expect.poll(() => faceStatus(page, 'droidkufi-bold')).toEqual(['loaded']);
+    const inKufi = await formLines(page);
+    await page.screenshot({ path: `${ARTIFACTS}/signin-kufi-face.png` });
+    for (const [i, line] of inKufi.entries()) {
+      expect(Math.abs(line.y - inStandIn[i].y), `line ${i + 1} moved`).toBeLessThanOrEqual(1);
+      expect(Math.abs(line.height - inStandIn[i].height), `line ${i + 1} grew`).toBeLessThanOrEqual(
+        1,
+      );
+    }
+  });
+
   test('Enter in the password field and the button start one sign-in between them @desktop', async ({
     page,
   }) => {

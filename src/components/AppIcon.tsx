@@ -11,6 +11,9 @@ const Icon = createIconSet(
   require('../assets/fonts/AppIcons.ttf') as number,
 );
 
+/** The icon font under its family name, for the fonts the app loads at start. */
+export const appIconFont = Icon.font;
+
 export interface AppIconProps {
   name: AppIconName;
   size: number;

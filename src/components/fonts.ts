@@ -1,13 +1,16 @@
-import { fontFamilies } from './theme';
+import { appIconFont } from './AppIcon';
+import { fontNames } from './theme';
 
 /**
  * The map for expo-font's `useFonts` / `loadAsync`: Noto Kufi Arabic under the
  * family names the styles use, cut down to the characters the app shows
- * (`npm run fonts` makes the files).
+ * (`npm run fonts` makes the files), and the icon font, so that the first
+ * header draws its icons at once.
  */
 export const appFonts = {
-  [fontFamilies.regular]: require('../assets/fonts/NotoKufiArabic-Regular.ttf') as number,
-  [fontFamilies.bold]: require('../assets/fonts/NotoKufiArabic-Bold.ttf') as number,
+  ...appIconFont,
+  [fontNames.regular]: require('../assets/fonts/NotoKufiArabic-Regular.ttf') as number,
+  [fontNames.bold]: require('../assets/fonts/NotoKufiArabic-Bold.ttf') as number,
 } as const;
 
 /** Phones draw nothing until the faces are there (they load from the app's own files). */

@@ -2,16 +2,70 @@ import { FontDisplay } from 'expo-font';
 
 import bold from '../assets/fonts/NotoKufiArabic-Bold.woff2';
 import regular from '../assets/fonts/NotoKufiArabic-Regular.woff2';
-import { fontFamilies } from './theme';
+import { appIconFont } from './AppIcon';
+import { fontNames } from './theme';
 
 /**
  * The browser's faces: WOFF2, cut down to the characters the app shows. The
  * text is drawn at once in the fallback face and swaps to Kufi when it arrives.
+ * The icon font (a few kB) comes with them: the header's icons then show with
+ * the first header, not a round trip after it.
  */
 export const appFonts = {
-  [fontFamilies.regular]: { uri: regular, display: FontDisplay.SWAP },
-  [fontFamilies.bold]: { uri: bold, display: FontDisplay.SWAP },
+  ...appIconFont,
+  [fontNames.regular]: { uri: regular, display: FontDisplay.SWAP },
+  [fontNames.bold]: { uri: bold, display: FontDisplay.SWAP },
 } as const;
 
 /** The first screen does not wait for the faces to arrive over the network. */
 export const drawBeforeFonts = true;
+
+// Noto Kufi Arabic's line metrics (hhea and OS/2 typo alike, 1000 units per em).
+const KUFI_LINE = 'ascent-override: 128.2%; descent-override: 61.5%; line-gap-override: 0%;';
+
+// Faces with Arabic that phones and desktops have, by full and PostScript name.
+const LOCAL_REGULAR = [
+  'Noto Naskh Arabic',
+  'NotoNaskhArabic-Regular',
+  'Noto Sans Arabic',
+  'NotoSansArabic-Regular',
+  'Geeza Pro',
+  'GeezaPro',
+  'Tahoma',
+  'Arial',
+  'ArialMT',
+  'DejaVu Sans',
+  'DejaVuSans',
+];
+const LOCAL_BOLD = [
+  'Noto Naskh Arabic Bold',
+  'NotoNaskhArabic-Bold',
+  'Noto Sans Arabic Bold',
+  'NotoSansArabic-Bold',
+  'Geeza Pro Bold',
+  'GeezaPro-Bold',
+  'Tahoma Bold',
+  'Tahoma-Bold',
+  'Arial Bold',
+  'Arial-BoldMT',
+  'DejaVu Sans Bold',
+  'DejaVuSans-Bold',
+];
+
+const fallbackFace = (family: string, locals: string[]) =>
+  `@font-face { font-family: "${family}-fallback"; ` +
+  `src: ${locals.map((name) => `local("${name}")`).join(', ')}; ${KUFI_LINE} }`;
+
+/**
+ * The stand-ins that the styles name after each Kufi family: the device's own
+ * Arabic face, laid out with Kufi's ascent, descent and line gap, so a line
+ * is as tall before the swap as after it.
+ */
+export const fallbackFaces = `${fallbackFace(fontNames.regular, LOCAL_REGULAR)}\n${fallbackFace(fontNames.bold, LOCAL_BOLD)}`;
+
+if (typeof document !== 'undefined' && !document.getElementById('kufi-fallback')) {
+  const style = document.createElement('style');
+  style.id = 'kufi-fallback';
+  style.textContent = fallbackFaces;
+  document.head.appendChild(style);
+}

@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /** The app's colours, by role. */
 export const colors = {
@@ -24,11 +24,24 @@ export const colors = {
   black: '#000',
 } as const;
 
-/** Font family names under which the Arabic typeface is loaded (see fonts.ts). */
-export const fontFamilies = {
+/** The names under which the Arabic typeface is loaded (see fonts.ts). */
+export const fontNames = {
   regular: 'droidkufi',
   bold: 'droidkufi-bold',
 } as const;
+
+/**
+ * The font families texts are drawn in. In the browser a stand-in face with
+ * Kufi's line metrics follows each one (fonts.web.ts): texts drawn before
+ * Kufi has arrived take the same lines and do not move when it swaps in.
+ */
+export const fontFamilies: { regular: string; bold: string } =
+  Platform.OS === 'web'
+    ? {
+        regular: `${fontNames.regular}, ${fontNames.regular}-fallback`,
+        bold: `${fontNames.bold}, ${fontNames.bold}-fallback`,
+      }
+    : fontNames;
 
 /**
  * Right-to-left text. The platform's mirroring is off, so every Arabic text

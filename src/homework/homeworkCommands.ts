@@ -234,7 +234,7 @@ export function addWork(
 
     let key: string;
     try {
-      key = newChildKey(classWorkPath(className));
+      key = await newChildKey(classWorkPath(className));
     } catch (error) {
       debugLog('adding homework could not be started', error);
       showAlertBanner(CONNECTION_ALERT);

@@ -109,6 +109,31 @@ describe('the connection state', () => {
   });
 });
 
+describe('a client that is still coming up', () => {
+  // Another configuration: the client is made again, and is not ready in
+  // the turn that configures it.
+  afterAll(() => configureDatabase(services.firebaseConfig));
+
+  it('runs the listeners started before it is ready, except those already ended', async () => {
+    void configureDatabase({ ...services.firebaseConfig, appId: 'coming-up' });
+    const ended: NodeSnapshot[] = [];
+    listenValue('News/early', (node) => ended.push(node))();
+    const kept = collect((on) => listenValue('News/early', on));
+    await setValue('News/early/k', 1);
+    await eventually(() => expect(kept.at(-1)?.value).toEqual({ k: 1 }));
+    expect(ended).toEqual([]);
+  });
+
+  it.each([
+    ['a listener', () => listenValue('News/a.b', () => undefined)],
+    ['a write', () => setValue('News/a#b', 1)],
+    ['a removal', () => removeValue('News/[x]')],
+  ])('refuses %s on a path with a forbidden character at once', (_what, call) => {
+    void configureDatabase({ ...services.firebaseConfig, appId: 'coming-up-too' });
+    expect(call).toThrow(/not a valid database path/);
+  });
+});
+
 describe('plain HTTP reads', () => {
   beforeAll(() =>
     services.adminPut('users', {

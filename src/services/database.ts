@@ -1,23 +1,9 @@
 // The realtime database client: configured once, then listeners, writes and
 // plain HTTP reads. Nothing outside src/services touches firebase.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  forceWebSockets,
-  getDatabase,
-  limitToLast,
-  onChildAdded,
-  onValue,
-  push,
-  query,
-  ref,
-  remove,
-  serverTimestamp,
-  set,
-  update,
-  type DataSnapshot,
-  type Database,
-} from 'firebase/database';
+import type { FirebaseApp } from 'firebase/app';
+import type { DataSnapshot, Database } from 'firebase/database';
 
+import { loadDatabaseLibrary, type DatabaseLibrary } from './databaseLibrary';
 import type { FirebaseConfig } from './settingsSchema';
 
 /** What a listener sees of a node: whether it exists, its value, and its children in key order. */
@@ -31,50 +17,156 @@ export interface NodeSnapshot {
 export type Unsubscribe = () => void;
 export type ListenerError = (error: Error) => void;
 
-let app: FirebaseApp | null = null;
-let database: Database | null = null;
+interface Client {
+  firebase: DatabaseLibrary;
+  app: FirebaseApp;
+  database: Database;
+}
+
+let client: Promise<Client> | null = null;
+/** The configured client once it is ready, for the answers that cannot wait. */
+let readyClient: Client | null = null;
 let configured: string | null = null;
 let databaseURL: string | null = null;
 let appCount = 0;
 
-// Browsers may start with long polling, which a local server does not speak;
-// WebSockets work against both the cloud service and the local one.
-forceWebSockets();
-
-/** Configures the client for the school's database; throws when the record is unusable. */
-export function configureDatabase(config: FirebaseConfig): void {
+/**
+ * Configures the client for the school's database; rejects when the record
+ * is unusable (nothing is configured then). Listeners and writes may be
+ * started at once: they run once the client is ready.
+ */
+export function configureDatabase(config: FirebaseConfig): Promise<void> {
   const wanted = JSON.stringify(config);
-  if (database && configured === wanted) return;
-  if (app) void deleteApp(app);
-  app = null;
-  database = null;
-  configured = null;
+  if (client && configured === wanted) return client.then(() => undefined);
+  const previous = client;
   appCount += 1;
-  const next = initializeApp(config, `talvira-${appCount}`);
-  try {
-    database = getDatabase(next);
-  } catch (error) {
-    void deleteApp(next);
-    throw error;
-  }
-  app = next;
+  const name = `talvira-${appCount}`;
+  const next = (async (): Promise<Client> => {
+    const firebase = await loadDatabaseLibrary();
+    previous?.then((old) => firebase.deleteApp(old.app)).catch(() => undefined);
+    const app = firebase.initializeApp(config, name);
+    try {
+      const database = firebase.getDatabase(app);
+      // The first reference opens the connection: its handshake then runs
+      // while the app signs the user in, not after the first screen asks.
+      firebase.ref(database);
+      return { firebase, app, database };
+    } catch (error) {
+      void firebase.deleteApp(app);
+      throw error;
+    }
+  })();
+  client = next;
+  readyClient = null;
   configured = wanted;
   databaseURL = config.databaseURL.replace(/\/+$/, '');
+  next.then(
+    (ready) => {
+      if (client === next) readyClient = ready;
+    },
+    () => undefined,
+  );
+  next.catch(() => {
+    if (client !== next) return;
+    client = null;
+    configured = null;
+    databaseURL = null;
+  });
+  return next.then(() => undefined);
 }
 
 /** Drops the configured client (tests, and a restart of the app). */
 export async function closeDatabase(): Promise<void> {
-  const current = app;
-  app = null;
-  database = null;
+  const current = client;
+  client = null;
+  readyClient = null;
   configured = null;
   databaseURL = null;
-  if (current) await deleteApp(current);
+  if (!current) return;
+  try {
+    const { firebase, app } = await current;
+    await firebase.deleteApp(app);
+  } catch {
+    // A client that never came up has nothing to close.
+  }
 }
 
-function db(): Database {
-  if (!database) throw new Error('The database client is not configured.');
-  return database;
+function db(): Promise<Client> {
+  if (!client) throw new Error('The database client is not configured.');
+  return client;
+}
+
+// Keys may not hold these (nor control characters); `.info` is the client's own node.
+const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001f\u007f]/;
+
+/**
+ * The client's own check of a path, made at once: a path it would refuse
+ * fails the call that names it, as it did before the client was ready.
+ */
+function checkPath(path: string): void {
+  const checked = path.startsWith('.info/') || path === '.info' ? path.slice(5) : path;
+  if (FORBIDDEN_IN_PATH.test(checked)) {
+    throw new Error(
+      `"${path}" is not a valid database path: keys may not hold ".", "#", "$", "[", "]" or control characters.`,
+    );
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Operations asked for before the client was ready, not yet run. */
+let waiting = 0;
+
+/**
+ * Runs an operation on the client: at once when the client is ready and no
+ * earlier operation still waits for it, else once it is ready, in the order
+ * the operations were asked for.
+ */
+function withClient<T>(operation: (ready: Client) => T): Promise<Awaited<T>> {
+  const pending = db();
+  if (readyClient && waiting === 0) {
+    try {
+      return Promise.resolve(operation(readyClient));
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  }
+  waiting += 1;
+  return pending.then(
+    (ready) => {
+      waiting -= 1;
+      return operation(ready);
+    },
+    (error: unknown) => {
+      waiting -= 1;
+      throw error;
+    },
+  ) as Promise<Awaited<T>>;
+}
+
+/**
+ * Registers a listener on the client (at once when it is ready); the
+ * returned function ends it, also before it was registered. A client that
+ * does not come up, or a registration it refuses, reaches `onError`.
+ */
+function whenReady(
+  path: string,
+  register: (ready: Client) => Unsubscribe,
+  onError?: ListenerError,
+): Unsubscribe {
+  checkPath(path);
+  let stop: Unsubscribe | null = null;
+  let stopped = false;
+  withClient((ready) => {
+    if (!stopped) stop = register(ready);
+  }).catch((error: unknown) => onError?.(asError(error)));
+  return () => {
+    stopped = true;
+    stop?.();
+    stop = null;
+  };
 }
 
 function toNodeSnapshot(snapshot: DataSnapshot): NodeSnapshot {
@@ -96,7 +188,27 @@ export function listenValue(
   onData: (node: NodeSnapshot) => void,
   onError?: ListenerError,
 ): Unsubscribe {
-  return onValue(ref(db(), path), (s) => onData(toNodeSnapshot(s)), onError);
+  return whenReady(
+    path,
+    ({ firebase, database }) =>
+      firebase.onValue(firebase.ref(database, path), (s) => onData(toNodeSnapshot(s)), onError),
+    onError,
+  );
+}
+
+/**
+ * Asks for a node ahead of the screen that shows it: the client keeps what
+ * arrives and keeps it current, and a listener registered on the node later
+ * starts from that at once instead of waiting for the database.
+ */
+export function prefetchValue(path: string): Unsubscribe {
+  return whenReady(path, ({ firebase, database }) =>
+    firebase.onValue(
+      firebase.ref(database, path),
+      () => undefined,
+      () => undefined,
+    ),
+  );
 }
 
 /** The same over the `count` children with the greatest keys, in key order. */
@@ -106,9 +218,14 @@ export function listenLastChildren(
   onData: (node: NodeSnapshot) => void,
   onError?: ListenerError,
 ): Unsubscribe {
-  return onValue(
-    query(ref(db(), path), limitToLast(count)),
-    (s) => onData(toNodeSnapshot(s)),
+  return whenReady(
+    path,
+    ({ firebase, database }) =>
+      firebase.onValue(
+        firebase.query(firebase.ref(database, path), firebase.limitToLast(count)),
+        (s) => onData(toNodeSnapshot(s)),
+        onError,
+      ),
     onError,
   );
 }
@@ -123,9 +240,17 @@ export function listenValueOnce(
   onData: (node: NodeSnapshot) => void,
   onError?: ListenerError,
 ): void {
-  onValue(ref(db(), path), (s) => onData(toNodeSnapshot(s)), onError ?? (() => undefined), {
-    onlyOnce: true,
-  });
+  whenReady(
+    path,
+    ({ firebase, database }) =>
+      firebase.onValue(
+        firebase.ref(database, path),
+        (s) => onData(toNodeSnapshot(s)),
+        onError ?? (() => undefined),
+        { onlyOnce: true },
+      ),
+    onError,
+  );
 }
 
 /** Calls back once per existing child, then once per child added later. */
@@ -134,7 +259,16 @@ export function listenChildAdded(
   onChild: (child: NodeSnapshot) => void,
   onError?: ListenerError,
 ): Unsubscribe {
-  return onChildAdded(ref(db(), path), (s) => onChild(toNodeSnapshot(s)), onError);
+  return whenReady(
+    path,
+    ({ firebase, database }) =>
+      firebase.onChildAdded(
+        firebase.ref(database, path),
+        (s) => onChild(toNodeSnapshot(s)),
+        onError,
+      ),
+    onError,
+  );
 }
 
 /**
@@ -151,28 +285,40 @@ export function listenChildAddedWithInitialEnd(
   onInitialEnd: () => void,
   onError?: ListenerError,
 ): Unsubscribe {
-  const node = ref(db(), path);
-  const stop = onChildAdded(node, (s) => onChild(toNodeSnapshot(s)), onError);
-  onValue(
-    node,
-    () => onInitialEnd(),
-    () => undefined,
-    { onlyOnce: true },
+  return whenReady(
+    path,
+    ({ firebase, database }) => {
+      const node = firebase.ref(database, path);
+      const stop = firebase.onChildAdded(node, (s) => onChild(toNodeSnapshot(s)), onError);
+      firebase.onValue(
+        node,
+        () => onInitialEnd(),
+        () => undefined,
+        { onlyOnce: true },
+      );
+      return stop;
+    },
+    onError,
   );
-  return stop;
 }
 
 /** Makes a new child key ordered after all earlier ones; with a value, also writes it there. */
 export async function pushChild(path: string, value?: unknown): Promise<string> {
-  if (value === undefined) return push(ref(db(), path)).key as string;
-  const child = push(ref(db(), path), value);
+  checkPath(path);
+  const { child } = await withClient(({ firebase, database }) => ({
+    // In a box: the reference is also a promise, of its write.
+    child: firebase.push(firebase.ref(database, path), value),
+  }));
   await child;
   return child.key as string;
 }
 
 /** A new child key of `path`, made on the device; nothing is sent or written. */
-export function newChildKey(path: string): string {
-  return push(ref(db(), path)).key as string;
+export async function newChildKey(path: string): Promise<string> {
+  checkPath(path);
+  return withClient(
+    ({ firebase, database }) => firebase.push(firebase.ref(database, path)).key as string,
+  );
 }
 
 /**
@@ -180,11 +326,15 @@ export function newChildKey(path: string): string {
  * its value (null removes it), all together or none at all.
  */
 export function updateValues(path: string, values: Record<string, unknown>): Promise<void> {
-  return update(ref(db(), path), values);
+  checkPath(path);
+  return withClient(({ firebase, database }) =>
+    firebase.update(firebase.ref(database, path), values),
+  );
 }
 
 export function setValue(path: string, value: unknown): Promise<void> {
-  return set(ref(db(), path), value);
+  checkPath(path);
+  return withClient(({ firebase, database }) => firebase.set(firebase.ref(database, path), value));
 }
 
 /** A write that did not reach the database: no connection, or cut off by its time limit. */
@@ -220,8 +370,7 @@ export async function storeValue(
   value: unknown,
   signal?: AbortSignal,
 ): Promise<void> {
-  db();
-  if (!databaseURL) throw new Error('The database client is not configured.');
+  if (!client || !databaseURL) throw new Error('The database client is not configured.');
   let answer: Response;
   try {
     answer = await fetch(`${databaseURL}/${restPath(path)}.json?print=silent`, {
@@ -252,12 +401,13 @@ export async function storeValue(
 }
 
 export function removeValue(path: string): Promise<void> {
-  return remove(ref(db(), path));
+  checkPath(path);
+  return withClient(({ firebase, database }) => firebase.remove(firebase.ref(database, path)));
 }
 
 /** A placeholder the database replaces with its own clock (milliseconds since 1970). */
 export function serverTime(): object {
-  return serverTimestamp();
+  return { '.sv': 'timestamp' };
 }
 
 /** A non-2xx answer of the database's HTTP interface, or an answer of the wrong kind. */
@@ -293,8 +443,11 @@ async function restRead(url: string): Promise<unknown> {
  * the registration itself.
  */
 export function isConnected(): boolean {
+  db();
+  if (!readyClient) return false;
+  const { firebase, database } = readyClient;
   let connected = false;
-  const stop = onValue(ref(db(), '.info/connected'), (snapshot) => {
+  const stop = firebase.onValue(firebase.ref(database, '.info/connected'), (snapshot) => {
     connected = snapshot.val() === true;
   });
   stop();
@@ -307,7 +460,7 @@ export function isConnected(): boolean {
  * device until the connection comes back.
  */
 export function waitForConnection(timeoutMs: number): Promise<boolean> {
-  const connected = ref(db(), '.info/connected');
+  db();
   return new Promise((resolve) => {
     let settled = false;
     let stop: Unsubscribe | null = null;
@@ -319,10 +472,13 @@ export function waitForConnection(timeoutMs: number): Promise<boolean> {
       resolve(outcome);
     };
     const timer = setTimeout(() => finish(false), timeoutMs);
-    stop = onValue(connected, (snapshot) => {
-      if (snapshot.val() === true) finish(true);
-    });
-    if (settled) stop();
+    withClient(({ firebase, database }) => {
+      if (settled) return;
+      stop = firebase.onValue(firebase.ref(database, '.info/connected'), (snapshot) => {
+        if (snapshot.val() === true) finish(true);
+      });
+      if (settled) stop();
+    }).catch(() => finish(false));
   });
 }
 

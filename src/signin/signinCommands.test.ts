@@ -13,6 +13,7 @@ import {
 } from '../components/alertBanner';
 import { clearAlerts, subscribeAlerts, type RaisedAlert } from '../components/alerts';
 import { registerRestart } from '../services/appProcess';
+import { closeDatabase, configureDatabase } from '../services/database';
 import {
   readUserName,
   readUserPassword,
@@ -263,6 +264,27 @@ describe('automatic sign-in and sign-out', () => {
     await store.dispatch(checkLogin(navigation.navigator, services.database.url));
     expect(types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS]);
     expect(navigation.shown).toEqual(['main']);
+  });
+
+  it('asks for the news while it signs the remembered user in', async () => {
+    configureDatabase(services.firebaseConfig);
+    try {
+      await writeUserName('1001');
+      await writeUserPassword('سر-123');
+      const { store } = recordingStore();
+      await store.dispatch(checkLogin(recordingNavigator().navigator, services.database.url));
+      // No screen listens: news written now reach the client all the same
+      // (once its request has reached the database).
+      let written = 0;
+      await eventually(async () => {
+        const before = services.database.stats().fanoutMessages;
+        written += 1;
+        await services.adminPut(`News/-N${written}`, { خبر: { 1: 'خبر' } });
+        expect(services.database.stats().fanoutMessages).toBeGreaterThan(before);
+      });
+    } finally {
+      await closeDatabase();
+    }
   });
 
   it('shows the form when nothing is remembered', async () => {

@@ -15,7 +15,7 @@ import type { Command } from '../app/store';
 import { SIGN_IN_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
 import { endProcess } from '../services/appProcess';
-import { configureDatabase, restQueryEqual } from '../services/database';
+import { configureDatabase, prefetchValue, restQueryEqual } from '../services/database';
 import {
   readUserName,
   readUserPassword,
@@ -42,7 +42,7 @@ const SIGN_OUT_TAGS = ['className', 'username', 'password'] as const;
 export function setFirebaseConfig(config: FirebaseConfig): Command {
   return async (dispatch) => {
     try {
-      configureDatabase(config);
+      await configureDatabase(config);
       dispatch({ type: FIREBASE_INIT, payload: config });
     } catch (error) {
       showAlert(errorText(error));
@@ -64,6 +64,18 @@ export function startUp(navigation: Navigator): Command {
   };
 }
 
+/**
+ * The feed is the first screen after an automatic sign-in: its news are asked
+ * for while the user is signed in, so that they are there when it opens.
+ */
+function prefetchFeed(): void {
+  try {
+    prefetchValue(PATHS.news);
+  } catch (error) {
+    debugLog('the news could not be asked for ahead of the feed', error);
+  }
+}
+
 /** Signs the remembered user in, or shows the sign-in form when nobody is remembered. */
 export function checkLogin(navigation: Navigator, databaseURL: string | undefined): Command {
   return async (dispatch) => {
@@ -76,6 +88,7 @@ export function checkLogin(navigation: Navigator, databaseURL: string | undefine
       debugLog('the remembered credentials could not be read', error);
     }
     if (userName && password) {
+      prefetchFeed();
       await dispatch(login(userName, password, navigation, databaseURL));
     } else {
       navigation.navigate('signin');
