@@ -47,6 +47,26 @@ describe('listeners and writes', () => {
     expect(seen[seen.length - 1].children.map((c) => c.key)).toEqual([second]);
   });
 
+  // The database's key order: integer keys first, by their number, then the
+  // other keys by their text. A list, integer-like keys and mixed keys must
+  // keep it, whatever order an object of the same keys would give.
+  it.each([
+    ['pushed keys', { '-Nb': 2, '-Na': 1, '-Nc': 3 }, ['-Na', '-Nb', '-Nc']],
+    ['texts', { b: 1, a10: 2, a2: 3 }, ['a10', 'a2', 'b']],
+    ['integer and text keys', { b: 1, 10: 2, 9: 3, '-1': 4, a: 5 }, ['-1', '9', '10', 'a', 'b']],
+    ['a list', { 0: 'x', 1: 'y', 2: 'z' }, ['0', '1', '2']],
+    ['a list with a gap', { 0: 'x', 2: 'z' }, ['0', '2']],
+    ['digits that are not integers', { '1a': 1, '2': 2, '-2x': 3 }, ['2', '-2x', '1a']],
+  ])('gives the children of %s in the database key order', async (name, node, order) => {
+    const path = `chat/order/${name.replace(/ /g, '-')}`;
+    await setValue(path, node);
+    const seen = collect((on) => listenValue(path, on));
+    await eventually(() => expect(seen.at(-1)?.exists).toBe(true));
+    const { children } = seen.at(-1) as NodeSnapshot;
+    expect(children.map((c) => c.key)).toEqual(order);
+    expect(Object.fromEntries(children.map((c) => [c.key, c.value]))).toEqual(node);
+  });
+
   it('keeps a window of the last children that slides as children come and go', async () => {
     for (const n of [1, 2, 3]) await setValue(`chat/window/k${n}`, n);
     const seen = collect((on) => listenLastChildren('chat/window', 2, on));

@@ -20,7 +20,11 @@ import {
 
 import type { FirebaseConfig } from './settingsSchema';
 
-/** What a listener sees of a node: whether it exists, its value, and its children in key order. */
+/**
+ * What a listener sees of a node: whether it exists, its value, and its
+ * children in key order. The children's values are parts of `value` itself:
+ * readers read them and change neither.
+ */
 export interface NodeSnapshot {
   key: string | null;
   exists: boolean;
@@ -77,16 +81,40 @@ function db(): Database {
   return database;
 }
 
-function toNodeSnapshot(snapshot: DataSnapshot): NodeSnapshot {
+// A key that an object's own key order or the client's may move ahead of the
+// rest (integer-like keys sort first, numerically, in both).
+const NUMERIC_START = /^-?\d/;
+
+/**
+ * The children of a node in the client's order, read from the node's value:
+ * one conversion of the whole node rather than one more per child. The value
+ * of a node is built in the client's child order, so an object's own key
+ * order is that order unless a key is integer-like (those an object moves
+ * ahead) or the value is a list; those nodes are read child by child.
+ */
+function childrenOf(snapshot: DataSnapshot, value: unknown): NodeSnapshot['children'] {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    const fields = value as Record<string, unknown>;
+    const keys = Object.keys(fields);
+    if (!keys.some((key) => NUMERIC_START.test(key))) {
+      return keys.map((key) => ({ key, value: fields[key] }));
+    }
+  }
   const children: NodeSnapshot['children'] = [];
   snapshot.forEach((child) => {
     children.push({ key: child.key as string, value: child.val() as unknown });
   });
+  return children;
+}
+
+// The listeners here follow nodes in the client's own child order (no orderBy).
+function toNodeSnapshot(snapshot: DataSnapshot): NodeSnapshot {
+  const value = snapshot.val() as unknown;
   return {
     key: snapshot.key,
     exists: snapshot.exists(),
-    value: snapshot.val() as unknown,
-    children,
+    value,
+    children: childrenOf(snapshot, value),
   };
 }
 
