@@ -11,6 +11,7 @@ import {
   restQueryEqual,
   serverTime,
   setValue,
+  storeValue,
   type NodeSnapshot,
 } from './database';
 import { PROTOCOL_TEST_RULES } from '../../local/database/testClients';
@@ -106,6 +107,45 @@ describe('listeners and writes', () => {
   it('rejects a write the rules refuse', async () => {
     await expect(setValue('users/intruder', { name: 'x' })).rejects.toThrow(/PERMISSION_DENIED/);
     await expect(removeValue('morvexa')).rejects.toThrow(/PERMISSION_DENIED/);
+  });
+});
+
+describe('writes through the HTTP interface', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('stores each record at its own path, all below one node through one address', async () => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    await storeValue('News/-Ka/عنوان أول', { 1: 'عنوان أول', time: serverTime() });
+    await storeValue('News/-Kb/second title', { 1: 'second title', time: serverTime() });
+    const stored = (await restGet(services.firebaseConfig.databaseURL, 'News')) as Record<
+      string,
+      Record<string, { 1: string; time: number }>
+    >;
+    expect(stored['-Ka']['عنوان أول'][1]).toBe('عنوان أول');
+    expect(stored['-Kb']['second title'][1]).toBe('second title');
+    expect(typeof stored['-Kb']['second title'].time).toBe('number');
+    const addresses = sent.mock.calls
+      .filter(([, init]) => init?.method !== undefined)
+      .map(([url]) => String(url));
+    expect(addresses).toHaveLength(2);
+    expect(addresses[0]).toBe(addresses[1]);
+  });
+
+  it('replaces what stood at the path rather than merging into it', async () => {
+    await services.adminPut('work/replace/record', { a: 1, b: { c: 2 } });
+    await storeValue('work/replace/record', { a: 3 });
+    await storeValue('work/replace/other', 'text');
+    expect(await restGet(services.firebaseConfig.databaseURL, 'work/replace')).toEqual({
+      record: { a: 3 },
+      other: 'text',
+    });
+  });
+
+  it('replaces a node of one key directly', async () => {
+    await storeValue('Gallery', { k: { t: 'x' } });
+    expect(await restGet(services.firebaseConfig.databaseURL, 'Gallery')).toEqual({
+      k: { t: 'x' },
+    });
   });
 });
 

@@ -236,6 +236,27 @@ export function restPath(path: string): string {
 }
 
 /**
+ * The HTTP request that sets `path` to `value`: an update of the path's
+ * first node with the rest of the path as its one key, which the database
+ * stores exactly as a replacement at the path itself. Every write below one
+ * node so goes to one address, and a browser asks the database's leave for
+ * it (a CORS preflight, a whole round trip more) once rather than for every
+ * new record's address. A path of one key is replaced directly.
+ */
+export function storeRequest(path: string, value: unknown): { path: string; init: RequestInit } {
+  const keys = path.split('/').filter((key) => key !== '');
+  const headers = { 'Content-Type': 'application/json' };
+  if (keys.length < 2) {
+    return { path: restPath(path), init: { method: 'PUT', headers, body: JSON.stringify(value) } };
+  }
+  const [node, ...below] = keys;
+  return {
+    path: restPath(node),
+    init: { method: 'PATCH', headers, body: JSON.stringify({ [below.join('/')]: value }) },
+  };
+}
+
+/**
  * Writes a value at a path and resolves once the database has stored it.
  * Unlike `setValue` it is neither applied locally first nor queued while the
  * connection is down: it goes through the HTTP interface, so it either ends
@@ -250,12 +271,11 @@ export async function storeValue(
 ): Promise<void> {
   db();
   if (!databaseURL) throw new Error('The database client is not configured.');
+  const request = storeRequest(path, value);
   let answer: Response;
   try {
-    answer = await fetch(`${databaseURL}/${restPath(path)}.json?print=silent`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(value),
+    answer = await fetch(`${databaseURL}/${request.path}.json?print=silent`, {
+      ...request.init,
       signal,
     });
   } catch (error) {
