@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Dimensions, View, type ListRenderItem } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
@@ -36,7 +36,9 @@ export function NewsFeed({ navigation, variant }: NewsFeedProps) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.activity.activityLoading);
   const data = useAppSelector((state) => state.activity.activityData);
-  const rows = rowsPerScreen(useWindowDimensions().height);
+  // Read once: the count only shapes the first draw, and a later change of the
+  // window's size would only draw the whole list again.
+  const [rows] = useState(() => rowsPerScreen(Dimensions.get('window').height));
 
   useEffect(() => {
     void dispatch(fetchActivites());

@@ -66,6 +66,15 @@ export function configureDatabase(config: FirebaseConfig): void {
   databaseURL = config.databaseURL.replace(/\/+$/, '');
 }
 
+/**
+ * Opens the client's connection to the database now, rather than when the
+ * first listener registers: at start-up the connection is made while the
+ * sign-in is checked, so the feed's first listener finds it open.
+ */
+export function openConnection(): void {
+  ref(db());
+}
+
 /** Drops the configured client (tests, and a restart of the app). */
 export async function closeDatabase(): Promise<void> {
   const current = app;

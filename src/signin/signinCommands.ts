@@ -15,7 +15,7 @@ import type { Command } from '../app/store';
 import { SIGN_IN_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
 import { endProcess } from '../services/appProcess';
-import { configureDatabase, restQueryEqual } from '../services/database';
+import { configureDatabase, openConnection, restQueryEqual } from '../services/database';
 import {
   readUserName,
   readUserPassword,
@@ -60,6 +60,11 @@ export function startUp(navigation: Navigator): Command {
       debugLog('the push client did not start', error);
     }
     await dispatch(setFirebaseConfig(settings.FIREBASE_CONFIG));
+    try {
+      openConnection();
+    } catch (error) {
+      debugLog('the database connection was not opened', error);
+    }
     navigation.navigate('CheckLogin');
   };
 }
