@@ -49,7 +49,8 @@ export async function browserWriteToSocket(
     const found: number[] = [];
     for (let i = -2; i < times; i += 1) {
       const key = `-Zwrite${String(i + 2).padStart(4, '0')}x${Date.now()}`;
-      const title = `كتابة ${i + 2}`;
+      // A news title as the feed's other checks look for (they stay in the feed).
+      const title = `خبر كتابة ${i + 2}`;
       const request = storeRequest(`News/${key}/${title}`, {
         0: LOCAL_PROFILE.NEWS_PLACEHOLDER_IMAGE,
         1: title,

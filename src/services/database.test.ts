@@ -1,10 +1,12 @@
 import {
+  childFollowing,
   configureDatabase,
   DatabaseRestError,
   equalToQuery,
   listenChildAdded,
   listenLastChildren,
   listenValue,
+  listenValueOnce,
   pushChild,
   removeValue,
   restGet,
@@ -12,6 +14,7 @@ import {
   serverTime,
   setValue,
   storeValue,
+  updateValues,
   type NodeSnapshot,
 } from './database';
 import { PROTOCOL_TEST_RULES } from '../../local/database/testClients';
@@ -107,6 +110,71 @@ describe('listeners and writes', () => {
   it('rejects a write the rules refuse', async () => {
     await expect(setValue('users/intruder', { name: 'x' })).rejects.toThrow(/PERMISSION_DENIED/);
     await expect(removeValue('morvexa')).rejects.toThrow(/PERMISSION_DENIED/);
+  });
+});
+
+describe('a listener that follows single children', () => {
+  const delay = childFollowing.delayMs;
+  beforeAll(() => {
+    childFollowing.delayMs = 0;
+  });
+  afterAll(() => {
+    childFollowing.delayMs = delay;
+  });
+
+  const freshRead = (path: string) =>
+    new Promise<NodeSnapshot>((resolve) => listenValueOnce(path, resolve));
+  const following = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it('delivers after each kind of change what a fresh read of the node gives', async () => {
+    const path = 'chat/follow/steps';
+    await setValue(path, { k1: { t: 1 }, k2: { t: 2 }, k3: { t: 3 } });
+    const seen = collect((on) => listenValue(path, on));
+    await eventually(() => expect(seen).toHaveLength(1));
+    await following();
+    const steps: [string, () => Promise<void>][] = [
+      ['an addition at the end', () => setValue(`${path}/k4`, { t: 4 })],
+      ['an addition between two', () => setValue(`${path}/k2a`, { t: 5 })],
+      ['an addition before all', () => setValue(`${path}/k0`, 'zero')],
+      ['a change deep in a child', () => setValue(`${path}/k2/t`, 22)],
+      ['a removal', () => removeValue(`${path}/k3`)],
+      [
+        'several at once',
+        () => updateValues(path, { k1: null, k5: { t: 5 }, 'k2/t': 222, k0: 'z' }),
+      ],
+      ['an integer key, which sorts first', () => setValue(`${path}/7`, 'seven')],
+      ['the whole node removed', () => removeValue(path)],
+      ['the node written again', () => setValue(path, { b: 2, a: 1 })],
+      ['an addition after that', () => setValue(`${path}/c`, 3)],
+    ];
+    for (const [step, change] of steps) {
+      const before = seen.length;
+      await change();
+      await eventually(() => expect(seen.length).toBeGreaterThan(before));
+      const fresh = await freshRead(path);
+      const last = seen.at(-1) as NodeSnapshot;
+      expect([step, last.exists, last.children, last.value]).toEqual([
+        step,
+        fresh.exists,
+        fresh.children,
+        fresh.value,
+      ]);
+    }
+  });
+
+  it('hands on the values of unchanged children rather than reading them again', async () => {
+    const path = 'chat/follow/same';
+    await setValue(path, { a: { t: 1 }, b: { t: 2 } });
+    const seen = collect((on) => listenValue(path, on));
+    await eventually(() => expect(seen).toHaveLength(1));
+    await following();
+    await setValue(`${path}/b/t`, 3);
+    await setValue(`${path}/c`, { t: 4 });
+    const [first, second, third] = seen.map((node) => node.children);
+    expect(second[0].value).toBe(first[0].value);
+    expect(third[0].value).toBe(first[0].value);
+    expect(third[1].value).toBe(second[1].value);
+    expect(third.map((child) => child.value)).toEqual([{ t: 1 }, { t: 3 }, { t: 4 }]);
   });
 });
 

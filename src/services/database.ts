@@ -6,6 +6,9 @@ import {
   getDatabase,
   limitToLast,
   onChildAdded,
+  onChildChanged,
+  onChildMoved,
+  onChildRemoved,
   onValue,
   push,
   query,
@@ -18,6 +21,7 @@ import {
   type Database,
 } from 'firebase/database';
 
+import { debugLog } from './debugLog';
 import type { FirebaseConfig } from './settingsSchema';
 
 /**
@@ -127,13 +131,148 @@ function toNodeSnapshot(snapshot: DataSnapshot): NodeSnapshot {
   };
 }
 
-/** Calls back now with the node and again after every change at or below it. */
+/** How long after its first delivery a listener starts following single children; tests shorten it. */
+export const childFollowing = { delayMs: 1000 };
+
+type Child = NodeSnapshot['children'][number];
+type ChildChange =
+  | { kind: 'added'; key: string; after: string | null }
+  | { kind: 'changed' | 'removed'; key: string };
+
+/**
+ * The children of the next delivery from the last ones and the changes the
+ * client told since, reading only the changed children; null when a change
+ * cannot be placed (the whole node is read then).
+ */
+function applyChildChanges(
+  last: Child[],
+  changes: ChildChange[],
+  snapshot: DataSnapshot,
+): Child[] | null {
+  const children = last.slice();
+  const at = (key: string) => children.findIndex((child) => child.key === key);
+  for (const change of changes) {
+    const index =
+      change.kind === 'added' ? (change.after === null ? 0 : at(change.after) + 1) : at(change.key);
+    if (index < 0 || (change.kind === 'added' && change.after !== null && index === 0)) return null;
+    if (change.kind === 'removed') children.splice(index, 1);
+    else {
+      const child = { key: change.key, value: snapshot.child(change.key).val() as unknown };
+      if (change.kind === 'added') children.splice(index, 0, child);
+      else children[index] = child;
+    }
+  }
+  return children.length === snapshot.size ? children : null;
+}
+
+/**
+ * Calls back now with the node and again after every change at or below it.
+ * A change to a few children of a large node reads only those: a while after
+ * the first delivery the listener also follows the node's single children,
+ * and each later delivery reuses the unchanged children of the one before
+ * (the same values) with the changed ones read anew. Whatever it cannot
+ * place (a child moved by priority) makes it read the whole node again.
+ */
 export function listenValue(
   path: string,
   onData: (node: NodeSnapshot) => void,
   onError?: ListenerError,
 ): Unsubscribe {
-  return onValue(ref(db(), path), (s) => onData(toNodeSnapshot(s)), onError);
+  const node = ref(db(), path);
+  let last: Child[] | null = null;
+  let changes: ChildChange[] = [];
+  let following = false;
+  let placeable = true;
+  let registering = false;
+  let scheduled = false;
+  const stops: Unsubscribe[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const startFollowing = () => {
+    timer = null;
+    const ignore = () => undefined;
+    // Registering tells every existing child as added, at once: those are no change.
+    registering = true;
+    try {
+      stops.push(
+        onChildAdded(
+          node,
+          (child, after) => {
+            if (!registering) {
+              changes.push({ kind: 'added', key: child.key as string, after: after ?? null });
+            }
+          },
+          ignore,
+        ),
+        onChildChanged(
+          node,
+          (child) => changes.push({ kind: 'changed', key: child.key as string }),
+          ignore,
+        ),
+        onChildRemoved(
+          node,
+          (child) => changes.push({ kind: 'removed', key: child.key as string }),
+          ignore,
+        ),
+        onChildMoved(
+          node,
+          () => {
+            placeable = false;
+          },
+          ignore,
+        ),
+      );
+      following = true;
+    } catch (error) {
+      // The client was closed meanwhile: the whole node is read at each delivery.
+      debugLog(`the children of ${path} are not followed one by one`, error);
+    } finally {
+      registering = false;
+    }
+    changes = [];
+  };
+
+  stops.push(
+    onValue(
+      node,
+      (snapshot) => {
+        let delivered: NodeSnapshot;
+        const children =
+          following && placeable && last !== null && snapshot.exists()
+            ? applyChildChanges(last, changes, snapshot)
+            : null;
+        if (children === null) delivered = toNodeSnapshot(snapshot);
+        else {
+          delivered = {
+            key: snapshot.key,
+            exists: true,
+            get value() {
+              return snapshot.val() as unknown;
+            },
+            children,
+          };
+        }
+        changes = [];
+        placeable = true;
+        last = delivered.exists ? delivered.children : [];
+        if (!scheduled) {
+          scheduled = true;
+          timer = setTimeout(startFollowing, childFollowing.delayMs);
+        }
+        onData(delivered);
+      },
+      (error) => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+        onError?.(error);
+      },
+    ),
+  );
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    for (const stop of stops.splice(0)) stop();
+  };
 }
 
 /** The same over the `count` children with the greatest keys, in key order. */
