@@ -22,6 +22,7 @@ import { closeClients, fanOutLatency } from './database';
 import { firstDelivery } from './lib/rawFanOut';
 import { LISTENER_PROCESSES, spreadFanOut, WARM_UP_EVENTS } from './lib/spreadFanOut';
 import { addGalleryEntry, openMenuEntry, publishNews, signIn } from './lib/appFlows';
+import { browserWriteToSocket } from './lib/browserWrite';
 import { galleryUploadForm, noisePng, seedNews } from './lib/data';
 import { startUploadSink } from './lib/uploadSink';
 import {
@@ -517,6 +518,10 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
     log('feed');
     const small = await feedAt(services, viewer.page, publisher.page, counts.smallFeed, counts);
     const big = await feedAt(services, viewer.page, publisher.page, counts.bigFeed, counts);
+    const browserWrite = summarize(
+      await browserWriteToSocket(browser, appServer.url, services.database.url, counts.liveUpdates),
+    );
+    log(`a write in one page → its message in another's (no app): ${fmt(browserWrite, ms)}`);
     log('gallery');
     const gallery = await galleryFigures(viewer.page, publisher.page, photos, counts);
     log('memory');
@@ -570,6 +575,14 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
         value: fmt(big.liveInserted, ms),
         baseline: fmt(roundTrip, ms),
         ratio: times(big.liveInserted.median / roundTrip.median),
+        bar: '',
+        verdict: '',
+      },
+      {
+        figure: `(diagnosis) the same write without the app: HTTP write in one page → the message at a bare connection in another`,
+        value: fmt(browserWrite, ms),
+        baseline: fmt(roundTrip, ms),
+        ratio: times(browserWrite.median / roundTrip.median),
         bar: '',
         verdict: '',
       },

@@ -1,10 +1,10 @@
-import { useEffect, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Dimensions, View, type ListRenderItem } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
 import type { NewsItem } from './feedRecords';
-import { NewsCard } from './NewsCard';
+import { NewsCard, PICTURE_HEIGHT } from './NewsCard';
 import { fetchActivites } from './newsCommands';
 
 export const NEWS_TITLE = 'الاخبار';
@@ -17,12 +17,28 @@ export interface NewsFeedProps {
 
 // Rows keep their identity when news arrive above them, so only new rows draw.
 const rowKey = (item: NewsItem) => item.pushKey;
+const renderRow: ListRenderItem<NewsItem> = ({ item }) => <NewsCard item={item} />;
+
+/**
+ * Rows drawn at first and in each later batch: enough to fill the screen
+ * (every card is taller than its picture), not more, so the first cards draw
+ * at once however long the feed is; the rest follow as the list scrolls.
+ */
+export function rowsPerScreen(windowHeight: number): number {
+  return Math.max(2, Math.ceil(windowHeight / PICTURE_HEIGHT));
+}
+
+// Screens of rows kept drawn around the visible one (two above, two below).
+const WINDOW_SCREENS = 5;
 
 /** The news feed: it starts following `News` when the screen is created. */
 export function NewsFeed({ navigation, variant }: NewsFeedProps) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.activity.activityLoading);
   const data = useAppSelector((state) => state.activity.activityData);
+  // Read once: the count only shapes the first draw, and a later change of the
+  // window's size would only draw the whole list again.
+  const [rows] = useState(() => rowsPerScreen(Dimensions.get('window').height));
 
   useEffect(() => {
     void dispatch(fetchActivites());
@@ -48,7 +64,10 @@ export function NewsFeed({ navigation, variant }: NewsFeedProps) {
         <FlatList
           data={shown}
           keyExtractor={rowKey}
-          renderItem={({ item }) => <NewsCard item={item} />}
+          renderItem={renderRow}
+          initialNumToRender={rows}
+          maxToRenderPerBatch={rows}
+          windowSize={WINDOW_SCREENS}
         />
       )}
     </View>

@@ -76,6 +76,20 @@ describe('reading the news feed', () => {
       ['k3', 'ب'],
     ]);
   });
+
+  it('gives an unchanged child its earlier item, and reads a changed or moved one anew', () => {
+    const first = news('k1', 'أ', { 1: 'أ' });
+    const second = news('k2', 'ب', { 1: 'ب' });
+    const [a1, b1] = parseNewsFeed([first, second]);
+    const changed = news('k2', 'ج', { 1: 'ج' });
+    const [a2, b2] = parseNewsFeed([first, changed]);
+    expect(a2).toBe(a1);
+    expect(b2).not.toBe(b1);
+    expect(b2.title).toBe('ج');
+    // The same value under another key is another item.
+    const [moved] = parseNewsFeed([{ key: 'k9', value: first.value }]);
+    expect(moved.pushKey).toBe('k9');
+  });
 });
 
 describe('reading the gallery', () => {

@@ -157,21 +157,44 @@ export function parseGalleryItem(node: NodeChild): GalleryItem | null {
   };
 }
 
-function parseAll<T>(children: NodeChild[], parse: (node: NodeChild) => T | null): T[] {
+type Parsed<T> = WeakMap<object, { key: string; item: T | null }>;
+
+/**
+ * Parses each child; a child whose value is the very value of an earlier
+ * delivery (a listener hands unchanged children on) gives its earlier item,
+ * the same object, so only the changed children are read again.
+ */
+function parseAll<T>(
+  children: NodeChild[],
+  parse: (node: NodeChild) => T | null,
+  parsed: Parsed<T>,
+): T[] {
   const items: T[] = [];
   for (const child of children) {
-    const item = parse(child);
+    let item: T | null;
+    const value = child.value;
+    if (typeof value === 'object' && value !== null) {
+      const earlier = parsed.get(value);
+      if (earlier && earlier.key === child.key) item = earlier.item;
+      else {
+        item = parse(child);
+        parsed.set(value, { key: child.key, item });
+      }
+    } else item = parse(child);
     if (item) items.push(item);
   }
   return items;
 }
 
+const parsedNews: Parsed<NewsItem> = new WeakMap();
+const parsedGallery: Parsed<GalleryItem> = new WeakMap();
+
 /** The feed, in stored key order (oldest first). */
 export function parseNewsFeed(children: NodeChild[]): NewsItem[] {
-  return parseAll(children, parseNewsItem);
+  return parseAll(children, parseNewsItem, parsedNews);
 }
 
 /** The gallery, in stored key order (oldest first). */
 export function parseGallery(children: NodeChild[]): GalleryItem[] {
-  return parseAll(children, parseGalleryItem);
+  return parseAll(children, parseGalleryItem, parsedGallery);
 }

@@ -15,7 +15,7 @@ import { settings } from '../services/settings';
 import { errorText, followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
-import { pushChild, serverTime, storeValue } from '../services/database';
+import { newChildKey, serverTime, storeValue } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifySignedInDevices } from '../services/push/notifications';
@@ -109,7 +109,9 @@ export function addNews(
       }
 
       try {
-        const key = await pushChild(PATHS.news);
+        // The key is made on the device, so the write leaves in this same
+        // task, before the screen redraws for the started action.
+        const key = await newChildKey(PATHS.news);
         await storeValue(
           `${PATHS.news}/${key}/${title}`,
           { 0: picture, 1: title, 2: description, 3: dateText, 4: key, time: serverTime() },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import * as A from '../app/actions';
 import { clearAlerts, getOpenAlerts } from '../components/alerts';
@@ -8,7 +9,7 @@ import { renderWithStore } from '../testing/renderWithStore';
 import { AddNewsScreen } from './AddNewsScreen';
 import type { NewsItem } from './feedRecords';
 import { NewsCard } from './NewsCard';
-import { HomeScreen, NewsScreen } from './NewsFeed';
+import { HomeScreen, NewsScreen, rowsPerScreen } from './NewsFeed';
 
 const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
 
@@ -168,5 +169,45 @@ describe('the feed screens', () => {
     await screen.findAllByText(/^خبر /);
     expect(cardTitles()).toEqual(titles);
     expect(buttonNamed(headerButton)).toBeTruthy();
+  });
+});
+
+describe('a long feed', () => {
+  let services: TestServices;
+  const keys = Array.from({ length: 40 }, (_, i) => `k${String(i).padStart(2, '0')}`);
+
+  beforeAll(async () => {
+    services = await startTestServices();
+    const news: Record<string, unknown> = {};
+    for (const key of keys) {
+      news[key] = {
+        [`خبر ${key}`]: { 0: 'http://p.png', 1: `خبر ${key}`, 2: 'نص', 4: key, time: 1 },
+      };
+    }
+    await services.adminPut('News', news);
+    configureDatabase(services.firebaseConfig);
+  });
+
+  afterAll(async () => {
+    await services.stop();
+  });
+
+  it('draws a screenful of the newest first and hands the list every item, newest first', async () => {
+    renderWithStore(<HomeScreen navigation={navigation} />);
+    await screen.findAllByText(/^خبر /);
+    const drawn = screen.getAllByText(/^خبر /).map((title) => title.props.children as string);
+    // Cards are taller than their picture: a screen's height in pictures is enough.
+    expect(drawn.length).toBeLessThanOrEqual(rowsPerScreen(Dimensions.get('window').height));
+    expect(rowsPerScreen(Dimensions.get('window').height)).toBeLessThan(keys.length);
+    expect(drawn).toEqual(
+      [...keys]
+        .reverse()
+        .slice(0, drawn.length)
+        .map((key) => `خبر ${key}`),
+    );
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect((list.props.data as NewsItem[]).map((entry) => entry.pushKey)).toEqual(
+      [...keys].reverse(),
+    );
   });
 });

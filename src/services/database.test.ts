@@ -1,5 +1,6 @@
 import {
   closeDatabase,
+  childFollowing,
   configureDatabase,
   isConnected,
   DatabaseRestError,
@@ -7,6 +8,7 @@ import {
   listenChildAdded,
   listenLastChildren,
   listenValue,
+  listenValueOnce,
   pushChild,
   removeValue,
   restGet,
@@ -14,6 +16,8 @@ import {
   serverTime,
   setValue,
   waitForConnection,
+  storeValue,
+  updateValues,
   type NodeSnapshot,
 } from './database';
 import { PROTOCOL_TEST_RULES } from '../../local/database/testClients';
@@ -48,6 +52,26 @@ describe('listeners and writes', () => {
     expect(last.value).toEqual({ [first]: { t: 'a' }, [second]: { t: 'b' } });
     await removeValue(`News/listen/${first}`);
     expect(seen[seen.length - 1].children.map((c) => c.key)).toEqual([second]);
+  });
+
+  // The database's key order: integer keys first, by their number, then the
+  // other keys by their text. A list, integer-like keys and mixed keys must
+  // keep it, whatever order an object of the same keys would give.
+  it.each([
+    ['pushed keys', { '-Nb': 2, '-Na': 1, '-Nc': 3 }, ['-Na', '-Nb', '-Nc']],
+    ['texts', { b: 1, a10: 2, a2: 3 }, ['a10', 'a2', 'b']],
+    ['integer and text keys', { b: 1, 10: 2, 9: 3, '-1': 4, a: 5 }, ['-1', '9', '10', 'a', 'b']],
+    ['a list', { 0: 'x', 1: 'y', 2: 'z' }, ['0', '1', '2']],
+    ['a list with a gap', { 0: 'x', 2: 'z' }, ['0', '2']],
+    ['digits that are not integers', { '1a': 1, '2': 2, '-2x': 3 }, ['2', '-2x', '1a']],
+  ])('gives the children of %s in the database key order', async (name, node, order) => {
+    const path = `chat/order/${name.replace(/ /g, '-')}`;
+    await setValue(path, node);
+    const seen = collect((on) => listenValue(path, on));
+    await eventually(() => expect(seen.at(-1)?.exists).toBe(true));
+    const { children } = seen.at(-1) as NodeSnapshot;
+    expect(children.map((c) => c.key)).toEqual(order);
+    expect(Object.fromEntries(children.map((c) => [c.key, c.value]))).toEqual(node);
   });
 
   it('keeps a window of the last children that slides as children come and go', async () => {
@@ -131,6 +155,110 @@ describe('a client that is still coming up', () => {
   ])('refuses %s on a path with a forbidden character at once', (_what, call) => {
     void configureDatabase({ ...services.firebaseConfig, appId: 'coming-up-too' });
     expect(call).toThrow(/not a valid database path/);
+  });
+});
+
+describe('a listener that follows single children', () => {
+  const delay = childFollowing.delayMs;
+  beforeAll(() => {
+    childFollowing.delayMs = 0;
+  });
+  afterAll(() => {
+    childFollowing.delayMs = delay;
+  });
+
+  const freshRead = (path: string) =>
+    new Promise<NodeSnapshot>((resolve) => listenValueOnce(path, resolve));
+  const following = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it('delivers after each kind of change what a fresh read of the node gives', async () => {
+    const path = 'chat/follow/steps';
+    await setValue(path, { k1: { t: 1 }, k2: { t: 2 }, k3: { t: 3 } });
+    const seen = collect((on) => listenValue(path, on));
+    await eventually(() => expect(seen).toHaveLength(1));
+    await following();
+    const steps: [string, () => Promise<void>][] = [
+      ['an addition at the end', () => setValue(`${path}/k4`, { t: 4 })],
+      ['an addition between two', () => setValue(`${path}/k2a`, { t: 5 })],
+      ['an addition before all', () => setValue(`${path}/k0`, 'zero')],
+      ['a change deep in a child', () => setValue(`${path}/k2/t`, 22)],
+      ['a removal', () => removeValue(`${path}/k3`)],
+      [
+        'several at once',
+        () => updateValues(path, { k1: null, k5: { t: 5 }, 'k2/t': 222, k0: 'z' }),
+      ],
+      ['an integer key, which sorts first', () => setValue(`${path}/7`, 'seven')],
+      ['the whole node removed', () => removeValue(path)],
+      ['the node written again', () => setValue(path, { b: 2, a: 1 })],
+      ['an addition after that', () => setValue(`${path}/c`, 3)],
+    ];
+    for (const [step, change] of steps) {
+      const before = seen.length;
+      await change();
+      await eventually(() => expect(seen.length).toBeGreaterThan(before));
+      const fresh = await freshRead(path);
+      const last = seen.at(-1) as NodeSnapshot;
+      expect([step, last.exists, last.children, last.value]).toEqual([
+        step,
+        fresh.exists,
+        fresh.children,
+        fresh.value,
+      ]);
+    }
+  });
+
+  it('hands on the values of unchanged children rather than reading them again', async () => {
+    const path = 'chat/follow/same';
+    await setValue(path, { a: { t: 1 }, b: { t: 2 } });
+    const seen = collect((on) => listenValue(path, on));
+    await eventually(() => expect(seen).toHaveLength(1));
+    await following();
+    await setValue(`${path}/b/t`, 3);
+    await setValue(`${path}/c`, { t: 4 });
+    const [first, second, third] = seen.map((node) => node.children);
+    expect(second[0].value).toBe(first[0].value);
+    expect(third[0].value).toBe(first[0].value);
+    expect(third[1].value).toBe(second[1].value);
+    expect(third.map((child) => child.value)).toEqual([{ t: 1 }, { t: 3 }, { t: 4 }]);
+  });
+});
+
+describe('writes through the HTTP interface', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('stores each record at its own path, all below one node through one address', async () => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    await storeValue('News/-Ka/عنوان أول', { 1: 'عنوان أول', time: serverTime() });
+    await storeValue('News/-Kb/second title', { 1: 'second title', time: serverTime() });
+    const stored = (await restGet(services.firebaseConfig.databaseURL, 'News')) as Record<
+      string,
+      Record<string, { 1: string; time: number }>
+    >;
+    expect(stored['-Ka']['عنوان أول'][1]).toBe('عنوان أول');
+    expect(stored['-Kb']['second title'][1]).toBe('second title');
+    expect(typeof stored['-Kb']['second title'].time).toBe('number');
+    const addresses = sent.mock.calls
+      .filter(([, init]) => init?.method !== undefined)
+      .map(([url]) => String(url));
+    expect(addresses).toHaveLength(2);
+    expect(addresses[0]).toBe(addresses[1]);
+  });
+
+  it('replaces what stood at the path rather than merging into it', async () => {
+    await services.adminPut('work/replace/record', { a: 1, b: { c: 2 } });
+    await storeValue('work/replace/record', { a: 3 });
+    await storeValue('work/replace/other', 'text');
+    expect(await restGet(services.firebaseConfig.databaseURL, 'work/replace')).toEqual({
+      record: { a: 3 },
+      other: 'text',
+    });
+  });
+
+  it('replaces a node of one key directly', async () => {
+    await storeValue('Gallery', { k: { t: 'x' } });
+    expect(await restGet(services.firebaseConfig.databaseURL, 'Gallery')).toEqual({
+      k: { t: 'x' },
+    });
   });
 });
 

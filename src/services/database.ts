@@ -4,9 +4,14 @@ import type { FirebaseApp } from 'firebase/app';
 import type { DataSnapshot, Database } from 'firebase/database';
 
 import { loadDatabaseLibrary, type DatabaseLibrary } from './databaseLibrary';
+import { debugLog } from './debugLog';
 import type { FirebaseConfig } from './settingsSchema';
 
-/** What a listener sees of a node: whether it exists, its value, and its children in key order. */
+/**
+ * What a listener sees of a node: whether it exists, its value, and its
+ * children in key order. The children's values are parts of `value` itself:
+ * readers read them and change neither.
+ */
 export interface NodeSnapshot {
   key: string | null;
   exists: boolean;
@@ -169,31 +174,196 @@ function whenReady(
   };
 }
 
-function toNodeSnapshot(snapshot: DataSnapshot): NodeSnapshot {
+// A key that an object's own key order or the client's may move ahead of the
+// rest (integer-like keys sort first, numerically, in both).
+const NUMERIC_START = /^-?\d/;
+
+/**
+ * The children of a node in the client's order, read from the node's value:
+ * one conversion of the whole node rather than one more per child. The value
+ * of a node is built in the client's child order, so an object's own key
+ * order is that order unless a key is integer-like (those an object moves
+ * ahead) or the value is a list; those nodes are read child by child.
+ */
+function childrenOf(snapshot: DataSnapshot, value: unknown): NodeSnapshot['children'] {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    const fields = value as Record<string, unknown>;
+    const keys = Object.keys(fields);
+    if (!keys.some((key) => NUMERIC_START.test(key))) {
+      return keys.map((key) => ({ key, value: fields[key] }));
+    }
+  }
   const children: NodeSnapshot['children'] = [];
   snapshot.forEach((child) => {
     children.push({ key: child.key as string, value: child.val() as unknown });
   });
+  return children;
+}
+
+// The listeners here follow nodes in the client's own child order (no orderBy).
+function toNodeSnapshot(snapshot: DataSnapshot): NodeSnapshot {
+  const value = snapshot.val() as unknown;
   return {
     key: snapshot.key,
     exists: snapshot.exists(),
-    value: snapshot.val() as unknown,
-    children,
+    value,
+    children: childrenOf(snapshot, value),
   };
 }
 
-/** Calls back now with the node and again after every change at or below it. */
+/** How long after its first delivery a listener starts following single children; tests shorten it. */
+export const childFollowing = { delayMs: 1000 };
+
+type Child = NodeSnapshot['children'][number];
+type ChildChange =
+  | { kind: 'added'; key: string; after: string | null }
+  | { kind: 'changed' | 'removed'; key: string };
+
+/**
+ * The children of the next delivery from the last ones and the changes the
+ * client told since, reading only the changed children; null when a change
+ * cannot be placed (the whole node is read then).
+ */
+function applyChildChanges(
+  last: Child[],
+  changes: ChildChange[],
+  snapshot: DataSnapshot,
+): Child[] | null {
+  const children = last.slice();
+  const at = (key: string) => children.findIndex((child) => child.key === key);
+  for (const change of changes) {
+    const index =
+      change.kind === 'added' ? (change.after === null ? 0 : at(change.after) + 1) : at(change.key);
+    if (index < 0 || (change.kind === 'added' && change.after !== null && index === 0)) return null;
+    if (change.kind === 'removed') children.splice(index, 1);
+    else {
+      const child = { key: change.key, value: snapshot.child(change.key).val() as unknown };
+      if (change.kind === 'added') children.splice(index, 0, child);
+      else children[index] = child;
+    }
+  }
+  return children.length === snapshot.size ? children : null;
+}
+
+/**
+ * Calls back now with the node and again after every change at or below it.
+ * A change to a few children of a large node reads only those: a while after
+ * the first delivery the listener also follows the node's single children,
+ * and each later delivery reuses the unchanged children of the one before
+ * (the same values) with the changed ones read anew. Whatever it cannot
+ * place (a child moved by priority) makes it read the whole node again.
+ */
 export function listenValue(
   path: string,
   onData: (node: NodeSnapshot) => void,
   onError?: ListenerError,
 ): Unsubscribe {
-  return whenReady(
-    path,
-    ({ firebase, database }) =>
-      firebase.onValue(firebase.ref(database, path), (s) => onData(toNodeSnapshot(s)), onError),
-    onError,
+  return whenReady(path, (ready) => followValue(ready, path, onData, onError), onError);
+}
+
+/** `listenValue` on a ready client. */
+function followValue(
+  ready: Client,
+  path: string,
+  onData: (node: NodeSnapshot) => void,
+  onError?: ListenerError,
+): Unsubscribe {
+  const { firebase } = ready;
+  const node = firebase.ref(ready.database, path);
+  let last: Child[] | null = null;
+  let changes: ChildChange[] = [];
+  let following = false;
+  let placeable = true;
+  let registering = false;
+  let scheduled = false;
+  const stops: Unsubscribe[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const startFollowing = () => {
+    timer = null;
+    const ignore = () => undefined;
+    // Registering tells every existing child as added, at once: those are no change.
+    registering = true;
+    try {
+      stops.push(
+        firebase.onChildAdded(
+          node,
+          (child, after) => {
+            if (!registering) {
+              changes.push({ kind: 'added', key: child.key as string, after: after ?? null });
+            }
+          },
+          ignore,
+        ),
+        firebase.onChildChanged(
+          node,
+          (child) => changes.push({ kind: 'changed', key: child.key as string }),
+          ignore,
+        ),
+        firebase.onChildRemoved(
+          node,
+          (child) => changes.push({ kind: 'removed', key: child.key as string }),
+          ignore,
+        ),
+        firebase.onChildMoved(
+          node,
+          () => {
+            placeable = false;
+          },
+          ignore,
+        ),
+      );
+      following = true;
+    } catch (error) {
+      // The client was closed meanwhile: the whole node is read at each delivery.
+      debugLog(`the children of ${path} are not followed one by one`, error);
+    } finally {
+      registering = false;
+    }
+    changes = [];
+  };
+
+  stops.push(
+    firebase.onValue(
+      node,
+      (snapshot) => {
+        let delivered: NodeSnapshot;
+        const children =
+          following && placeable && last !== null && snapshot.exists()
+            ? applyChildChanges(last, changes, snapshot)
+            : null;
+        if (children === null) delivered = toNodeSnapshot(snapshot);
+        else {
+          delivered = {
+            key: snapshot.key,
+            exists: true,
+            get value() {
+              return snapshot.val() as unknown;
+            },
+            children,
+          };
+        }
+        changes = [];
+        placeable = true;
+        last = delivered.exists ? delivered.children : [];
+        if (!scheduled) {
+          scheduled = true;
+          timer = setTimeout(startFollowing, childFollowing.delayMs);
+        }
+        onData(delivered);
+      },
+      (error) => {
+        if (timer !== null) clearTimeout(timer);
+        timer = null;
+        onError?.(error);
+      },
+    ),
   );
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    for (const stop of stops.splice(0)) stop();
+  };
 }
 
 /**
@@ -358,6 +528,27 @@ export function restPath(path: string): string {
 }
 
 /**
+ * The HTTP request that sets `path` to `value`: an update of the path's
+ * first node with the rest of the path as its one key, which the database
+ * stores exactly as a replacement at the path itself. Every write below one
+ * node so goes to one address, and a browser asks the database's leave for
+ * it (a CORS preflight, a whole round trip more) once rather than for every
+ * new record's address. A path of one key is replaced directly.
+ */
+export function storeRequest(path: string, value: unknown): { path: string; init: RequestInit } {
+  const keys = path.split('/').filter((key) => key !== '');
+  const headers = { 'Content-Type': 'application/json' };
+  if (keys.length < 2) {
+    return { path: restPath(path), init: { method: 'PUT', headers, body: JSON.stringify(value) } };
+  }
+  const [node, ...below] = keys;
+  return {
+    path: restPath(node),
+    init: { method: 'PATCH', headers, body: JSON.stringify({ [below.join('/')]: value }) },
+  };
+}
+
+/**
  * Writes a value at a path and resolves once the database has stored it.
  * Unlike `setValue` it is neither applied locally first nor queued while the
  * connection is down: it goes through the HTTP interface, so it either ends
@@ -371,12 +562,11 @@ export async function storeValue(
   signal?: AbortSignal,
 ): Promise<void> {
   if (!client || !databaseURL) throw new Error('The database client is not configured.');
+  const request = storeRequest(path, value);
   let answer: Response;
   try {
-    answer = await fetch(`${databaseURL}/${restPath(path)}.json?print=silent`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(value),
+    answer = await fetch(`${databaseURL}/${request.path}.json?print=silent`, {
+      ...request.init,
       signal,
     });
   } catch (error) {
