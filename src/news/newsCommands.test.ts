@@ -12,7 +12,8 @@ import {
   type TestServices,
 } from '../testing/localServices';
 import type { NewsItem } from './feedRecords';
-import { addNews, fetchActivites, removeActivity } from './newsCommands';
+import { addNews } from './addNewsCommand';
+import { fetchActivites, removeActivity } from './newsCommands';
 import {
   freePort,
   leftNavigator,

@@ -1,41 +1,19 @@
-// The news feed's commands: following `News`, removing an item, publishing one.
+// The news feed's commands: following `News` and removing an item (publishing
+// one is in addNewsCommand.ts).
 import {
   ACTIVITIES_FETCH_FAILED,
   ACTIVITIES_FETCH_STARTED,
   ACTIVITIES_FETCH_SUCCESS,
-  ADD_NEWS_FAILED,
-  ADD_NEWS_STARTED,
-  ADD_NEWS_SUCCESS,
   REMOVE_NEWS_FAILED,
   REMOVE_NEWS_STARTED,
   REMOVE_NEWS_SUCCESS,
 } from '../app/actions';
-import type { Navigator } from '../app/navigationTypes';
-import { settings } from '../services/settings';
-import { errorText, followNode, removeNode } from '../app/nodeCommands';
+import { followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
-import { showAlert } from '../components/alerts';
-import { newChildKey, serverTime, storeValue } from '../services/database';
-import { debugLog } from '../services/debugLog';
-import type { PickedPicture } from '../services/photoPicker';
-import { notifySignedInDevices } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
-import { uploadPicture } from '../services/upload';
 import { parseNewsFeed, type NewsItem } from './feedRecords';
-import {
-  ADD_FAILED_PAYLOAD,
-  leavePublishingScreen,
-  NO_CONNECTION_PAYLOAD,
-  publishDeadline,
-  PUBLISH_TIMED_OUT_ALERT,
-  titleKeyProblem,
-  writeFailureText,
-} from './publishing';
-import { storedDateText, type ScreenDate } from './storedDate';
 
 export const NEWS_REMOVED_ALERT = 'تم حذف الخبر';
-export const NEWS_ADDED_ALERT = 'تم اضافة الخبر';
-export const NEWS_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
 
 /**
  * Follows `News` for the rest of the run: every delivery replaces the feed
@@ -60,76 +38,4 @@ export function removeActivity(item: NewsItem): Command {
     { started: REMOVE_NEWS_STARTED, success: REMOVE_NEWS_SUCCESS, failed: REMOVE_NEWS_FAILED },
     NEWS_REMOVED_ALERT,
   );
-}
-
-/**
- * Publishes a news item: the picture (if any) is uploaded, the record is
- * written under a new pushed key, every signed-in device is notified, and
- * the screen is left.
- */
-export function addNews(
-  newsImage: PickedPicture | null,
-  title: string,
-  description: string,
-  date: ScreenDate | null,
-  navigation: Navigator,
-): Command {
-  return async (dispatch) => {
-    dispatch({ type: ADD_NEWS_STARTED });
-
-    let dateText: string | null;
-    try {
-      dateText = storedDateText(date);
-    } catch (error) {
-      showAlert(errorText(error));
-      dispatch({ type: ADD_NEWS_FAILED, payload: NO_CONNECTION_PAYLOAD });
-      return;
-    }
-    const titleProblem = titleKeyProblem(title);
-    if (titleProblem) {
-      showAlert(titleProblem);
-      dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
-      return;
-    }
-
-    // The run ends within its time limit: stored and told, or failed and told,
-    // with nothing written optimistically nor left queued for later.
-    const deadline = publishDeadline();
-    try {
-      let picture = settings.NEWS_PLACEHOLDER_IMAGE;
-      if (newsImage) {
-        try {
-          picture = await uploadPicture(newsImage, 'news', deadline.signal);
-        } catch (error) {
-          debugLog('the news picture was not uploaded', error);
-          showAlert(deadline.expired() ? PUBLISH_TIMED_OUT_ALERT : NEWS_UPLOAD_FAILED);
-          dispatch({ type: ADD_NEWS_FAILED, payload: NEWS_UPLOAD_FAILED });
-          return;
-        }
-      }
-
-      try {
-        // The key is made on the device, so the write leaves in this same
-        // task, before the screen redraws for the started action.
-        const key = await newChildKey(PATHS.news);
-        await storeValue(
-          `${PATHS.news}/${key}/${title}`,
-          { 0: picture, 1: title, 2: description, 3: dateText, 4: key, time: serverTime() },
-          deadline.signal,
-        );
-      } catch (error) {
-        debugLog('the news record was not written', error);
-        showAlert(writeFailureText(error, deadline));
-        dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
-        return;
-      }
-    } finally {
-      deadline.clear();
-    }
-
-    void notifySignedInDevices(title, description);
-    showAlert(NEWS_ADDED_ALERT);
-    leavePublishingScreen(navigation);
-    dispatch({ type: ADD_NEWS_SUCCESS });
-  };
 }
