@@ -277,7 +277,10 @@ async function webStart(
 }
 
 interface FeedFigures {
+  /** Reload → the first frame with a news card. */
   firstDraw: Summary;
+  /** The sign-in's answer → the first frame with a news card. */
+  afterSignIn: Summary;
   liveUpdate: Summary;
   /** Click → the card in the document, without waiting for the frame that draws it. */
   liveInserted: Summary;
@@ -285,7 +288,10 @@ interface FeedFigures {
   bareDelivery: Summary;
 }
 
-/** First draw of the feed (header drawn → first card drawn) and live updates, at one feed length. */
+/**
+ * First draw of the feed (reload → first card drawn; and from the automatic
+ * sign-in's answer) and live updates, at one feed length.
+ */
 async function feedAt(
   services: LocalServices,
   viewer: Page,
@@ -298,11 +304,22 @@ async function feedAt(
     await firstDelivery(services.database.url, 'News', Math.max(3, counts.feedDraws)),
   );
   const draws: number[] = [];
+  const afterSignIn: number[] = [];
   for (let i = -1; i < counts.feedDraws; i += 1) {
     await viewer.reload({ waitUntil: 'commit' });
-    const header = await drawnAt(viewer, MENU_BUTTON);
+    await drawnAt(viewer, MENU_BUTTON);
     const card = await drawnAt(viewer, ARTICLE);
-    if (i >= 0) draws.push(card.sinceStart - header.sinceStart);
+    // The news are asked for while the remembered user is signed in: the
+    // sign-in query's answer is where the feed alone is still to come.
+    const signedIn = await viewer.evaluate(() => {
+      const query = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+        (entry) => entry.name.includes('/users/.json'),
+      );
+      return query ? query.responseEnd : null;
+    });
+    if (i < 0) continue;
+    draws.push(card.sinceStart);
+    if (signedIn !== null) afterSignIn.push(card.sinceStart - signedIn);
   }
   await publisher.reload();
   await drawnAt(publisher, ARTICLE);
@@ -323,6 +340,7 @@ async function feedAt(
   );
   return {
     firstDraw: summarize(draws),
+    afterSignIn: summarize(afterSignIn),
     liveUpdate: summarize(updates),
     liveInserted: summarize(inserted),
     bareDelivery,
@@ -587,12 +605,20 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
         verdict: '',
       },
       ratioRow(
-        `feed scale: first draw (header → first card), ${counts.bigFeed} vs ${counts.smallFeed} items (median)`,
+        `feed scale: first draw (reload → first card, auto sign-in), ${counts.bigFeed} vs ${counts.smallFeed} items (median)`,
         big.firstDraw.median,
         small.firstDraw.median,
         2,
         ms,
       ),
+      {
+        figure: `(diagnosis) feed scale: the sign-in's answer → first card, ${counts.bigFeed} vs ${counts.smallFeed}`,
+        value: fmt(big.afterSignIn, ms),
+        baseline: fmt(small.afterSignIn, ms),
+        ratio: times(big.afterSignIn.median / small.afterSignIn.median),
+        bar: '',
+        verdict: '',
+      },
       {
         figure: `(diagnosis) a bare firebase client (Node): listen on News → first value, ${counts.bigFeed} vs ${counts.smallFeed}`,
         value: fmt(big.bareDelivery, ms),

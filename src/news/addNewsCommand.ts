@@ -5,7 +5,7 @@ import type { Navigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
-import { newChildKey, serverTime, storeValue } from '../services/database';
+import { newChildKey, newChildKeyNow, serverTime, storeValue } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifySignedInDevices } from '../services/push/notifications';
@@ -75,7 +75,7 @@ export function addNews(
       try {
         // The key is made on the device, so the write leaves in this same
         // task, before the screen redraws for the started action.
-        const key = await newChildKey(PATHS.news);
+        const key = newChildKeyNow(PATHS.news) ?? (await newChildKey(PATHS.news));
         await storeValue(
           `${PATHS.news}/${key}/${title}`,
           { 0: picture, 1: title, 2: description, 3: dateText, 4: key, time: serverTime() },

@@ -9,6 +9,7 @@ import {
   listenLastChildren,
   listenValue,
   listenValueOnce,
+  newChildKeyNow,
   pushChild,
   removeValue,
   restGet,
@@ -146,6 +147,13 @@ describe('a client that is still coming up', () => {
     await setValue('News/early/k', 1);
     await eventually(() => expect(kept.at(-1)?.value).toEqual({ k: 1 }));
     expect(ended).toEqual([]);
+  });
+
+  it('makes a key at once only once it is ready', async () => {
+    const ready = configureDatabase({ ...services.firebaseConfig, appId: 'coming-up-keys' });
+    expect(newChildKeyNow('News')).toBeNull();
+    await ready;
+    expect(newChildKeyNow('News')).toMatch(/^[-\w]{20}$/);
   });
 
   it.each([

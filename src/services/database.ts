@@ -492,6 +492,19 @@ export async function newChildKey(path: string): Promise<string> {
 }
 
 /**
+ * The same at once, when the client is ready and no operation waits for it
+ * (null otherwise): a caller that writes right after can send its write in
+ * the same task, before the screen draws again.
+ */
+export function newChildKeyNow(path: string): string | null {
+  checkPath(path);
+  db();
+  if (!readyClient || waiting > 0) return null;
+  const { firebase, database } = readyClient;
+  return firebase.push(firebase.ref(database, path)).key as string;
+}
+
+/**
  * One multi-location write below `path`: each relative path of `values` takes
  * its value (null removes it), all together or none at all.
  */
