@@ -5,7 +5,7 @@ import DateTimePicker, {
   DateTimePickerAndroid,
   type DateTimePickerEvent,
 } from '@react-native-community/datetimepicker';
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -33,7 +33,7 @@ export function dayOf(value: string): Date {
   return Number.isNaN(date.getTime()) ? new Date() : date;
 }
 
-export const dayText = (date: Date): string => format(date, 'yyyy-MM-dd');
+export const dayText = (date: Date): string => lightFormat(date, 'yyyy-MM-dd');
 
 function SheetButton({ label, onPress }: { label: string; onPress(): void }) {
   return (

@@ -1,6 +1,6 @@
 // The dates of news and gallery entries: the date field shows and gives
 // "YYYY-MM-DD"; records store the calendar day as "MM/DD/YYYY".
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { isValid } from 'date-fns/isValid';
 
 /** What a date field holds: the date-time the screen started with, or the picked day's text. */
@@ -35,7 +35,7 @@ function calendarDay(value: ScreenDate): Date {
 /** The stored text of a screen's date: "MM/DD/YYYY" of its calendar day; null without a date. */
 export function storedDateText(value: ScreenDate | null | undefined): string | null {
   if (value === null || value === undefined) return null;
-  return format(calendarDay(value), 'MM/dd/yyyy');
+  return lightFormat(calendarDay(value), 'MM/dd/yyyy');
 }
 
 /** The years a school's news or gallery date may fall in. */
@@ -66,7 +66,7 @@ export function dateProblem(value: ScreenDate): string | null {
  */
 export function fieldDateText(value: ScreenDate): string {
   if (typeof value === 'string') return value;
-  return isValid(value) ? format(value, 'yyyy-MM-dd') : '';
+  return isValid(value) ? lightFormat(value, 'yyyy-MM-dd') : '';
 }
 
 /** The local midnight of a screen's date, for a picker's starting value. */

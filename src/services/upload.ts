@@ -3,7 +3,7 @@
 // stored object's location.
 import { settings } from './settings';
 import type { PickedPicture, PickerProfile } from './photoPicker';
-import { signPostPolicy, type StoreAccess } from './s3PostPolicy';
+import type { StoreAccess } from './s3PostPolicy';
 
 /** Which screen's picture it is: the key prefix and bucket follow from it. */
 export type UploadProfile = PickerProfile;
@@ -124,6 +124,8 @@ export async function uploadPicture(
 ): Promise<string> {
   const { bucket, prefix } = uploadTarget(profile);
   const name = nextObjectName();
+  // The signer and its hashing library load with the first upload, not with the app.
+  const { signPostPolicy } = await import('./s3PostPolicy');
   const post = signPostPolicy(storeAccess(), {
     bucket,
     key: `${prefix}${name}`,
