@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { LOCAL_PORTS } from '../src/services/settingsSchema';
-import { chromiumPath } from './support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 
 // The app as its users drive it: the web build for the local profile, served
 // beside the local school services with a fresh demo school (global setup).
@@ -21,14 +21,7 @@ export default defineConfig({
     locale: 'ar',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -4,19 +4,12 @@
 // of a cheap phone on a slow network.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { chromiumPath } from '../../e2e/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
