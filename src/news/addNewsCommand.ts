@@ -2,7 +2,6 @@
 // signing code loads with the publishing screen, not with the feed.
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
-import { errorText } from '../app/nodeCommands';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
 import { newChildKey, newChildKeyNow, serverTime, storeValue } from '../services/database';
@@ -14,14 +13,13 @@ import { settings } from '../services/settings';
 import { uploadPicture } from '../services/upload';
 import {
   ADD_FAILED_PAYLOAD,
+  checkPublishingForm,
   leavePublishingScreen,
-  NO_CONNECTION_PAYLOAD,
   publishDeadline,
   PUBLISH_TIMED_OUT_ALERT,
-  titleKeyProblem,
   writeFailureText,
 } from './publishing';
-import { storedDateText, type ScreenDate } from './storedDate';
+import type { ScreenDate } from './storedDate';
 
 export const NEWS_ADDED_ALERT = 'تم اضافة الخبر';
 export const NEWS_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
@@ -41,20 +39,13 @@ export function addNews(
   return async (dispatch) => {
     dispatch({ type: ADD_NEWS_STARTED });
 
-    let dateText: string | null;
-    try {
-      dateText = storedDateText(date);
-    } catch (error) {
-      showAlert(errorText(error));
-      dispatch({ type: ADD_NEWS_FAILED, payload: NO_CONNECTION_PAYLOAD });
+    const form = checkPublishingForm(date, title);
+    if (!form.ok) {
+      showAlert(form.alert);
+      dispatch({ type: ADD_NEWS_FAILED, payload: form.payload });
       return;
     }
-    const titleProblem = titleKeyProblem(title);
-    if (titleProblem) {
-      showAlert(titleProblem);
-      dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
-      return;
-    }
+    const { dateText } = form;
 
     // The run ends within its time limit: stored and told, or failed and told,
     // with nothing written optimistically nor left queued for later.

@@ -12,7 +12,7 @@ import {
   REMOVE_GALLERY_PHOTO_SUCCESS,
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
-import { errorText, followNode, removeNode } from '../app/nodeCommands';
+import { followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
 import { pushChild, serverTime, storeValue } from '../services/database';
@@ -24,14 +24,13 @@ import { uploadPicture } from '../services/upload';
 import { parseGallery } from './feedRecords';
 import {
   ADD_FAILED_PAYLOAD,
+  checkPublishingForm,
   leavePublishingScreen,
-  NO_CONNECTION_PAYLOAD,
   publishDeadline,
   PUBLISH_TIMED_OUT_ALERT,
-  titleKeyProblem,
   writeFailureText,
 } from './publishing';
-import { storedDateText, type ScreenDate } from './storedDate';
+import type { ScreenDate } from './storedDate';
 
 export const GALLERY_REMOVED_ALERT = 'تم الحذف';
 export const GALLERY_ADDED_ALERT = 'تم اضافة الصور';
@@ -81,20 +80,13 @@ export function addGalleryPhoto(
   return async (dispatch) => {
     dispatch({ type: ADD_GALLERY_PHOTO_STARTED });
 
-    let dateText: string | null;
-    try {
-      dateText = storedDateText(date);
-    } catch (error) {
-      showAlert(errorText(error));
-      dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: NO_CONNECTION_PAYLOAD });
+    const form = checkPublishingForm(date, title);
+    if (!form.ok) {
+      showAlert(form.alert);
+      dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: form.payload });
       return;
     }
-    const titleProblem = titleKeyProblem(title);
-    if (titleProblem) {
-      showAlert(titleProblem);
-      dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: ADD_FAILED_PAYLOAD });
-      return;
-    }
+    const { dateText } = form;
 
     // The run ends within its time limit; when it passes, whatever is still
     // under way is aborted and nothing is written.

@@ -1,9 +1,10 @@
-// What news and gallery publishing share: the check of the title, which is
-// the key of the record's node, and the texts of a failed run.
+// What news and gallery publishing share: the check of the form's date and
+// title (the key of the record's node), and the texts of a failed run.
 import type { Navigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
 import { DatabaseUnreachableError } from '../services/database';
 import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolDatabase';
+import { storedDateText, type ScreenDate } from './storedDate';
 
 /** The failure payload of a run whose database write failed (news and gallery alike). */
 export const ADD_FAILED_PAYLOAD = 'حدث خطأ اثناء اضافة الخبر.';
@@ -25,6 +26,23 @@ export function titleKeyProblem(title: string): string | null {
   if (isValidKey(title)) return null;
   if (title === '') return TITLE_MISSING_ALERT;
   return hasForbiddenKeyCharacter(title) ? TITLE_CHARACTERS_ALERT : TITLE_TOO_LONG_ALERT;
+}
+
+/** A form as a publishing run takes it: the stored date, or why the run stops and what it tells. */
+export type PublishingFormCheck =
+  { ok: true; dateText: string | null } | { ok: false; alert: string; payload: string };
+
+/** Checks a form's date and title before anything is uploaded or written. */
+export function checkPublishingForm(date: ScreenDate | null, title: string): PublishingFormCheck {
+  let dateText: string | null;
+  try {
+    dateText = storedDateText(date);
+  } catch (error) {
+    return { ok: false, alert: errorText(error), payload: NO_CONNECTION_PAYLOAD };
+  }
+  const titleProblem = titleKeyProblem(title);
+  if (titleProblem) return { ok: false, alert: titleProblem, payload: ADD_FAILED_PAYLOAD };
+  return { ok: true, dateText };
 }
 
 /** How long a publishing run may take before it is given up, in seconds. */
