@@ -69,14 +69,13 @@ export function configureDatabase(config: FirebaseConfig): Promise<void> {
     (ready) => {
       if (client === next) readyClient = ready;
     },
-    () => undefined,
+    () => {
+      if (client !== next) return;
+      client = null;
+      configured = null;
+      databaseURL = null;
+    },
   );
-  next.catch(() => {
-    if (client !== next) return;
-    client = null;
-    configured = null;
-    databaseURL = null;
-  });
   return next.then(() => undefined);
 }
 
@@ -106,7 +105,8 @@ const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001f\u007f]/;
 
 /**
  * The client's own check of a path, made at once: a path it would refuse
- * fails the call that names it, as it did before the client was ready.
+ * fails the call that names it right away, also while the client is not
+ * ready yet.
  */
 function checkPath(path: string): void {
   const checked = path.startsWith('.info/') || path === '.info' ? path.slice(5) : path;
