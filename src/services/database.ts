@@ -124,6 +124,11 @@ function asError(error: unknown): Error {
 /** Operations asked for before the client was ready, not yet run. */
 let waiting = 0;
 
+/** The client, when an operation may run on it at once: ready, and none waiting before it. */
+function clientNow(): Client | null {
+  return readyClient && waiting === 0 ? readyClient : null;
+}
+
 /**
  * Runs an operation on the client: at once when the client is ready and no
  * earlier operation still waits for it, else once it is ready, in the order
@@ -131,9 +136,10 @@ let waiting = 0;
  */
 function withClient<T>(operation: (ready: Client) => T): Promise<Awaited<T>> {
   const pending = db();
-  if (readyClient && waiting === 0) {
+  const now = clientNow();
+  if (now) {
     try {
-      return Promise.resolve(operation(readyClient));
+      return Promise.resolve(operation(now));
     } catch (error) {
       return Promise.reject(asError(error));
     }
@@ -499,9 +505,8 @@ export async function newChildKey(path: string): Promise<string> {
 export function newChildKeyNow(path: string): string | null {
   checkPath(path);
   db();
-  if (!readyClient || waiting > 0) return null;
-  const { firebase, database } = readyClient;
-  return firebase.push(firebase.ref(database, path)).key as string;
+  const now = clientNow();
+  return now ? (now.firebase.push(now.firebase.ref(now.database, path)).key as string) : null;
 }
 
 /**
