@@ -1,3 +1,4 @@
+import type { AuthContext } from '../auth/tokens';
 import { DatabaseError, permissionDenied } from './errors';
 import { evaluateWindow, fanOutWrite, type FanoutCounters } from './fanout';
 import { nodeHash } from './hash';
@@ -9,6 +10,7 @@ import { toPlain, type TreeNode } from './node';
 import { createPushKeyGenerator } from './pushKeys';
 import { queryToPlain, type QuerySpec } from './query';
 import type { DatabaseRules, RuleQuery, WritePart } from './rules';
+import type { Value } from './rules/evaluate';
 import type { DatabaseTree } from './tree';
 import { MAX_DEPTH, normalizeValue } from './values';
 
@@ -18,7 +20,16 @@ export type SaveWrite = (line: string) => Promise<void>;
 /** Who writes: the admin secret lifts the rules; `writer` is the connection that asked. */
 export interface WriteOrigin {
   admin: boolean;
+  /** The signed-in user whose ID token the request carried, as the rules see `auth`. */
+  auth: AuthContext | null;
   writer: Subscriber | null;
+}
+
+/** Who reads: the admin reads anywhere, anybody else as the rules allow `auth`. */
+export type ReadOrigin = Pick<WriteOrigin, 'admin' | 'auth'>;
+
+function authValue(auth: AuthContext | null): Value {
+  return auth === null ? null : (auth as unknown as Value);
 }
 
 /** One child of an update: its key as given, its path relative and absolute, its new node. */
@@ -122,13 +133,15 @@ export class DatabaseEngine {
   /** Refuses a write the rules do not allow; `now` is the time its server values got. */
   private authorize(parts: readonly WritePart[], now: number, origin: WriteOrigin): void {
     if (origin.admin) return;
-    if (!this.rules.canWrite(this.tree.root, parts, { auth: null, now })) throw permissionDenied();
+    if (!this.rules.canWrite(this.tree.root, parts, { auth: authValue(origin.auth), now })) {
+      throw permissionDenied();
+    }
   }
 
   /** Refuses a read (listen, get, REST GET) the rules do not allow; the admin reads anywhere. */
-  checkRead(path: readonly string[], query: RuleQuery, origin: { admin: boolean }): void {
+  checkRead(path: readonly string[], query: RuleQuery, origin: ReadOrigin): void {
     if (origin.admin) return;
-    const who = { auth: null, now: this.clock() };
+    const who = { auth: authValue(origin.auth), now: this.clock() };
     if (!this.rules.canRead(this.tree.root, path, query, who)) throw permissionDenied();
   }
 

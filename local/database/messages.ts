@@ -22,3 +22,8 @@ export function handshakeMessage(timestamp: number, host: string, session: strin
 }
 
 export const PONG_MESSAGE = JSON.stringify({ t: 'c', d: { t: 'o', d: null } });
+
+/** The server's word that the connection's credential no longer holds (`ac`). */
+export function authRevokedMessage(status: string, explanation: string): string {
+  return JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: explanation } } });
+}

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Credential } from './credentials';
 import type { DatabaseEngine, WriteOrigin } from './engine';
 import { DatabaseError, type DatabaseStatus } from './errors';
 import { keyProblem, pathToString } from './keys';
@@ -10,7 +11,8 @@ import { restRuleQuery } from './rules/readQuery';
 import type { DatabaseRules } from './rules';
 
 export interface RestOptions {
-  adminSecret: string;
+  /** What `?auth=` makes of a request: the admin, a signed-in user, or refused. */
+  checkCredential: (credential: string) => Credential;
   maxWriteBytes: number;
 }
 
@@ -133,7 +135,8 @@ function shallowOf(node: TreeNode | null): Json {
 /**
  * The REST interface: GET (with queries and `shallow`), PUT, PATCH, POST and
  * DELETE on `/<path>.json`, CORS on every answer. `?auth=<admin secret>`
- * writes anywhere; other writes follow the rules.
+ * reads and writes anywhere; `?auth=<ID token>` follows the rules as that
+ * user, and without it as nobody signed in.
  */
 export function createRestHandler(
   engine: DatabaseEngine,
@@ -173,9 +176,12 @@ export function createRestHandler(
     const path = parseRestPath(pathname);
     const pretty = params.get('print') === 'pretty';
     const silent = params.get('print') === 'silent';
-    const auth = params.get('auth');
+    const credential = params.get('auth');
+    const checked = credential === null ? null : options.checkCredential(credential);
+    if (checked?.kind === 'refused') throw new HttpError(401, checked.message);
     const origin: WriteOrigin = {
-      admin: auth !== null && auth.length > 0 && auth === options.adminSecret,
+      admin: checked?.kind === 'admin',
+      auth: checked?.kind === 'user' ? checked.auth : null,
       writer: null,
     };
     const reply = (value: Json) => {

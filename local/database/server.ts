@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { LOCAL_PORTS } from '../../src/services/settingsSchema';
+import { credentialChecker, type TokenVerifier } from './credentials';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
 import { DatabaseRules } from './rules';
@@ -25,6 +26,12 @@ export interface DatabaseOptions {
   storage?: Omit<StorageOptions, 'warn'>;
   /** Secret that lifts the rules (`?auth=` in REST); default LOCAL_ADMIN_SECRET, else random. */
   adminSecret?: string;
+  /**
+   * Checks the ID tokens clients sign in with (the authentication service's
+   * key and project). Without it no token is accepted: only the admin secret
+   * and nobody signed in.
+   */
+  verifyToken?: TokenVerifier;
   /** Default: database.rules.json at the repository root. */
   rulesFile?: string;
   /**
@@ -99,11 +106,12 @@ export async function startDatabase(options: DatabaseOptions = {}): Promise<Data
     rules,
     storage === null ? null : (line) => storage.save(line),
   );
+  const checkCredential = credentialChecker(adminSecret, options.verifyToken ?? null);
   const httpServer = createServer(
-    createRestHandler(engine, rules, { adminSecret, maxWriteBytes: maxRestWriteBytes }),
+    createRestHandler(engine, rules, { checkCredential, maxWriteBytes: maxRestWriteBytes }),
   );
   const sockets = attachWebSocketServer(httpServer, engine, {
-    adminSecret,
+    checkCredential,
     maxWriteBytes,
     maxSendBufferBytes,
   });

@@ -4,17 +4,20 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import type { AuthContext } from '../auth/tokens';
+import type { Credential } from './credentials';
 import type { DatabaseEngine, WriteOrigin } from './engine';
 import { DatabaseError } from './errors';
 import { FrameAssembler, OutgoingMessage } from './framing';
 import { isPathPrefix, parsePath, pathToString } from './keys';
 import type { Listen, Subscriber } from './listens';
-import { handshakeMessage, PONG_MESSAGE, responseMessage } from './messages';
+import { authRevokedMessage, handshakeMessage, PONG_MESSAGE, responseMessage } from './messages';
 import { parseWireQuery } from './query';
 import { wireRuleQuery } from './rules/readQuery';
 
 export interface WebSocketOptions {
-  adminSecret: string;
+  /** What an `auth` request's credential makes of the connection. */
+  checkCredential: (credential: string) => Credential;
   maxWriteBytes: number;
   /**
    * Most bytes waiting to go out to one connection. A connection that lets
@@ -30,6 +33,7 @@ interface DisconnectWrite {
   data: unknown;
   merge: boolean;
   admin: boolean;
+  auth: AuthContext | null;
 }
 
 type Body = Record<string, unknown>;
@@ -66,6 +70,9 @@ class ClientSession implements Subscriber {
   readonly id = nextSessionNumber++;
   private alive = true;
   private admin = false;
+  /** The signed-in user of the last accepted ID token, until it expires. */
+  private auth: AuthContext | null = null;
+  private authExpiry: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly listens = new Map<string, Listen>();
   private disconnectWrites: DisconnectWrite[] = [];
@@ -127,6 +134,7 @@ class ClientSession implements Subscriber {
   end(runDisconnectWrites: boolean): void {
     if (this.closed) return;
     this.closed = true;
+    this.clearAuthExpiry();
     for (const listen of this.listens.values()) this.engine.unlisten(listen);
     this.listens.clear();
     if (runDisconnectWrites) {
@@ -153,7 +161,7 @@ class ClientSession implements Subscriber {
   }
 
   private runDisconnectWrite(write: DisconnectWrite): void {
-    const origin: WriteOrigin = { admin: write.admin, writer: null };
+    const origin: WriteOrigin = { admin: write.admin, auth: write.auth, writer: null };
     try {
       if (write.merge) this.engine.merge(write.path, write.data as Body, origin);
       else this.engine.set(write.path, write.data, origin);
@@ -259,7 +267,7 @@ class ClientSession implements Subscriber {
   }
 
   private get origin(): WriteOrigin {
-    return { admin: this.admin, writer: this };
+    return { admin: this.admin, auth: this.auth, writer: this };
   }
 
   private dispatch(requestId: number, action: string, body: Body): void {
@@ -307,11 +315,10 @@ class ClientSession implements Subscriber {
       }
       case 'auth':
       case 'gauth':
-        this.admin = body.cred === this.options.adminSecret;
-        this.respond(requestId, 'ok', { auth: null });
+        this.authenticate(requestId, typeof body.cred === 'string' ? body.cred : '');
         return;
       case 'unauth':
-        this.admin = false;
+        this.signOut();
         break;
       default:
         throw new DatabaseError('invalid_action', `Unknown action "${action}"`);
@@ -320,6 +327,48 @@ class ClientSession implements Subscriber {
       requestId,
       SAVED_ACTIONS.has(action) ? this.engine.lastWriteSaved() : null,
     );
+  }
+
+  private clearAuthExpiry(): void {
+    if (this.authExpiry !== null) clearTimeout(this.authExpiry);
+    this.authExpiry = null;
+  }
+
+  private signOut(): void {
+    this.clearAuthExpiry();
+    this.admin = false;
+    this.auth = null;
+  }
+
+  /**
+   * An admin secret or an ID token. A token holds until it expires: then the
+   * connection is told (`ac`, as the service does) and its client sends a
+   * fresh one; meanwhile it is nobody. A refused credential signs it out.
+   */
+  private authenticate(requestId: number, credential: string): void {
+    const checked = this.options.checkCredential(credential);
+    this.signOut();
+    if (checked.kind === 'refused') {
+      this.respond(requestId, checked.status, checked.message);
+      return;
+    }
+    if (checked.kind === 'admin') {
+      this.admin = true;
+      this.respond(requestId, 'ok', { auth: null });
+      return;
+    }
+    this.auth = checked.auth;
+    const delay = Math.max(0, checked.expiresAt - Date.now());
+    this.authExpiry = setTimeout(() => {
+      this.authExpiry = null;
+      this.auth = null;
+      this.sendText(authRevokedMessage('expired_token', 'Auth token is expired.'));
+    }, delay);
+    this.authExpiry.unref();
+    this.respond(requestId, 'ok', {
+      auth: checked.auth.token,
+      expires: Math.floor(checked.expiresAt / 1000),
+    });
   }
 
   private listenKey(path: string[], tag: number | null): string {
@@ -359,7 +408,7 @@ class ClientSession implements Subscriber {
 
   private addDisconnectWrite(path: string[], data: unknown, merge: boolean): void {
     this.engine.checkWrite(path, data, merge, this.origin);
-    this.disconnectWrites.push({ path, data, merge, admin: this.admin });
+    this.disconnectWrites.push({ path, data, merge, admin: this.admin, auth: this.auth });
   }
 }
 

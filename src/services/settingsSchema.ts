@@ -14,6 +14,11 @@ export interface FirebaseConfig {
 
 export interface Settings {
   FIREBASE_CONFIG: FirebaseConfig;
+  /**
+   * The local authentication service the app signs in at, in place of the
+   * cloud service; empty for the cloud service itself (every deployment).
+   */
+  AUTH_EMULATOR_URL: string;
   PUSH_APP_ID: string;
   NEWS_PUSH_ID: string;
   CLASS_PUSH_APP_ID: string;
@@ -41,6 +46,7 @@ export type SettingName = keyof Settings;
 
 /** Settings a deployment may leave out. Every other setting is required. */
 export const SETTING_DEFAULTS: Partial<Settings> = {
+  AUTH_EMULATOR_URL: '',
   S3_REGION: 'eu-central-1',
   S3_ENDPOINT: '',
   S3_PUBLIC_READ_ACL: true,
@@ -50,6 +56,7 @@ export const SETTING_DEFAULTS: Partial<Settings> = {
 
 export const SETTING_NAMES: SettingName[] = [
   'FIREBASE_CONFIG',
+  'AUTH_EMULATOR_URL',
   'PUSH_APP_ID',
   'NEWS_PUSH_ID',
   'CLASS_PUSH_APP_ID',
@@ -79,7 +86,7 @@ const FIREBASE_FIELDS: (keyof FirebaseConfig)[] = [
 
 /**
  * Ports of the local school services on 127.0.0.1. `TALVIRA_PORT_OFFSET` (read
- * where Node runs: the services, the tests and the build) moves all four, so
+ * where Node runs: the services, the tests and the build) moves all of them, so
  * that two checkouts can run their services and browser tests side by side.
  */
 function portOffset(): number {
@@ -95,6 +102,7 @@ export const LOCAL_PORTS = {
   objectStore: 4569 + offset,
   push: 9200 + offset,
   web: 8081 + offset,
+  auth: 9099 + offset,
 };
 
 const host = '127.0.0.1';
@@ -110,6 +118,7 @@ export const LOCAL_PROFILE: Settings = {
     messagingSenderId: '000000000000',
     appId: '1:000000000000:web:00000000000000000000000',
   },
+  AUTH_EMULATOR_URL: `http://${host}:${LOCAL_PORTS.auth}`,
   PUSH_APP_ID: '00000000-0000-4000-8000-000000000001',
   NEWS_PUSH_ID: '00000000-0000-4000-8000-000000000002',
   CLASS_PUSH_APP_ID: '00000000-0000-4000-8000-000000000003',
@@ -190,6 +199,7 @@ export function resolveSettings(env: Record<string, string | undefined>): Settin
     env[name] || (SETTING_DEFAULTS[name] as string);
   return {
     FIREBASE_CONFIG: parseFirebaseConfig(env.FIREBASE_CONFIG as string),
+    AUTH_EMULATOR_URL: env.AUTH_EMULATOR_URL ?? '',
     PUSH_APP_ID: pick('PUSH_APP_ID'),
     NEWS_PUSH_ID: pick('NEWS_PUSH_ID'),
     CLASS_PUSH_APP_ID: pick('CLASS_PUSH_APP_ID'),

@@ -1,0 +1,29 @@
+// The sign-in index: what a user types (a name or an id) leads, key by key,
+// to the address of their account. The school's tool writes it beside the
+// user records; the app reads one key of it before signing in, and nothing
+// can list it.
+
+export const SIGN_IN_INDEX = {
+  names: 'signin/names',
+  ids: 'signin/ids',
+} as const;
+
+/** Longest key the database takes, in UTF-8 bytes. */
+const MAX_KEY_BYTES = 768;
+
+// A key may not hold these; `%` is escaped too, so that the encoding is one to one.
+const ESCAPED = /[%.#$[\]/\u0000-\u001f\u007f]/g;
+
+const escape = (char: string): string =>
+  `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+
+/**
+ * The index key of a typed name or id: the text itself, with the characters a
+ * key cannot hold written as `%XX`. Null when no key can hold it (empty, or
+ * longer than a key may be): nobody signs in with such a text.
+ */
+export function signInKey(text: string): string | null {
+  if (text === '') return null;
+  const key = text.replace(ESCAPED, escape);
+  return new TextEncoder().encode(key).length <= MAX_KEY_BYTES ? key : null;
+}
