@@ -695,14 +695,6 @@ export class DatabaseRestError extends Error {
   }
 }
 
-/** `?orderBy=...&equalTo=...`, both JSON-encoded and then percent-encoded. */
-export function equalToQuery(orderBy: string, equalTo: string): string {
-  return (
-    `?orderBy=${encodeURIComponent(JSON.stringify(orderBy))}` +
-    `&equalTo=${encodeURIComponent(JSON.stringify(equalTo))}`
-  );
-}
-
 async function restRead(address: string): Promise<unknown> {
   const url = await withIdToken(address);
   let answer: Response;
@@ -781,25 +773,4 @@ export async function restGetShallowKeys(databaseURL: string, path: string): Pro
     throw new DatabaseRestError('The database answered a key listing with something else.');
   }
   return Object.keys(body);
-}
-
-/**
- * The records of `{base}/{path}.json` whose `field` equals `value`, keyed by
- * record key; `{}` when none match. A JSON null or any other non-object
- * answer is an error here: a query always answers an object.
- */
-export async function restQueryEqual(
-  databaseURL: string,
-  path: string,
-  field: string,
-  value: string,
-): Promise<Record<string, unknown>> {
-  const body = await restRead(`${databaseURL}/${path}.json${equalToQuery(field, value)}`);
-  if (Array.isArray(body)) return { ...body } as Record<string, unknown>;
-  if (typeof body !== 'object' || body === null) {
-    throw new DatabaseRestError(
-      'The database answered a query with something other than an object.',
-    );
-  }
-  return body as Record<string, unknown>;
 }
