@@ -7,7 +7,7 @@ import { LOCAL_PROFILE } from '../src/services/settingsSchema';
 import { DEMO_ACCOUNTS } from './demo/seed';
 import { PortInUseError, readyText, startLocalServices } from './services';
 
-const FREE = { database: 0, objectStore: 0, push: 0 };
+const FREE = { auth: 0, database: 0, objectStore: 0, push: 0 };
 let dataDir: string;
 
 beforeEach(() => {
@@ -70,7 +70,7 @@ describe('startLocalServices', () => {
     await third.stop();
   });
 
-  it.each(['database', 'objectStore', 'push'] as const)(
+  it.each(['auth', 'database', 'objectStore', 'push'] as const)(
     'names the %s port when it is taken',
     async (service) => {
       const blocker = net.createServer();
