@@ -228,12 +228,15 @@ describe('the chat list', () => {
     } finally {
       spy.mockRestore();
     }
-    const base = services.firebaseConfig.databaseURL;
-    const paths = requests.map((url) =>
-      decodeURIComponent(url.slice(base.length).split('&auth=')[0]),
-    );
+    const urls = requests.map((request) => new URL(request));
     // Every read carries the signed-in user's ID token.
-    expect(requests.every((url) => /[?&]auth=[\w-]+\.[\w-]+\.[\w-]+$/.test(url))).toBe(true);
+    expect(
+      urls.every((url) => /^[\w-]+\.[\w-]+\.[\w-]+$/.test(url.searchParams.get('auth') ?? '')),
+    ).toBe(true);
+    const paths = urls.map((url) => {
+      url.searchParams.delete('auth');
+      return `${decodeURIComponent(url.pathname)}${url.search}`;
+    });
     expect(paths.filter((path) => path.startsWith('/directory/')).sort()).toEqual(
       [`/directory/${C1}.json`, `/directory/${C2}.json`].sort(),
     );
@@ -280,7 +283,8 @@ describe('following a conversation', () => {
     // Two messages of one millisecond: one `_id`, key order kept.
     many.k50 = message('أولى', 'المعلم', 2000);
     many.k51 = message('ثانية', 'المعلم', 2000);
-    many.k52 = { text: 'بلا مرسل', createdAt: 3 };
+    // Among the newest, but no message to show.
+    many.k52 = { text: 'بلا مرسل', createdAt: 3000 };
     await services.adminPut(`chat/${C2}`, many);
     await signInAs('نور');
 
@@ -468,7 +472,10 @@ describe('sending a message', () => {
   });
 
   describe('to a database that refuses', () => {
-    withRefusingDatabase(() => services.firebaseConfig);
+    withRefusingDatabase(
+      () => services.firebaseConfig,
+      () => services,
+    );
 
     it('tells the user, keeps nothing and notifies nobody', async () => {
       const sent = await harness.store.dispatch(sendMessage({ userName: 'باسم' }, C1, 'مرفوضة'));

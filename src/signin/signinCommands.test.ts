@@ -112,14 +112,17 @@ async function sessionUid(): Promise<string | null> {
   return (await restoreSession())?.uid ?? null;
 }
 
+/** `login` as the form starts it; a null address stands for none configured. */
 async function signIn(
   userText: string,
   password: string,
-  databaseURL: string | undefined = services.database.url,
+  databaseURL: string | null = services.database.url,
 ) {
   const recording = recordingStore();
   const navigation = recordingNavigator();
-  await recording.store.dispatch(login(userText, password, navigation.navigator, databaseURL));
+  await recording.store.dispatch(
+    login(userText, password, navigation.navigator, databaseURL ?? undefined),
+  );
   return { ...recording, ...navigation, auth: recording.store.getState().auth };
 }
 
@@ -130,9 +133,13 @@ async function startApp(databaseURL: string = services.database.url) {
   return { ...recording, ...navigation, auth: recording.store.getState().auth };
 }
 
-/** Every text the device keeps, in both stores. */
+/**
+ * Every text the device keeps of the user, in both stores (the push device's
+ * own records of its registration and tags aside: the tags are checked at the
+ * push service).
+ */
 async function everythingKept(): Promise<{ plain: [string, string | null][]; sealed: string[] }> {
-  const keys = await AsyncStorage.getAllKeys();
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => !key.startsWith('pushDevice'));
   const plain = [...(await AsyncStorage.multiGet(keys))];
   return { plain, sealed: [...secureItems.values()] };
 }
@@ -253,7 +260,7 @@ describe('a failed attempt', () => {
   });
   afterAll(() => new Promise<void>((resolve) => fake.close(() => resolve())));
 
-  it.each<[string, () => Promise<string | undefined>]>([
+  it.each<[string, () => Promise<string | null>]>([
     ['the database unreachable', async () => DEAD],
     [
       'the authentication service unreachable',
@@ -272,7 +279,7 @@ describe('a failed attempt', () => {
       'an answer that is not JSON',
       async () => ((answer = { status: 200, body: '<html>' }), fakeUrl),
     ],
-    ['no database configured', async () => undefined],
+    ['no database configured', async () => null],
   ])('with %s: the alert and the notice, nothing kept', async (_case, address) => {
     await signIn('1001', 'سر-123');
     const result = await signIn('1001', 'سر-123', await address());
