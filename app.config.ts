@@ -7,8 +7,8 @@ import type * as SettingsSchema from './src/services/settingsSchema';
 // with the app is TypeScript too, so load it through tsx.
 const unregister = register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolveBuildSettings, resolvePhoneApp } =
-  require('./src/services/settingsSchema') as typeof SettingsSchema;
+const schema = require('./src/services/settingsSchema') as typeof SettingsSchema;
+const { resolveBuildSettings, resolvePhoneApp } = schema;
 unregister();
 
 // The theme's blue of the header bar, behind the splash screen's drawing.
