@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
 import type * as SettingsSchema from './src/services/settingsSchema';
+import type * as ReleaseSigning from './tools/phone/releaseSigning';
 
 // The config loader compiles this file alone; the settings module it shares
 // with the app is TypeScript too, so load it through tsx.
@@ -9,6 +10,8 @@ const unregister = register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const schema = require('./src/services/settingsSchema') as typeof SettingsSchema;
 const { resolveBuildSettings, resolvePhoneApp } = schema;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const signing = require('./tools/phone/releaseSigning') as typeof ReleaseSigning;
 unregister();
 
 // The theme's blue of the header bar, behind the splash screen's drawing.
@@ -29,7 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     process.env.TALVIRA_PUSH_ENVIRONMENT === 'production' || process.env.NODE_ENV === 'production'
       ? 'production'
       : 'development';
-  return {
+  return signing.withReleaseSigning({
     ...config,
     name: 'Talvira',
     slug: 'talvira',
@@ -106,5 +109,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { android: { usesCleartextTraffic: local } }],
     ],
     extra: { settings, phoneApp },
-  };
+  });
 };

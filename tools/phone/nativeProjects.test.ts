@@ -139,6 +139,13 @@ describe.each(Object.keys(profiles) as ProfileName[])('the %s profile prebuilt',
       expect(gradle).toContain(`namespace '${expected.id}'`);
       expect(gradle).toMatch(new RegExp(`versionCode ${expected.build}\\b`));
       expect(gradle).toContain(`versionName "${expected.version}"`);
+      // Release builds sign with the school's upload key when it is given.
+      expect(gradle).toContain(
+        "signingConfig System.getenv('TALVIRA_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+      );
+      expect(gradle).toMatch(
+        /signingConfigs \{[\s\S]*release \{[\s\S]*TALVIRA_UPLOAD_KEY_PASSWORD/,
+      );
     });
 
     it(`${expected.plainHttp ? 'allows' : 'refuses'} plain http in the app itself`, () => {
