@@ -108,6 +108,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ['expo-build-properties', { android: { usesCleartextTraffic: local } }],
     ],
-    extra: { settings, phoneApp },
+    extra: {
+      settings,
+      phoneApp,
+      ...(process.env.EAS_PROJECT_ID ? { eas: { projectId: process.env.EAS_PROJECT_ID } } : {}),
+    },
   });
 };
