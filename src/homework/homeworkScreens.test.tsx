@@ -6,6 +6,7 @@ import * as A from '../app/actions';
 import { clearAlerts, getOpenAlerts } from '../components/alerts';
 import { configureDatabase } from '../services/database';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
+import { pickedFile, pickerAnswer } from '../testing/pickedFiles';
 import { renderWithStore } from '../testing/renderWithStore';
 import type { HomeworkItem } from './homeworkRecords';
 import { LacScreen } from './LacScreen';
@@ -220,10 +221,9 @@ describe('setting homework', () => {
   it('refuses a photo of 3 MiB with the size alert; the picker is asked for no quality', async () => {
     await renderForm();
     await screen.findByLabelText('المادة');
-    picker.mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'file:///big.png', width: 1, height: 1, fileSize: 3 * 1024 * 1024 }],
-    });
+    picker.mockResolvedValueOnce(
+      pickerAnswer(pickedFile('big.png', { fileSize: 3 * 1024 * 1024 })),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'اضافة صورة' }));
     await waitFor(() =>
       expect(alerts()).toEqual([

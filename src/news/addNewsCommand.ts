@@ -16,7 +16,7 @@ import {
   checkPublishingForm,
   leavePublishingScreen,
   publishDeadline,
-  PUBLISH_TIMED_OUT_ALERT,
+  uploadFailureText,
   writeFailureText,
 } from './publishing';
 import type { ScreenDate } from './storedDate';
@@ -57,7 +57,7 @@ export function addNews(
           picture = await uploadPicture(newsImage, 'news', deadline.signal);
         } catch (error) {
           debugLog('the news picture was not uploaded', error);
-          showAlert(deadline.expired() ? PUBLISH_TIMED_OUT_ALERT : NEWS_UPLOAD_FAILED);
+          showAlert(uploadFailureText(deadline, NEWS_UPLOAD_FAILED));
           dispatch({ type: ADD_NEWS_FAILED, payload: NEWS_UPLOAD_FAILED });
           return;
         }

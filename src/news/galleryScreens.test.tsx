@@ -8,6 +8,7 @@ import * as A from '../app/actions';
 import { settings } from '../services/settings';
 import { clearAlerts, dismissAlert, getOpenAlerts, pressAlertButton } from '../components/alerts';
 import { recordingStore } from '../testing/localServices';
+import { pickedFile, pickerAnswer } from '../testing/pickedFiles';
 import { renderWithStore } from '../testing/renderWithStore';
 import { AddGalleryPhotoScreen } from './AddGalleryPhotoScreen';
 import type { GalleryItem } from './feedRecords';
@@ -173,10 +174,7 @@ describe('adding to the gallery on the screen', () => {
   });
 
   it('publishes the chosen pictures; the spinner replaces the buttons while it runs', async () => {
-    picker.mockResolvedValue({
-      canceled: false,
-      assets: [1, 2].map((i) => ({ uri: `file:///p${i}.jpg`, width: 1, height: 1, fileSize: 10 })),
-    });
+    picker.mockResolvedValue(pickerAnswer(pickedFile('p1.png'), pickedFile('p2.png')));
     // Nothing listens there: both uploads fail at once.
     settings.S3_ENDPOINT = 'http://127.0.0.1:1';
     const form = renderForm();
