@@ -27,7 +27,7 @@ export const NEWS_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة'
 /**
  * Publishes a news item: the picture (if any) is uploaded, the record is
  * written under a new pushed key, every signed-in device is notified, and
- * the screen is left.
+ * the screen is left. Whether it was published is the outcome.
  */
 export function addNews(
   newsImage: PickedPicture | null,
@@ -35,7 +35,7 @@ export function addNews(
   description: string,
   date: ScreenDate | null,
   navigation: Navigator,
-): Command {
+): Command<boolean> {
   return async (dispatch) => {
     dispatch({ type: ADD_NEWS_STARTED });
 
@@ -43,7 +43,7 @@ export function addNews(
     if (!form.ok) {
       showAlert(form.alert);
       dispatch({ type: ADD_NEWS_FAILED, payload: form.payload });
-      return;
+      return false;
     }
     const { dateText } = form;
 
@@ -59,7 +59,7 @@ export function addNews(
           debugLog('the news picture was not uploaded', error);
           showAlert(uploadFailureText(deadline, NEWS_UPLOAD_FAILED));
           dispatch({ type: ADD_NEWS_FAILED, payload: NEWS_UPLOAD_FAILED });
-          return;
+          return false;
         }
       }
 
@@ -76,7 +76,7 @@ export function addNews(
         debugLog('the news record was not written', error);
         showAlert(writeFailureText(error, deadline));
         dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
-        return;
+        return false;
       }
     } finally {
       deadline.clear();
@@ -86,5 +86,6 @@ export function addNews(
     showAlert(NEWS_ADDED_ALERT);
     leavePublishingScreen(navigation);
     dispatch({ type: ADD_NEWS_SUCCESS });
+    return true;
   };
 }
