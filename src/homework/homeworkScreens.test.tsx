@@ -9,6 +9,7 @@ import { clearAlerts, getOpenAlerts } from '../components/alerts';
 import { configureDatabase } from '../services/database';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
 import { NOT_A_PICTURE_ALERT } from '../components/pictureAlerts';
+import { PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
 import { IMPOSSIBLE_DATE_ALERT } from '../news/storedDate';
 import { pickedFile, pickerAnswer } from '../testing/pickedFiles';
 import { renderWithStore } from '../testing/renderWithStore';
@@ -339,6 +340,8 @@ describe('setting homework', () => {
     });
     expect(buttonNamed('تاكيد')).toBeNull();
     expect(buttonNamed('اضافة صورة')).toBeNull();
+    // The same time limit as publishing, told beside the spinner.
+    expect(screen.getByText(PUBLISH_TIME_LIMIT_NOTE)).toBeTruthy();
     act(() => {
       form.store.dispatch({ type: A.ADD_WORK_FAILED });
     });
