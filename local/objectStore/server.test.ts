@@ -4,7 +4,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
+import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { signPostPolicy, type StoreAccess } from '../../src/services/s3PostPolicy';
 import { LOCAL_STORE_CREDENTIALS, signingKey } from './postPolicy';
 import { type ObjectStore, startObjectStore } from './server';
@@ -13,6 +13,10 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
+
+// The web app's own origins, on whatever port this checkout's offset gives it.
+const WEB_ORIGIN = `http://127.0.0.1:${LOCAL_PORTS.web}`;
+const WEB_LOCALHOST = `http://localhost:${LOCAL_PORTS.web}`;
 
 let store: ObjectStore;
 let dir: string;
@@ -50,7 +54,7 @@ async function upload(key: string, secret?: string, extra: Record<string, string
   const answer = await fetch(post.url, {
     method: 'POST',
     body: form,
-    headers: { Origin: 'http://127.0.0.1:8081' },
+    headers: { Origin: WEB_ORIGIN },
   });
   return { answer, text: await answer.text() };
 }
@@ -59,7 +63,7 @@ describe('object store', () => {
   it('takes a signed form upload with 201 and a Location that anyone can read', async () => {
     const { answer, text } = await upload('Talvira/News/1700000000000.png');
     expect(answer.status).toBe(201);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(WEB_ORIGIN);
     const location = /<Location>([^<]+)<\/Location>/.exec(text)?.[1];
     expect(location).toBe(
       `${store.url}/${LOCAL_PROFILE.NEWS_BUCKET}/Talvira/News/1700000000000.png`,
@@ -104,8 +108,8 @@ describe('object store', () => {
   });
 
   it.each([
-    ['http://127.0.0.1:8081', 200, 'http://127.0.0.1:8081'],
-    ['http://localhost:8081', 200, 'http://localhost:8081'],
+    [WEB_ORIGIN, 200, WEB_ORIGIN],
+    [WEB_LOCALHOST, 200, WEB_LOCALHOST],
     ['http://elsewhere.test', 403, null],
   ])('answers a preflight from %s', async (origin, status, allowed) => {
     const answer = await fetch(`${store.url}/${LOCAL_PROFILE.NEWS_BUCKET}`, {

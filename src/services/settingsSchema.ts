@@ -84,19 +84,101 @@ const FIREBASE_FIELDS: (keyof FirebaseConfig)[] = [
   'appId',
 ];
 
+/** Offsets from 0 up to (not including) this are taken; anything else is refused. */
+export const PORT_OFFSET_LIMIT = 1000;
+
+/** An offset the local services cannot use: the message says why and what to use. */
+export class PortOffsetError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PortOffsetError';
+  }
+}
+
 /**
- * Ports of the local school services on 127.0.0.1. `TALVIRA_PORT_OFFSET` (read
- * where Node runs: the services, the tests and the build) moves all of them, so
- * that two checkouts can run their services and browser tests side by side.
+ * `TALVIRA_PORT_OFFSET` as a number: a whole number from 0 to 999, or 0 when
+ * it is not set. Anything else is refused rather than passed over: passed
+ * over, the services would start on the shared default ports without a word.
  */
+export function parsePortOffset(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 0;
+  const offset = Number(text);
+  if (!/^\s*\d+\s*$/.test(text) || !Number.isInteger(offset) || offset >= PORT_OFFSET_LIMIT) {
+    throw new PortOffsetError(
+      `TALVIRA_PORT_OFFSET="${text}" cannot be used: it must be a whole number from 0 to ${PORT_OFFSET_LIMIT - 1}.`,
+    );
+  }
+  return offset;
+}
+
+/**
+ * The differences between two offsets at which two checkouts would share a
+ * port: one service's port of one is another service's port of the other.
+ * From any table of the default ports, so a service added later counts too.
+ */
+export function collidingOffsetDifferences(defaults: Record<string, number>): number[] {
+  const ports = Object.values(defaults);
+  const differences = new Set<number>();
+  for (const a of ports) {
+    for (const b of ports) {
+      if (b > a && b - a < PORT_OFFSET_LIMIT) differences.add(b - a);
+    }
+  }
+  return [...differences].sort((x, y) => x - y);
+}
+
+/**
+ * Checks the ports an offset gives every local service (each entry of the
+ * table, whatever services it holds): each a port of its own, within the
+ * ports a program may open, and none on another service's default port,
+ * which a checkout without an offset uses. Throws a `PortOffsetError` that
+ * says which ports meet and which offsets are safe.
+ */
+export function checkLocalPorts(ports: Record<string, number>, offset: number): void {
+  const entries = Object.entries(ports);
+  const defaults = Object.fromEntries(entries.map(([name, port]) => [name, port - offset]));
+  const safeText = () => {
+    const differences = collidingOffsetDifferences(defaults);
+    return (
+      `Use an offset from 0 to ${PORT_OFFSET_LIMIT - 1} that is none of ${differences.join(', ')}, ` +
+      `and that differs from the offset of every other checkout on this machine by none of them.`
+    );
+  };
+  const refuse = (why: string) => {
+    throw new PortOffsetError(
+      `TALVIRA_PORT_OFFSET=${offset} cannot be used: ${why}. ${safeText()}`,
+    );
+  };
+  for (const [name, port] of entries) {
+    if (port < 1024 || port > 65535) refuse(`the ${name} port would be ${port}`);
+    for (const [other, port2] of entries) {
+      if (other !== name && port2 === port)
+        refuse(`the ${name} and ${other} ports are both ${port}`);
+    }
+    for (const [other, defaultPort] of Object.entries(defaults)) {
+      if (offset !== 0 && other !== name && defaultPort === port) {
+        refuse(
+          `the ${name} port ${port} is the ${other} port of a checkout without an offset ` +
+            `(ports ${offset} apart meet)`,
+        );
+      }
+    }
+  }
+}
+
 function portOffset(): number {
   const env = typeof process === 'undefined' ? undefined : process.env;
-  const offset = Number(env?.TALVIRA_PORT_OFFSET ?? 0);
-  return Number.isInteger(offset) && offset >= 0 && offset < 1000 ? offset : 0;
+  return parsePortOffset(env?.TALVIRA_PORT_OFFSET);
 }
 
 const offset = portOffset();
 
+/**
+ * Ports of the local school services on 127.0.0.1. `TALVIRA_PORT_OFFSET` (read
+ * where Node runs: the services, the tests and the build) moves them all, so
+ * that two checkouts can run their services and browser tests side by side;
+ * an offset that would make ports meet is refused below.
+ */
 export const LOCAL_PORTS = {
   database: 9000 + offset,
   objectStore: 4569 + offset,
@@ -104,6 +186,8 @@ export const LOCAL_PORTS = {
   web: 8081 + offset,
   auth: 9099 + offset,
 };
+
+checkLocalPorts(LOCAL_PORTS, offset);
 
 const host = '127.0.0.1';
 
