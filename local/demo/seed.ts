@@ -1,7 +1,10 @@
 // Seeds the demo school: its pictures into the object store (signed form
-// uploads, as the app makes them) and its whole tree into the database (one
+// uploads, as the app makes them, each with the key that may put it: the
+// app's for news, gallery and homework pictures, the school's for timetables
+// and portraits) and its whole tree into the database (one
 // REST PUT with the admin secret, which replaces what was there).
-import { LOCAL_STORE_CREDENTIALS, signPostUpload } from '../objectStore/postPolicy';
+import { signPostUpload } from '../objectStore/postPolicy';
+import { LOCAL_STORE_KEYS, storeKeyFor } from '../objectStore/storeKeys';
 import { buildDemoSchool, type DemoPicture } from './school';
 
 export { DEMO_ACCOUNTS, DEMO_CLASSES, type DemoAccount } from './school';
@@ -17,9 +20,13 @@ export interface SeedOptions {
 }
 
 async function uploadPicture(storeUrl: string, picture: DemoPicture): Promise<void> {
+  const storeKey = storeKeyFor(LOCAL_STORE_KEYS, picture.bucket, picture.key);
+  if (storeKey === null) {
+    throw new Error(`No local key may put ${picture.bucket}/${picture.key}.`);
+  }
   const fields = signPostUpload(
     { bucket: picture.bucket, key: picture.key, contentType: 'image/png' },
-    LOCAL_STORE_CREDENTIALS,
+    storeKey.credentials,
   );
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);

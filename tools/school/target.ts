@@ -4,6 +4,7 @@
 // comes from the environment; a missing one stops the tool with its name.
 import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { signPostPolicy } from '../../src/services/s3PostPolicy';
+import { SCHOOL_STORE_CREDENTIALS } from '../../local/objectStore/storeKeys';
 import { fetchAccessToken, readServiceAccount } from './serviceAccount';
 
 export type Env = Record<string, string | undefined>;
@@ -161,8 +162,9 @@ export function targetFromEnv(env: Env): Target {
           region: LOCAL_PROFILE.S3_REGION,
           endpoint: env.SCHOOL_S3_ENDPOINT?.trim() || LOCAL_PROFILE.S3_ENDPOINT,
           bucket: LOCAL_PROFILE.NEWS_BUCKET,
-          accessKeyId: LOCAL_PROFILE.S3_ACCESS_KEY,
-          secretAccessKey: LOCAL_PROFILE.S3_SECRET_KEY,
+          // The local store's key of the school, not the app's: it may put the timetables.
+          accessKeyId: SCHOOL_STORE_CREDENTIALS.accessKeyId,
+          secretAccessKey: SCHOOL_STORE_CREDENTIALS.secretAccessKey,
         };
         return {
           bucket: options.bucket,
