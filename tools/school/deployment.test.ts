@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DATABASE_SCOPES, fetchAccessToken, readServiceAccount } from './serviceAccount';
+import { ACCESS_SCOPES, fetchAccessToken, readServiceAccount } from './serviceAccount';
 import { restDatabase } from './target';
 import { scratchFolder } from './testing';
 
@@ -34,7 +34,7 @@ beforeAll(async () => {
         form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer' &&
         payload.iss === 'tool@school.example' &&
         payload.aud === tokenUri &&
-        payload.scope === DATABASE_SCOPES.join(' ') &&
+        payload.scope === ACCESS_SCOPES.join(' ') &&
         (payload.exp as number) - (payload.iat as number) === 3600;
       response.writeHead(ok ? 200 : 400, { 'Content-Type': 'application/json' });
       response.end(
