@@ -50,10 +50,19 @@ describe('accountClaims', () => {
   const claimsOf = (record: Record<string, unknown>) =>
     accountClaims(storedUsers({ k: { name: 'n', ...record } })[0]);
   test.each([
-    [{ userType: 1, txtclass: 'الصف الأول' }, { userType: 1, role: 1, txtclass: 'الصف الأول' }],
-    [{ userType: '1', txtclass: 'الصف الأول' }, { userType: '1', role: 1, txtclass: 'الصف الأول' }],
+    [
+      { userType: 1, txtclass: 'الصف الأول' },
+      { userType: 1, role: 1, txtclass: 'الصف الأول' },
+    ],
+    [
+      { userType: '1', txtclass: 'الصف الأول' },
+      { userType: '1', role: 1, txtclass: 'الصف الأول' },
+    ],
     [{ userType: 1 }, { userType: 1, role: 1 }],
-    [{ userType: 2, txtclass: 'الصف الأول' }, { userType: 2, role: 2 }],
+    [
+      { userType: 2, txtclass: 'الصف الأول' },
+      { userType: 2, role: 2 },
+    ],
     [{ userType: '3' }, { userType: '3', role: 3 }],
     [{ userType: 7 }, { userType: 7 }],
     [{}, {}],
@@ -167,7 +176,14 @@ describe('indexEntries', () => {
   const users = {
     u10: { name: 'توأم', id: '10', pass: DIGEST, userType: 2 },
     '2': { name: 'توأم', id: '2', pass: DIGEST, userType: 2 },
-    a: { name: 'a.b/c', id: 'x#1', pass: DIGEST, userType: 1, txtclass: 'ص', userImage: 'http://i' },
+    a: {
+      name: 'a.b/c',
+      id: 'x#1',
+      pass: DIGEST,
+      userType: 1,
+      txtclass: 'ص',
+      userImage: 'http://i',
+    },
     b: { name: 'رقم', id: 3003, pass: DIGEST, userType: '1', txtclass: 'ص' },
     c: { name: 'بلا صف', id: '4', pass: DIGEST, userType: 1 },
     t: { name: 'معلم', id: '5', pass: DIGEST, userType: 2 },

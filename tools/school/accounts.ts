@@ -34,7 +34,10 @@ const PLAIN_LOCAL_PART = /^[a-z0-9_]{1,64}$/;
 export function accountEmail(uid: string): string {
   const local = PLAIN_LOCAL_PART.test(uid)
     ? uid
-    : `x-${createHash('sha256').update(uid, 'utf8').digest('hex').slice(0, MAX_LOCAL_PART - 2)}`;
+    : `x-${createHash('sha256')
+        .update(uid, 'utf8')
+        .digest('hex')
+        .slice(0, MAX_LOCAL_PART - 2)}`;
   return `${local}@${ACCOUNT_EMAIL_DOMAIN}`;
 }
 

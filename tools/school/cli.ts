@@ -267,7 +267,8 @@ async function runTeachingImport(
 
 async function runAccountsSync(target: Target, output: Output, options: Options): Promise<number> {
   const file = options.newPasswords;
-  if (file !== undefined && file.trim() === '') throw new UsageError('--new-passwords needs a FILE.');
+  if (file !== undefined && file.trim() === '')
+    throw new UsageError('--new-passwords needs a FILE.');
   const service = await target.accounts();
   output.err(`reading users, the accounts and the index nodes from ${target.description}…`);
   const inputs = await readSyncInputs(target.database, service);
@@ -304,12 +305,7 @@ async function runAccountsSync(target: Target, output: Output, options: Options)
             'readable only by you. Hand each user their own, then delete the file.',
     );
   }
-  finalLine(
-    output,
-    planIsEmpty(plan),
-    options.dryRun,
-    'the accounts and the index entries',
-  );
+  finalLine(output, planIsEmpty(plan), options.dryRun, 'the accounts and the index entries');
   return written && result.refused.length === 0 ? 0 : 1;
 }
 

@@ -220,7 +220,9 @@ export function targetFromEnv(env: Env): Target {
   const serviceAccount = () => (account ??= readServiceAccount(accountFile as string));
   let token: Promise<string> | null = null;
   const accessToken = () =>
-    (token ??= tokenSetting ? Promise.resolve(tokenSetting) : serviceAccount().then(fetchAccessToken));
+    (token ??= tokenSetting
+      ? Promise.resolve(tokenSetting)
+      : serviceAccount().then(fetchAccessToken));
   const authorize: Authorize = async () => ({
     query: '',
     headers: { Authorization: `Bearer ${await accessToken()}` },
