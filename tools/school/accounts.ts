@@ -184,7 +184,7 @@ export function planAccountChanges(usersNode: unknown, accounts: Account[]): Acc
     if (!account) {
       if (!passwordHash) withoutPassword.push(user.key);
       result.creates.push(fresh);
-      result.changes.push({ kind: 'added', what: describeUser(user) });
+      result.changes.push({ kind: 'added', what: describeUser(user), key: user.key });
       continue;
     }
     if (!hasPassword(account) && passwordHash) {
@@ -193,6 +193,7 @@ export function planAccountChanges(usersNode: unknown, accounts: Account[]): Acc
         kind: 'changed',
         what: describeUser(user),
         detail: 'password from the stored digest',
+        key: user.key,
       });
       continue;
     }
@@ -214,7 +215,12 @@ export function planAccountChanges(usersNode: unknown, accounts: Account[]): Acc
     }
     if (fields.length > 0) {
       result.updates.push(update);
-      result.changes.push({ kind: 'changed', what: describeUser(user), detail: fields.join(', ') });
+      result.changes.push({
+        kind: 'changed',
+        what: describeUser(user),
+        detail: fields.join(', '),
+        key: user.key,
+      });
     } else result.unchanged += 1;
   }
   if (withoutPassword.length > 0) {
@@ -231,7 +237,11 @@ export function planAccountChanges(usersNode: unknown, accounts: Account[]): Acc
       continue;
     }
     result.deletes.push(account.localId);
-    result.changes.push({ kind: 'removed', what: `account ${account.localId} (no record)` });
+    result.changes.push({
+      kind: 'removed',
+      what: `account ${account.localId} (no record)`,
+      key: account.localId,
+    });
   }
   if (foreign.length > 0) {
     result.notes.push(

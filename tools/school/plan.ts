@@ -9,6 +9,8 @@ export interface Change {
   what: string;
   /** For a change: which fields. */
   detail?: string;
+  /** The key of the record or account changed, where a later step adds to its change. */
+  key?: string;
 }
 
 export interface Plan {

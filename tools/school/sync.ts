@@ -123,13 +123,19 @@ export const planIsEmpty = (plan: SyncPlan): boolean =>
 
 /** The accounts part as a plan of the tool's summary (changes, counts, notes). */
 export function accountsSummary(plan: SyncPlan): Plan {
-  const changes = [...plan.accounts.changes];
-  const changedUids = new Set(
-    [...plan.accounts.creates, ...plan.accounts.updates].map((a) => a.localId),
+  const changes = plan.accounts.changes.map((change) => ({ ...change }));
+  const created = new Set(plan.accounts.creates.map((account) => account.localId));
+  const updated = new Map(
+    changes.filter((c) => c.kind === 'changed' && c.key).map((c) => [c.key, c] as const),
   );
   let unchanged = plan.accounts.unchanged;
   for (const given of plan.passwords) {
-    if (changedUids.has(given.localId)) continue;
+    if (created.has(given.localId)) continue;
+    const change = updated.get(given.localId);
+    if (change) {
+      change.detail = change.detail ? `${change.detail}, password` : 'password';
+      continue;
+    }
     changes.push({
       kind: 'changed',
       what: `account ${given.localId} (${given.name || 'no name'}${given.id ? `, id ${given.id}` : ''})`,
