@@ -452,7 +452,7 @@ export function restAccountService(
   origin: string,
   projectId: string,
   authorize: AuthorizeAccounts,
-  description = origin,
+  description = `the authentication service ${origin}`,
 ): AccountService {
   const base = `${origin.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(projectId)}`;
   const call = async (
@@ -472,9 +472,7 @@ export function restAccountService(
     } catch (error) {
       const cause =
         (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
-      throw new AccountServiceError(
-        `Cannot reach the authentication service at ${description} (${cause}).`,
-      );
+      throw new AccountServiceError(`Cannot reach ${description} (${cause}).`);
     }
     const text = await answer.text();
     let parsed: unknown = null;
@@ -485,8 +483,9 @@ export function restAccountService(
     }
     if (!answer.ok || typeof parsed !== 'object' || parsed === null) {
       const error = (parsed as { error?: { message?: unknown } } | null)?.error?.message;
+      const who = description.charAt(0).toUpperCase() + description.slice(1);
       throw new AccountServiceError(
-        `The authentication service at ${description} refused ${what} (${answer.status}: ${String(error ?? text).slice(0, 200)}).`,
+        `${who} refused ${what} (${answer.status}: ${String(error ?? text).slice(0, 200)}).`,
       );
     }
     return parsed as Record<string, unknown>;
