@@ -884,6 +884,22 @@ describe('settings', () => {
     expect(result.err).toContain('The setting SCHOOL_S3_BUCKET is missing');
   });
 
+  test('the accounts of a deployment given by an access token need the project id', async () => {
+    const result = await toolRunner(() => ({
+      SCHOOL_TARGET: 'deployment',
+      SCHOOL_DATABASE_URL: 'https://school.example',
+      SCHOOL_DATABASE_ACCESS_TOKEN: 'token',
+    }))('accounts', 'sync', '--dry-run');
+    expect(result.status).toBe(2);
+    expect(result.err).toContain('The setting SCHOOL_PROJECT_ID is missing');
+  });
+
+  test('--new-passwords belongs to accounts sync only', async () => {
+    const result = await run('users', 'import', sample('users.csv'), '--new-passwords', 'x.csv');
+    expect(result.status).toBe(2);
+    expect(result.err).toContain('--new-passwords belongs to accounts sync.');
+  });
+
   test('a wrong admin secret is reported and writes nothing; the secret never shows', async () => {
     const result = await toolRunner(() => ({
       LOCAL_ADMIN_SECRET: 'not-the-secret',
