@@ -8,7 +8,12 @@ import './src/testing/nativeDoubles';
 (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
 
 // Node's own fetch and its companions, kept by jest.environment.js: the app's
-// tests talk HTTP to real local servers.
+// tests talk HTTP to real local servers. `firebase/auth` needs nothing more:
+// jest-expo resolves its React Native build, which calls the global fetch and
+// keeps its session in the persistence it is given (`inMemoryPersistence` in
+// tests, or a double of the app's store); no IndexedDB is involved. Point it at
+// the local authentication service with `connectAuthEmulator(auth,
+// settings.AUTH_EMULATOR_URL, {disableWarnings: true})` (startTestServices sets it).
 const { nodeHttp } = globalThis as unknown as { nodeHttp: Record<string, unknown> };
 Object.assign(globalThis, nodeHttp);
 

@@ -1,5 +1,14 @@
 // Writing files that must survive a crash: whole writes and synced folders.
-import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  promises as fs,
+  fsyncSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import path from 'node:path';
 
 /**
  * Writes the whole text or bytes (one write may take only part) at the file's
@@ -25,4 +34,64 @@ export function syncFolder(dir: string): void {
   } finally {
     if (fd !== null) closeSync(fd);
   }
+}
+
+let tempCounter = 0;
+
+function tempNameOf(file: string): string {
+  tempCounter += 1;
+  return `${file}.${process.pid}.${tempCounter}.tmp`;
+}
+
+/** Whether a file name is a temporary file left by an interrupted atomic write of `base`. */
+export function isAtomicTemp(name: string, base: string): boolean {
+  return name.startsWith(`${base}.`) && /\.\d+\.\d+\.tmp$/.test(name);
+}
+
+/**
+ * Writes the text atomically: a new file in the same folder, fsync, rename,
+ * fsync the folder. `mode` sets the file's permissions (e.g. 0o600 for a key).
+ */
+export async function writeFileAtomic(file: string, text: string, mode?: number): Promise<void> {
+  const temp = tempNameOf(file);
+  const handle = await fs.open(temp, 'w', mode);
+  try {
+    await handle.writeFile(text, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await fs.rename(temp, file);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+  const folder = await fs.open(path.dirname(file), 'r');
+  try {
+    await folder.sync();
+  } catch {
+    // Some file systems cannot sync a folder; the rename is still atomic.
+  } finally {
+    await folder.close();
+  }
+}
+
+/** The same as writeFileAtomic, blocking (for a start, before a server listens). */
+export function writeFileAtomicSync(file: string, text: string, mode?: number): void {
+  const temp = tempNameOf(file);
+  const fd = openSync(temp, 'w', mode);
+  try {
+    writeAllSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    renameSync(temp, file);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+  syncFolder(path.dirname(file));
 }

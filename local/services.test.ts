@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -5,9 +6,9 @@ import path from 'node:path';
 
 import { LOCAL_PROFILE } from '../src/services/settingsSchema';
 import { DEMO_ACCOUNTS } from './demo/seed';
-import { PortInUseError, readyText, startLocalServices } from './services';
+import { type LocalServices, PortInUseError, readyText, startLocalServices } from './services';
 
-const FREE = { database: 0, objectStore: 0, push: 0 };
+const FREE = { auth: 0, database: 0, objectStore: 0, push: 0 };
 let dataDir: string;
 
 beforeEach(() => {
@@ -70,7 +71,55 @@ describe('startLocalServices', () => {
     await third.stop();
   });
 
-  it.each(['database', 'objectStore', 'push'] as const)(
+  it('keeps the accounts in the data folder, signs the database in with them, and wipes them on reset', async () => {
+    const admin = (services: LocalServices, call: string, body: unknown) =>
+      fetch(
+        `${services.auth.url}/identitytoolkit.googleapis.com/v1/projects/${LOCAL_PROFILE.FIREBASE_CONFIG.projectId}/${call}`,
+        {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${services.database.adminSecret}` },
+          body: JSON.stringify(body),
+        },
+      );
+    const signIn = (services: LocalServices) =>
+      fetch(
+        `${services.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${LOCAL_PROFILE.FIREBASE_CONFIG.apiKey}`,
+        {
+          method: 'POST',
+          body: JSON.stringify({ email: 'u1@accounts.talvira.invalid', password: '1111' }),
+        },
+      );
+    const first = await startLocalServices({ dataDir, ports: FREE });
+    const imported = await admin(first, 'accounts:batchCreate', {
+      users: [
+        {
+          localId: 'u1',
+          email: 'u1@accounts.talvira.invalid',
+          passwordHash: createHash('md5').update('1111').digest('base64'),
+        },
+      ],
+      hashAlgorithm: 'MD5',
+      rounds: 0,
+    });
+    expect(imported.status).toBe(200);
+    const { idToken } = (await (await signIn(first)).json()) as { idToken: string };
+    await first.stop();
+
+    const second = await startLocalServices({ dataDir, ports: FREE });
+    expect((await signIn(second)).status).toBe(200);
+    // The database of the next run still takes the token of the last one.
+    const read = await fetch(`${second.database.url}/News.json?auth=${idToken}`);
+    expect(read.status).toBe(200);
+    expect(readyText(second)).toContain(second.auth.url);
+    await second.stop();
+
+    const third = await startLocalServices({ dataDir, reset: true, ports: FREE });
+    expect((await signIn(third)).status).toBe(400);
+    expect((await fetch(`${third.database.url}/News.json?auth=${idToken}`)).status).toBe(401);
+    await third.stop();
+  });
+
+  it.each(['auth', 'database', 'objectStore', 'push'] as const)(
     'names the %s port when it is taken',
     async (service) => {
       const blocker = net.createServer();

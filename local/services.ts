@@ -1,29 +1,31 @@
-// `npm run services`: the local school services on 127.0.0.1 (database,
-// object store, push service), seeded with the demo school on the first start
+// `npm run services`: the local school services on 127.0.0.1 (authentication,
+// database, object store, push service), seeded with the demo school on the first start
 // or after --reset. Ctrl-C stops them.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { LOCAL_PORTS } from '../src/services/settingsSchema';
+import { LOCAL_PORTS, LOCAL_PROFILE } from '../src/services/settingsSchema';
+import { type AuthService, startAuthService } from './auth/server';
 import { OptionsError, parseRunnerOptions, usage } from './cli';
-import { type DatabaseServer, startDatabase } from './database/server';
+import { type DatabaseServer, defaultAdminSecret, startDatabase } from './database/server';
 import { DEMO_ACCOUNTS, seedDemoSchool } from './demo/seed';
 import { type ObjectStore, startObjectStore } from './objectStore/server';
 import { type PushService, startPushService } from './push/server';
 
 export interface LocalServicesOptions {
   /**
-   * Folder of the database snapshot (`database/`), the objects (`objects/`) and
-   * the push service's devices and deliveries (`push/`).
+   * Folder of the accounts (`auth/`), the database snapshot (`database/`), the
+   * objects (`objects/`) and the push service's devices and deliveries (`push/`).
    */
   dataDir: string;
   /** Wipe the data folder and seed again. */
   reset?: boolean;
   /** Ports of the services; 0 picks free ones (for tests). */
-  ports?: Partial<Pick<typeof LOCAL_PORTS, 'database' | 'objectStore' | 'push'>>;
+  ports?: Partial<Pick<typeof LOCAL_PORTS, 'auth' | 'database' | 'objectStore' | 'push'>>;
 }
 
 export interface LocalServices {
+  auth: AuthService;
   database: DatabaseServer;
   objectStore: ObjectStore;
   push: PushService;
@@ -78,8 +80,25 @@ export async function startLocalServices(options: LocalServicesOptions): Promise
     }
   };
 
+  // One secret opens the admin side of both: the database's REST and the accounts.
+  const adminSecret = defaultAdminSecret();
+  const auth = await start('authentication', ports.auth, () =>
+    startAuthService({
+      port: ports.auth,
+      dataDir: path.join(options.dataDir, 'auth'),
+      projectId: LOCAL_PROFILE.FIREBASE_CONFIG.projectId,
+      apiKey: LOCAL_PROFILE.FIREBASE_CONFIG.apiKey,
+      adminSecret,
+    }),
+  );
   const database = await start('database', ports.database, () =>
-    startDatabase({ port: ports.database, host: '127.0.0.1', dataDir: databaseDir }),
+    startDatabase({
+      port: ports.database,
+      host: '127.0.0.1',
+      dataDir: databaseDir,
+      adminSecret,
+      verifyToken: auth.verifyToken,
+    }),
   );
   const objectStore = await start('object store', ports.objectStore, () =>
     startObjectStore({ port: ports.objectStore, dir: objectsDir }),
@@ -101,7 +120,7 @@ export async function startLocalServices(options: LocalServicesOptions): Promise
       throw error;
     }
   }
-  return { database, objectStore, push, seeded, stop: stopAll };
+  return { auth, database, objectStore, push, seeded, stop: stopAll };
 }
 
 /** What the runner prints once everything listens. */
@@ -119,6 +138,7 @@ export function readyText(services: LocalServices, webUrl?: string): string {
     '',
     'Talvira local school services are ready:',
     ...(webUrl ? [`  web app       ${webUrl}`] : []),
+    `  auth          ${services.auth.url}   (accounts and sign-in; admin calls: Bearer <admin secret>)`,
     `  database      ${services.database.url}`,
     `  admin secret  ${services.database.adminSecret}   (REST writes: ?auth=<admin secret>)`,
     `  object store  ${services.objectStore.url}`,

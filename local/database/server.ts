@@ -78,16 +78,21 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The admin secret of a run: LOCAL_ADMIN_SECRET when set, else a random one. */
+export function defaultAdminSecret(): string {
+  const envSecret = process.env.LOCAL_ADMIN_SECRET;
+  return envSecret !== undefined && envSecret.length > 0
+    ? envSecret
+    : randomBytes(20).toString('hex');
+}
+
 /**
  * Starts the local realtime database: the client WebSocket protocol at
  * `/.ws` and the REST interface at `/<path>.json`, on one port, over one tree.
  */
 export async function startDatabase(options: DatabaseOptions = {}): Promise<DatabaseServer> {
   const host = options.host ?? '127.0.0.1';
-  const envSecret = process.env.LOCAL_ADMIN_SECRET;
-  const adminSecret =
-    options.adminSecret ??
-    (envSecret !== undefined && envSecret.length > 0 ? envSecret : randomBytes(20).toString('hex'));
+  const adminSecret = options.adminSecret ?? defaultAdminSecret();
   const maxWriteBytes = options.maxWriteBytes ?? DEFAULT_MAX_WRITE_BYTES;
   const maxRestWriteBytes =
     options.maxRestWriteBytes ?? options.maxWriteBytes ?? DEFAULT_MAX_REST_WRITE_BYTES;

@@ -1,16 +1,6 @@
-import {
-  closeSync,
-  promises as fs,
-  fsyncSync,
-  openSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { syncFolder, writeAllSync } from '../durableFiles';
 import type { Json } from './node';
 
 export const SNAPSHOT_FILE = 'database.json';
@@ -42,53 +32,4 @@ export function readSnapshot(dir: string): { file: string; data: Json | undefine
         'move it away or repair it to start',
     );
   }
-}
-
-let tempCounter = 0;
-
-/** Writes the text atomically: a new file in the same folder, fsync, rename, fsync the folder. */
-export async function writeFileAtomic(file: string, text: string): Promise<void> {
-  tempCounter += 1;
-  const temp = `${file}.${process.pid}.${tempCounter}.tmp`;
-  const handle = await fs.open(temp, 'w');
-  try {
-    await handle.writeFile(text, 'utf8');
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true });
-    throw error;
-  }
-  const folder = await fs.open(path.dirname(file), 'r');
-  try {
-    await folder.sync();
-  } catch {
-    // Some file systems cannot sync a folder; the rename is still atomic.
-  } finally {
-    await folder.close();
-  }
-}
-
-/** The same as writeFileAtomic, blocking (for the start, before the server listens). */
-export function writeFileAtomicSync(file: string, text: string): void {
-  tempCounter += 1;
-  const temp = `${file}.${process.pid}.${tempCounter}.tmp`;
-  const fd = openSync(temp, 'w');
-  try {
-    writeAllSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    renameSync(temp, file);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
-  syncFolder(path.dirname(file));
 }

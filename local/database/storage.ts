@@ -1,9 +1,9 @@
 import { mkdirSync, rmSync } from 'node:fs';
 
-import { syncFolder } from '../durableFiles';
+import { syncFolder, writeFileAtomic, writeFileAtomicSync } from '../durableFiles';
 import { JournalWriter, listSegments, replayJournal, segmentFile } from './journal';
 import { toPlain } from './node';
-import { readSnapshot, writeFileAtomic, writeFileAtomicSync } from './snapshot';
+import { readSnapshot } from './snapshot';
 import type { DatabaseTree } from './tree';
 import { normalizeValue } from './values';
 

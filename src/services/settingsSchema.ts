@@ -221,3 +221,126 @@ export function resolveSettings(env: Record<string, string | undefined>): Settin
     ABOUT_TEXT: pick('ABOUT_TEXT'),
   };
 }
+
+// ---------------------------------------------------------------------------
+// The phone apps: how the stores know the app, the privacy policy the About
+// dialog shows, and the address a phone reaches the local services at.
+
+export interface PhoneAppSettings {
+  /** The iOS bundle identifier the school publishes under. */
+  IOS_BUNDLE_IDENTIFIER: string;
+  /** The Android application id (package) the school publishes under. */
+  ANDROID_PACKAGE: string;
+  /** The version users see, three numbers: 1.4.0. */
+  APP_VERSION: string;
+  /** Counts the builds sent to the stores: each one needs a larger number. */
+  APP_BUILD_NUMBER: number;
+  /** The school's privacy policy, an https address: the About dialog and the store listings. */
+  PRIVACY_POLICY_URL: string;
+}
+
+export type PhoneAppSettingName = keyof PhoneAppSettings;
+
+export const PHONE_APP_SETTING_NAMES: PhoneAppSettingName[] = [
+  'IOS_BUNDLE_IDENTIFIER',
+  'ANDROID_PACKAGE',
+  'APP_VERSION',
+  'APP_BUILD_NUMBER',
+  'PRIVACY_POLICY_URL',
+];
+
+export const LOCAL_PHONE_APP: PhoneAppSettings = {
+  IOS_BUNDLE_IDENTIFIER: 'school.talvira.app',
+  ANDROID_PACKAGE: 'school.talvira.app',
+  APP_VERSION: '1.0.0',
+  APP_BUILD_NUMBER: 1,
+  PRIVACY_POLICY_URL: `http://${host}:${LOCAL_PORTS.web}/privacy-policy.html`,
+};
+
+// Forms the stores refuse at upload otherwise: reverse-domain identifiers
+// (Android's parts start with a letter and take no hyphen), a version of three
+// numbers, and a build number Google Play still takes (at most 2,100,000,000).
+const PHONE_APP_FORMS: Record<
+  Exclude<PhoneAppSettingName, 'APP_BUILD_NUMBER'>,
+  [RegExp, string]
+> = {
+  IOS_BUNDLE_IDENTIFIER: [
+    /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
+    'a reverse-domain name of letters, digits and hyphens, such as org.school.app',
+  ],
+  ANDROID_PACKAGE: [
+    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+    'a reverse-domain name whose parts start with a letter, such as org.school.app',
+  ],
+  APP_VERSION: [/^\d{1,4}\.\d{1,4}\.\d{1,4}$/, 'three numbers joined by dots, such as 1.4.0'],
+  PRIVACY_POLICY_URL: [/^https:\/\/[^\s/]+(\/\S*)?$/, 'an https address'],
+};
+
+const MAX_BUILD_NUMBER = 2_100_000_000;
+
+/**
+ * The phone app's identity for the stores. The local profile keeps the
+ * repository's own; a deployment names its own and is refused without them.
+ */
+export function resolvePhoneApp(env: Record<string, string | undefined>): PhoneAppSettings {
+  const profile = env.TALVIRA_PROFILE ?? 'local';
+  if (profile !== 'deployment') return LOCAL_PHONE_APP;
+  const missing = PHONE_APP_SETTING_NAMES.filter((name) => !env[name]);
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `The deployment lacks the setting${missing.length > 1 ? 's' : ''} ${missing.join(', ')}: ` +
+        'set each in .env or the environment (see .env.example).',
+    );
+  }
+  const text = (name: keyof typeof PHONE_APP_FORMS): string => {
+    const value = env[name] as string;
+    const [form, described] = PHONE_APP_FORMS[name];
+    if (!form.test(value)) throw new SettingsError(`${name} must be ${described}, not "${value}".`);
+    return value;
+  };
+  const buildText = env.APP_BUILD_NUMBER as string;
+  const build = Number(buildText);
+  if (!/^\d+$/.test(buildText) || build < 1 || build > MAX_BUILD_NUMBER) {
+    throw new SettingsError(
+      `APP_BUILD_NUMBER must be a whole number from 1 to ${MAX_BUILD_NUMBER}, not "${buildText}".`,
+    );
+  }
+  return {
+    IOS_BUNDLE_IDENTIFIER: text('IOS_BUNDLE_IDENTIFIER'),
+    ANDROID_PACKAGE: text('ANDROID_PACKAGE'),
+    APP_VERSION: text('APP_VERSION'),
+    APP_BUILD_NUMBER: build,
+    PRIVACY_POLICY_URL: text('PRIVACY_POLICY_URL'),
+  };
+}
+
+/**
+ * The local profile as a phone reaches it: every address of the local
+ * services on `LOCAL_SERVICES_HOST` instead of 127.0.0.1 (an Android
+ * emulator's 10.0.2.2, or the machine's address on the school's network).
+ * A deployment's settings are returned as they are.
+ */
+export function resolveBuildSettings(env: Record<string, string | undefined>): Settings {
+  const settings = resolveSettings(env);
+  const phoneHost = env.LOCAL_SERVICES_HOST;
+  if (settings !== LOCAL_PROFILE || !phoneHost || phoneHost === host) return settings;
+  if (!/^([A-Za-z0-9-]+\.)*[A-Za-z0-9-]+$/.test(phoneHost)) {
+    throw new SettingsError(
+      `LOCAL_SERVICES_HOST must be a host name or an IPv4 address, not "${phoneHost}".`,
+    );
+  }
+  return onHost(LOCAL_PROFILE, phoneHost) as Settings;
+}
+
+/** The value with 127.0.0.1 replaced in every text that is, or holds an address on, it. */
+function onHost(value: unknown, phoneHost: string): unknown {
+  if (typeof value === 'string') {
+    return value === host ? phoneHost : value.split(`//${host}:`).join(`//${phoneHost}:`);
+  }
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, field]) => [key, onHost(field, phoneHost)]),
+    );
+  }
+  return value;
+}

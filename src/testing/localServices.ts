@@ -1,12 +1,19 @@
 // The local school services, started in-process on free ports for a test
 // file, with the app's settings pointed at them.
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Middleware } from '@reduxjs/toolkit';
 
-import { startDatabase, type DatabaseServer } from '../../local/database/server';
+import { startAuthService, type AuthService } from '../../local/auth/server';
+import type { CustomClaims } from '../../local/auth/tokens';
+import {
+  defaultAdminSecret,
+  startDatabase,
+  type DatabaseServer,
+} from '../../local/database/server';
 import { startObjectStore, type ObjectStore } from '../../local/objectStore/server';
 import { startPushService, type PushService } from '../../local/push/server';
 import type { AppAction } from '../app/actions';
@@ -18,8 +25,11 @@ import { closeDatabase } from '../services/database';
 // The one door from the app's tests to the local services.
 export { startDatabase, type DatabaseServer } from '../../local/database/server';
 export type { ObjectStore } from '../../local/objectStore/server';
+export type { AuthService } from '../../local/auth/server';
 
 export interface TestServices {
+  /** The authentication service; its admin secret is the database's. */
+  auth: AuthService;
   database: DatabaseServer;
   push: PushService;
   firebaseConfig: FirebaseConfig;
@@ -59,13 +69,22 @@ export async function startTestServices(options?: TestServicesOptions): Promise<
 export async function startTestServices(
   options: TestServicesOptions = {},
 ): Promise<TestServices & { objectStore?: ObjectStore }> {
-  const database = await startDatabase({ port: 0, rulesFile: options.rulesFile });
+  const adminSecret = defaultAdminSecret();
+  const auth = await startAuthService({ port: 0, dataDir: null, adminSecret });
+  const database = await startDatabase({
+    port: 0,
+    rulesFile: options.rulesFile,
+    adminSecret,
+    verifyToken: auth.verifyToken,
+  });
   const push = await startPushService({ port: 0 });
   const objects = options.objectStore ? await startTestObjectStore() : null;
   const firebaseConfig = { ...LOCAL_PROFILE.FIREBASE_CONFIG, databaseURL: database.url };
   settings.FIREBASE_CONFIG = firebaseConfig;
+  settings.AUTH_EMULATOR_URL = auth.url;
   settings.PUSH_API_ORIGIN = push.url;
   return {
+    auth,
     database,
     push,
     ...(objects ? { objectStore: objects.store } : {}),
@@ -80,8 +99,151 @@ export async function startTestServices(
     async stop() {
       await closeDatabase();
       await Promise.all([database.stop(), push.stop(), objects?.stop()]);
+      await auth.stop();
     },
   };
+}
+
+/** Who a minted ID token names: the rules see `auth.uid`, `auth.token.name` and the claims. */
+export interface TokenUser {
+  uid: string;
+  /** The display name: `auth.token.name`. */
+  name?: string;
+  email?: string;
+  /** Custom claims at the top level of the token (`auth.token.<claim>`). */
+  claims?: CustomClaims;
+  /** When it was made, in seconds (default now); an hour later it has expired. */
+  issuedAt?: number;
+}
+
+/**
+ * An ID token signed with the authentication service's key, for any user and
+ * claims, without an account (for tests of the rules). Give it to the
+ * database as `?auth=<token>` or through the client's sign-in.
+ */
+export function idTokenFor(services: Pick<TestServices, 'auth'>, user: TokenUser): string {
+  return services.auth.mintIdToken(
+    {
+      uid: user.uid,
+      ...(user.name === undefined ? {} : { displayName: user.name }),
+      ...(user.email === undefined ? {} : { email: user.email }),
+      ...(user.claims === undefined ? {} : { claims: user.claims }),
+    },
+    user.issuedAt,
+  );
+}
+
+/** An account made through the admin import, as the school's tool makes them. */
+export interface TestAccount {
+  uid: string;
+  email: string;
+  /** The display name. */
+  name?: string;
+  /** Imported as its MD5 digest (the form the `users` records keep). */
+  password?: string;
+  claims?: CustomClaims;
+  disabled?: boolean;
+}
+
+/** The service's answer to a call that failed: its status and error message. */
+export class AuthCallError extends Error {
+  constructor(
+    readonly status: number,
+    readonly serverMessage: string,
+  ) {
+    super(`the authentication service answered ${status}: ${serverMessage}`);
+    this.name = 'AuthCallError';
+  }
+}
+
+async function authAnswer<T>(answer: Response): Promise<T> {
+  const body = (await answer.json()) as T & { error?: { message?: string } };
+  if (!answer.ok) throw new AuthCallError(answer.status, body.error?.message ?? '');
+  return body;
+}
+
+/** An admin call of the authentication service (`accounts:batchCreate`, `accounts:update`, …). */
+export async function authAdminCall<T = Record<string, unknown>>(
+  services: Pick<TestServices, 'auth' | 'database'>,
+  call: string,
+  body?: unknown,
+): Promise<T> {
+  const { auth } = services;
+  const answer = await fetch(
+    `${auth.url}/identitytoolkit.googleapis.com/v1/projects/${auth.projectId}/${call}`,
+    {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        Authorization: `Bearer ${services.database.adminSecret}`,
+        'Content-Type': 'application/json',
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    },
+  );
+  return authAnswer<T>(answer);
+}
+
+/** Imports the accounts (an existing uid is replaced); fails on any refused one. */
+export async function createAccounts(
+  services: Pick<TestServices, 'auth' | 'database'>,
+  accounts: TestAccount[],
+): Promise<void> {
+  const users = accounts.map((account) => ({
+    localId: account.uid,
+    email: account.email,
+    ...(account.name === undefined ? {} : { displayName: account.name }),
+    ...(account.password === undefined
+      ? {}
+      : { passwordHash: createHash('md5').update(account.password).digest('base64') }),
+    ...(account.claims === undefined ? {} : { customAttributes: JSON.stringify(account.claims) }),
+    ...(account.disabled === undefined ? {} : { disabled: account.disabled }),
+  }));
+  const answer = await authAdminCall<{ error?: { index: number; message: string }[] }>(
+    services,
+    'accounts:batchCreate',
+    { users, hashAlgorithm: 'MD5', rounds: 0 },
+  );
+  if (answer.error?.length) {
+    throw new Error(`accounts refused: ${JSON.stringify(answer.error)}`);
+  }
+}
+
+export interface PasswordSignIn {
+  localId: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+/** Signs in through the service's real endpoint, as the app's client does. */
+export async function signInWithPassword(
+  services: Pick<TestServices, 'auth'>,
+  email: string,
+  password: string,
+): Promise<PasswordSignIn> {
+  const { auth } = services;
+  const answer = await fetch(
+    `${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${auth.apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  return authAnswer<PasswordSignIn>(answer);
+}
+
+/** The ID token of an existing account (e.g. a seeded demo user), signed in with its password. */
+export async function signInAs(
+  services: Pick<TestServices, 'auth' | 'database'>,
+  uid: string,
+  password: string,
+): Promise<string> {
+  const found = await authAdminCall<{ users?: { email?: string }[] }>(services, 'accounts:lookup', {
+    localId: [uid],
+  });
+  const email = found.users?.[0]?.email;
+  if (email === undefined) throw new Error(`no account ${uid} with an email`);
+  return (await signInWithPassword(services, email, password)).idToken;
 }
 
 /** A real store that also keeps every plain action dispatched to it, in order. */
