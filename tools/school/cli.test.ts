@@ -73,8 +73,16 @@ interface ListedAccount {
 }
 
 async function accounts(): Promise<ListedAccount[]> {
-  const listed = await admin('accounts:batchGet?maxResults=5000');
-  return ((listed.users ?? []) as ListedAccount[]).sort((a, b) => (a.localId < b.localId ? -1 : 1));
+  const listed: ListedAccount[] = [];
+  let token = '';
+  do {
+    const page = await admin(
+      `accounts:batchGet?maxResults=1000${token && `&nextPageToken=${token}`}`,
+    );
+    listed.push(...((page.users ?? []) as ListedAccount[]));
+    token = (page.nextPageToken as string | undefined) ?? '';
+  } while (token !== '');
+  return listed.sort((a, b) => (a.localId < b.localId ? -1 : 1));
 }
 
 /** Signs in through the service's own sign-in endpoint, as the app's client does. */
@@ -121,7 +129,12 @@ afterAll(async () => {
 beforeEach(async () => {
   await put('', null);
   const localIds = (await accounts()).map((account) => account.localId);
-  if (localIds.length > 0) await admin('accounts:batchDelete', { localIds, force: true });
+  for (let start = 0; start < localIds.length; start += 1000) {
+    await admin('accounts:batchDelete', {
+      localIds: localIds.slice(start, start + 1000),
+      force: true,
+    });
+  }
 });
 
 describe('users import', () => {
@@ -359,7 +372,7 @@ describe('accounts sync', () => {
     expect(await read('classesTaught')).toEqual({
       u2001: { 'الصف الأول': true, 'الصف الثاني': true },
     });
-    expect(await read('signin/ids/x%2F1')).toBe(accountEmail('Nx-hand'));
+    expect(await read(`signin/ids/${encodeURIComponent('x%2F1')}`)).toBe(accountEmail('Nx-hand'));
   });
 
   test('is idempotent: a second run changes nothing and says so', async () => {
@@ -904,10 +917,12 @@ describe('settings', () => {
     const result = await toolRunner(() => ({
       LOCAL_ADMIN_SECRET: 'not-the-secret',
       SCHOOL_DATABASE_URL: database.url,
+      SCHOOL_AUTH_URL: auth.url,
     }))('users', 'import', sample('users.csv'));
     expect(result.status).toBe(1);
     expect(result.err).toMatch(/refused (the (read|write)|the listing of the accounts)/);
     expect(result.err).not.toContain('not-the-secret');
     expect(await read('users')).toBeNull();
+    expect(await accounts()).toEqual([]);
   });
 });
