@@ -8,6 +8,10 @@ import { createElement } from 'react';
 
 import { createAppStore } from './src/app/store';
 import { Talvira } from './src/app/Talvira';
+import { holdSplashScreen } from './src/services/splashScreen';
+
+// The splash screen stays until the first screen is drawn (Talvira lets it go).
+holdSplashScreen();
 
 // 1. The one store of the run.
 const store = createAppStore();

@@ -1,7 +1,9 @@
 // Benchmark of the security rules: the cost of checking the app's own writes
 // and reads against database.rules.json, in process, over a tree like a busy
-// school's (2,000 messages in a conversation, 500 news items, 1,000 users),
-// and the write rate one firebase client sustains through the real server
+// school's (2,000 messages in a conversation, 500 news items, 1,000 users);
+// how the check of one multi-location update grows with its number of parts
+// (1,000, 4,000 and 16,000 new messages: linear growth keeps each time near
+// its multiple of the 1,000-message one); and the write rate one firebase client sustains through the real server
 // with those rules compared with the open protocol-test rules. Bounded loops;
 // prints a table and exits.
 import path from 'node:path';
@@ -18,6 +20,9 @@ import { normalizeValue } from '../local/database/values';
 
 const ROUNDS = 20_000;
 const RATE_SECONDS = 3;
+/** Update sizes; the first is the baseline, 16,000 messages are 1.65 MB of JSON. */
+const UPDATE_SIZES = [1_000, 4_000, 16_000];
+const UPDATE_ROUNDS = 5;
 const SCHOOL_RULES = path.resolve(__dirname, '..', 'database.rules.json');
 
 function schoolTree(now: number): ReturnType<typeof normalizeValue> {
@@ -45,6 +50,52 @@ function timePerCall(label: string, call: () => boolean): void {
   for (let i = 0; i < ROUNDS; i += 1) call();
   const micros = ((performance.now() - start) * 1000) / ROUNDS;
   console.log(`  ${label.padEnd(44)} ${micros.toFixed(2)} µs`);
+}
+
+/** The best of a few rounds of one check, in milliseconds. */
+function bestOf(label: string, call: () => boolean): number {
+  let best = Infinity;
+  for (let round = 0; round < UPDATE_ROUNDS; round += 1) {
+    const start = performance.now();
+    const allowed = call();
+    best = Math.min(best, performance.now() - start);
+    if (!allowed) throw new Error(`${label}: the rules refused the benchmark's own operation`);
+  }
+  return best;
+}
+
+/** `count` new chat messages of one conversation, each a part of one update. */
+function messageUpdate(count: number, now: number): WritePart[] {
+  const parts: WritePart[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const message = { text: `update ${i}`, user: { _id: 'Sara', name: 'Sara' }, createdAt: now };
+    parts.push({
+      path: ['chat', 'A1', `u${String(i).padStart(6, '0')}`],
+      node: normalizeValue(message, null, now),
+    });
+  }
+  return parts;
+}
+
+function timeUpdates(
+  rules: DatabaseRules,
+  tree: ReturnType<typeof normalizeValue>,
+  who: { auth: null; now: number },
+): void {
+  console.log(`one multi-location update of new chat messages (best of ${UPDATE_ROUNDS})`);
+  let baseline = 0;
+  for (const count of UPDATE_SIZES) {
+    const parts = messageUpdate(count, who.now);
+    const ms = bestOf(`${count} messages`, () => rules.canWrite(tree, parts, who));
+    if (baseline === 0) baseline = ms;
+    const times = count / UPDATE_SIZES[0];
+    const note =
+      times === 1
+        ? '(baseline)'
+        : `${(ms / baseline).toFixed(1)}x the baseline for ${times}x the parts`;
+    const label = `${count.toLocaleString('en')} messages, one part each`;
+    console.log(`  ${label.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms  ${note}`);
+  }
 }
 
 async function pushRate(rulesFile: string): Promise<number> {
@@ -95,6 +146,7 @@ async function main(): Promise<void> {
   timePerCall('publish a news item (500 siblings)', () => rules.canWrite(tree, [newsItem], who));
   timePerCall('remove a news item', () => rules.canWrite(tree, [part('News/n00001', null)], who));
   timePerCall('sign-in query on users', () => rules.canRead(tree, ['users'], signIn, who));
+  timeUpdates(rules, tree, who);
 
   // Open first, so that the school rules do not profit from a warmer process.
   const open = await pushRate(PROTOCOL_TEST_RULES);

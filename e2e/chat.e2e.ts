@@ -161,3 +161,77 @@ test('a conversation that was left no longer reaches the open one', async ({ bro
   await expect(page.getByText('سأشرحه غداً في بداية الحصة.', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'محمد إبراهيم' })).toBeVisible();
 });
+
+/**
+ * Where the bubble that holds this text lies, against the window: the
+ * nearest box around the text with a colour of its own, and whether the
+ * text runs past that box anywhere.
+ */
+async function bubbleOf(page: Page, text: string) {
+  return page
+    .getByText(text, { exact: true })
+    .last()
+    .evaluate((node) => {
+      let bubble: HTMLElement | null = node as HTMLElement;
+      while (bubble && getComputedStyle(bubble).backgroundColor === 'rgba(0, 0, 0, 0)') {
+        bubble = bubble.parentElement;
+      }
+      const box = (bubble ?? (node as HTMLElement)).getBoundingClientRect();
+      const textBox = (node as HTMLElement).getBoundingClientRect();
+      return {
+        left: box.left,
+        right: box.right,
+        width: box.width,
+        window: window.innerWidth,
+        textInside:
+          textBox.left >= box.left - 0.5 &&
+          textBox.right <= box.right + 0.5 &&
+          (node as HTMLElement).scrollWidth <= (node as HTMLElement).clientWidth + 1,
+      };
+    });
+}
+
+test('long words, links and sentences wrap inside bubbles of at most three quarters of the window', async ({
+  browser,
+}) => {
+  const pupil = account('pupil', (a) => a.name === 'أحمد علي');
+  const teacher = account('teacher', (a) => a.name === 'محمد إبراهيم');
+  const phones = [
+    { who: pupil, other: teacher.name, size: { width: 390, height: 844 } },
+    { who: teacher, other: pupil.name, size: { width: 360, height: 640 } },
+  ];
+  const pages = [];
+  for (const phone of phones) {
+    const page = await signedInPage(browser, phone.who.name, phone.who.password, {
+      viewport: phone.size,
+      hasTouch: true,
+      isMobile: true,
+    });
+    await openChatList(page);
+    await row(page, phone.other, 'محادثة فردية').click();
+    await expect(input(page)).toBeVisible();
+    pages.push(page);
+  }
+  const [pupilPage, teacherPage] = pages;
+
+  const mark = Date.now() % 100000;
+  const link = `https://drive.example.com/file/d/1AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-${mark}/view?usp=sharing`;
+  const word = `${'ب'.repeat(90)}${mark}`;
+  const sentence = `أستاذ، أرجو أن تشرح لنا غداً في بداية الحصة كيف نحل المسائل التي في الصفحة الخامسة والعشرين من الكتاب لأنني لم أفهمها جيداً ${mark}`;
+  await send(pupilPage, link);
+  await send(pupilPage, word);
+  await send(teacherPage, sentence);
+
+  for (const [index, page] of pages.entries()) {
+    for (const text of [link, word, sentence]) {
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+      const bubble = await bubbleOf(page, text);
+      expect(bubble.left).toBeGreaterThanOrEqual(0);
+      expect(bubble.right).toBeLessThanOrEqual(bubble.window);
+      expect(bubble.width).toBeLessThanOrEqual(bubble.window * 0.75 + 1);
+      expect(bubble.textInside).toBe(true);
+    }
+    const { width, height } = phones[index].size;
+    await page.screenshot({ path: `${ARTIFACTS}/chat-long-messages-${width}x${height}.png` });
+  }
+});

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { scenePicture } from '../local/demo/pictures';
+import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import {
   account,
   alertDialog,
@@ -18,6 +19,10 @@ const SECOND = 'الصف الثاني';
 const PHONE = { viewport: { width: 390, height: 844 } };
 
 const cards = (page: Page) => page.getByRole('article');
+
+const OBJECT_STORE_URL = `http://127.0.0.1:${LOCAL_PORTS.objectStore}`;
+const NOT_A_PICTURE_ALERT =
+  'الملف المختار ليس صورة، يرجى اختيار صورة بصيغة PNG أو JPEG أو GIF أو WebP';
 
 test('homework set with a photo reaches its class live, not another class, and its removal both', async ({
   browser,
@@ -153,4 +158,116 @@ test('the form refuses missing content and subject; a teacher without entries ge
     other.getByRole('heading', { name: 'الواجبات' }).filter({ visible: true }),
   ).toHaveCount(1);
   await other.screenshot({ path: `${ARTIFACTS}/homework-no-entries-phone.png` });
+});
+
+test('the form refuses files that are no picture and impossible dates, and is empty after an add', async ({
+  browser,
+}) => {
+  const teacher = account('teacher', (a) => a.name === 'محمد إبراهيم');
+  const page = await signedInPage(browser, teacher.name, teacher.password, PHONE);
+  await openEntry(page, 'اضافه واجب');
+  const subject = page.getByLabel('المادة');
+  await expect(subject.locator('option')).toHaveCount(3);
+
+  // What the browser's "all files" lets through is read by its bytes, not its name or type.
+  for (const file of [
+    { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('ليست صورة بل نص') },
+    { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+  ]) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'اضافة صورة' }).click();
+    await (await chooser).setFiles(file);
+    await answerAlert(page, NOT_A_PICTURE_ALERT);
+  }
+
+  const content = `واجب بصورة ${Date.now() % 100000}`;
+  await subject.selectOption(`الرياضيات-${FIRST}`);
+  await page.getByLabel('المحتوى').fill(content);
+  await page.getByLabel('تاريخ الواجب').fill('0005-03-05');
+  await expect(page.getByText('يرجى ادخال تاريخ صحيح')).toBeVisible();
+  await page.getByRole('button', { name: 'تاكيد' }).click();
+  const refused = alertDialog(page, 'خطا');
+  await expect(refused.getByText('يرجى ادخال تاريخ صحيح')).toBeVisible();
+  await refused.getByRole('button', { name: 'موافق' }).click();
+
+  await page.getByLabel('تاريخ الواجب').fill('2026-04-06');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'اضافة صورة' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'board.png',
+    mimeType: 'image/png',
+    buffer: scenePicture([230, 230, 240], [60, 90, 160], 60),
+  });
+  await page.getByRole('button', { name: 'تاكيد' }).click();
+  await answerAlert(page, 'تم أضافه الواجب');
+
+  // Back on the form: nothing of the homework just added is left, its photo least of all.
+  await openEntry(page, 'اضافه واجب');
+  await expect(subject).toHaveValue('');
+  await expect(page.getByLabel('المحتوى')).toHaveValue('');
+  await page.screenshot({ path: `${ARTIFACTS}/homework-form-after-add-phone.png` });
+  await subject.selectOption(`الرياضيات-${FIRST}`);
+  const second = `واجب بلا صورة ${Date.now() % 100000}`;
+  await page.getByLabel('المحتوى').fill(second);
+  await page.getByRole('button', { name: 'تاكيد' }).click();
+  await answerAlert(page, 'تم أضافه الواجب');
+
+  await openEntry(page, 'الواجبات');
+  await expect(cards(page).first()).toHaveAccessibleName(second);
+  await expect(cards(page).first().getByRole('img', { name: 'صورة الواجب' })).toHaveCount(0);
+  await expect(
+    page.getByRole('article', { name: content }).getByRole('img', { name: 'صورة الواجب' }),
+  ).toHaveCount(1);
+  // Both removed again, so that the demo's lists stay as they were.
+  for (const added of [second, content]) {
+    await page.getByRole('article', { name: added }).getByRole('button', { name: 'حذف' }).click();
+    await answerAlert(page, 'تم حذف الواجب');
+  }
+});
+
+test('an add that ends after the teacher left the form moves nobody', async ({ browser }) => {
+  const teacher = account('teacher', (a) => a.name === 'محمد إبراهيم');
+  const page = await signedInPage(browser, teacher.name, teacher.password, PHONE);
+  await openEntry(page, 'اضافه واجب');
+  await page.getByLabel('المادة').selectOption(`الرياضيات-${FIRST}`);
+  const content = `واجب على اتصال بطيء ${Date.now() % 100000}`;
+  await page.getByLabel('المحتوى').fill(content);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'اضافة صورة' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'board.png',
+    mimeType: 'image/png',
+    buffer: scenePicture([230, 230, 240], [60, 90, 160], 60),
+  });
+
+  // A slow link: the upload is held until the teacher has gone on to their list.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`${OBJECT_STORE_URL}/**`, async (route) => {
+    if (route.request().method() === 'POST') await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'تاكيد' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await openEntry(page, 'الواجبات');
+  await expect(
+    page.getByRole('heading', { name: 'الواجبات' }).filter({ visible: true }),
+  ).toHaveCount(1);
+  release();
+
+  await answerAlert(page, 'تم أضافه الواجب');
+  await page.waitForTimeout(500);
+  await expect(
+    page.getByRole('heading', { name: 'الواجبات' }).filter({ visible: true }),
+  ).toHaveCount(1);
+  await expect(page.getByPlaceholder('اسم المستخدم').filter({ visible: true })).toHaveCount(0);
+  await expect(cards(page).first()).toHaveAccessibleName(content);
+  await page.getByRole('article', { name: content }).getByRole('button', { name: 'حذف' }).click();
+  await answerAlert(page, 'تم حذف الواجب');
 });

@@ -13,6 +13,7 @@ import {
   signIn,
   signInButton,
 } from './support/app';
+import { LOCAL_PHONE_APP } from '../src/services/settingsSchema';
 
 const PUPIL_MENU = [
   'الرئيسية',
@@ -127,11 +128,16 @@ test('the spinner stands in for the buttons while an attempt runs', async ({ pag
   await expect(menuButton(page)).toBeVisible();
 });
 
-test('the About dialog closes only through its button', async ({ page }) => {
+test('the About dialog shows the privacy policy and closes only through its button', async ({
+  page,
+}) => {
   await openSignIn(page);
   await page.getByRole('link').click();
   const about = alertDialog(page, 'معلومات عن التطبيق!');
   await expect(about).toBeVisible();
+  await expect(about.getByText('سياسة الخصوصية:', { exact: false })).toBeVisible();
+  await expect(about.getByText(LOCAL_PHONE_APP.PRIVACY_POLICY_URL, { exact: false })).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}/about-dialog.png` });
   await page.mouse.click(10, 10);
   await expect(about).toBeVisible();
   await about.getByRole('button', { name: 'حسناً' }).click();

@@ -5,8 +5,19 @@ import { StyleSheet, View } from 'react-native';
  * The browser needs no gesture root: the gesture library comes with the drawer,
  * which loads after sign-in, so the first screen does not wait for it.
  */
-export function GestureRoot({ children }: { children: ReactNode }) {
-  return <View style={styles.fill}>{children}</View>;
+export function GestureRoot({
+  children,
+  onLayout,
+}: {
+  children: ReactNode;
+  /** Told once the root view, with the first screen in it, has been laid out. */
+  onLayout?: () => void;
+}) {
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      {children}
+    </View>
+  );
 }
 
 // Nothing reaches past the screen's edges: the closed drawer waits beyond the

@@ -14,6 +14,7 @@ import { AlertDialogHost } from '../components/alerts';
 import { appFonts, drawBeforeFonts } from '../components/fonts';
 import { registerRestart } from '../services/appProcess';
 import { handleBackPressFirst } from '../services/hardwareBack';
+import { releaseSplashScreen } from '../services/splashScreen';
 import { GestureRoot } from './GestureRoot';
 import { RootStack } from './navigation/RootStack';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -62,10 +63,11 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
   );
   useHardwareBackRule(run.store);
 
+  // Until the faces are there the splash screen stays up (index.ts holds it).
   if (!fontsLoaded && !fontError && !drawBeforeFonts) return null;
   return (
     <Provider store={run.store}>
-      <GestureRoot>
+      <GestureRoot onLayout={releaseSplashScreen}>
         <SafeAreaProvider>
           <ScreenErrorBoundary
             onBackToFeed={() =>

@@ -194,7 +194,7 @@ export default function ConversationView({ conversationId }: ConversationViewPro
       return (
         <View style={props.position === 'right' ? styles.rightColumn : styles.leftColumn}>
           <Text style={styles.author}>{own ? '' : (author.name ?? '')}</Text>
-          <Bubble {...props} textStyle={bubbleText} />
+          <Bubble {...props} containerStyle={bubbleBox} textStyle={bubbleText} />
         </View>
       );
     },
@@ -244,6 +244,14 @@ const renderInputToolbar = (props: InputToolbarProps<IMessage>) => (
 const DAY_LABELS = { sameDay: '[اليوم]' };
 const PLAIN_TEXT = { phone: false, email: false, url: false };
 
+// A bubble is never wider than its column: held to it, its text wraps, long
+// words and links broken where they must be, rather than sizing the bubble to
+// its longest word.
+const bubbleBox = {
+  left: { maxWidth: '100%' },
+  right: { maxWidth: '100%' },
+} as const;
+
 const messageText: TextStyle = { ...rtlText, color: colors.black };
 const bubbleText = {
   left: messageText,
@@ -256,6 +264,9 @@ const styles = StyleSheet.create({
   composer: { ...rtlText, fontSize: 15, color: colors.text },
   send: { marginRight: 10, paddingLeft: 10, justifyContent: 'center' },
   author: { ...rtlText, fontSize: 14, color: AUTHOR_COLOUR },
-  leftColumn: { alignItems: 'flex-start' },
-  rightColumn: { alignItems: 'flex-end' },
+  // The column may not grow past the view's own row, which is at most 70% of
+  // the window wide: a long word or link then breaks inside the bubble
+  // instead of widening it past the window's edges.
+  leftColumn: { alignItems: 'flex-start', flexShrink: 1, minWidth: 0 },
+  rightColumn: { alignItems: 'flex-end', flexShrink: 1, minWidth: 0 },
 });

@@ -11,18 +11,22 @@ import {
   AppHeader,
   AppInput,
   AppSpinner,
+  AppText,
   AppToast,
   type HeaderNavigation,
 } from '../components';
 import { showAlert } from '../components/alerts';
 import { DateField } from '../components/DateField';
+import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { colors, fontFamilies } from '../components/theme';
 import { FormButton, LIGHT_BLUE } from '../news/FormButton';
-import { fieldDateText, type ScreenDate } from '../news/storedDate';
+import { PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
+import { showFormError } from '../news/PublishingForm';
+import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { addWork, fetchLevels, NO_DATA } from './homeworkCommands';
-import { pairLabel, pairValue } from './homeworkRecords';
+import { pairLabel, pairValue, type LevelPair } from './homeworkRecords';
 
 export const TEACHER_WORK_TITLE = 'اضافة واجب';
 export const PICKER_PROMPT = 'اضغط لاختيار المادة';
@@ -34,37 +38,20 @@ export const CONFIRM_LABEL = 'تاكيد';
 export const CONTENT_MISSING_ALERT = 'يرجى ادخال المحتوى';
 export const SUBJECT_MISSING_ALERT = 'يرجى اختيار المادة';
 
-export function TeacherWorkScreen({ navigation }: { navigation: HeaderNavigation & Navigator }) {
+type ScreenNavigation = HeaderNavigation & Navigator;
+
+export function TeacherWorkScreen({ navigation }: { navigation: ScreenNavigation }) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((state) => state.auth.name);
   const { levelsData, levelsLoading, levelsError } = useAppSelector((state) => state.levelsData);
-  const { addWorkLoading, addWorkError } = useAppSelector((state) => state.addWork);
-  const [entry, setEntry] = useState('');
-  const [date, setDate] = useState<ScreenDate>(() => new Date());
-  const [content, setContent] = useState('');
-  const [photo, setPhoto] = useState<PickedPicture | null>(null);
+  const addWorkError = useAppSelector((state) => state.addWork.addWorkError);
+  const [form, startAfresh] = useFreshForm();
 
   // Once, when the screen is first shown: the listener stays for the run.
   useEffect(() => {
     void dispatch(fetchLevels(name));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
-
-  const choosePhoto = async () => {
-    const { chosen, refusals } = await selectPhoto('homework');
-    alertPickRefusals(refusals);
-    if (chosen) setPhoto(chosen);
-  };
-
-  const confirm = () => {
-    if (content === '') showAlert(CONTENT_MISSING_ALERT);
-    else if (entry === '') showAlert('خطا', SUBJECT_MISSING_ALERT, [{ text: 'موافق' }]);
-    else {
-      const [subject = '', className = ''] = entry.split('-');
-      void dispatch(addWork(className, name, subject, content, date, photo, navigation));
-    }
-    Keyboard.dismiss();
-  };
 
   let body;
   if (levelsLoading) {
@@ -77,42 +64,16 @@ export function TeacherWorkScreen({ navigation }: { navigation: HeaderNavigation
     // A teacher without teaching entries cannot set homework: no form at all.
     body = <AppError text={levelsError ?? NO_DATA} />;
   } else {
+    // After a success the form is empty again: nothing of one homework,
+    // its photo least of all, goes with the next.
     body = (
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Picker
-          selectedValue={entry}
-          onValueChange={(value) => setEntry(String(value))}
-          accessibilityLabel={SUBJECT_LABEL}
-          style={styles.picker}
-        >
-          <Picker.Item label={PICKER_PROMPT} value="" />
-          {levelsData.map((pair, index) => (
-            <Picker.Item key={index} label={pairLabel(pair)} value={pairValue(pair)} />
-          ))}
-        </Picker>
-        <View style={styles.gap} />
-        <DateField
-          value={fieldDateText(date)}
-          onChange={setDate}
-          accessibilityLabel={WORK_DATE_LABEL}
-        />
-        <View style={styles.gap} />
-        <AppInput icon="ios-paper" label={CONTENT_LABEL} input={{ onChangeText: setContent }} />
-        {addWorkLoading ? (
-          <View style={styles.spinner}>
-            <AppSpinner />
-          </View>
-        ) : (
-          <>
-            <FormButton
-              label={ADD_PHOTO_LABEL}
-              color={LIGHT_BLUE}
-              onPress={() => void choosePhoto()}
-            />
-            <FormButton label={CONFIRM_LABEL} onPress={confirm} />
-          </>
-        )}
-      </ScrollView>
+      <HomeworkForm
+        key={form}
+        entries={levelsData}
+        name={name}
+        navigation={navigation}
+        onAdded={startAfresh}
+      />
     );
   }
 
@@ -122,6 +83,87 @@ export function TeacherWorkScreen({ navigation }: { navigation: HeaderNavigation
       {body}
       {addWorkError ? <AppToast message={addWorkError} /> : null}
     </View>
+  );
+}
+
+function HomeworkForm({
+  entries,
+  name,
+  navigation,
+  onAdded,
+}: {
+  entries: LevelPair[];
+  name: string | null;
+  navigation: ScreenNavigation;
+  onAdded(): void;
+}) {
+  const dispatch = useAppDispatch();
+  const addWorkLoading = useAppSelector((state) => state.addWork.addWorkLoading);
+  const [entry, setEntry] = useState('');
+  const [date, setDate] = useState<ScreenDate>(() => new Date());
+  const [content, setContent] = useState('');
+  const [photo, setPhoto] = useState<PickedPicture | null>(null);
+
+  const choosePhoto = async () => {
+    const { chosen, refusals } = await selectPhoto('homework');
+    alertPickRefusals(refusals);
+    if (chosen) setPhoto(chosen);
+  };
+
+  const confirm = () => {
+    const problem = dateProblem(date);
+    if (content === '') showAlert(CONTENT_MISSING_ALERT);
+    else if (entry === '') showFormError(SUBJECT_MISSING_ALERT);
+    else if (problem) showFormError(problem);
+    else {
+      const [subject = '', className = ''] = entry.split('-');
+      void dispatch(addWork(className, name, subject, content, date, photo, navigation)).then(
+        (added) => {
+          if (added) onAdded();
+        },
+      );
+    }
+    Keyboard.dismiss();
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Picker
+        selectedValue={entry}
+        onValueChange={(value) => setEntry(String(value))}
+        accessibilityLabel={SUBJECT_LABEL}
+        style={styles.picker}
+      >
+        <Picker.Item label={PICKER_PROMPT} value="" />
+        {entries.map((pair, index) => (
+          <Picker.Item key={index} label={pairLabel(pair)} value={pairValue(pair)} />
+        ))}
+      </Picker>
+      <View style={styles.gap} />
+      <DateField
+        value={fieldDateText(date)}
+        onChange={setDate}
+        accessibilityLabel={WORK_DATE_LABEL}
+        problem={dateProblem(date)}
+      />
+      <View style={styles.gap} />
+      <AppInput icon="ios-paper" label={CONTENT_LABEL} input={{ onChangeText: setContent }} />
+      {addWorkLoading ? (
+        <View style={styles.spinner}>
+          <AppSpinner />
+          <AppText title={PUBLISH_TIME_LIMIT_NOTE} fontSize={14} style={styles.note} />
+        </View>
+      ) : (
+        <>
+          <FormButton
+            label={ADD_PHOTO_LABEL}
+            color={LIGHT_BLUE}
+            onPress={() => void choosePhoto()}
+          />
+          <FormButton label={CONFIRM_LABEL} onPress={confirm} />
+        </>
+      )}
+    </ScrollView>
   );
 }
 
@@ -141,4 +183,5 @@ const styles = StyleSheet.create({
   },
   gap: { height: 12 },
   spinner: { marginTop: 14, alignItems: 'center' },
+  note: { marginTop: 8, textAlign: 'center' },
 });

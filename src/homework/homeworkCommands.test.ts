@@ -5,15 +5,30 @@ import { settings } from '../services/settings';
 import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import {
+  freePort,
+  leftNavigator,
   PNG_PICTURE,
   registerDevice,
+  startSilentServer,
   timelineHarness,
   UNREADABLE_PICTURE,
+  within,
   withRefusingDatabase,
 } from '../news/newsTestSupport';
+import {
+  publishTimeLimit,
+  PUBLISH_TIMED_OUT_ALERT,
+  PUBLISH_UNREACHABLE_ALERT,
+} from '../news/publishing';
+import { IMPOSSIBLE_DATE_ALERT } from '../news/storedDate';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { createNotification } from '../services/push/notifications';
-import { eventually, startTestServices, type TestServices } from '../testing/localServices';
+import {
+  eventually,
+  startDatabase,
+  startTestServices,
+  type TestServices,
+} from '../testing/localServices';
 import type { ObjectStore } from '../../local/objectStore/server';
 import {
   addWork,
@@ -319,16 +334,115 @@ describe('adding homework', () => {
     expect((await storedPhotos()).length).toBe(before);
   });
 
-  it('refuses a date it cannot read before any request', async () => {
+  it.each([
+    ['the year 0005', '0005-03-05'],
+    ['the year 1899', '1899-12-31'],
+    ['the year 2101', '2101-01-01'],
+    ['a day that is not in its month', '2025-02-30'],
+    ['a date that is no date', new Date(Number.NaN)],
+  ])('refuses %s with the date alert of every form, before any request', async (_what, date) => {
+    const before = (await storedPhotos()).length;
     await harness.store.dispatch(
-      addWork(CLASS, TEACHER, 'الرياضيات', 'نص', new Date(Number.NaN), null, harness.navigator),
+      addWork(CLASS, TEACHER, 'الرياضيات', 'نص', date, PNG_PICTURE, harness.navigator),
     );
     expect(harness.timeline).toEqual([
       A.ADD_WORK_STARTED,
-      'alert: التاريخ غير صالح',
+      `alert: ${IMPOSSIBLE_DATE_ALERT}`,
       A.ADD_WORK_FAILED,
     ]);
     expect(await read('work')).toBeNull();
+    expect((await storedPhotos()).length).toBe(before);
+  });
+
+  it('adds the homework when the teacher has left the form, told, but moves nobody', async () => {
+    await harness.store.dispatch(
+      addWork(CLASS, TEACHER, 'الرياضيات', 'بعد المغادرة', '2025-01-01', PNG_PICTURE, {
+        ...leftNavigator(harness.timeline),
+      }),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_WORK_STARTED,
+      'alert: تم أضافه الواجب',
+      A.ADD_WORK_SUCCESS,
+    ]);
+    expect(Object.keys((await read(`work/${CLASS}/work`)) as Tree)).toHaveLength(1);
+  });
+});
+
+describe('adding homework without a usable connection', () => {
+  afterEach(() => {
+    publishTimeLimit.ms = 30_000;
+    settings.S3_ENDPOINT = services.objectStore.url;
+    configureDatabase(services.firebaseConfig);
+  });
+
+  it('fails at once when the database cannot be reached, and stores nothing when it can again', async () => {
+    const port = await freePort();
+    configureDatabase({ ...services.firebaseConfig, databaseURL: `http://127.0.0.1:${port}` });
+    const outcome = await within(
+      5000,
+      harness.store.dispatch(
+        addWork(CLASS, TEACHER, 'الرياضيات', 'بلا اتصال', '2025-01-01', null, harness.navigator),
+      ),
+    );
+    expect(outcome).toBe(false);
+    expect(harness.timeline).toEqual([
+      A.ADD_WORK_STARTED,
+      `alert: ${PUBLISH_UNREACHABLE_ALERT}`,
+      A.ADD_WORK_FAILED,
+    ]);
+    expect(harness.store.getState().addWork.addWorkLoading).toBe(false);
+
+    // The connection comes back: nothing was left waiting on the device to be written.
+    const returned = await startDatabase({ port });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      for (const node of [`work/${CLASS}`, `work/${TEACHER}`]) {
+        expect(await (await fetch(`${returned.url}/${encodeURI(node)}.json`)).json()).toBeNull();
+      }
+    } finally {
+      await returned.stop();
+    }
+    await expectNotNotified('بلا اتصال');
+  });
+
+  it.each([
+    ['a write', 'database'],
+    ['an upload', 'object store'],
+  ] as const)('gives up %s that hangs at the time limit, and says so', async (_what, hanging) => {
+    publishTimeLimit.ms = 300;
+    const silent = await startSilentServer();
+    if (hanging === 'database') {
+      configureDatabase({ ...services.firebaseConfig, databaseURL: silent.url });
+    } else {
+      settings.S3_ENDPOINT = silent.url;
+    }
+    try {
+      const outcome = await within(
+        5000,
+        harness.store.dispatch(
+          addWork(
+            CLASS,
+            TEACHER,
+            'الرياضيات',
+            'معلق',
+            '2025-01-01',
+            PNG_PICTURE,
+            harness.navigator,
+          ),
+        ),
+      );
+      expect(outcome).toBe(false);
+    } finally {
+      await silent.stop();
+    }
+    expect(harness.timeline).toEqual([
+      A.ADD_WORK_STARTED,
+      `alert: ${PUBLISH_TIMED_OUT_ALERT}`,
+      A.ADD_WORK_FAILED,
+    ]);
+    expect(await read('work')).toBeNull();
+    await expectNotNotified('معلق');
   });
 });
 

@@ -20,13 +20,21 @@ import { settings } from '../services/settings';
 import type { AppDispatch, Command } from '../app/store';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
-import { fieldDateText, storedDateText, type ScreenDate } from '../news/storedDate';
+import {
+  leavePublishingScreen,
+  publishDeadline,
+  uploadFailureText,
+  writeFailureText,
+} from '../news/publishing';
+import { dateProblem, fieldDateText, storedDateText, type ScreenDate } from '../news/storedDate';
 import {
   listenChildAdded,
   listenValue,
   listenValueOnce,
   newChildKey,
+  newChildKeyNow,
   serverTime,
+  storeValues,
   updateValues,
 } from '../services/database';
 import { debugLog } from '../services/debugLog';
@@ -41,7 +49,6 @@ export const WORK_ADDED_ALERT = 'تم أضافه الواجب';
 export const WORK_REMOVED_ALERT = 'تم حذف الواجب';
 export const WORK_FAILED_ALERT = 'حدث خطأ';
 export const WORK_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
-export const WORK_DATE_INVALID = 'التاريخ غير صالح';
 export const CLASS_NAME_INVALID = 'اسم الصف غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
 export const TEACHER_NAME_INVALID = 'اسم المدرس غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
 
@@ -198,11 +205,14 @@ function notifyClass(className: string, subject: string, content: string): void 
 }
 
 /**
- * Adds homework for a class: the photo (if any) is uploaded, a key is
- * reserved, and the class copy and the teacher copy are written under it in
- * one write, so no reader ever sees one without the other and a failure
- * leaves nothing behind. Then the class is notified, the teacher told and
- * the screen left. Every failure ends the run with `ADD_WORK_FAILED`.
+ * Adds homework for a class: the photo (if any) is uploaded, a key is made,
+ * and the class copy and the teacher copy are written under it in one write
+ * through the database's HTTP interface, so no reader ever sees one without
+ * the other, a failure leaves nothing behind, and nothing waits on the device
+ * to be written later. The run ends within the publishing time limit. Then
+ * the class is notified, the teacher told and, if they are still on it, the
+ * screen left. Every failure ends the run with `ADD_WORK_FAILED`; whether the
+ * homework was added is the command's outcome.
  */
 export function addWork(
   className: string,
@@ -212,66 +222,73 @@ export function addWork(
   date: ScreenDate,
   photo: PickedPicture | null,
   navigation: Navigator,
-): Command {
+): Command<boolean> {
   return async (dispatch) => {
     dispatch({ type: ADD_WORK_STARTED });
     const fail = (alert: string | null) => {
       if (alert !== null) showAlert(alert);
       dispatch({ type: ADD_WORK_FAILED });
+      return false;
     };
 
     if (!isPathSegment(className)) return fail(CLASS_NAME_INVALID);
     if (!isPathSegment(teacherName)) return fail(TEACHER_NAME_INVALID);
-    let classDate: string | null;
-    let teacherDate: string;
-    try {
-      classDate = storedDateText(date);
-      teacherDate = fieldDateText(date);
-    } catch (error) {
-      debugLog('the homework date is not a date', error);
-      return fail(WORK_DATE_INVALID);
-    }
+    const problem = dateProblem(date);
+    if (problem) return fail(problem);
+    const classDate = storedDateText(date);
+    const teacherDate = fieldDateText(date);
 
     let key: string;
     try {
-      key = await newChildKey(classWorkPath(className));
+      key =
+        newChildKeyNow(classWorkPath(className)) ?? (await newChildKey(classWorkPath(className)));
     } catch (error) {
       debugLog('adding homework could not be started', error);
       showAlertBanner(CONNECTION_ALERT);
       return fail(null);
     }
 
-    let url: string | null = null;
-    if (photo) {
-      try {
-        url = await uploadPicture(photo, 'homework');
-      } catch (error) {
-        debugLog('the homework photo was not uploaded', error);
-        return fail(WORK_UPLOAD_FAILED);
-      }
-    }
-
-    const shared = {
-      teacherName,
-      className: subject,
-      levelName: className,
-      classContent: content,
-      ...(url === null ? {} : { Url: url }),
-      key1: key,
-    };
+    const deadline = publishDeadline();
     try {
-      await updateValues(PATHS.work, {
-        [`${className}/work/${key}`]: { ...shared, date: classDate },
-        [`${teacherName}/${key}`]: { ...shared, date: teacherDate, time: serverTime() },
-      });
-    } catch (error) {
-      debugLog('the homework was not written', error);
-      return fail(WORK_FAILED_ALERT);
+      let url: string | null = null;
+      if (photo) {
+        try {
+          url = await uploadPicture(photo, 'homework', deadline.signal);
+        } catch (error) {
+          debugLog('the homework photo was not uploaded', error);
+          return fail(uploadFailureText(deadline, WORK_UPLOAD_FAILED));
+        }
+      }
+
+      const shared = {
+        teacherName,
+        className: subject,
+        levelName: className,
+        classContent: content,
+        ...(url === null ? {} : { Url: url }),
+        key1: key,
+      };
+      try {
+        await storeValues(
+          PATHS.work,
+          {
+            [`${className}/work/${key}`]: { ...shared, date: classDate },
+            [`${teacherName}/${key}`]: { ...shared, date: teacherDate, time: serverTime() },
+          },
+          deadline.signal,
+        );
+      } catch (error) {
+        debugLog('the homework was not written', error);
+        return fail(writeFailureText(error, deadline, WORK_FAILED_ALERT));
+      }
+    } finally {
+      deadline.clear();
     }
 
     notifyClass(className, subject, content);
     showAlert(WORK_ADDED_ALERT);
-    navigation.goBack();
+    leavePublishingScreen(navigation);
     dispatch({ type: ADD_WORK_SUCCESS });
+    return true;
   };
 }

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { format } from 'date-fns';
 import { Image } from 'react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
@@ -6,6 +8,10 @@ import * as A from '../app/actions';
 import { clearAlerts, getOpenAlerts } from '../components/alerts';
 import { configureDatabase } from '../services/database';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
+import { NOT_A_PICTURE_ALERT } from '../components/pictureAlerts';
+import { PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
+import { IMPOSSIBLE_DATE_ALERT } from '../news/storedDate';
+import { pickedFile, pickerAnswer } from '../testing/pickedFiles';
 import { renderWithStore } from '../testing/renderWithStore';
 import type { HomeworkItem } from './homeworkRecords';
 import { LacScreen } from './LacScreen';
@@ -37,6 +43,25 @@ const item = (key: string, extra: Partial<HomeworkItem> = {}): HomeworkItem => (
   ...extra,
 });
 
+/** The class copies of `CLASS`'s homework, read past the rules. */
+async function classWork(): Promise<Record<string, { classContent: string; Url?: string }>> {
+  const { url, adminSecret } = services.database;
+  const answer = await fetch(`${url}/${encodeURI(`work/${CLASS}/work`)}.json?auth=${adminSecret}`);
+  return ((await answer.json()) as Record<string, { classContent: string; Url?: string }>) ?? {};
+}
+
+const today = () => format(new Date(), 'yyyy-MM-dd');
+
+/** Picks a day in the phone's date field: its sheet, the day, "موافق". */
+function pickDay(day: string) {
+  fireEvent.press(screen.getByRole('button', { name: /^تاريخ الواجب/ }));
+  const [year, month, date] = day.split('-').map(Number);
+  const picked = new Date(2000, 0, 1);
+  picked.setFullYear(year, month - 1, date);
+  fireEvent(screen.UNSAFE_getByType(DateTimePicker), 'onValueChange', { type: 'set' }, picked);
+  fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
+}
+
 const alerts = () => getOpenAlerts().map((alert) => [alert.title, alert.message ?? null]);
 const buttonNamed = (name: string) => screen.queryByRole('button', { name });
 const contents = () => screen.getAllByText(/واجب k/).map((text) => String(text.props.children));
@@ -44,7 +69,7 @@ const contents = () => screen.getAllByText(/واجب k/).map((text) => String(te
 let services: TestServices;
 
 beforeAll(async () => {
-  services = await startTestServices();
+  services = await startTestServices({ objectStore: true });
   configureDatabase(services.firebaseConfig);
 });
 
@@ -220,10 +245,9 @@ describe('setting homework', () => {
   it('refuses a photo of 3 MiB with the size alert; the picker is asked for no quality', async () => {
     await renderForm();
     await screen.findByLabelText('المادة');
-    picker.mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'file:///big.png', width: 1, height: 1, fileSize: 3 * 1024 * 1024 }],
-    });
+    picker.mockResolvedValueOnce(
+      pickerAnswer(pickedFile('big.png', { fileSize: 3 * 1024 * 1024 })),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'اضافة صورة' }));
     await waitFor(() =>
       expect(alerts()).toEqual([
@@ -233,6 +257,72 @@ describe('setting homework', () => {
     expect(picker).toHaveBeenCalledWith(
       expect.not.objectContaining({ quality: expect.anything() }),
     );
+  });
+
+  it.each([
+    ['a text file named as a picture', 'notes.png', 'كلمات وليست صورة'],
+    ['an empty file', 'empty.jpg', ''],
+  ])('refuses %s as the photo with the alert, and adds without it', async (_what, name, bytes) => {
+    await renderForm();
+    await screen.findByLabelText('المادة');
+    picker.mockResolvedValueOnce(pickerAnswer(pickedFile(name, { bytes })));
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة صورة' }));
+    await waitFor(() => expect(alerts()).toEqual([[NOT_A_PICTURE_ALERT, null]]));
+    clearAlerts();
+    choose(`الرياضيات-${CLASS}`);
+    fireEvent.changeText(screen.getByLabelText('المحتوى'), 'بلا صورة');
+    confirm();
+    await waitFor(() => expect(alerts()).toEqual([['تم أضافه الواجب', null]]));
+    expect(Object.values(await classWork())).toEqual([
+      expect.not.objectContaining({ Url: expect.anything() }),
+    ]);
+  });
+
+  it('refuses the year 0005 in the date field as the other forms do, and adds nothing', async () => {
+    const form = await renderForm();
+    await screen.findByLabelText('المادة');
+    choose(`الرياضيات-${CLASS}`);
+    fireEvent.changeText(screen.getByLabelText('المحتوى'), 'نص');
+    pickDay('0005-03-05');
+    expect(screen.getByText(IMPOSSIBLE_DATE_ALERT)).toBeTruthy();
+    confirm();
+    expect(alerts()).toEqual([['خطا', IMPOSSIBLE_DATE_ALERT]]);
+    expect(form.types()).not.toContain(A.ADD_WORK_STARTED);
+  });
+
+  it('is empty again after a success: the photo does not go with the next homework', async () => {
+    await renderForm();
+    await screen.findByLabelText('المادة');
+    picker.mockResolvedValueOnce(pickerAnswer(pickedFile('board.png')));
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة صورة' }));
+    await waitFor(() => expect(picker).toHaveBeenCalled());
+    await act(async () => undefined);
+    choose(`الرياضيات-${CLASS}`);
+    pickDay('2025-04-06');
+    fireEvent.changeText(screen.getByLabelText('المحتوى'), 'الأول');
+    confirm();
+    await waitFor(() => expect(alerts()).toEqual([['تم أضافه الواجب', null]]));
+    clearAlerts();
+
+    // Nothing of the first homework is left in the form.
+    expect(screen.getByLabelText('المادة').props.selectedIndex).toBe(0);
+    expect(
+      screen.getByRole('button', { name: new RegExp(`تاريخ الواجب ${today()}`) }),
+    ).toBeTruthy();
+    confirm();
+    expect(alerts()).toEqual([['يرجى ادخال المحتوى', null]]);
+    clearAlerts();
+
+    choose(`الرياضيات-${CLASS}`);
+    fireEvent.changeText(screen.getByLabelText('المحتوى'), 'الثاني');
+    confirm();
+    await waitFor(() => expect(alerts()).toEqual([['تم أضافه الواجب', null]]));
+    const stored = Object.values(await classWork());
+    expect(stored.find((record) => record.classContent === 'الأول')).toMatchObject({
+      Url: expect.stringMatching(/serevan\/Work\/\d+\.png$/),
+      date: '04/06/2025',
+    });
+    expect(stored.find((record) => record.classContent === 'الثاني')).not.toHaveProperty('Url');
   });
 
   it('shows no data in place of the form for a teacher without teaching entries', async () => {
@@ -250,6 +340,8 @@ describe('setting homework', () => {
     });
     expect(buttonNamed('تاكيد')).toBeNull();
     expect(buttonNamed('اضافة صورة')).toBeNull();
+    // The same time limit as publishing, told beside the spinner.
+    expect(screen.getByText(PUBLISH_TIME_LIMIT_NOTE)).toBeTruthy();
     act(() => {
       form.store.dispatch({ type: A.ADD_WORK_FAILED });
     });

@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
 import { showAlert } from '../components/alerts';
+import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { selectGalleryPhotos, type PickedPicture } from '../services/photoPicker';
 import { addGalleryPhoto } from './galleryCommands';
@@ -15,11 +16,20 @@ export const GALLERY_TITLE_LABEL = 'العنوان';
 export const GALLERY_DATE_LABEL = 'تاريخ الصور';
 export const CHOOSE_PICTURES_LABEL = 'اختيار الصور';
 
-/** The administration adds a gallery entry of up to 8 pictures. */
-export function AddGalleryPhotoScreen({
+type ScreenNavigation = HeaderNavigation & Navigator;
+
+/** The administration adds a gallery entry of up to 8 pictures; after a success the form is empty again. */
+export function AddGalleryPhotoScreen({ navigation }: { navigation: ScreenNavigation }) {
+  const [form, startAfresh] = useFreshForm();
+  return <AddGalleryPhotoForm key={form} navigation={navigation} onPublished={startAfresh} />;
+}
+
+function AddGalleryPhotoForm({
   navigation,
+  onPublished,
 }: {
-  navigation: HeaderNavigation & Navigator;
+  navigation: ScreenNavigation;
+  onPublished(): void;
 }) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.addGalleryPhoto.addGalleryPhotoLoading);
@@ -39,7 +49,13 @@ export function AddGalleryPhotoScreen({
     if (subjectName === '') showFormError('يرجى ادخال العنوان');
     else if (!galleryImages || galleryImages.length === 0) showAlert('يرجى اختيار الصور');
     else if (problem) showFormError(problem);
-    else void dispatch(addGalleryPhoto(galleryImages, subjectName, date, navigation));
+    else {
+      void dispatch(addGalleryPhoto(galleryImages, subjectName, date, navigation)).then(
+        (published) => {
+          if (published) onPublished();
+        },
+      );
+    }
     Keyboard.dismiss();
   };
 

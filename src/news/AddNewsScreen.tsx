@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
+import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { addNews } from './addNewsCommand';
@@ -15,8 +16,24 @@ export const NEWS_DESCRIPTION_LABEL = 'وصف الخبر';
 export const NEWS_DATE_LABEL = 'تاريخ الخبر';
 export const ADD_PICTURE_LABEL = 'اضافة صورة';
 
-/** The administration publishes a news item: title, description, date and an optional picture. */
-export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation & Navigator }) {
+type ScreenNavigation = HeaderNavigation & Navigator;
+
+/**
+ * The administration publishes a news item: title, description, date and an
+ * optional picture. After a success the form is empty again.
+ */
+export function AddNewsScreen({ navigation }: { navigation: ScreenNavigation }) {
+  const [form, startAfresh] = useFreshForm();
+  return <AddNewsForm key={form} navigation={navigation} onPublished={startAfresh} />;
+}
+
+function AddNewsForm({
+  navigation,
+  onPublished,
+}: {
+  navigation: ScreenNavigation;
+  onPublished(): void;
+}) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.addNews.addNewsLoading);
   const error = useAppSelector((state) => state.addNews.addNewsError);
@@ -38,7 +55,11 @@ export function AddNewsScreen({ navigation }: { navigation: HeaderNavigation & N
     const problem = dateProblem(date);
     if (subjectName !== '' && subjectDescription !== '' && problem) showFormError(problem);
     else if (subjectName !== '' && subjectDescription !== '') {
-      void dispatch(addNews(newsImage, subjectName, subjectDescription, date, navigation));
+      void dispatch(addNews(newsImage, subjectName, subjectDescription, date, navigation)).then(
+        (published) => {
+          if (published) onPublished();
+        },
+      );
     }
     Keyboard.dismiss();
   };

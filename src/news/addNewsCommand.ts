@@ -16,7 +16,7 @@ import {
   checkPublishingForm,
   leavePublishingScreen,
   publishDeadline,
-  PUBLISH_TIMED_OUT_ALERT,
+  uploadFailureText,
   writeFailureText,
 } from './publishing';
 import type { ScreenDate } from './storedDate';
@@ -27,7 +27,7 @@ export const NEWS_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة'
 /**
  * Publishes a news item: the picture (if any) is uploaded, the record is
  * written under a new pushed key, every signed-in device is notified, and
- * the screen is left.
+ * the screen is left. Whether it was published is the outcome.
  */
 export function addNews(
   newsImage: PickedPicture | null,
@@ -35,7 +35,7 @@ export function addNews(
   description: string,
   date: ScreenDate | null,
   navigation: Navigator,
-): Command {
+): Command<boolean> {
   return async (dispatch) => {
     dispatch({ type: ADD_NEWS_STARTED });
 
@@ -43,7 +43,7 @@ export function addNews(
     if (!form.ok) {
       showAlert(form.alert);
       dispatch({ type: ADD_NEWS_FAILED, payload: form.payload });
-      return;
+      return false;
     }
     const { dateText } = form;
 
@@ -57,9 +57,9 @@ export function addNews(
           picture = await uploadPicture(newsImage, 'news', deadline.signal);
         } catch (error) {
           debugLog('the news picture was not uploaded', error);
-          showAlert(deadline.expired() ? PUBLISH_TIMED_OUT_ALERT : NEWS_UPLOAD_FAILED);
+          showAlert(uploadFailureText(deadline, NEWS_UPLOAD_FAILED));
           dispatch({ type: ADD_NEWS_FAILED, payload: NEWS_UPLOAD_FAILED });
-          return;
+          return false;
         }
       }
 
@@ -76,7 +76,7 @@ export function addNews(
         debugLog('the news record was not written', error);
         showAlert(writeFailureText(error, deadline));
         dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
-        return;
+        return false;
       }
     } finally {
       deadline.clear();
@@ -86,5 +86,6 @@ export function addNews(
     showAlert(NEWS_ADDED_ALERT);
     leavePublishingScreen(navigation);
     dispatch({ type: ADD_NEWS_SUCCESS });
+    return true;
   };
 }

@@ -76,7 +76,7 @@ export function addGalleryPhoto(
   title: string,
   date: ScreenDate | null,
   navigation: Navigator,
-): Command {
+): Command<boolean> {
   return async (dispatch) => {
     dispatch({ type: ADD_GALLERY_PHOTO_STARTED });
 
@@ -84,7 +84,7 @@ export function addGalleryPhoto(
     if (!form.ok) {
       showAlert(form.alert);
       dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: form.payload });
-      return;
+      return false;
     }
     const { dateText } = form;
 
@@ -112,9 +112,9 @@ export function addGalleryPhoto(
       if (deadline.expired()) {
         showAlert(PUBLISH_TIMED_OUT_ALERT);
         dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: GALLERY_UPLOAD_FAILED });
-        return;
+        return false;
       }
-      if (locations.length === 0) return;
+      if (locations.length === 0) return false;
 
       try {
         const key = await pushChild(PATHS.gallery);
@@ -127,7 +127,7 @@ export function addGalleryPhoto(
         debugLog('the gallery record was not written', error);
         showAlert(writeFailureText(error, deadline));
         dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: ADD_FAILED_PAYLOAD });
-        return;
+        return false;
       }
     } finally {
       deadline.clear();
@@ -137,5 +137,6 @@ export function addGalleryPhoto(
     showAlert(GALLERY_ADDED_ALERT);
     leavePublishingScreen(navigation);
     dispatch({ type: ADD_GALLERY_PHOTO_SUCCESS });
+    return true;
   };
 }

@@ -7,7 +7,9 @@ import { Image, Text } from 'react-native';
 import * as A from '../app/actions';
 import { settings } from '../services/settings';
 import { clearAlerts, dismissAlert, getOpenAlerts, pressAlertButton } from '../components/alerts';
-import { recordingStore } from '../testing/localServices';
+import { configureDatabase } from '../services/database';
+import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
+import { pickedFile, pickerAnswer } from '../testing/pickedFiles';
 import { renderWithStore } from '../testing/renderWithStore';
 import { AddGalleryPhotoScreen } from './AddGalleryPhotoScreen';
 import type { GalleryItem } from './feedRecords';
@@ -173,10 +175,7 @@ describe('adding to the gallery on the screen', () => {
   });
 
   it('publishes the chosen pictures; the spinner replaces the buttons while it runs', async () => {
-    picker.mockResolvedValue({
-      canceled: false,
-      assets: [1, 2].map((i) => ({ uri: `file:///p${i}.jpg`, width: 1, height: 1, fileSize: 10 })),
-    });
+    picker.mockResolvedValue(pickerAnswer(pickedFile('p1.png'), pickedFile('p2.png')));
     // Nothing listens there: both uploads fail at once.
     settings.S3_ENDPOINT = 'http://127.0.0.1:1';
     const form = renderForm();
@@ -194,5 +193,39 @@ describe('adding to the gallery on the screen', () => {
     );
     expect(buttonNamed('تاكيد')).toBeTruthy();
     expect(screen.getByText('حدث خطأ اثناء رفع الصور')).toBeTruthy();
+  });
+});
+
+describe('the gallery form after a success', () => {
+  let services: TestServices;
+
+  beforeAll(async () => {
+    services = await startTestServices({ objectStore: true });
+    configureDatabase(services.firebaseConfig);
+  });
+
+  afterAll(async () => {
+    await services.stop();
+  });
+
+  it('is empty again: the next entry asks for its own title and pictures', async () => {
+    renderWithStore(<AddGalleryPhotoScreen navigation={navigation} />);
+    picker.mockResolvedValueOnce(pickerAnswer(pickedFile('a.png'), pickedFile('b.png')));
+    fireEvent.press(screen.getByRole('button', { name: 'اختيار الصور' }));
+    await waitFor(() => expect(picker).toHaveBeenCalled());
+    await act(async () => undefined);
+    fireEvent.changeText(screen.getByLabelText('العنوان'), 'يوم العلوم');
+    fireEvent.press(screen.getByRole('button', { name: 'تاكيد' }));
+    await waitFor(() =>
+      expect(getOpenAlerts().map((alert) => alert.title)).toEqual(['تم اضافة الصور']),
+    );
+    clearAlerts();
+
+    fireEvent.press(screen.getByRole('button', { name: 'تاكيد' }));
+    expect(getOpenAlerts().map((alert) => alert.message)).toEqual(['يرجى ادخال العنوان']);
+    clearAlerts();
+    fireEvent.changeText(screen.getByLabelText('العنوان'), 'يوم آخر');
+    fireEvent.press(screen.getByRole('button', { name: 'تاكيد' }));
+    expect(getOpenAlerts().map((alert) => alert.title)).toEqual(['يرجى اختيار الصور']);
   });
 });

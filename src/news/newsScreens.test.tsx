@@ -1,15 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Dimensions, FlatList } from 'react-native';
 
 import * as A from '../app/actions';
 import { clearAlerts, getOpenAlerts } from '../components/alerts';
 import { configureDatabase } from '../services/database';
+import { settings } from '../services/settings';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
+import { pickedFile, pickerAnswer } from '../testing/pickedFiles';
 import { renderWithStore } from '../testing/renderWithStore';
 import { AddNewsScreen } from './AddNewsScreen';
 import type { NewsItem } from './feedRecords';
 import { NewsCard } from './NewsCard';
 import { HomeScreen, NewsScreen, rowsPerScreen } from './NewsFeed';
+
+// The picker is the phone's own screen: it cannot run under jest.
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const picker = jest.mocked(launchImageLibraryAsync);
 
 const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
 
@@ -131,6 +138,62 @@ describe('publishing news on the screen', () => {
     expect(buttonNamed('تاكيد')).toBeTruthy();
     expect(buttonNamed('اضافة صورة')).toBeTruthy();
     expect(screen.getByText('حدث خطأ اثناء رفع الصورة')).toBeTruthy();
+  });
+});
+
+describe('the publishing forms after a success', () => {
+  let services: TestServices;
+
+  beforeAll(async () => {
+    services = await startTestServices({ objectStore: true });
+    configureDatabase(services.firebaseConfig);
+  });
+
+  afterAll(async () => {
+    await services.stop();
+  });
+
+  beforeEach(() => picker.mockReset());
+
+  const stored = async (path: string) => {
+    const { url, adminSecret } = services.database;
+    return (await (await fetch(`${url}/${path}.json?auth=${adminSecret}`)).json()) as Record<
+      string,
+      Record<string, Record<string, unknown>>
+    > | null;
+  };
+  const confirm = () => fireEvent.press(screen.getByRole('button', { name: 'تاكيد' }));
+  const type = (label: string, text: string) =>
+    fireEvent.changeText(screen.getByLabelText(label), text);
+
+  it('empties the news form: the next item goes without the picture just published', async () => {
+    renderWithStore(<AddNewsScreen navigation={navigation} />);
+    picker.mockResolvedValueOnce(pickerAnswer(pickedFile('news.png')));
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة صورة' }));
+    await waitFor(() => expect(picker).toHaveBeenCalled());
+    await act(async () => undefined);
+    type('اسم الخبر', 'الأول');
+    type('وصف الخبر', 'نص الأول');
+    confirm();
+    await waitFor(() => expect(alerts()).toEqual([['تم اضافة الخبر', null]]));
+    clearAlerts();
+
+    confirm();
+    expect(alerts()).toEqual([
+      ['خطا', 'يرجى ادخال اسم الخبر'],
+      ['خطا', 'يرجى ادخال وصف الخبر'],
+    ]);
+    clearAlerts();
+    type('اسم الخبر', 'الثاني');
+    type('وصف الخبر', 'نص الثاني');
+    confirm();
+    await waitFor(() => expect(alerts()).toEqual([['تم اضافة الخبر', null]]));
+    const records = Object.values((await stored('News')) ?? {}).flatMap((node) =>
+      Object.values(node),
+    );
+    const picture = (title: string) => records.find((record) => record[1] === title)?.[0];
+    expect(picture('الأول')).toMatch(/\/Talvira\/News\/\d+\.png$/);
+    expect(picture('الثاني')).toBe(settings.NEWS_PLACEHOLDER_IMAGE);
   });
 });
 

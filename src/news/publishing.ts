@@ -1,10 +1,11 @@
-// What news and gallery publishing share: the check of the form's date and
-// title (the key of the record's node), and the texts of a failed run.
+// What the publishing forms share (news, the gallery, homework): the check
+// of the form's date and title (the key of the record's node), the time
+// limit of a run, the texts of a failed run, and leaving the screen.
 import type { Navigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
 import { DatabaseUnreachableError } from '../services/database';
 import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolDatabase';
-import { storedDateText, type ScreenDate } from './storedDate';
+import { dateProblem, storedDateText, type ScreenDate } from './storedDate';
 
 /** The failure payload of a run whose database write failed (news and gallery alike). */
 export const ADD_FAILED_PAYLOAD = 'حدث خطأ اثناء اضافة الخبر.';
@@ -34,6 +35,8 @@ export type PublishingFormCheck =
 
 /** Checks a form's date and title before anything is uploaded or written. */
 export function checkPublishingForm(date: ScreenDate | null, title: string): PublishingFormCheck {
+  const problem = date === null ? null : dateProblem(date);
+  if (problem) return { ok: false, alert: problem, payload: NO_CONNECTION_PAYLOAD };
   let dateText: string | null;
   try {
     dateText = storedDateText(date);
@@ -79,11 +82,23 @@ export function publishDeadline(): PublishDeadline {
   };
 }
 
-/** What the alert says of a failed write: the time limit, no connection, or the database's text. */
-export function writeFailureText(error: unknown, deadline: PublishDeadline): string {
+/**
+ * What the alert says of a failed write: the time limit, no connection, or
+ * the refusal (the database's own text unless the form tells its own).
+ */
+export function writeFailureText(
+  error: unknown,
+  deadline: PublishDeadline,
+  refusal: string = errorText(error),
+): string {
   if (deadline.expired()) return PUBLISH_TIMED_OUT_ALERT;
   if (error instanceof DatabaseUnreachableError) return PUBLISH_UNREACHABLE_ALERT;
-  return errorText(error);
+  return refusal;
+}
+
+/** What the alert says of a failed upload: the time limit, or the form's own text. */
+export function uploadFailureText(deadline: PublishDeadline, failure: string): string {
+  return deadline.expired() ? PUBLISH_TIMED_OUT_ALERT : failure;
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   setValue,
   waitForConnection,
   storeValue,
+  storeValues,
   updateValues,
   type NodeSnapshot,
 } from './database';
@@ -269,6 +270,18 @@ describe('writes through the HTTP interface', () => {
     expect(await restGet(services.firebaseConfig.databaseURL, 'work/replace')).toEqual({
       record: { a: 3 },
       other: 'text',
+    });
+  });
+
+  it('stores several places below one node in one write, leaving the rest of the node', async () => {
+    await services.adminPut('work/multi', { kept: 1, a: { old: true } });
+    const sent = jest.spyOn(globalThis, 'fetch');
+    await storeValues('work/multi', { 'a/x': { n: 1 }, 'b/y': 'text' });
+    expect(sent.mock.calls.filter(([, init]) => init?.method !== undefined)).toHaveLength(1);
+    expect(await restGet(services.firebaseConfig.databaseURL, 'work/multi')).toEqual({
+      kept: 1,
+      a: { old: true, x: { n: 1 } },
+      b: { y: 'text' },
     });
   });
 

@@ -639,13 +639,38 @@ export function storeRequest(path: string, value: unknown): { path: string; init
  * aborted by `signal`, and nothing is left to be sent later behind the
  * caller's back. Server values (`serverTime()`) are filled in as usual.
  */
-export async function storeValue(
+export function storeValue(path: string, value: unknown, signal?: AbortSignal): Promise<void> {
+  return sendStoreRequest(storeRequest(path, value), signal);
+}
+
+/**
+ * The same for several places below `path` in one write (each relative path
+ * of `values` takes its value): all are stored together or none is.
+ */
+export async function storeValues(
   path: string,
-  value: unknown,
+  values: Record<string, unknown>,
+  signal?: AbortSignal,
+): Promise<void> {
+  checkPath(path);
+  await sendStoreRequest(
+    {
+      path: restPath(path),
+      init: {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(values),
+      },
+    },
+    signal,
+  );
+}
+
+async function sendStoreRequest(
+  request: { path: string; init: RequestInit },
   signal?: AbortSignal,
 ): Promise<void> {
   if (!client || !databaseURL) throw new Error('The database client is not configured.');
-  const request = storeRequest(path, value);
   let answer: Response;
   try {
     const url = await withIdToken(`${databaseURL}/${request.path}.json?print=silent`);

@@ -6,12 +6,16 @@ import {
   chooseOnePicture,
   GALLERY_PICTURE_LIMIT,
   passesSizeLimit,
+  pictureFormatOf,
   selectGalleryPhotos as pickGalleryPhotos,
   selectPhoto as pickPhoto,
+  type PickCandidate,
   type PickedPicture,
+  type PictureFormat,
 } from './photoPicker';
 import {
   alertPickRefusals,
+  NOT_A_PICTURE_ALERT,
   PICTURE_SIZE_UNKNOWN_ALERT,
   PICTURE_TOO_LARGE_ALERT,
   TOO_MANY_PICTURES_ALERT,
@@ -33,7 +37,8 @@ async function selectGalleryPhotos(): Promise<PickedPicture[] | null> {
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const picker = jest.mocked(launchImageLibraryAsync);
 
-// The phone's file system: files under file:///sized/<bytes>.jpg have that size.
+// The phone's file system: files under file:///sized/<bytes>.jpg have that
+// size; every .jpg file begins as a JPEG does, every .txt file with text.
 jest.mock('expo-file-system', () => ({
   File: class {
     mockUri: string;
@@ -44,6 +49,18 @@ jest.mock('expo-file-system', () => ({
       const match = /^file:\/\/\/sized\/(\d+)\.jpg$/.exec(this.mockUri);
       return match ? { exists: true, size: Number(match[1]) } : { exists: false };
     }
+    open() {
+      const uri = this.mockUri;
+      if (!/\.(jpg|txt)$/.test(uri)) throw new Error(`${uri} cannot be opened`);
+      const head = uri.endsWith('.jpg')
+        ? [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]
+        : [0x68, 0x69];
+      return {
+        size: head.length,
+        readBytes: (length: number) => Uint8Array.from(head).slice(0, length),
+        close: () => undefined,
+      };
+    }
   },
 }));
 
@@ -52,6 +69,12 @@ const pic = (name: string, fileSize: number | null): PickedPicture => ({
   uri: `file:///${name}.jpg`,
   fileSize,
 });
+// The same as the picker hands it over, its format read from its first bytes.
+const picked = (
+  name: string,
+  fileSize: number | null,
+  format: PictureFormat | null = 'jpeg',
+): PickCandidate => ({ ...pic(name, fileSize), format });
 
 function answer(...sizes: (number | undefined)[]): ImagePickerResult {
   return {
@@ -64,6 +87,13 @@ function answer(...sizes: (number | undefined)[]): ImagePickerResult {
     })),
   };
 }
+
+/** A file of this many bytes that begins as a PNG does. */
+const pngOf = (bytes: number) => {
+  const file = Buffer.alloc(bytes, 7);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(file);
+  return file;
+};
 
 const alertTexts = () => getOpenAlerts().map((alert) => alert.title);
 
@@ -84,41 +114,82 @@ describe('the picture size limit', () => {
   });
 
   it('keeps the earlier choice of a one-picture screen when the first picture is too large', () => {
-    expect(chooseOnePicture([pic('big', LIMIT), pic('small', 10)])).toEqual({
+    expect(chooseOnePicture([picked('big', LIMIT), picked('small', 10)])).toEqual({
       chosen: null,
       refusals: ['tooLarge'],
     });
-    expect(chooseOnePicture([pic('small', 10), pic('big', LIMIT)])).toEqual({
+    expect(chooseOnePicture([picked('small', 10), picked('big', LIMIT)])).toEqual({
       chosen: pic('small', 10),
       refusals: [],
     });
-    expect(chooseOnePicture([pic('unknown', null)])).toEqual({
+    expect(chooseOnePicture([picked('unknown', null)])).toEqual({
       chosen: null,
       refusals: ['sizeUnknown'],
     });
   });
 
   it('keeps the passing gallery pictures in the picker order', () => {
-    const picked = [1, LIMIT, 2, 3, LIMIT + 5, 4, 5, 6].map((size, i) => pic(`g${i}`, size));
-    const { chosen, refusals } = chooseGalleryPictures(picked);
+    const pick = [1, LIMIT, 2, 3, LIMIT + 5, 4, 5, 6].map((size, i) => picked(`g${i}`, size));
+    const { chosen, refusals } = chooseGalleryPictures(pick);
     expect(refusals).toEqual(['tooLarge', 'tooLarge']);
     expect(chosen?.map((p) => p.uri)).toEqual(
       ['g0', 'g2', 'g3', 'g5', 'g6', 'g7'].map((n) => `file:///${n}.jpg`),
     );
-    expect(chooseGalleryPictures([pic('a', LIMIT), pic('b', LIMIT)])).toEqual({
+    expect(chooseGalleryPictures([picked('a', LIMIT), picked('b', LIMIT)])).toEqual({
       chosen: null,
       refusals: ['tooLarge', 'tooLarge'],
     });
   });
 
   it('takes the first eight of more gallery pictures and says so once', () => {
-    const picked = Array.from({ length: 10 }, (_, i) => pic(`g${i}`, i === 1 ? LIMIT : 100));
-    const { chosen, refusals } = chooseGalleryPictures(picked);
+    const pick = Array.from({ length: 10 }, (_, i) => picked(`g${i}`, i === 1 ? LIMIT : 100));
+    const { chosen, refusals } = chooseGalleryPictures(pick);
     expect(GALLERY_PICTURE_LIMIT).toBe(8);
     expect(chosen?.map((p) => p.uri)).toEqual(
       [0, 2, 3, 4, 5, 6, 7].map((i) => `file:///g${i}.jpg`),
     );
     expect(refusals).toEqual(['tooMany', 'tooLarge']);
+  });
+});
+
+describe('what is a picture', () => {
+  const bytes = (...values: (number | string)[]) =>
+    Uint8Array.from(
+      values.flatMap((value) =>
+        typeof value === 'string' ? [...value].map((c) => c.charCodeAt(0)) : [value],
+      ),
+    );
+
+  it.each([
+    ['a PNG', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13), 'png'],
+    ['a JPEG', bytes(0xff, 0xd8, 0xff, 0xe1, 0, 0, 'Exif'), 'jpeg'],
+    ['a GIF of 1987', bytes('GIF87a', 1, 0), 'gif'],
+    ['a GIF of 1989', bytes('GIF89a', 1, 0), 'gif'],
+    ['a WebP', bytes('RIFF', 0x24, 0, 0, 0, 'WEBPVP8 '), 'webp'],
+    ['an empty file', bytes(), null],
+    ['a text file', bytes('hello, world'), null],
+    ['a text file that says PNG', bytes('PNG image!!!'), null],
+    ['a PDF', bytes('%PDF-1.7'), null],
+    ['a RIFF that is no WebP', bytes('RIFF', 0x24, 0, 0, 0, 'WAVEfmt '), null],
+    ['a PNG cut after four bytes', bytes(0x89, 'PNG'), null],
+    ['an SVG', bytes('<svg xmlns='), null],
+  ])('reads %s by its first bytes', (_what, head, format) => {
+    expect(pictureFormatOf(head)).toBe(format);
+  });
+
+  it('refuses a file that is not a picture on every screen, whatever its size, before the size', () => {
+    expect(chooseOnePicture([picked('notes', 10, null)])).toEqual({
+      chosen: null,
+      refusals: ['notPicture'],
+    });
+    expect(chooseOnePicture([picked('empty', 0, null)]).refusals).toEqual(['notPicture']);
+    expect(
+      chooseGalleryPictures([
+        picked('a', 10),
+        picked('notes', LIMIT, null),
+        picked('b', 20, 'webp'),
+      ]),
+    ).toEqual({ chosen: [pic('a', 10), pic('b', 20)], refusals: ['notPicture'] });
   });
 });
 
@@ -187,8 +258,7 @@ describe('selecting pictures', () => {
   });
 
   it('reads the size from a picked blob or data address when the picker gives none', async () => {
-    const dataUri = (bytes: number) =>
-      `data:image/png;base64,${Buffer.alloc(bytes, 7).toString('base64')}`;
+    const dataUri = (bytes: number) => `data:image/png;base64,${pngOf(bytes).toString('base64')}`;
     picker.mockResolvedValue({
       canceled: false,
       assets: [
@@ -202,7 +272,7 @@ describe('selecting pictures', () => {
   });
 
   it('keeps the file that the browser’s chooser hands over, with its size', async () => {
-    const file = new File([Buffer.alloc(30, 1)], 'photo.png', { type: 'image/png' });
+    const file = new File([pngOf(30)], 'photo.png', { type: 'image/png' });
     picker.mockResolvedValue({
       canceled: false,
       assets: [{ uri: 'blob:http://localhost/1', width: 1, height: 1, file }],
@@ -218,6 +288,36 @@ describe('selecting pictures', () => {
     });
     await expect(selectPhoto('news')).resolves.toBeNull();
     expect(alertTexts()).toEqual([PICTURE_SIZE_UNKNOWN_ALERT]);
+  });
+
+  it.each([
+    [
+      'a text file named as a PNG',
+      () => new File(['not a picture'], 'photo.png', { type: 'image/png' }),
+    ],
+    ['an empty file', () => new File([], 'empty.jpg', { type: 'image/jpeg' })],
+  ])('refuses %s chosen in the browser, by its bytes, with the alert', async (_what, file) => {
+    picker.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:http://localhost/2', width: 0, height: 0, file: file() }],
+    });
+    await expect(selectPhoto('homework')).resolves.toBeNull();
+    await expect(selectGalleryPhotos()).resolves.toBeNull();
+    expect(alertTexts()).toEqual([NOT_A_PICTURE_ALERT, NOT_A_PICTURE_ALERT]);
+  });
+
+  it('refuses a phone file that is not a picture, and one that cannot be opened', async () => {
+    picker.mockResolvedValue({
+      canceled: false,
+      assets: [
+        { uri: 'file:///sized/40.jpg', width: 1, height: 1 },
+        { uri: 'file:///notes.txt', width: 1, height: 1, fileSize: 2 },
+        { uri: 'file:///gone.png', width: 1, height: 1, fileSize: 2 },
+      ],
+    });
+    const chosen = await selectGalleryPhotos();
+    expect(chosen).toEqual([{ uri: 'file:///sized/40.jpg', fileSize: 40 }]);
+    expect(alertTexts()).toEqual([NOT_A_PICTURE_ALERT, NOT_A_PICTURE_ALERT]);
   });
 
   it('stops the gallery at eight pictures when the chooser lets more through', async () => {

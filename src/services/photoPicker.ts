@@ -3,7 +3,7 @@
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import { debugLog } from './debugLog';
-import { readFileSize } from './fileSize';
+import { readFileHead, readFileSize } from './pickedFile';
 
 /** A chosen picture: where the (cropped) file lies and its size. */
 export interface PickedPicture {
@@ -16,6 +16,34 @@ export interface PickedPicture {
    * address): uploaded as it is, without reading it again through the address.
    */
   file?: Blob;
+}
+
+/** The picture formats taken, known by their files' first bytes. */
+export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp';
+
+/** How many first bytes of a file tell its format. */
+export const FORMAT_HEAD_LENGTH = 12;
+
+const ascii = (head: Uint8Array, at: number, text: string) =>
+  [...text].every((letter, i) => head[at + i] === letter.charCodeAt(0));
+
+/**
+ * The format of a file by its first bytes (its name and claimed type say
+ * nothing: a text file may be called photo.png): PNG, JPEG, GIF or WebP, or
+ * null for anything else, an empty file included.
+ */
+export function pictureFormatOf(head: Uint8Array): PictureFormat | null {
+  const starts = (...bytes: number[]) => bytes.every((byte, i) => head[i] === byte);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  if (starts(0xff, 0xd8, 0xff)) return 'jpeg';
+  if (ascii(head, 0, 'GIF87a') || ascii(head, 0, 'GIF89a')) return 'gif';
+  if (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WEBP')) return 'webp';
+  return null;
+}
+
+/** A picked file before it is taken: the picture and its format (null: not a picture). */
+export interface PickCandidate extends PickedPicture {
+  format: PictureFormat | null;
 }
 
 /** The screens that pick pictures: news, the gallery, and homework. */
@@ -37,10 +65,10 @@ export function passesSizeLimit(size: number | null): boolean {
 
 /**
  * Why pictures of a pick were not taken, in order; the screen tells each
- * (components/pictureAlerts.ts): too large, a size that could not be read,
- * more than the gallery takes.
+ * (components/pictureAlerts.ts): not a picture, too large, a size that could
+ * not be read, more than the gallery takes.
  */
-export type PickRefusal = 'tooLarge' | 'sizeUnknown' | 'tooMany';
+export type PickRefusal = 'notPicture' | 'tooLarge' | 'sizeUnknown' | 'tooMany';
 
 /** What a picture button's pick gave: the new choice (null keeps the earlier one) and the refusals. */
 export interface PickResult<T> {
@@ -48,13 +76,19 @@ export interface PickResult<T> {
   refusals: PickRefusal[];
 }
 
-function sizeRefusal(picture: PickedPicture): PickRefusal | null {
-  if (picture.fileSize === null) return 'sizeUnknown';
-  return passesSizeLimit(picture.fileSize) ? null : 'tooLarge';
+function refusalOf(candidate: PickCandidate): PickRefusal | null {
+  if (candidate.format === null) return 'notPicture';
+  if (candidate.fileSize === null) return 'sizeUnknown';
+  return passesSizeLimit(candidate.fileSize) ? null : 'tooLarge';
+}
+
+/** The picture of a candidate that was taken, as the screen keeps it. */
+function taken({ format: _format, ...picture }: PickCandidate): PickedPicture {
+  return picture;
 }
 
 /** Choosing on a one-picture screen: the first picked picture, if it passes. */
-export function chooseOnePicture(picked: PickedPicture[]): {
+export function chooseOnePicture(picked: PickCandidate[]): {
   /** The new choice; null keeps the earlier one. */
   chosen: PickedPicture | null;
   /** Why the picture was refused (one alert each). */
@@ -62,8 +96,8 @@ export function chooseOnePicture(picked: PickedPicture[]): {
 } {
   const [first] = picked;
   if (!first) return { chosen: null, refusals: [] };
-  const refusal = sizeRefusal(first);
-  return refusal ? { chosen: null, refusals: [refusal] } : { chosen: first, refusals: [] };
+  const refusal = refusalOf(first);
+  return refusal ? { chosen: null, refusals: [refusal] } : { chosen: taken(first), refusals: [] };
 }
 
 /**
@@ -71,7 +105,7 @@ export function chooseOnePicture(picked: PickedPicture[]): {
  * file chooser knows no limit; the rest are dropped, told once), every one
  * that passes, in the picker's order.
  */
-export function chooseGalleryPictures(picked: PickedPicture[]): {
+export function chooseGalleryPictures(picked: PickCandidate[]): {
   /** The new choice; null (none passed) keeps the earlier one. */
   chosen: PickedPicture[] | null;
   refusals: PickRefusal[];
@@ -79,10 +113,10 @@ export function chooseGalleryPictures(picked: PickedPicture[]): {
   const considered = picked.slice(0, GALLERY_PICTURE_LIMIT);
   const refusals: PickRefusal[] = picked.length > GALLERY_PICTURE_LIMIT ? ['tooMany'] : [];
   const passing: PickedPicture[] = [];
-  for (const picture of considered) {
-    const refusal = sizeRefusal(picture);
+  for (const candidate of considered) {
+    const refusal = refusalOf(candidate);
     if (refusal) refusals.push(refusal);
-    else passing.push(picture);
+    else passing.push(taken(candidate));
   }
   return { chosen: passing.length > 0 ? passing : null, refusals };
 }
@@ -100,38 +134,51 @@ export function pickerOptions(profile: PickerProfile) {
   };
 }
 
-async function readBlobSize(uri: string): Promise<number | null> {
+const isAddress = (uri: string) => /^(blob|data):/.test(uri);
+
+async function readBlob(uri: string): Promise<Blob | null> {
   try {
-    return (await (await fetch(uri)).blob()).size;
+    return await (await fetch(uri)).blob();
   } catch {
     return null;
   }
 }
 
-// The picker may give no size (the browser, some phones): then it is read
-// from the picked file itself.
-async function sizeOf(asset: ImagePickerAsset): Promise<number | null> {
-  if (typeof asset.fileSize === 'number') return asset.fileSize;
-  if (asset.file) return asset.file.size;
-  const size = /^(blob|data):/.test(asset.uri)
-    ? await readBlobSize(asset.uri)
-    : await readFileSize(asset.uri);
-  if (size === null) debugLog('the size of a picked picture could not be read');
-  return size;
+async function blobHead(blob: Blob): Promise<Uint8Array | null> {
+  try {
+    return new Uint8Array(await blob.slice(0, FORMAT_HEAD_LENGTH).arrayBuffer());
+  } catch {
+    return null;
+  }
 }
 
-/** Opens the picker; the pictures picked, or null when it was cancelled or failed. */
-export async function pickPictures(profile: PickerProfile): Promise<PickedPicture[] | null> {
+/**
+ * What is known of a picked file: its size (from the picker when it tells,
+ * else from the file) and its format (always from the file's first bytes).
+ */
+async function candidateOf(asset: ImagePickerAsset): Promise<PickCandidate> {
+  const blob = asset.file ?? (isAddress(asset.uri) ? await readBlob(asset.uri) : null);
+  let fileSize: number | null;
+  if (typeof asset.fileSize === 'number') fileSize = asset.fileSize;
+  else if (blob) fileSize = blob.size;
+  else fileSize = isAddress(asset.uri) ? null : await readFileSize(asset.uri);
+  if (fileSize === null) debugLog('the size of a picked picture could not be read');
+  const head = blob ? await blobHead(blob) : await readFileHead(asset.uri, FORMAT_HEAD_LENGTH);
+  const candidate: PickCandidate = {
+    uri: asset.uri,
+    fileSize,
+    format: head ? pictureFormatOf(head) : null,
+  };
+  if (asset.file) candidate.file = asset.file;
+  return candidate;
+}
+
+/** Opens the picker; the files picked, or null when it was cancelled or failed. */
+export async function pickPictures(profile: PickerProfile): Promise<PickCandidate[] | null> {
   try {
     const result = await launchImageLibraryAsync(pickerOptions(profile));
     if (result.canceled || !result.assets) return null;
-    return await Promise.all(
-      result.assets.map(async (asset): Promise<PickedPicture> => {
-        const picture: PickedPicture = { uri: asset.uri, fileSize: await sizeOf(asset) };
-        if (asset.file) picture.file = asset.file;
-        return picture;
-      }),
-    );
+    return await Promise.all(result.assets.map(candidateOf));
   } catch (error) {
     debugLog('the picture picker failed', error);
     return null;

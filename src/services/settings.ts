@@ -1,6 +1,11 @@
 import Constants from 'expo-constants';
 
-import { LOCAL_PROFILE, type Settings } from './settingsSchema';
+import {
+  LOCAL_PHONE_APP,
+  LOCAL_PROFILE,
+  type PhoneAppSettings,
+  type Settings,
+} from './settingsSchema';
 
 export type { FirebaseConfig, Settings } from './settingsSchema';
 
@@ -13,3 +18,9 @@ function readBuiltSettings(): Settings {
 
 /** The deployment settings, fixed for the whole run of the app. */
 export const settings: Settings = { ...readBuiltSettings() };
+
+/** The phone app's store identity and privacy policy address (the About dialog shows the latter). */
+export const phoneApp: PhoneAppSettings = {
+  ...((Constants.expoConfig?.extra as { phoneApp?: PhoneAppSettings } | undefined)?.phoneApp ??
+    LOCAL_PHONE_APP),
+};

@@ -1,4 +1,16 @@
-import { LOCAL_PROFILE, resolveSettings, SETTING_DEFAULTS } from './settingsSchema';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  checkLocalPorts,
+  collidingOffsetDifferences,
+  LOCAL_PORTS,
+  LOCAL_PROFILE,
+  parsePortOffset,
+  PortOffsetError,
+  resolveSettings,
+  SETTING_DEFAULTS,
+} from './settingsSchema';
 
 const deployment = {
   TALVIRA_PROFILE: 'deployment',
@@ -64,5 +76,74 @@ describe('settings', () => {
     ],
   ])('refuses a deployment with %s, naming it', (_name, change, message) => {
     expect(() => resolveSettings({ ...deployment, ...change })).toThrow(message);
+  });
+});
+
+describe('the port offset of the local services', () => {
+  const DEFAULTS = { database: 9000, objectStore: 4569, push: 9200, web: 8081 };
+  const moved = (ports: Record<string, number>, offset: number) =>
+    Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, port + offset]));
+
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['0', 0],
+    ['17', 17],
+    [' 53 ', 53],
+    ['999', 999],
+  ])('takes %p as the offset %p', (text, offset) => {
+    expect(parsePortOffset(text)).toBe(offset);
+  });
+
+  it.each(['1000', '5000', '-1', '2.5', '1e2', 'abc', '0x10'])(
+    'refuses %p with a message instead of starting on the default ports',
+    (text) => {
+      expect(() => parsePortOffset(text)).toThrow(PortOffsetError);
+      expect(() => parsePortOffset(text)).toThrow(/whole number from 0 to 999/);
+    },
+  );
+
+  it.each([
+    [200, /database port 9200 is the push port of a checkout without an offset/],
+    [919, /web port 9000 is the database port/],
+  ])('refuses the offset %p, which puts a service on another one’s default port', (offset, why) => {
+    expect(() => checkLocalPorts(moved(DEFAULTS, offset), offset)).toThrow(why);
+    expect(() => checkLocalPorts(moved(DEFAULTS, offset), offset)).toThrow(
+      /none of 200, 919, and that differs from the offset of every other checkout/,
+    );
+  });
+
+  it.each([0, 1, 17, 53, 199, 201, 918, 999])('takes the offset %p', (offset) => {
+    expect(() => checkLocalPorts(moved(DEFAULTS, offset), offset)).not.toThrow();
+  });
+
+  it('checks every entry of the table, services added later included', () => {
+    // A service added beside the others brings its own meeting points.
+    const more = { ...DEFAULTS, auth: 9099, functions: 5001 };
+    expect(collidingOffsetDifferences(more)).toEqual([99, 101, 200, 432, 919]);
+    for (const offset of [99, 101, 432]) {
+      expect(() => checkLocalPorts(moved(more, offset), offset)).toThrow(PortOffsetError);
+      expect(() => checkLocalPorts(moved(DEFAULTS, offset), offset)).not.toThrow();
+    }
+    // Two services on one port, or a port past the last one, are refused too.
+    expect(() => checkLocalPorts({ ...DEFAULTS, auth: 9000 }, 0)).toThrow(
+      /database and auth ports are both 9000/,
+    );
+    expect(() => checkLocalPorts(moved({ ...DEFAULTS, high: 65000 }, 900), 900)).toThrow(
+      /high port would be 65900/,
+    );
+  });
+
+  it('gives this checkout ports that pass the check, and the README names the unsafe differences', () => {
+    expect(() => checkLocalPorts(LOCAL_PORTS, LOCAL_PORTS.database - 9000)).not.toThrow();
+    const offset = LOCAL_PORTS.database - 9000;
+    const defaults = Object.fromEntries(
+      Object.entries(LOCAL_PORTS).map(([name, port]) => [name, port - offset]),
+    );
+    const readme = readFileSync(path.join(__dirname, '../../README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('### Side by side'));
+    for (const difference of collidingOffsetDifferences(defaults)) {
+      expect(section).toContain(`**${difference}**`);
+    }
   });
 });

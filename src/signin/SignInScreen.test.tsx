@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
 import { FIREBASE_INIT, LOGIN_STARTED } from '../app/actions';
 import { configureDatabase } from '../services/database';
+import { LOCAL_PHONE_APP, LOCAL_PROFILE } from '../services/settingsSchema';
 import { seedSchoolUsers } from '../testing/accounts';
 import {
   eventually,
@@ -41,5 +44,25 @@ describe('the sign-in form', () => {
     });
     await act(() => eventually(() => expect(navigation.navigate).toHaveBeenCalledWith('main')));
     expect(recording.types().filter((type) => type === LOGIN_STARTED)).toHaveLength(1);
+  });
+});
+
+describe('the About dialog', () => {
+  it("opens from the developer credit with the about text and the school's privacy policy", () => {
+    const platformAlert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    renderWithStore(<SignInScreen navigation={{} as never} route={{} as never} />, {
+      withNavigation: true,
+    });
+    fireEvent.press(screen.getByRole('link', { name: LOCAL_PROFILE.DEVELOPER_NAME }));
+
+    expect(platformAlert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons, options] = platformAlert.mock.calls[0];
+    expect(title).toBe('معلومات عن التطبيق!');
+    expect(message).toBe(
+      `${LOCAL_PROFILE.ABOUT_TEXT}\n\nسياسة الخصوصية:\n${LOCAL_PHONE_APP.PRIVACY_POLICY_URL}`,
+    );
+    expect(buttons?.map((button) => button.text)).toEqual(['حسناً']);
+    expect(options).toMatchObject({ cancelable: false });
+    platformAlert.mockRestore();
   });
 });

@@ -5,7 +5,7 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { RootStackParamList } from '../app/routes';
-import { settings } from '../services/settings';
+import { phoneApp, settings } from '../services/settings';
 import { AppHeader, AppInput, AppSpinner, AppToast } from '../components';
 import { AppButton } from '../components/AppButton';
 import {
@@ -22,9 +22,15 @@ const signInPicture = require('../assets/imgs/login.png') as number;
 
 export const ABOUT_TITLE = 'معلومات عن التطبيق!';
 
-/** Who made the app and how to reach them; closes only through its button. */
+export const PRIVACY_POLICY_LABEL = 'سياسة الخصوصية:';
+
+/**
+ * Who made the app and how to reach them, and where the school's privacy
+ * policy is (the stores ask that the app shows it); closes only through its button.
+ */
 function showAbout(): void {
-  showAlert(ABOUT_TITLE, settings.ABOUT_TEXT, [{ text: 'حسناً' }], { cancelable: false });
+  const message = `${settings.ABOUT_TEXT}\n\n${PRIVACY_POLICY_LABEL}\n${phoneApp.PRIVACY_POLICY_URL}`;
+  showAlert(ABOUT_TITLE, message, [{ text: 'حسناً' }], { cancelable: false });
 }
 
 function FormButton({ label, color, onPress }: { label: string; color: string; onPress(): void }) {

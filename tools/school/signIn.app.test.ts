@@ -21,6 +21,7 @@ let services: TestServices;
 const run = toolRunner(() => ({
   LOCAL_ADMIN_SECRET: services.database.adminSecret,
   SCHOOL_DATABASE_URL: services.database.url,
+  SCHOOL_AUTH_URL: services.auth.url,
 }));
 
 beforeAll(async () => {
