@@ -225,9 +225,15 @@ const FIXTURE = {
     'Ali-Huda': { m1: stored(message('Ali'), 'createdAt') },
   },
   work: {
-    A1: { work: { w1: classCopy('w1') } },
-    Omar: { w1: stored(teacherCopy('w1'), 'time') },
-    B2: { work: { w2: classCopy('w2', 'Huda', 'B2') } },
+    // w6 and w7: class copies left without their teacher copy.
+    A1: { work: { w1: classCopy('w1'), w6: classCopy('w6') } },
+    Omar: {
+      w1: stored(teacherCopy('w1'), 'time'),
+      // Teacher copies left without their class copy, as older data may hold.
+      w8: stored(teacherCopy('w8', 'Omar', 'A1'), 'time'),
+      w9: stored(teacherCopy('w9', 'Omar', 'B2'), 'time'),
+    },
+    B2: { work: { w2: classCopy('w2', 'Huda', 'B2'), w7: classCopy('w7', 'Omar', 'B2') } },
     Huda: { w2: stored(teacherCopy('w2', 'Huda', 'B2'), 'time') },
   },
 };
@@ -707,6 +713,26 @@ const TABLE: [string, Operation, Who[]][] = [
     restPatch('work', () => ({ 'B2/work/w2': null, 'Huda/w2': null })),
     ['otherTeacher'],
   ],
+  [
+    'give a left teacher copy of A1 its class copy',
+    clientWrite((db) => set(ref(db, 'work/A1/work/w8'), classCopy('w8', 'Omar', 'A1'))),
+    ['teacher'],
+  ],
+  [
+    'give a left teacher copy of B2 its class copy',
+    clientWrite((db) => set(ref(db, 'work/B2/work/w9'), classCopy('w9', 'Omar', 'B2'))),
+    NOBODY,
+  ],
+  [
+    'give a left class copy of A1 its teacher copy',
+    restPut('work/Omar/w6', () => ({ ...teacherCopy('w6'), time: SV })),
+    ['teacher'],
+  ],
+  [
+    'give a left class copy of B2 its teacher copy',
+    restPut('work/Omar/w7', () => ({ ...teacherCopy('w7', 'Omar', 'B2'), time: SV })),
+    NOBODY,
+  ],
   ['remove only a class copy', clientWrite((db) => remove(ref(db, 'work/A1/work/w1'))), NOBODY],
   ['remove only a teacher copy', restDelete('work/Omar/w1'), NOBODY],
   [
@@ -974,10 +1000,13 @@ describe.each([
     if (client !== null) await closeClient(client);
   });
 
-  it.each(shapes)('%s: allowed %s', async (_what, write, allowed) => {
-    const operation = clientWrite(write);
-    expect(await run(operation, actor, () => (client as { db: Database }).db)).toBe(allowed);
-  });
+  it.each(shapes.map(([what, write, allowed]) => [what, allowed, write] as const))(
+    '%s: allowed %s',
+    async (_what, allowed, write) => {
+      const operation = clientWrite(write);
+      expect(await run(operation, actor, () => (client as { db: Database }).db)).toBe(allowed);
+    },
+  );
 });
 
 // ---------------------------------------------------------------------------
@@ -1067,8 +1096,8 @@ describe('what the rules leave in place', () => {
       code: 'PERMISSION_DENIED',
     });
     await update(ref(db, 'work'), { 'A1/work/w1': null, 'Omar/w1': null });
-    expect(await (await adminFetch('work/A1')).json()).toBeNull();
-    expect(await (await adminFetch('work/Omar')).json()).toBeNull();
+    expect(await (await adminFetch('work/A1/work/w1')).json()).toBeNull();
+    expect(await (await adminFetch('work/Omar/w1')).json()).toBeNull();
   });
 });
 
