@@ -733,6 +733,21 @@ const TABLE: [string, Operation, Who[]][] = [
     restPut('work/Omar/w7', () => ({ ...teacherCopy('w7', 'Omar', 'B2'), time: SV })),
     NOBODY,
   ],
+  [
+    'remove a homework pair whose class copy is gone',
+    clientWrite((db) => update(ref(db, 'work'), { 'A1/work/w8': null, 'Omar/w8': null })),
+    ['teacher'],
+  ],
+  [
+    'remove a homework pair whose teacher copy is gone',
+    clientWrite((db) => update(ref(db, 'work'), { 'A1/work/w6': null, 'Omar/w6': null })),
+    ['teacher'],
+  ],
+  [
+    'remove a homework pair of another teacher under one’s own name',
+    clientWrite((db, a) => update(ref(db, 'work'), { 'A1/work/w1': null, [`${a.name}/w1`]: null })),
+    ['teacher'],
+  ],
   ['remove only a class copy', clientWrite((db) => remove(ref(db, 'work/A1/work/w1'))), NOBODY],
   ['remove only a teacher copy', restDelete('work/Omar/w1'), NOBODY],
   [
