@@ -1129,13 +1129,10 @@ describe('a forged, expired or foreign token', () => {
     { uid: 'u3001', displayName: 'Office', claims: claimsOf(ACCOUNTS.office) },
     Math.floor(Date.now() / 1000),
   );
-  const [head, , signature] = tokenFor(ACCOUNTS.pupil).split('.');
-  const body = Buffer.from(
-    JSON.stringify({
-      ...JSON.parse(Buffer.from(tokenFor(ACCOUNTS.pupil).split('.')[1], 'base64url').toString()),
-      role: 3,
-    }),
-  ).toString('base64url');
+  // The pupil's own token, its claims raised to the administration's.
+  const [head, payload, signature] = tokenFor(ACCOUNTS.pupil).split('.');
+  const raised = { ...JSON.parse(Buffer.from(payload, 'base64url').toString()), role: 3 };
+  const body = Buffer.from(JSON.stringify(raised)).toString('base64url');
   const tampered = `${head}.${body}.${signature}`;
 
   const TOKENS: [string, string, string, string][] = [
