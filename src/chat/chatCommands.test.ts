@@ -441,7 +441,7 @@ describe('sending a message', () => {
   it.each([
     ['quotes and markup', `"قال" 'هذا' & <b>غامق</b> \\ {x}`],
     ['emoji', '👍🏽 مرحبا 🎉'],
-    ['10,000 letters', 'ب'.repeat(10_000)],
+    ['4,000 letters, the most the rules take', 'ب'.repeat(4_000)],
     ['only blanks', '   '],
     ['lines', 'سطر\nسطر آخر'],
   ])('stores %s exactly as typed', async (_case, text) => {
