@@ -58,7 +58,7 @@ test('every demo account signs in by name and by id, each in a phone of its own'
       } else {
         const entries = await openMenu(page);
         expect(await menuEntries(entries), `${user.name} by ${by}`).toEqual(MENUS[user.kind]);
-        await expect(entries.getByText(user.name, { exact: true })).toBeVisible();
+        await expect(page.getByText(user.name, { exact: true })).toBeVisible();
       }
       await context.close();
     }
