@@ -27,8 +27,11 @@ import type { DisplayMessage } from './conversations';
 export const MESSAGE_PLACEHOLDER = 'اكتب رسالتك';
 export const SEND_LABEL = 'ارسال';
 
+export const NO_MESSAGES_TEXT = 'لم ترسل أي رسالة في هذه المحادثة بعد';
+
 const SEND_COLOUR = '#4267B2';
-const AUTHOR_COLOUR = '#BDBDBD';
+// The author's name above another's bubble: grey that reads on white (6:1).
+const AUTHOR_COLOUR = '#616161';
 
 /** Two messages that the chat view draws alike. */
 function sameMessage(a: IMessage, b: IMessage): boolean {
@@ -177,6 +180,7 @@ export default function ConversationView({ conversationId }: ConversationViewPro
         containerStyle={styles.send}
         sendButtonProps={{
           onPress: () => void submit(),
+          style: styles.sendButton,
           accessibilityLabel: SEND_LABEL,
           accessibilityState: { disabled: sending },
         }}
@@ -231,10 +235,18 @@ export default function ConversationView({ conversationId }: ConversationViewPro
       renderBubble={renderBubble}
       renderMessage={renderMessage}
       renderInputToolbar={renderInputToolbar}
+      renderChatEmpty={renderChatEmpty}
       onSend={onSend}
     />
   );
 }
+
+// A conversation nobody has written in yet says so, rather than stay blank.
+const renderChatEmpty = () => (
+  <View style={styles.empty}>
+    <Text style={styles.emptyText}>{NO_MESSAGES_TEXT}</Text>
+  </View>
+);
 
 const renderInputToolbar = (props: InputToolbarProps<IMessage>) => (
   <InputToolbar {...props} primaryStyle={styles.inputLine} />
@@ -254,7 +266,11 @@ const styles = StyleSheet.create({
   // From the right: the input line, then the send control on its left.
   inputLine: { flexDirection: 'row-reverse', alignItems: 'center' },
   composer: { ...rtlText, fontSize: 15, color: colors.text },
-  send: { marginRight: 10, paddingLeft: 10, justifyContent: 'center' },
+  send: { marginRight: 6, paddingLeft: 6, justifyContent: 'center' },
+  // A finger's size around the icon.
+  sendButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  emptyText: { ...rtlText, textAlign: 'center', fontSize: 16, color: colors.text },
   author: { ...rtlText, fontSize: 14, color: AUTHOR_COLOUR },
   leftColumn: { alignItems: 'flex-start' },
   rightColumn: { alignItems: 'flex-end' },

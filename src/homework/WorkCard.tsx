@@ -20,6 +20,7 @@ export const WORK_PHOTO_LABEL = 'صورة الواجب';
 // Grey that reads on white at the card's small sizes (4.5:1 and more).
 const GREY = '#6e6e6e';
 const DARK_BLUE = '#00008b';
+const DELETE_RED = '#c00000';
 export const WORK_PHOTO_SIZE = 300;
 
 /** The question asked before a homework is removed. */
@@ -152,5 +153,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  deleteText: { ...rtlText, fontFamily: fontFamilies.regular, fontSize: 15, color: colors.error },
+  // A darker red than the theme's: red reads on white at 4:1, too little at 15.
+  deleteText: { ...rtlText, fontFamily: fontFamilies.bold, fontSize: 15, color: DELETE_RED },
 });

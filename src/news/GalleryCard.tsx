@@ -94,5 +94,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  deleteText: { fontFamily: fontFamilies.regular, fontSize: 20, color: colors.error },
+  // Bold: red reads on white at 4:1, enough for bold text of this size only.
+  deleteText: { fontFamily: fontFamilies.bold, fontSize: 20, color: colors.error },
 });
