@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppHeader, AppText } from '../components';
 import { AppButton } from '../components/AppButton';
-import { colors, fontFamilies } from '../components/theme';
+import { colors } from '../components/theme';
 import { debugLog } from '../services/debugLog';
 
 export const SCREEN_FAILED_TITLE = 'حدث خطأ';
