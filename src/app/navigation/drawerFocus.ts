@@ -11,7 +11,7 @@ interface PageElement {
   removeAttribute(name: string): void;
   querySelectorAll(selector: string): ArrayLike<PageElement>;
   contains(other: unknown): boolean;
-  focus(): void;
+  focus(options?: { preventScroll?: boolean }): void;
   closest(selector: string): unknown;
   isConnected?: boolean;
   offsetParent?: unknown;
@@ -38,6 +38,8 @@ export function setInert(node: unknown, inert: boolean): void {
     element.removeAttribute('aria-hidden');
   }
 }
+
+const NO_SCROLL = { preventScroll: true };
 
 const FOCUSABLE = '[tabindex="0"], button:not([disabled]), a[href], input, textarea, select';
 
@@ -92,7 +94,9 @@ export function holdFocusIn(menu: unknown, close: () => void, menuButtonLabel: s
   const page = pageDocument();
   const element = asPageElement(menu);
   if (!page || !element) return () => undefined;
-  focusablesIn(element)[0]?.focus();
+  // Without scrolling: the menu is still sliding in, and the clipped frame
+  // around the drawer would scroll sideways to show it at once.
+  focusablesIn(element)[0]?.focus(NO_SCROLL);
   const onKey = (event: KeyEventLike) => {
     if (event.key === 'Escape') {
       event.preventDefault();
@@ -101,7 +105,7 @@ export function holdFocusIn(menu: unknown, close: () => void, menuButtonLabel: s
       event.preventDefault();
       const items = focusablesIn(element);
       const current = items.find((item) => item === page.activeElement) ?? null;
-      nextInCycle(items, current, event.shiftKey)?.focus();
+      nextInCycle(items, current, event.shiftKey)?.focus(NO_SCROLL);
     }
   };
   page.addEventListener('keydown', onKey);
@@ -114,9 +118,10 @@ export function holdFocusIn(menu: unknown, close: () => void, menuButtonLabel: s
     let frames = 0;
     const refocus = () => {
       const button = Array.from(page.querySelectorAll(`[aria-label="${menuButtonLabel}"]`)).find(
-        (candidate) => candidate.offsetParent !== null,
+        // Drawn, and no longer behind the menu.
+        (candidate) => candidate.offsetParent !== null && !candidate.closest('[inert]'),
       );
-      if (button) button.focus();
+      if (button) button.focus(NO_SCROLL);
       else if ((frames += 1) < 30) requestAnimationFrame(refocus);
     };
     refocus();
