@@ -33,6 +33,8 @@ interface Visit {
   dated?: boolean;
   /** Text that must show (an empty view's words). */
   shows?: string[];
+  /** A tab of the screen to open, and what it must show. */
+  tab?: { label: string; shows: string[] };
 }
 
 const USERS: { who: string; name: string; password: string; visits: Visit[] }[] = [
@@ -55,7 +57,13 @@ const USERS: { who: string; name: string; password: string; visits: Visit[] }[] 
     visits: [
       { entry: 'النتائج', shows: ['عفوا لا توجد بيانات', 'لم تصدر لك أي درجات بعد'] },
       { entry: 'الغياب', shows: ['عفوا لا توجد بيانات', 'لا توجد أيام غياب مسجلة لك'] },
-      { entry: 'الجداول' },
+      {
+        entry: 'الجداول',
+        tab: {
+          label: 'جدول الامتحانات',
+          shows: ['عفوا لا توجد بيانات', 'لا يوجد جدول امتحانات لهذا الصف'],
+        },
+      },
     ],
   },
   {
@@ -204,8 +212,48 @@ for (const size of SIZES) {
           await page.screenshot({
             path: `${ARTIFACTS}/screens/${tag}-${user.who}-${index + 1}.png`,
           });
+          if (visit.tab) {
+            await page.getByRole('tab', { name: visit.tab.label }).click();
+            for (const text of visit.tab.shows) {
+              await expect(
+                page.getByText(text).filter({ visible: true }).first(),
+                where,
+              ).toBeVisible();
+            }
+            await page.screenshot({
+              path: `${ARTIFACTS}/screens/${tag}-${user.who}-${index + 1}-tab.png`,
+            });
+          }
         }
       });
     }
   });
 }
+
+test('a one-to-one conversation nobody has written in says so', async ({ page }) => {
+  const pupil = account('pupil', (a) => a.name === 'مريم خالد');
+  await signIn(page, pupil.name, pupil.password);
+  await openEntry(page, 'دردشة');
+  await page
+    .getByRole('button', { name: /خالد يوسف/ })
+    .first()
+    .click();
+  await expect(page.getByText('لم ترسل أي رسالة في هذه المحادثة بعد')).toBeVisible();
+  await page.screenshot({ path: `${ARTIFACTS}/screens/390x844-pupil-empty-conversation.png` });
+});
+
+test.describe('the smallest phone, 320×568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the side menu keeps the name and class whole, and the form its fields', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await expectWithinScreen(page, 'sign-in at 320');
+    const pupil = account('pupil', (a) => a.name === 'مريم خالد');
+    await signIn(page, pupil.name, pupil.password);
+    await openMenu(page);
+    await expectMenuHeaderWhole(page, pupil.name, 'menu at 320');
+    await page.screenshot({ path: `${ARTIFACTS}/screens/320x568-pupil-menu.png` });
+  });
+});

@@ -220,33 +220,34 @@ export default function ConversationView({ conversationId }: ConversationViewPro
   const onSend = useCallback(() => void submit(), [submit]);
 
   return (
-    <GiftedChat
-      messages={shown}
-      user={user}
-      locale="ar"
-      dateFormatCalendar={DAY_LABELS}
-      // Shown as typed: no part of a message turns into a link.
-      messageTextProps={PLAIN_TEXT}
-      text={text}
-      textInputProps={textInputProps}
-      isUserAvatarVisible={false}
-      renderAvatar={null}
-      renderSend={renderSend}
-      renderBubble={renderBubble}
-      renderMessage={renderMessage}
-      renderInputToolbar={renderInputToolbar}
-      renderChatEmpty={renderChatEmpty}
-      onSend={onSend}
-    />
+    <View style={styles.conversation}>
+      <GiftedChat
+        messages={shown}
+        user={user}
+        locale="ar"
+        dateFormatCalendar={DAY_LABELS}
+        // Shown as typed: no part of a message turns into a link.
+        messageTextProps={PLAIN_TEXT}
+        text={text}
+        textInputProps={textInputProps}
+        isUserAvatarVisible={false}
+        renderAvatar={null}
+        renderSend={renderSend}
+        renderBubble={renderBubble}
+        renderMessage={renderMessage}
+        renderInputToolbar={renderInputToolbar}
+        onSend={onSend}
+      />
+      {/* A conversation nobody has written in yet says so, rather than stay
+          blank; drawn over the list, which runs upside down. */}
+      {messages && messages.length === 0 ? (
+        <View style={styles.empty} pointerEvents="none">
+          <Text style={styles.emptyText}>{NO_MESSAGES_TEXT}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
-
-// A conversation nobody has written in yet says so, rather than stay blank.
-const renderChatEmpty = () => (
-  <View style={styles.empty}>
-    <Text style={styles.emptyText}>{NO_MESSAGES_TEXT}</Text>
-  </View>
-);
 
 const renderInputToolbar = (props: InputToolbarProps<IMessage>) => (
   <InputToolbar {...props} primaryStyle={styles.inputLine} />
@@ -269,7 +270,17 @@ const styles = StyleSheet.create({
   send: { marginRight: 6, paddingLeft: 6, justifyContent: 'center' },
   // A finger's size around the icon.
   sendButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  conversation: { flex: 1 },
+  empty: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    left: 0,
+    bottom: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
   emptyText: { ...rtlText, textAlign: 'center', fontSize: 16, color: colors.text },
   author: { ...rtlText, fontSize: 14, color: AUTHOR_COLOUR },
   leftColumn: { alignItems: 'flex-start' },
