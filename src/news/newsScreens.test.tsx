@@ -4,7 +4,6 @@ import { Dimensions, FlatList } from 'react-native';
 
 import * as A from '../app/actions';
 import { clearAlerts, getOpenAlerts, pressAlertButton } from '../components/alerts';
-import { settings } from '../services/settings';
 import { configureDatabase } from '../services/database';
 import { settings } from '../services/settings';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
