@@ -15,6 +15,7 @@ import {
 import type { RowProblem, Table } from '../table';
 import { hiddenGroupProblems, partProblem, planLists, pupilProblem, schoolOf } from './entries';
 import { termProblem } from './marks';
+import { tr } from '../language';
 
 export const ABSENCE_NODE = 'morvexa/absence';
 export const ABSENCE_COLUMNS = ['pupil', 'date'];
@@ -25,6 +26,8 @@ export interface AbsenceImportOptions {
   term: string | undefined;
   dateOrder: DateOrder | undefined;
   removeMissing: boolean;
+  /** The file's days replace each pupil's list (otherwise they are added to it). */
+  replace: boolean;
 }
 
 export function planAbsences(
@@ -85,15 +88,13 @@ export function planAbsences(
   const plan = emptyPlan('absences');
   const children = childrenOf(absenceNode);
   for (const [group, lists] of groups) {
-    planLists(
-      plan,
-      ABSENCE_NODE,
-      group,
-      children[group],
-      lists,
-      (p) => `absences of ${p} in ${group}`,
-      options.removeMissing,
-    );
+    planLists(plan, ABSENCE_NODE, group, children[group], lists, {
+      label: (p) => tr(`absences of ${p} in ${group}`, `غياب ${p} في ${group}`),
+      removeMissing: options.removeMissing,
+      replace: options.replace,
+      entryKey: (entry) => entry.split('-')[0],
+      describeEntry: (entry) => tr(`the day ${entry.split('-')[0]}`, `يوم ${entry.split('-')[0]}`),
+    });
   }
   return { plan };
 }

@@ -3,6 +3,7 @@
 import { compareKeys, keyProblem, nameProblem, sortedKeys } from '../keys';
 import type { Plan } from '../plan';
 import type { RowProblem } from '../table';
+import { tr } from '../language';
 import { childrenOf, listOf, sameList, storedUsers, userTypeNumber } from '../records';
 
 export interface School {
@@ -47,10 +48,50 @@ export function partProblem(label: string, text: string): string | null {
 
 export { keyProblem, nameProblem };
 
+export interface ListOptions {
+  /** The change's subject for a name, e.g. `absences of أحمد علي in absences`. */
+  label: (name: string) => string;
+  /** Remove the names of the group that the file does not have. */
+  removeMissing: boolean;
+  /** The file's list replaces a name's whole list (otherwise it adds to it). */
+  replace: boolean;
+  /** What makes two entries the same one (a day of absence, a subject's mark in a season). */
+  entryKey: (entry: string) => string;
+  /** An entry as the removal lines name it. */
+  describeEntry: (entry: string) => string;
+}
+
+/**
+ * A name's list after a file's entries: each entry takes the place of the
+ * stored one with the same key, or is added at the end; the others stay.
+ */
+export function mergedList(
+  stored: string[] | null,
+  entries: string[],
+  entryKey: (entry: string) => string,
+): string[] {
+  const next = [...(stored ?? [])];
+  const at = new Map<string, number>();
+  next.forEach((entry, i) => {
+    const key = entryKey(entry);
+    if (!at.has(key)) at.set(key, i);
+  });
+  for (const entry of entries) {
+    const key = entryKey(entry);
+    const i = at.get(key);
+    if (i === undefined) {
+      at.set(key, next.length);
+      next.push(entry);
+    } else next[i] = entry;
+  }
+  return next;
+}
+
 /**
  * Adds to a plan the lists of one group (`<node>/<group>/<name>` = list),
- * compared with what the group holds, and with `removeMissing` the removal
- * of the names the file does not have.
+ * compared with what the group holds: a file's entries add to a name's list
+ * (or replace it with `replace`), and every entry that goes is a removal of
+ * its own; with `removeMissing` the names the file does not have go too.
  */
 export function planLists(
   plan: Plan,
@@ -58,28 +99,53 @@ export function planLists(
   group: string,
   groupValue: unknown,
   lists: Map<string, string[]>,
-  label: (name: string) => string,
-  removeMissing: boolean,
+  options: ListOptions,
 ): void {
   const current = childrenOf(groupValue);
+  const { entryKey } = options;
   for (const [name, list] of lists) {
     const stored = listOf(current[name]);
-    if (sameList(stored, list)) {
+    const next = options.replace ? list : mergedList(stored, list, entryKey);
+    if (sameList(stored, next)) {
       plan.unchanged += 1;
       continue;
     }
-    plan.updates[`${node}/${group}/${name}`] = list;
+    plan.updates[`${node}/${group}/${name}`] = next;
+    const before = new Map((stored ?? []).map((entry) => [entryKey(entry), entry] as const));
+    const after = new Set(next.map(entryKey));
+    let added = 0;
+    let changed = 0;
+    for (const entry of next) {
+      const old = before.get(entryKey(entry));
+      if (old === undefined) added += 1;
+      else if (old !== entry) changed += 1;
+    }
+    const removed = (stored ?? []).filter((entry) => !after.has(entryKey(entry)));
     plan.changes.push({
       kind: stored === null ? 'added' : 'changed',
-      what: label(name),
-      detail: `${list.length} entr${list.length === 1 ? 'y' : 'ies'}`,
+      what: options.label(name),
+      detail: tr(
+        `${added} added, ${changed} changed, ${removed.length} removed; ${next.length} in all`,
+        `أضيف ${added}، تغيّر ${changed}، حُذف ${removed.length}؛ المجموع ${next.length}`,
+      ),
     });
+    for (const entry of removed) {
+      plan.changes.push({
+        kind: 'removed',
+        what: `${options.label(name)}: ${options.describeEntry(entry)}`,
+      });
+    }
   }
-  if (removeMissing) {
+  if (options.removeMissing) {
     for (const name of sortedKeys(current)) {
       if (lists.has(name)) continue;
       plan.updates[`${node}/${group}/${name}`] = null;
-      plan.changes.push({ kind: 'removed', what: label(name) });
+      const count = (listOf(current[name]) ?? []).length;
+      plan.changes.push({
+        kind: 'removed',
+        what: options.label(name),
+        detail: tr(`all its ${count} entries`, `كل إدخالاته (${count})`),
+      });
     }
   }
 }
