@@ -895,6 +895,7 @@ export async function runSchool(argv: string[], env: Env, output: Output): Promi
         return 2;
       }
       if (error instanceof TableError) {
+        for (const note of error.notes) output.err(`  ${note}`);
         printProblems(output, error.file, error.problems);
         return 1;
       }

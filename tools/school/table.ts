@@ -38,6 +38,8 @@ export class TableError extends Error {
   constructor(
     readonly file: string,
     readonly problems: RowProblem[],
+    /** What the reading noticed (the sheet read), shown before the problems. */
+    readonly notes: string[] = [],
   ) {
     super(`${file}: ${problems.map((p) => `line ${p.line}: ${p.reason}`).join('; ')}`);
     this.name = 'TableError';
@@ -218,7 +220,7 @@ export function tableOf(file: string, sheet: SheetRecords, required: string[]): 
       });
     }
   });
-  if (problems.length > 0) throw new TableError(file, problems);
+  if (problems.length > 0) throw new TableError(file, problems, sheet.notes);
   const index = new Map(columns.map((column, i) => [column, i] as const));
   const rows = body.map(({ line, cells }): TableRow => ({
     line,

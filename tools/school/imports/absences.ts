@@ -15,6 +15,7 @@ import {
 import type { RowProblem, Table } from '../table';
 import { hiddenGroupProblems, partProblem, planLists, pupilProblem, schoolOf } from './entries';
 import { termProblem } from './marks';
+import { normalForm } from '../../../src/services/typedText';
 import { tr } from '../language';
 
 export const ABSENCE_NODE = 'morvexa/absence';
@@ -49,14 +50,14 @@ export function planAbsences(
   const seen = new Map<string, number>();
   for (const row of table.rows) {
     const reasons: string[] = [];
-    const group = (hasTerm ? row.get('term') : '') || fallback;
+    const group = normalForm((hasTerm ? row.get('term') : '') || fallback);
     const termReason = termProblem(group);
     if (termReason) reasons.push(termReason);
-    const pupil = row.get('pupil');
+    const pupil = school.nameOf(row.get('pupil'));
     const pupilReason = pupilProblem(school, pupil);
     if (pupilReason) reasons.push(pupilReason);
     const parsed = parseDate(row.get('date'), options.dateOrder);
-    let day = row.get('day');
+    let day = normalForm(row.get('day'));
     if ('problem' in parsed) reasons.push(parsed.problem);
     else {
       const actual = weekday(parsed.date);

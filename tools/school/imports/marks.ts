@@ -6,6 +6,7 @@ import { sortedKeys } from '../keys';
 import { emptyPlan, type Plan } from '../plan';
 import { childrenOf } from '../records';
 import type { RowProblem, Table } from '../table';
+import { normalForm } from '../../../src/services/typedText';
 import { tr } from '../language';
 import {
   hiddenGroupProblems,
@@ -55,11 +56,11 @@ export function planMarks(
   const seen = new Map<string, number>();
   for (const row of table.rows) {
     const reasons: string[] = [];
-    const term = (hasTerm ? row.get('term') : '') || (options.term ?? '');
-    const season = (hasSeason ? row.get('season') : '') || term;
-    const pupil = row.get('pupil');
-    const subject = row.get('subject');
-    const mark = row.get('mark');
+    const term = normalForm((hasTerm ? row.get('term') : '') || (options.term ?? ''));
+    const season = normalForm(hasSeason ? row.get('season') : '') || term;
+    const pupil = school.nameOf(row.get('pupil'));
+    const subject = normalForm(row.get('subject'));
+    const mark = normalForm(row.get('mark'));
     if (term === '') reasons.push('the term is empty');
     else {
       const problem = termProblem(term);

@@ -6,6 +6,7 @@ import { emptyPlan, type Plan } from '../plan';
 import { childrenOf, listOf, sameList } from '../records';
 import type { RowProblem, Table } from '../table';
 import { keyProblem, nameProblem, partProblem, planLists, schoolOf } from './entries';
+import { normalForm } from '../../../src/services/typedText';
 import { tr } from '../language';
 
 export const TEACHING_NODE = 'morvexa/Teacherssub';
@@ -28,9 +29,9 @@ export function planTeaching(
   const byGroup = new Map<string, Map<string, string[]>>();
   const seen = new Map<string, number>();
   for (const row of table.rows) {
-    const teacher = row.get('teacher');
-    const subject = row.get('subject');
-    const className = row.get('class');
+    const teacher = school.nameOf(row.get('teacher'));
+    const subject = normalForm(row.get('subject'));
+    const className = school.classOf(row.get('class'));
     const reasons: string[] = [];
     if (teacher === '') reasons.push('the teacher is empty');
     else {
