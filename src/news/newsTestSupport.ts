@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Middleware } from '@reduxjs/toolkit';
 
 import type { AppAction } from '../app/actions';
+import type { PickedPicture } from '../services/photoPicker';
 import type { FirebaseConfig } from '../services/settingsSchema';
 import { settings } from '../services/settings';
 import { createAppStore } from '../app/store';
@@ -107,13 +108,18 @@ export async function registerDevice(
 }
 
 /** A 1x1 PNG as the browser's picker hands it over. */
-export const PNG_PICTURE = {
+export const PNG_PICTURE: PickedPicture = {
   uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   fileSize: 70,
+  format: 'png',
 };
 
 /** A picture whose file cannot be read any more: its upload fails before reaching the store. */
-export const UNREADABLE_PICTURE = { uri: 'blob:nodedata:gone', fileSize: 70 };
+export const UNREADABLE_PICTURE: PickedPicture = {
+  uri: 'blob:nodedata:gone',
+  fileSize: 70,
+  format: 'png',
+};
 
 /** A port on which nothing listens (yet). */
 export async function freePort(): Promise<number> {
