@@ -16,7 +16,6 @@ import {
 import {
   alertPickRefusals,
   NOT_A_PICTURE_ALERT,
-  PICTURE_SIZE_UNKNOWN_ALERT,
   PICTURE_TOO_LARGE_ALERT,
   TOO_MANY_PICTURES_ALERT,
 } from '../components/pictureAlerts';
