@@ -15,6 +15,7 @@ import {
   AppToast,
   type HeaderNavigation,
 } from '../components';
+import { AppUploadProgress } from '../components/AppUploadProgress';
 import { showAlert } from '../components/alerts';
 import { DateField } from '../components/DateField';
 import { useFreshForm } from '../components/freshForm';
@@ -163,6 +164,7 @@ function HomeworkForm({
           <FormButton label={CONFIRM_LABEL} onPress={confirm} />
         </>
       )}
+      <AppUploadProgress profile="homework" />
     </ScrollView>
   );
 }

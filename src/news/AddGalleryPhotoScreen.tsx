@@ -71,6 +71,7 @@ function AddGalleryPhotoForm({
       pictureLabel={CHOOSE_PICTURES_LABEL}
       onPickPictures={() => void choosePictures()}
       onConfirm={onAdd}
+      uploadProfile="gallery"
     >
       <AppInput
         icon="ios-albums"

@@ -76,6 +76,7 @@ function AddNewsForm({
       pictureLabel={ADD_PICTURE_LABEL}
       onPickPictures={() => void choosePicture()}
       onConfirm={onAdd}
+      uploadProfile="news"
     >
       <AppInput
         icon="ios-albums"

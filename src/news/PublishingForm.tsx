@@ -6,7 +6,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppHeader, AppSpinner, AppText, AppToast, type HeaderNavigation } from '../components';
 import { showAlert } from '../components/alerts';
+import { AppUploadProgress } from '../components/AppUploadProgress';
 import { DateField } from '../components/DateField';
+import type { UploadProfile } from '../services/upload';
 import { FormButton, LIGHT_BLUE } from './FormButton';
 import { PUBLISH_TIME_LIMIT_NOTE } from './publishing';
 import { dateProblem, fieldDateText, type ScreenDate } from './storedDate';
@@ -30,6 +32,8 @@ export interface PublishingFormProps {
   pictureLabel: string;
   onPickPictures(): void;
   onConfirm(): void;
+  /** Whose picture uploads the progress under the buttons follows. */
+  uploadProfile: UploadProfile;
   /** The screen's text inputs. */
   children: ReactNode;
 }
@@ -61,6 +65,7 @@ export function PublishingForm(props: PublishingFormProps) {
             <FormButton label={CONFIRM_LABEL} onPress={props.onConfirm} />
           </>
         )}
+        <AppUploadProgress profile={props.uploadProfile} />
       </ScrollView>
       {props.error ? <AppToast message={props.error} /> : null}
     </View>

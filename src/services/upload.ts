@@ -1,6 +1,8 @@
 // Uploads of pictures to the object store: S3 form POSTs signed with the
 // deployment's key pair, one object per picture, answered with 201 and the
 // stored object's location.
+import { postForm } from './formPost';
+import type { SendProgress } from './formPostTypes';
 import { contentTypeOf, extensionOf } from './pictureBounds';
 import { settings } from './settings';
 import type { PickedPicture, PickerProfile, PictureFormat } from './photoPicker';
@@ -116,11 +118,13 @@ async function appendFile(
 /**
  * Uploads one picture with a profile and yields the stored object's location.
  * Fails (throws) on anything but a 201 answer that names a location.
+ * `onProgress` is told the bytes sent, where the platform tells them.
  */
 export async function uploadPicture(
   picture: PickedPicture,
   profile: UploadProfile,
   signal?: AbortSignal,
+  onProgress?: SendProgress,
 ): Promise<string> {
   const { bucket, prefix } = uploadTarget(profile);
   // A picture is stored as what it is: a resized photo as JPEG, one left as
@@ -147,12 +151,8 @@ export async function uploadPicture(
   // The store reads the fields before the file: the file goes last.
   await appendFile(form, picture, name, contentType, signal);
 
-  const answer = await fetch(post.url, {
-    method: 'POST',
-    body: form as unknown as FormData,
-    signal,
-  });
-  const text = await answer.text();
+  const answer = await postForm(post.url, form as unknown as FormData, { signal, onProgress });
+  const { text } = answer;
   if (answer.status !== 201) {
     throw new UploadError(
       `The object store answered the upload with ${answer.status}.`,

@@ -96,4 +96,25 @@ jest.mock('expo-image-manipulator', () => {
   return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png' } };
 });
 
+// The phone's file system: only what the image tools' double saved is there
+// (file:///sized/<bytes>.jpg, a JPEG of that size). Tests of picking files
+// of their own mock it further.
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockSize: number | null;
+    constructor(uri: string) {
+      const match = /^file:\/\/\/sized\/(\d+)\.jpg$/.exec(uri);
+      this.mockSize = match ? Number(match[1]) : null;
+    }
+    info() {
+      return this.mockSize === null ? { exists: false } : { exists: true, size: this.mockSize };
+    }
+    open() {
+      if (this.mockSize === null) throw new Error('no such file');
+      const head = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
+      return { size: this.mockSize, readBytes: (n: number) => head.slice(0, n), close: () => {} };
+    }
+  },
+}));
+
 export {};
