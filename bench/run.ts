@@ -150,9 +150,9 @@ async function sizeRows(startScripts: { app: number; bare: number }): Promise<Ro
   const appEntry = await webEntrySizes(outDir('app-web'));
   const bareEntry = await webEntrySizes(outDir('bare-web'));
   rows.push({
-    figure: 'start-up JavaScript, web, gzip (scripts of index.html)',
-    value: kB(appEntry.gzip),
-    baseline: kB(bareEntry.gzip),
+    figure: 'start-up JavaScript, web, gzip (scripts of index.html; Brotli in brackets)',
+    value: `${kB(appEntry.gzip)} (${kB(appEntry.brotli)})`,
+    baseline: `${kB(bareEntry.gzip)} (${kB(bareEntry.brotli)})`,
     ratio: times(appEntry.gzip / bareEntry.gzip),
     bar: '≤ 500 kB',
     verdict: appEntry.gzip <= 500_000 ? 'met' : 'NOT MET',
