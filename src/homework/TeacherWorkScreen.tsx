@@ -22,7 +22,7 @@ import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { colors, fontFamilies } from '../components/theme';
 import { FormButton, LIGHT_BLUE } from '../news/FormButton';
-import { PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
+import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
 import { showFormError } from '../news/PublishingForm';
 import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
@@ -104,9 +104,13 @@ function HomeworkForm({
   const [date, setDate] = useState<ScreenDate>(() => new Date());
   const [content, setContent] = useState('');
   const [photo, setPhoto] = useState<PickedPicture | null>(null);
+  // The chosen pictures are being made ready (a camera photo resized).
+  const [preparing, setPreparing] = useState(false);
 
   const choosePhoto = async () => {
-    const { chosen, refusals } = await selectPhoto('homework');
+    const { chosen, refusals } = await selectPhoto('homework', () => setPreparing(true)).finally(
+      () => setPreparing(false),
+    );
     alertPickRefusals(refusals);
     if (chosen) setPhoto(chosen);
   };
@@ -149,10 +153,14 @@ function HomeworkForm({
       />
       <View style={styles.gap} />
       <AppInput icon="ios-paper" label={CONTENT_LABEL} input={{ onChangeText: setContent }} />
-      {addWorkLoading ? (
+      {addWorkLoading || preparing ? (
         <View style={styles.spinner}>
           <AppSpinner />
-          <AppText title={PUBLISH_TIME_LIMIT_NOTE} fontSize={14} style={styles.note} />
+          <AppText
+            title={addWorkLoading ? PUBLISH_TIME_LIMIT_NOTE : PREPARING_PICTURES_NOTE}
+            fontSize={14}
+            style={styles.note}
+          />
         </View>
       ) : (
         <>

@@ -10,7 +10,7 @@ import { AppUploadProgress } from '../components/AppUploadProgress';
 import { DateField } from '../components/DateField';
 import type { UploadProfile } from '../services/upload';
 import { FormButton, LIGHT_BLUE } from './FormButton';
-import { PUBLISH_TIME_LIMIT_NOTE } from './publishing';
+import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from './publishing';
 import { dateProblem, fieldDateText, type ScreenDate } from './storedDate';
 
 export const CONFIRM_LABEL = 'تاكيد';
@@ -25,6 +25,8 @@ export interface PublishingFormProps {
   navigation: HeaderNavigation;
   /** A run is under way: the picture button hides and a spinner replaces the confirm button. */
   loading: boolean;
+  /** The chosen pictures are being made ready: both buttons wait for them. */
+  preparingPictures: boolean;
   error: string | null;
   date: ScreenDate;
   dateLabel: string;
@@ -50,10 +52,14 @@ export function PublishingForm(props: PublishingFormProps) {
           accessibilityLabel={props.dateLabel}
           problem={dateProblem(props.date)}
         />
-        {props.loading ? (
+        {props.loading || props.preparingPictures ? (
           <View style={styles.spinner}>
             <AppSpinner />
-            <AppText title={PUBLISH_TIME_LIMIT_NOTE} fontSize={14} style={styles.note} />
+            <AppText
+              title={props.loading ? PUBLISH_TIME_LIMIT_NOTE : PREPARING_PICTURES_NOTE}
+              fontSize={14}
+              style={styles.note}
+            />
           </View>
         ) : (
           <>

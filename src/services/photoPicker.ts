@@ -208,12 +208,17 @@ async function candidateOf(asset: ImagePickerAsset): Promise<PickCandidate> {
 
 /**
  * Opens the picker; the files picked, made ready for upload, or null when it
- * was cancelled or failed.
+ * was cancelled or failed. `onPreparing` is told when files have been picked
+ * and their preparation begins (it takes a moment for camera photos).
  */
-export async function pickPictures(profile: PickerProfile): Promise<PickCandidate[] | null> {
+export async function pickPictures(
+  profile: PickerProfile,
+  onPreparing?: () => void,
+): Promise<PickCandidate[] | null> {
   try {
     const result = await launchImageLibraryAsync(pickerOptions(profile));
     if (result.canceled || !result.assets) return null;
+    onPreparing?.();
     // One at a time: a camera photo decoded takes some 50 MB, eight at once
     // would not fit in a cheap phone's memory.
     const candidates: PickCandidate[] = [];
@@ -232,8 +237,9 @@ export async function pickPictures(profile: PickerProfile): Promise<PickCandidat
  */
 export async function selectPhoto(
   profile: Exclude<PickerProfile, 'gallery'>,
+  onPreparing?: () => void,
 ): Promise<PickResult<PickedPicture>> {
-  const picked = await pickPictures(profile);
+  const picked = await pickPictures(profile, onPreparing);
   if (!picked) return { chosen: null, refusals: [] };
   return chooseOnePicture(picked);
 }
@@ -242,8 +248,10 @@ export async function selectPhoto(
  * The picture button of the gallery screen: the pictures that pass, or none
  * when the earlier choice stays; one refusal per picture not taken.
  */
-export async function selectGalleryPhotos(): Promise<PickResult<PickedPicture[]>> {
-  const picked = await pickPictures('gallery');
+export async function selectGalleryPhotos(
+  onPreparing?: () => void,
+): Promise<PickResult<PickedPicture[]>> {
+  const picked = await pickPictures('gallery', onPreparing);
   if (!picked) return { chosen: null, refusals: [] };
   return chooseGalleryPictures(picked);
 }
