@@ -24,6 +24,9 @@ export async function cameraPhoto(
 ): Promise<CameraPhoto> {
   const width = options.width ?? 4000;
   const height = options.height ?? 3000;
+  // Code run through tsx (the benchmarks) names its inner functions with a
+  // helper that the page does not have.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   const base64 = await page.evaluate(
     async ({ width, height, bytes, seed }) => {
       const canvas = new OffscreenCanvas(width, height);
