@@ -54,6 +54,11 @@ import { summarize, type Summary } from './lib/stats';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { formatTable, kB, mb, missingRow, ms, ratioRow, times, type Row } from './lib/table';
 import { chatFigures, chatScreenPresent } from './lib/chat';
+import {
+  cameraGalleryFigures,
+  makeCameraPhotos,
+  type CameraGalleryFigures,
+} from './lib/cameraGallery';
 
 /** The fan-out's listeners as bare protocol connections, spread as the firebase clients are. */
 const BARE = [LISTENER_PROCESSES, WARM_UP_EVENTS, 'bare'] as const;
@@ -71,6 +76,8 @@ export interface BenchCounts {
   galleryPhotos: number;
   photoBytes: number;
   galleryVisits: number;
+  /** Gallery entries of eight camera photos, uploaded on slow 4G. */
+  cameraEntries: number;
   chatMessages: number;
   chatSends: number;
 }
@@ -89,6 +96,7 @@ export const FULL_COUNTS: BenchCounts = {
   // Just under the app's limit of 3 MiB a picture.
   photoBytes: Math.floor(2.95 * 1024 * 1024),
   galleryVisits: 20,
+  cameraEntries: 3,
   chatMessages: 40,
   chatSends: 15,
 };
@@ -102,6 +110,7 @@ const QUICK_COUNTS: BenchCounts = {
   liveUpdates: 3,
   galleryEntries: 1,
   galleryVisits: 3,
+  cameraEntries: 1,
   chatSends: 3,
 };
 
@@ -150,9 +159,9 @@ async function sizeRows(startScripts: { app: number; bare: number }): Promise<Ro
   const appEntry = await webEntrySizes(outDir('app-web'));
   const bareEntry = await webEntrySizes(outDir('bare-web'));
   rows.push({
-    figure: 'start-up JavaScript, web, gzip (scripts of index.html)',
-    value: kB(appEntry.gzip),
-    baseline: kB(bareEntry.gzip),
+    figure: 'start-up JavaScript, web, gzip (scripts of index.html; Brotli in brackets)',
+    value: `${kB(appEntry.gzip)} (${kB(appEntry.brotli)})`,
+    baseline: `${kB(bareEntry.gzip)} (${kB(bareEntry.brotli)})`,
     ratio: times(appEntry.gzip / bareEntry.gzip),
     bar: '≤ 500 kB',
     verdict: appEntry.gzip <= 500_000 ? 'met' : 'NOT MET',
@@ -542,6 +551,14 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
     log(`a write in one page → its message in another's (no app): ${fmt(browserWrite, ms)}`);
     log('gallery');
     const gallery = await galleryFigures(viewer.page, publisher.page, photos, counts);
+    log('gallery of camera photos on slow 4G');
+    const camera = await cameraGalleryFigures(
+      viewer.page,
+      publisher.page,
+      await makeCameraPhotos(publisher.page, counts.galleryPhotos),
+      counts.cameraEntries,
+      log,
+    );
     log('memory');
     const memory = await memoryFigures(publisher.page, counts);
     await viewer.context.close();
@@ -657,6 +674,7 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
         bar: '',
         verdict: '',
       },
+      ...cameraRows(camera, counts),
       ...chatRows,
       {
         figure: `database fan-out: one write to ${counts.fanOutClients} listening clients (p95)`,
@@ -699,6 +717,38 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
     await bareDatabase?.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The rows of the gallery of camera photos on slow 4G. */
+export function cameraRows(camera: CameraGalleryFigures, counts: BenchCounts): Row[] {
+  const entry = ratioRow(
+    `gallery: entry of ${counts.galleryPhotos} camera photos (12 MP JPEG, ${mb(camera.cameraPhoto.median)} each), upload at 750 kbit/s: confirm → drawn on the other phone (vs the resized bytes' time on that link; medians)`,
+    camera.entry.median,
+    camera.linkTime.median,
+    1.3,
+    ms,
+  );
+  entry.value = fmt(camera.entry, ms);
+  entry.baseline = fmt(camera.linkTime, ms);
+  return [
+    entry,
+    {
+      figure: 'resized 12-megapixel camera photo (1600 px, JPEG 0.82; median, vs the photo chosen)',
+      value: `${kB(camera.resizedPhoto.median)} (largest ${kB(camera.resizedPhoto.max)})`,
+      baseline: kB(camera.cameraPhoto.median),
+      ratio: times(camera.resizedPhoto.median / camera.cameraPhoto.median),
+      bar: '≤ 500 kB',
+      verdict: camera.resizedPhoto.max <= 500_000 ? 'met' : 'NOT MET',
+    },
+    {
+      figure: `(diagnosis) ${counts.galleryPhotos} camera photos chosen → the form ready to confirm (resized in the page, no throttling)`,
+      value: fmt(camera.preparing, ms),
+      baseline: '',
+      ratio: '',
+      bar: '',
+      verdict: '',
+    },
+  ];
 }
 
 export async function machineText(): Promise<string> {

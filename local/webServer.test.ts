@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { BUILD_FAILED_PAGE, BUILDING_FONTS, BUILDING_PAGE, buildingFiles } from './startPages';
 import { startWebServer, type WebServer } from './webServer';
@@ -9,12 +10,20 @@ import { startWebServer, type WebServer } from './webServer';
 let base: string;
 let web: WebServer;
 
+/** A script large enough to be worth compressing. */
+const BIG_SCRIPT = Array.from(
+  { length: 2000 },
+  (_, i) => `export const item${i} = { name: "عنصر ${i}", value: ${i * 7} };\n`,
+).join('');
+
 beforeAll(async () => {
   base = mkdtempSync(path.join(tmpdir(), 'talvira-web-'));
   const root = path.join(base, 'dist');
   mkdirSync(path.join(root, 'assets', 'fonts'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(root, 'bundle.js'), 'console.log(1)');
+  writeFileSync(path.join(root, 'entry.js'), BIG_SCRIPT);
+  writeFileSync(path.join(root, 'assets', 'photo.jpg'), BIG_SCRIPT);
   writeFileSync(path.join(root, 'assets', 'fonts', 'kufi.ttf'), 'ttf');
   writeFileSync(path.join(root, 'assets', 'logo.png'), 'png');
   writeFileSync(path.join(root, 'assets', 'site.webmanifest.json'), '{}');
@@ -102,6 +111,98 @@ describe('the web app server', () => {
     expect(answer.status).toBe(405);
     const head = await fetch(`${web.url}/bundle.js`, { method: 'HEAD' });
     expect([head.status, head.headers.get('content-length')]).toEqual([200, '14']);
+  });
+});
+
+/** A GET with these headers only (fetch would ask for every encoding itself), body as bytes. */
+function bytesGet(
+  urlPath: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; body: Buffer; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: web.port, path: urlPath, headers, method, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            headers: res.headers,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decoded: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+};
+
+describe('compressed answers, as a production host serves the export', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', 'none'],
+    ['identity', 'none'],
+    ['deflate', 'none'],
+    ['', 'none'],
+  ])('answers Accept-Encoding "%s" with %s', async (accept, encoding) => {
+    const answer = await bytesGet('/entry.js', accept === '' ? {} : { 'Accept-Encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decoded[encoding](answer.body).toString('utf8')).toBe(BIG_SCRIPT);
+  });
+
+  it('sends Brotli smaller than gzip, and both much smaller than the file', async () => {
+    const br = await bytesGet('/entry.js', { 'Accept-Encoding': 'br' });
+    const gzip = await bytesGet('/entry.js', { 'Accept-Encoding': 'gzip' });
+    expect(br.body.length).toBeLessThan(gzip.body.length);
+    expect(gzip.body.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 4);
+  });
+
+  it('answers the app routes with index.html, compressed where that gains, and HEAD with the compressed length', async () => {
+    const page = await bytesGet('/home', { 'Accept-Encoding': 'br', Accept: 'text/html' });
+    const encoding = page.headers['content-encoding'] ?? 'none';
+    expect(decoded[encoding](page.body).toString('utf8')).toBe('<!doctype html><title>app</title>');
+    const head = await bytesGet('/entry.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    const get = await bytesGet('/entry.js', { 'Accept-Encoding': 'br' });
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each([
+    ['a picture, compressed already', '/assets/photo.jpg'],
+    ['a file that compression would make larger', '/bundle.js'],
+  ])('sends %s as it is', async (_what, urlPath) => {
+    const answer = await bytesGet(urlPath, { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+  });
+
+  it('compresses a file again once it has been rebuilt', async () => {
+    const file = path.join(base, 'dist', 'rebuilt.js');
+    writeFileSync(file, BIG_SCRIPT);
+    const first = await bytesGet('/rebuilt.js', { 'Accept-Encoding': 'br' });
+    const changed = BIG_SCRIPT.replace(/عنصر/g, 'بند');
+    writeFileSync(file, changed);
+    const second = await bytesGet('/rebuilt.js', { 'Accept-Encoding': 'br' });
+    expect(brotliDecompressSync(first.body).toString('utf8')).toBe(BIG_SCRIPT);
+    expect(brotliDecompressSync(second.body).toString('utf8')).toBe(changed);
   });
 });
 

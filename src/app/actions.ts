@@ -109,3 +109,7 @@ export interface AppAction<P = unknown> {
   type: string;
   payload?: P;
 }
+
+// The progress of a publishing form's picture uploads (payload: the form's
+// upload profile and its progress, or null once its uploads have ended).
+export const UPLOAD_PROGRESS = 'UPLOAD_PROGRESS';

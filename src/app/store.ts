@@ -16,6 +16,7 @@ import { daysReducer, examReducer } from '../schedules/scheduleReducers';
 import { authReducer } from '../signin/authReducer';
 import type { AppAction } from './actions';
 import { navReducer } from './navReducer';
+import { uploadProgressReducer } from './uploadProgress';
 
 // The root state's slices, in their fixed order; feature slices join as they arrive.
 const reducer = {
@@ -32,6 +33,7 @@ const reducer = {
   addWork: addWorkReducer,
   addNews: addNewsReducer,
   addGalleryPhoto: addGalleryPhotoReducer,
+  uploadProgress: uploadProgressReducer,
 };
 
 /** The app's one store; `observers` see every action (tests record them). */

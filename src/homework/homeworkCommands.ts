@@ -17,6 +17,7 @@ import {
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
 import { settings } from '../services/settings';
+import { uploadPictures } from '../app/pictureUploads';
 import type { AppDispatch, Command } from '../app/store';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
@@ -41,7 +42,6 @@ import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { createNotification } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
-import { uploadPicture } from '../services/upload';
 import { isPathSegment, parseHomeworkList, teachingEntriesOf } from './homeworkRecords';
 
 export const NO_DATA = 'لاتوجد بيانات';
@@ -253,7 +253,7 @@ export function addWork(
       let url: string | null = null;
       if (photo) {
         try {
-          url = await uploadPicture(photo, 'homework', deadline.signal);
+          [url] = await Promise.all(uploadPictures(dispatch, 'homework', [photo], deadline.signal));
         } catch (error) {
           debugLog('the homework photo was not uploaded', error);
           return fail(uploadFailureText(deadline, WORK_UPLOAD_FAILED));

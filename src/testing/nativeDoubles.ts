@@ -66,4 +66,64 @@ jest.mock('react-native-onesignal', () => {
   return { OneSignal };
 });
 
+// The phone's image tools decode and encode natively. The stand-in reads a
+// picture's pixel size from its address ("…-4000x3000…"; 1×1 otherwise, as
+// the tests' PNG), refuses to decode an address that says "undecodable", and
+// "saves" a JPEG of 0.2 bytes a pixel (4 bytes a pixel for an address that
+// says "dense", which stays too large) at file:///sized/<bytes>.jpg, where a
+// test's file-system double finds its size.
+jest.mock('expo-image-manipulator', () => {
+  const sizeOf = (uri: string) => {
+    const match = /(\d+)x(\d+)/.exec(uri);
+    return match ? { width: Number(match[1]), height: Number(match[2]) } : { width: 1, height: 1 };
+  };
+  const imageOf = (uri: string, size: { width: number; height: number }) => ({
+    ...size,
+    async saveAsync(options: { compress?: number; format?: string } = {}) {
+      const bytes = Math.max(
+        1,
+        Math.round(size.width * size.height * (uri.includes('dense') ? 4 : 0.2)),
+      );
+      return { uri: `file:///sized/${bytes}.jpg`, ...size, saved: options };
+    },
+  });
+  const manipulate = (uri: string) => {
+    let size = sizeOf(uri);
+    const context = {
+      resize(to: { width?: number | null; height?: number | null }) {
+        size = { width: to.width ?? size.width, height: to.height ?? size.height };
+        return context;
+      },
+      async renderAsync() {
+        if (uri.includes('undecodable')) throw new Error('the picture could not be decoded');
+        return imageOf(uri, size);
+      },
+      release: () => undefined,
+    };
+    return context;
+  };
+  return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png' } };
+});
+
+// The phone's file system: only what the image tools' double saved is there
+// (file:///sized/<bytes>.jpg, a JPEG of that size). Tests of picking files
+// of their own mock it further.
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockSize: number | null;
+    constructor(uri: string) {
+      const match = /^file:\/\/\/sized\/(\d+)\.jpg$/.exec(uri);
+      this.mockSize = match ? Number(match[1]) : null;
+    }
+    info() {
+      return this.mockSize === null ? { exists: false } : { exists: true, size: this.mockSize };
+    }
+    open() {
+      if (this.mockSize === null) throw new Error('no such file');
+      const head = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
+      return { size: this.mockSize, readBytes: (n: number) => head.slice(0, n), close: () => {} };
+    }
+  },
+}));
+
 export {};
