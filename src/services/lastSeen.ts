@@ -176,7 +176,10 @@ export function readLastSeen(slice: string): Promise<Kept | null> {
 }
 
 /** What the store holds for its user now: record names and their sizes (tests, the bench). */
-export function lastSeenUsage(): Promise<{ owner: string | null; records: Record<string, number> }> {
+export function lastSeenUsage(): Promise<{
+  owner: string | null;
+  records: Record<string, number>;
+}> {
   return serial(async () => ({
     owner: index?.owner ?? null,
     records: Object.fromEntries(
