@@ -109,3 +109,8 @@ export interface AppAction<P = unknown> {
   type: string;
   payload?: P;
 }
+
+// What is shown from the data kept on the device, and whether the database is reachable.
+export const LAST_SEEN_SHOWN = 'LAST_SEEN_SHOWN';
+export const LIVE_DATA_ARRIVED = 'LIVE_DATA_ARRIVED';
+export const CONNECTION_CHANGED = 'CONNECTION_CHANGED';

@@ -15,6 +15,7 @@ import { resultReducer } from '../results/resultReducer';
 import { daysReducer, examReducer } from '../schedules/scheduleReducers';
 import { authReducer } from '../signin/authReducer';
 import type { AppAction } from './actions';
+import { lastSeenReducer } from './lastSeenReducer';
 import { navReducer } from './navReducer';
 
 // The root state's slices, in their fixed order; feature slices join as they arrive.
@@ -32,6 +33,7 @@ const reducer = {
   addWork: addWorkReducer,
   addNews: addNewsReducer,
   addGalleryPhoto: addGalleryPhotoReducer,
+  lastSeen: lastSeenReducer,
 };
 
 /** The app's one store; `observers` see every action (tests record them). */
