@@ -114,6 +114,8 @@ export async function startLocalServices(options: LocalServicesOptions): Promise
         databaseUrl: database.url,
         adminSecret: database.adminSecret,
         objectStoreUrl: objectStore.url,
+        authUrl: auth.url,
+        projectId: auth.projectId,
       });
     } catch (error) {
       await stopAll();

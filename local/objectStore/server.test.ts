@@ -1,13 +1,19 @@
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { signPostPolicy, type StoreAccess } from '../../src/services/s3PostPolicy';
-import { LOCAL_STORE_CREDENTIALS, signingKey } from './postPolicy';
+import {
+  LOCAL_STORE_CREDENTIALS,
+  signingKey,
+  signPostUpload,
+  type StoreCredentials,
+} from './postPolicy';
 import { type ObjectStore, startObjectStore } from './server';
+import { SCHOOL_STORE_CREDENTIALS } from './storeKeys';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -133,6 +139,7 @@ function signedFields(key: string, conditions: unknown[] = []): [string, string]
   const { accessKeyId, secretAccessKey, region } = LOCAL_STORE_CREDENTIALS;
   const fields: [string, string][] = [
     ['key', key],
+    ['Content-Type', 'image/png'],
     ['X-Amz-Algorithm', 'AWS4-HMAC-SHA256'],
     ['X-Amz-Credential', `${accessKeyId}/20300101/${region}/s3/aws4_request`],
     ['X-Amz-Date', '20300101T000000Z'],
@@ -365,5 +372,166 @@ describe('object store, form uploads as they stream', () => {
       const read = await fetch(`${store.url}/${BUCKET}/Talvira/News/together-${i}.png`);
       expect(Buffer.from(await read.arrayBuffer()).equals(content)).toBe(true);
     }
+  });
+});
+
+describe('object store, what each key may put and what is read', () => {
+  const APP = LOCAL_STORE_CREDENTIALS;
+  const KEYS: Record<string, StoreCredentials> = { app: APP, school: SCHOOL_STORE_CREDENTIALS };
+  const NEWS = LOCAL_PROFILE.NEWS_BUCKET;
+  const WORK = LOCAL_PROFILE.WORK_BUCKET;
+  let root: string;
+  let own: ObjectStore;
+
+  beforeAll(async () => {
+    // The store's folder inside a folder of the test's own, so that a file
+    // written beside it would show.
+    root = mkdtempSync(path.join(tmpdir(), 'talvira-objects-rights-'));
+    mkdirSync(path.join(root, 'objects'));
+    own = await startObjectStore({ port: 0, dir: path.join(root, 'objects'), threads: 1 });
+  });
+
+  afterAll(async () => {
+    await own.stop();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** A form upload signed with `credentials`; `contentType` null sends no Content-Type field. */
+  async function put(
+    credentials: StoreCredentials,
+    bucket: string,
+    key: string,
+    contentType: string | null = 'image/png',
+  ): Promise<{ status: number; text: string }> {
+    const fields = signPostUpload(
+      { bucket, key, contentType: contentType ?? 'image/png' },
+      credentials,
+    );
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      if (name !== 'Content-Type' || contentType !== null) form.append(name, value);
+    }
+    form.append('file', new Blob([PNG]), 'a.png');
+    const answer = await fetch(`${own.url}/${bucket}`, { method: 'POST', body: form });
+    return { status: answer.status, text: await answer.text() };
+  }
+
+  /** A read of a path sent exactly as written (no "." or ".." taken out on the way). */
+  function readAsIs(target: string): Promise<{ status: number; text: string; nosniff?: string }> {
+    return new Promise((resolve, reject) => {
+      const request = http.request(`${own.url}${target}`, (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            text,
+            nosniff: answer.headers['x-content-type-options'] as string | undefined,
+          }),
+        );
+      });
+      request.path = target;
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  it.each([
+    ['Talvira/News/../../../../outside'],
+    ['Talvira/News/../../morvexa-copy/x.png'],
+    ['Talvira/News/./x.png'],
+    ['Talvira/News//x.png'],
+    ['Talvira/News/'],
+    ['Talvira/News/..'],
+  ])('refuses the upload of %j (400) and writes no file for it', async (key) => {
+    const { status, text } = await put(APP, NEWS, key);
+    expect(status).toBe(400);
+    expect(text).toContain('<Code>InvalidArgument</Code>');
+    expect(readdirSync(root)).toEqual(['objects']);
+    expect(readdirSync(path.join(root, 'objects')).sort()).toEqual([NEWS, WORK].sort());
+  });
+
+  it.each([
+    ['/morvexa/Talvira/News/../../../../outside'],
+    ['/morvexa/Talvira/News/%2e%2e/%2e%2e/x.png'],
+    ['/morvexa/Talvira%2FNews%2F..%2F..%2Fx.png'],
+    ['/morvexa/./Talvira/News/seen.png'],
+    ['/morvexa/Talvira//News/seen.png'],
+    ['/../objects/morvexa/Talvira/News/seen.png'],
+    ['/%2E%2E/x'],
+  ])('refuses the read of %j as it is sent (400)', async (target) => {
+    const answer = await readAsIs(target);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain('<Code>InvalidArgument</Code>');
+  });
+
+  it('still reads a plain key and lists a bucket', async () => {
+    expect((await put(APP, NEWS, 'Talvira/News/seen.png')).status).toBe(201);
+    expect((await readAsIs('/morvexa/Talvira/News/seen.png')).status).toBe(200);
+    const listing = await readAsIs('/morvexa/?prefix=Talvira/News/');
+    expect(listing.status).toBe(200);
+    expect(listing.text).toContain('<Key>Talvira/News/seen.png</Key>');
+  });
+
+  it.each([
+    ['app', NEWS, 'Talvira/News/1.png', 201],
+    ['app', NEWS, 'Talvira/GalleryPhotos/1.png', 201],
+    ['app', WORK, 'serevan/Work/1.png', 201],
+    ['app', NEWS, 'Talvira/Schedules/1.png', 403],
+    ['app', NEWS, 'Talvira/Users/1.png', 403],
+    ['app', NEWS, 'Talvira/NewsLetter/1.png', 403],
+    ['app', NEWS, 'Talvira/1.png', 403],
+    ['app', NEWS, 'serevan/Work/2.png', 403],
+    ['app', WORK, 'Talvira/News/2.png', 403],
+    ['app', WORK, 'brennoval/serevan/Work/1.png', 403],
+    ['school', NEWS, 'Talvira/Schedules/1.png', 201],
+    ['school', NEWS, 'Talvira/Users/1.png', 201],
+    ['school', NEWS, 'Talvira/News/3.png', 403],
+    ['school', WORK, 'serevan/Work/3.png', 403],
+  ])("lets the %s's key put %s/%s: %d", async (who, bucket, key, status) => {
+    const { status: answered, text } = await put(KEYS[who], bucket, key);
+    expect(answered).toBe(status);
+    if (status === 403) expect(text).toContain('<Code>AccessDenied</Code>');
+    expect((await readAsIs(`/${bucket}/${key}`)).status).toBe(status === 201 ? 200 : 404);
+  });
+
+  it.each([
+    ['image/png', 201],
+    ['image/jpeg', 201],
+    ['image/gif', 201],
+    ['image/webp', 201],
+    ['text/html', 403],
+    ['image/svg+xml', 403],
+    ['application/octet-stream', 403],
+    ['text/html; image/png', 403],
+    [null, 403],
+  ])('takes an app picture of content type %j: %d', async (contentType, status) => {
+    const key = `Talvira/GalleryPhotos/type-${String(contentType).replace(/\W/g, '-')}.png`;
+    const { status: answered, text } = await put(APP, NEWS, key, contentType);
+    expect(answered).toBe(status);
+    if (status === 403) expect(text).toContain('<Code>AccessDenied</Code>');
+    const read = await fetch(`${own.url}/${NEWS}/${key}`);
+    await read.arrayBuffer();
+    expect(read.status).toBe(status === 201 ? 200 : 404);
+    if (status === 201) expect(read.headers.get('content-type')).toBe(contentType);
+  });
+
+  it.each([
+    ['an object', `/${NEWS}/Talvira/News/seen.png`, 200],
+    ['a missing object', `/${NEWS}/Talvira/News/missing.png`, 404],
+    ['a bucket listing', `/${NEWS}`, 200],
+  ])('serves %s with nosniff', async (_case, target, status) => {
+    const answer = await readAsIs(target);
+    expect(answer.status).toBe(status);
+    expect(answer.nosniff).toBe('nosniff');
+  });
+
+  it("refuses a read that overrides the answer's content type", async () => {
+    const answer = await readAsIs(
+      `/${NEWS}/Talvira/News/seen.png?response-content-type=text%2Fhtml`,
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain('<Code>InvalidRequest</Code>');
   });
 });

@@ -10,6 +10,12 @@
 //   anonymous PUT and DELETE), and refuses every other write; it reads the
 //   form as it streams in, checks the policy when the file part begins and
 //   refuses at once what fails;
+// - lets each key pair put only what its grants allow (storeKeys.ts): under
+//   its prefixes, of the content types they name, never with a key whose
+//   segments would leave the bucket's folder (nor is such a path read);
+// - serves everything with `X-Content-Type-Options: nosniff`, and takes no
+//   `response-*` header overrides on reads, which are anonymous (as S3 does),
+//   so that no object is ever run as a page on the store's origin;
 // - forwards to s3rver with the Host header set to the public address, since
 //   s3rver builds the upload's `Location` from that header: the location in
 //   the 201 PostResponse is then an absolute URL that an anonymous GET reads.
@@ -22,14 +28,14 @@ import busboy, { type Busboy } from 'busboy';
 
 import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { closeServer, HOST, listenOn } from '../listen';
+import { largestAllowed, type SizeRange, verifyFileSize, verifyPostFields } from './postPolicy';
 import {
-  largestAllowed,
-  LOCAL_STORE_CREDENTIALS,
-  type SizeRange,
-  type StoreCredentials,
-  verifyFileSize,
-  verifyPostFields,
-} from './postPolicy';
+  isUnsafeKey,
+  LOCAL_STORE_KEYS,
+  type StoreKey,
+  UNSAFE_KEY,
+  verifyStoreRight,
+} from './storeKeys';
 
 export interface ObjectStoreOptions {
   /** Public port; 0 picks a free one. */
@@ -39,7 +45,8 @@ export interface ObjectStoreOptions {
   buckets?: string[];
   /** Origins allowed by CORS; "*" allows any. */
   allowedOrigins?: string[];
-  credentials?: StoreCredentials;
+  /** The key pairs that may upload, each with its grants (default: the local ones). */
+  keys?: readonly StoreKey[];
   /** Largest POST body taken, in bytes. */
   maxUploadBytes?: number;
   /** How many s3rver threads share the requests (default: up to 4, one per CPU). */
@@ -97,6 +104,46 @@ const TOO_LARGE: UploadRefusal = {
 };
 
 /**
+ * The key pair a form names in its credential (the first key when it names
+ * none of them: its signature check then refuses the unknown key id).
+ */
+function signingKeyOf(keys: readonly StoreKey[], fields: readonly [string, string][]): StoreKey {
+  const credential = fields.find(([name]) => name.toLowerCase() === 'x-amz-credential')?.[1];
+  const keyId = credential?.split('/')[0];
+  return keys.find((key) => key.credentials.accessKeyId === keyId) ?? keys[0];
+}
+
+/**
+ * Whether a read's path is one the store serves: a bucket, then an object
+ * key without empty, "." or ".." segments (as decoded, since the store
+ * decodes it), and no `response-*` override of the answer's headers.
+ */
+function readRefusal(url: string): UploadRefusal | null {
+  const mark = url.indexOf('?');
+  const pathname = mark < 0 ? url : url.slice(0, mark);
+  const query = mark < 0 ? '' : url.slice(mark + 1);
+  if ([...new URLSearchParams(query).keys()].some((name) => name.startsWith('response-'))) {
+    return {
+      status: 400,
+      code: 'InvalidRequest',
+      message: 'Request specific response headers cannot be used for anonymous GET requests.',
+    };
+  }
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return UNSAFE_KEY;
+  }
+  const [, bucket = '', ...key] = decoded.split('/');
+  if (bucket === '' && key.length === 0) return null;
+  if (isUnsafeKey(bucket)) return UNSAFE_KEY;
+  // The bucket itself (a listing), with or without a closing "/".
+  if (key.length === 0 || (key.length === 1 && key[0] === '')) return null;
+  return isUnsafeKey(key.join('/')) ? UNSAFE_KEY : null;
+}
+
+/**
  * Reads a form POST upload as it arrives. The text fields before the file are
  * checked against the signed policy as soon as the file part begins, the
  * file's size while it streams; the body's bytes are kept as they came, so
@@ -107,7 +154,7 @@ const TOO_LARGE: UploadRefusal = {
 function readSignedUpload(
   req: http.IncomingMessage,
   bucket: string,
-  credentials: StoreCredentials,
+  keys: readonly StoreKey[],
   maxUploadBytes: number,
 ): Promise<UploadOutcome> {
   return new Promise((resolve) => {
@@ -138,10 +185,19 @@ function readSignedUpload(
     let sizeRanges: SizeRange[] = [];
     const checkFields = (): boolean => {
       fileSeen = true;
-      const verdict = verifyPostFields({ bucket, fields }, credentials);
-      if (verdict.ok) sizeRanges = verdict.sizeRanges;
-      else refuse(verdict);
-      return verdict.ok;
+      const storeKey = signingKeyOf(keys, fields);
+      const verdict = verifyPostFields({ bucket, fields }, storeKey.credentials);
+      if (!verdict.ok) {
+        refuse(verdict);
+        return false;
+      }
+      const refusal = verifyStoreRight(storeKey, bucket, fields);
+      if (refusal !== null) {
+        refuse(refusal);
+        return false;
+      }
+      sizeRanges = verdict.sizeRanges;
+      return true;
     };
     const countFile = (bytes: number): void => {
       fileSize += bytes;
@@ -244,7 +300,8 @@ function stopStoreThread(thread: StoreThread): Promise<void> {
 }
 
 export async function startObjectStore(options: ObjectStoreOptions): Promise<ObjectStore> {
-  const credentials = options.credentials ?? LOCAL_STORE_CREDENTIALS;
+  const keys = options.keys ?? LOCAL_STORE_KEYS;
+  if (keys.length === 0) throw new Error('The object store needs at least one key pair.');
   const buckets = options.buckets ?? [LOCAL_PROFILE.NEWS_BUCKET, LOCAL_PROFILE.WORK_BUCKET];
   const origins = new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const maxUploadBytes = options.maxUploadBytes ?? 16 * 1024 * 1024;
@@ -361,12 +418,7 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
       fail(res, cors, 403, 'AccessDenied', 'This store takes uploads only as signed form POSTs.');
       return;
     }
-    const upload = await readSignedUpload(
-      req,
-      decodeURIComponent(match[1]),
-      credentials,
-      maxUploadBytes,
-    );
+    const upload = await readSignedUpload(req, decodeURIComponent(match[1]), keys, maxUploadBytes);
     if (upload.kind === 'complete') {
       forward(req, res, cors, { chunks: upload.body, length: upload.length });
     } else if (upload.kind === 'refused') {
@@ -378,6 +430,8 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
   const server = http.createServer((req, res) => {
     const origin = req.headers.origin;
     const cors = corsFor(origin);
+    // Every answer: no browser guesses a type other than the one stored.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     switch (req.method) {
       case 'OPTIONS': {
         if (Object.keys(cors).length === 0) {
@@ -395,9 +449,15 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
         return;
       }
       case 'GET':
-      case 'HEAD':
-        forward(req, res, cors, null);
+      case 'HEAD': {
+        const refusal = readRefusal(req.url ?? '/');
+        if (refusal === null) forward(req, res, cors, null);
+        else {
+          req.resume();
+          fail(res, cors, refusal.status, refusal.code, refusal.message);
+        }
         return;
+      }
       case 'POST':
         handlePost(req, res, cors).catch(() => {
           if (!res.headersSent) fail(res, cors, 500, 'InternalError', 'The upload failed.');

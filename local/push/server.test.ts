@@ -1,5 +1,7 @@
-import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
-import { KEY_MISSING_ERROR, type PushService, startPushService } from './server';
+import http from 'node:http';
+
+import { LOCAL_PORTS, LOCAL_PROFILE } from '../../src/services/settingsSchema';
+import { KEY_MISSING_ERROR, NOT_LOCAL_ERROR, type PushService, startPushService } from './server';
 
 const { PUSH_APP_ID, NEWS_PUSH_ID, CLASS_PUSH_APP_ID, PUSH_REST_KEY } = LOCAL_PROFILE;
 const FIRST = 'الصف الأول';
@@ -26,6 +28,8 @@ async function call(
   });
   return { status: answer.status, json: (await answer.json()) as Record<string, unknown> };
 }
+
+const withKey = { Authorization: `Basic ${PUSH_REST_KEY}` };
 
 async function register(tags: Record<string, string>, appId = PUSH_APP_ID): Promise<string> {
   const { status, json } = await call('POST', '/api/v1/players', {
@@ -161,9 +165,49 @@ describe('the REST key', () => {
     expect(push.deliveries()).toEqual([]);
   });
 
-  it('is not asked for by the device calls', async () => {
-    const id = await register({ a: '1' });
-    expect((await call('GET', `/api/v1/players/${id}?app_id=${PUSH_APP_ID}`)).status).toBe(200);
+  // The provider's device SDKs add a device and edit its tags with no key;
+  // everything else of its API needs the key.
+  it.each([
+    ['add a device', false, 'POST', '/api/v1/players', { app_id: PUSH_APP_ID, device_type: 5 }],
+    ['edit a device', false, 'PUT', '/api/v1/players/{id}', { app_id: PUSH_APP_ID, tags: {} }],
+    ['view a device', true, 'GET', `/api/v1/players/{id}?app_id=${PUSH_APP_ID}`, undefined],
+    ['view the devices', true, 'GET', `/api/v1/players?app_id=${PUSH_APP_ID}`, undefined],
+    ['delete a device', true, 'DELETE', `/api/v1/players/{id}?app_id=${PUSH_APP_ID}`, undefined],
+    [
+      'cancel a notification',
+      true,
+      'DELETE',
+      `/api/v1/notifications/x?app_id=${PUSH_APP_ID}`,
+      undefined,
+    ],
+  ])('%s: the key needed %s', async (_case, keyed, method, path, body) => {
+    const id = await register({ className: FIRST });
+    const route = path.replace('{id}', id);
+    const without = await call(method, route, body);
+    if (keyed) {
+      expect(without).toEqual({ status: 403, json: { errors: [KEY_MISSING_ERROR] } });
+      // With the key the service answers the call (or that it has no such route).
+      expect((await call(method, route, body, withKey)).status).not.toBe(403);
+    } else {
+      expect(without.status).toBe(200);
+    }
+  });
+
+  it('lists the devices with their tags to a key holder', async () => {
+    const id = await register({ className: FIRST, username: 'أحمد علي' });
+    const { status, json } = await call(
+      'GET',
+      `/api/v1/players?app_id=${PUSH_APP_ID}`,
+      undefined,
+      withKey,
+    );
+    expect(status).toBe(200);
+    expect(json).toEqual({
+      total_count: 1,
+      offset: 0,
+      limit: 300,
+      players: [expect.objectContaining({ id, tags: { className: FIRST, username: 'أحمد علي' } })],
+    });
   });
 });
 
@@ -180,7 +224,12 @@ describe('device tags', () => {
       tags: { className: '', username: null, password: 'signed-in', extra: 7 },
     });
     expect(edit).toEqual({ status: 200, json: { success: true } });
-    const { json } = await call('GET', `/api/v1/players/${id}?app_id=${PUSH_APP_ID}`);
+    const { json } = await call(
+      'GET',
+      `/api/v1/players/${id}?app_id=${PUSH_APP_ID}`,
+      undefined,
+      withKey,
+    );
     expect(json.tags).toEqual({ id: '1001', password: 'signed-in', extra: '7' });
     expect(push.devices()[0].tags).toEqual(json.tags);
   });
@@ -204,7 +253,7 @@ describe('device tags', () => {
     ],
   ])('refuses %s', async (_case, method, path, body, status) => {
     const id = await register({});
-    const answer = await call(method, path.replace('{id}', id), body);
+    const answer = await call(method, path.replace('{id}', id), body, withKey);
     expect(answer.status).toBe(status);
     expect(answer.json.errors).toEqual([expect.any(String)]);
   });
@@ -277,21 +326,27 @@ describe('malformed requests', () => {
   });
 });
 
+const WEB = `http://127.0.0.1:${LOCAL_PORTS.web}`;
+
 describe('browser access', () => {
-  it('answers a preflight allowing the Authorization and Content-Type headers', async () => {
-    const answer = await fetch(`${push.url}/api/v1/notifications`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://127.0.0.1:8081',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,content-type',
-      },
-    });
-    expect(answer.status).toBe(204);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
-    expect(answer.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
-    expect(answer.headers.get('access-control-allow-methods')).toMatch(/PUT/);
-  });
+  it.each([WEB, 'http://elsewhere.test'])(
+    'answers a preflight of the API from %s allowing the Authorization and Content-Type headers',
+    async (origin) => {
+      const answer = await fetch(`${push.url}/api/v1/notifications`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+      expect(answer.status).toBe(204);
+      // Open to every origin, as the provider's API, never an echo of the origin.
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
+      expect(answer.headers.get('access-control-allow-methods')).toMatch(/PUT/);
+    },
+  );
 
   it('lists devices and deliveries on its page, newest first and escaped', async () => {
     await register({ username: '<b>x</b>', password: 'signed-in' });
@@ -307,5 +362,100 @@ describe('browser access', () => {
     expect(html).toContain('&lt;b&gt;x&lt;/b&gt;');
     expect(html).not.toContain('<b>x</b>');
     expect(html.indexOf('الثاني')).toBeLessThan(html.indexOf('الأول'));
+  });
+});
+
+describe('the local pages', () => {
+  /** A request with exactly these headers (Host included), as a browser or a page elsewhere sends it. */
+  function send(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; allowOrigin: string | undefined; body: string }> {
+    return new Promise((resolve, reject) => {
+      const request = http.request(`${push.url}${path}`, { method, headers }, (answer) => {
+        let body = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (body += chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            allowOrigin: answer.headers['access-control-allow-origin'] as string | undefined,
+            body,
+          }),
+        );
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  beforeEach(async () => {
+    await register({ className: FIRST, username: 'أحمد علي', password: 'signed-in' });
+    await notify({ app_id: NEWS_PUSH_ID, contents: { en: 'خبر' }, included_segments: ['All'] });
+  });
+
+  const own = () => push.url;
+  const pages = ['/', '/local/devices', '/local/deliveries'];
+  const local: [string, () => string | null][] = [
+    ['no origin (this machine, a test, a navigation)', () => null],
+    ['the web app', () => WEB],
+    ['the web app on localhost', () => `http://localhost:${LOCAL_PORTS.web}`],
+    ['the service itself', own],
+  ];
+  const foreign: [string, () => string][] = [
+    ['another site', () => 'http://elsewhere.test'],
+    ['another local port', () => `http://127.0.0.1:${LOCAL_PORTS.web + 1}`],
+    ['an opaque origin', () => 'null'],
+  ];
+
+  describe.each(pages)('%s', (page) => {
+    it.each(local)('is served to %s', async (_who, origin) => {
+      const from = origin();
+      const answer = await send('GET', page, from === null ? {} : { Origin: from });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('أحمد علي');
+      expect(answer.allowOrigin).toBe(from ?? undefined);
+    });
+
+    it.each(foreign)('is refused to %s, with no CORS', async (_who, origin) => {
+      const answer = await send('GET', page, { Origin: origin() });
+      expect(answer.status).toBe(403);
+      expect(answer.body).not.toContain('أحمد علي');
+      expect(JSON.parse(answer.body)).toEqual({ errors: [NOT_LOCAL_ERROR] });
+      expect(answer.allowOrigin).toBeUndefined();
+    });
+
+    it('is refused under another host name (a site of its own resolving here)', async () => {
+      const answer = await send('GET', page, { Host: `attacker.test:${push.port}` });
+      expect(answer.status).toBe(403);
+      expect(answer.body).not.toContain('أحمد علي');
+    });
+  });
+
+  it.each(foreign)('keeps the deliveries when %s clears them', async (_who, origin) => {
+    const preflight = await send('OPTIONS', '/local/deliveries', {
+      Origin: origin(),
+      'Access-Control-Request-Method': 'DELETE',
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.allowOrigin).toBeUndefined();
+    expect((await send('DELETE', '/local/deliveries', { Origin: origin() })).status).toBe(403);
+    expect(push.deliveries()).toHaveLength(1);
+  });
+
+  it.each(local)('lets %s clear the deliveries', async (_who, origin) => {
+    const from = origin();
+    if (from !== null) {
+      const preflight = await send('OPTIONS', '/local/deliveries', {
+        Origin: from,
+        'Access-Control-Request-Method': 'DELETE',
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.allowOrigin).toBe(from);
+    }
+    const answer = await send('DELETE', '/local/deliveries', from === null ? {} : { Origin: from });
+    expect(answer.status).toBe(200);
+    expect(push.deliveries()).toEqual([]);
   });
 });

@@ -10,6 +10,26 @@
 // reaches the devices registered under any of them. An id outside the list is
 // unknown (400).
 //
+// Who may call what. The REST key is asked for where the provider's public
+// REST API asks for it, and the local pages are only for the local origins:
+// - `POST /api/v1/players` (add a device) and `PUT /api/v1/players/<id>`
+//   (edit a device's tags) are what the provider's device SDKs call from every
+//   phone and browser, with no key: the device id, a random UUID that the
+//   service hands to the device that registered, is what lets it edit itself.
+//   The browser app calls these two the same way.
+// - Every other call of the API needs `Authorization: Basic <REST API key>`:
+//   create a notification (`POST /api/v1/notifications`), view the devices
+//   (`GET /api/v1/players?app_id=`) or one device (`GET /api/v1/players/<id>`)
+//   with its tags, and every deletion (of a device, of a notification); the
+//   ones this service does not implement answer 404 only to a key holder.
+// - The pages for people and tests (`/` and `/local/...`: every device's tags,
+//   every delivery, and clearing them) answer only requests made on this
+//   machine's own addresses (the Host header, against pages of other sites
+//   that resolve to 127.0.0.1) and, from a browser, only those of the web
+//   app's origin and of this service's own (the Origin header); CORS is
+//   granted to those origins alone. The API itself is open to any origin, as
+//   the provider's is: what protects it is the key.
+//
 // Given a data folder, the registry lives on disk (registry.jsonl there): a
 // device registered before a restart is still known after it, so its tag edits
 // keep working and notifications keep reaching it.
@@ -33,6 +53,11 @@ export interface PushServiceOptions {
    * restarts; without one they live in memory for the run.
    */
   dataDir?: string | null;
+  /**
+   * Browser origins, besides the service's own, that may read the local pages
+   * (default: the web app's, on 127.0.0.1 and localhost).
+   */
+  localOrigins?: string[];
 }
 
 export interface PushService {
@@ -88,6 +113,26 @@ function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
   });
 }
 
+export const NOT_LOCAL_ERROR =
+  "The service's own pages are served only to the local web app and to this service's own pages.";
+
+/** Whether a call of the REST API needs the REST key (see the head of this file). */
+function needsRestKey(method: string, path: string): boolean {
+  if (!path.startsWith('/api/')) return false;
+  if (method === 'POST' && path === '/api/v1/players') return false;
+  if (method === 'PUT' && /^\/api\/v1\/players\/[^/]+$/.test(path)) return false;
+  return true;
+}
+
+/** The pages for people and tests, which only the local origins may read. */
+function isLocalPage(path: string): boolean {
+  return path === '/' || path === '/local' || path.startsWith('/local/');
+}
+
+function pathOf(url: URL): string {
+  return url.pathname.replace(/\/+$/, '') || '/';
+}
+
 function deviceView(device: Device) {
   return {
     id: device.id,
@@ -122,8 +167,33 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
     url: URL,
   ): Promise<{ status: number; body: unknown } | { html: string }> => {
     const method = req.method ?? 'GET';
-    const path = url.pathname.replace(/\/+$/, '') || '/';
+    const path = pathOf(url);
     const player = /^\/api\/v1\/players\/([^/]+)$/.exec(path);
+
+    if (needsRestKey(method, path) && req.headers.authorization !== `Basic ${restKey}`) {
+      req.resume();
+      throw new HttpError(403, [KEY_MISSING_ERROR]);
+    }
+    if (isLocalPage(path) && !fromLocal(req)) {
+      req.resume();
+      throw new HttpError(403, [NOT_LOCAL_ERROR]);
+    }
+
+    if (method === 'GET' && path === '/api/v1/players') {
+      knownApp(url.searchParams.get('app_id') ?? '');
+      const all = registry.devices();
+      const limit = Math.min(300, Math.max(1, Number(url.searchParams.get('limit')) || 300));
+      const offset = Math.max(0, Math.floor(Number(url.searchParams.get('offset')) || 0));
+      return {
+        status: 200,
+        body: {
+          total_count: all.length,
+          offset,
+          limit,
+          players: all.slice(offset, offset + limit).map(deviceView),
+        },
+      };
+    }
 
     if (method === 'POST' && path === '/api/v1/players') {
       const read = readNewDevice(await readJson(req));
@@ -150,11 +220,6 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
       return { status: 200, body: { success: true } };
     }
     if (method === 'POST' && path === '/api/v1/notifications') {
-      const authorization = req.headers.authorization ?? '';
-      if (authorization !== `Basic ${restKey}`) {
-        req.resume();
-        throw new HttpError(403, [KEY_MISSING_ERROR]);
-      }
       const read = readNotification(await readJson(req));
       if (!read.ok) throw new HttpError(400, read.errors);
       knownApp(read.value.appId);
@@ -190,10 +255,35 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
     throw new HttpError(404, [`No route for ${method} ${path}`]);
   };
 
+  // The service's own addresses, known once it listens.
+  const localHosts = new Set<string>();
+  const localOrigins = new Set(
+    options.localOrigins ?? [
+      `http://127.0.0.1:${LOCAL_PORTS.web}`,
+      `http://localhost:${LOCAL_PORTS.web}`,
+    ],
+  );
+  const fromLocal = (req: http.IncomingMessage): boolean => {
+    const origin = req.headers.origin;
+    return (
+      localHosts.has(req.headers.host ?? '') && (origin === undefined || localOrigins.has(origin))
+    );
+  };
+
   const server = http.createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    const localPage = isLocalPage(pathOf(url));
     res.setHeader('Vary', 'Origin');
+    if (!localPage) res.setHeader('Access-Control-Allow-Origin', '*');
+    else if (fromLocal(req) && req.headers.origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+    }
     if (req.method === 'OPTIONS') {
+      if (localPage && !fromLocal(req)) {
+        res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ errors: [NOT_LOCAL_ERROR] }));
+        return;
+      }
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
         'Access-Control-Allow-Headers':
@@ -203,7 +293,6 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', `http://${HOST}`);
     route(req, url)
       .then((answer) => {
         if ('html' in answer) {
@@ -229,6 +318,10 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
   } catch (error) {
     registry.close();
     throw error;
+  }
+  for (const name of [HOST, 'localhost']) {
+    localHosts.add(`${name}:${port}`);
+    localOrigins.add(`http://${name}:${port}`);
   }
 
   return {

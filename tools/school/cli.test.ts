@@ -1,17 +1,28 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 
+import { startAuthService, type AuthService } from '../../local/auth/server';
 import { startDatabase, type DatabaseServer } from '../../local/database/server';
 import { startObjectStore, type ObjectStore } from '../../local/objectStore/server';
+import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
+import { signInKey } from '../../src/services/signInIndex';
+import { accountEmail } from './accounts';
+import { parseCsv } from './csv';
 import { md5Hex } from './records';
 import { sample, scratchFolder, toolRunner } from './testing';
 
+let auth: AuthService;
 let database: DatabaseServer;
 let store: ObjectStore;
 let folder: Awaited<ReturnType<typeof scratchFolder>>;
 
+const { apiKey, projectId } = LOCAL_PROFILE.FIREBASE_CONFIG;
+const adminSecret = randomBytes(16).toString('hex');
+
 const run = toolRunner(() => ({
   LOCAL_ADMIN_SECRET: database.adminSecret,
   SCHOOL_DATABASE_URL: database.url,
+  SCHOOL_AUTH_URL: auth.url,
   SCHOOL_S3_ENDPOINT: store.url,
 }));
 
@@ -40,19 +51,90 @@ async function importSamples(): Promise<void> {
   }
 }
 
+/** A call of the authentication service's admin interface, as any admin client makes it. */
+async function admin(action: string, body?: unknown): Promise<Record<string, unknown>> {
+  const answer = await fetch(
+    `${auth.url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/${action}`,
+    {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { Authorization: `Bearer ${adminSecret}`, 'Content-Type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    },
+  );
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+interface ListedAccount {
+  localId: string;
+  email?: string;
+  displayName?: string;
+  customAttributes?: string;
+}
+
+async function accounts(): Promise<ListedAccount[]> {
+  const listed: ListedAccount[] = [];
+  let token = '';
+  do {
+    const page = await admin(
+      `accounts:batchGet?maxResults=1000${token && `&nextPageToken=${token}`}`,
+    );
+    listed.push(...((page.users ?? []) as ListedAccount[]));
+    token = (page.nextPageToken as string | undefined) ?? '';
+  } while (token !== '');
+  return listed.sort((a, b) => (a.localId < b.localId ? -1 : 1));
+}
+
+/** Signs in through the service's own sign-in endpoint, as the app's client does. */
+async function signIn(email: string, password: string) {
+  const answer = await fetch(
+    `${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await answer.json()) as { idToken?: string; error?: { message?: string } };
+  const claims = body.idToken
+    ? (JSON.parse(Buffer.from(body.idToken.split('.')[1], 'base64url').toString()) as Record<
+        string,
+        unknown
+      >)
+    : null;
+  return { status: answer.status, claims, error: body.error?.message };
+}
+
+/** The account a typed name or id leads to, through the sign-in index (names first). */
+async function emailFor(text: string): Promise<unknown> {
+  const key = signInKey(text) as string;
+  return (
+    (await read(`signin/names/${encodeURIComponent(key)}`)) ??
+    (await read(`signin/ids/${encodeURIComponent(key)}`))
+  );
+}
+
 beforeAll(async () => {
-  database = await startDatabase({ port: 0 });
+  auth = await startAuthService({ port: 0, dataDir: null, projectId, apiKey, adminSecret });
+  database = await startDatabase({ port: 0, adminSecret, verifyToken: auth.verifyToken });
   folder = await scratchFolder();
   store = await startObjectStore({ port: 0, dir: folder.file('objects') });
 });
 
 afterAll(async () => {
-  await Promise.all([database.stop(), store.stop()]);
+  await Promise.all([database.stop(), store.stop(), auth.stop()]);
   await folder.remove();
 });
 
 beforeEach(async () => {
   await put('', null);
+  const localIds = (await accounts()).map((account) => account.localId);
+  for (let start = 0; start < localIds.length; start += 1000) {
+    await admin('accounts:batchDelete', {
+      localIds: localIds.slice(start, start + 1000),
+      force: true,
+    });
+  }
 });
 
 describe('users import', () => {
@@ -150,18 +232,19 @@ describe('users import', () => {
     });
     const file = await folder.csv('bad.csv', [
       'name,id,password,type,class,image',
-      'سالم,100,p,pupil,الصف الأول,', // fine, yet nothing is written
-      'سالم-علي,101,p,pupil,الصف الأول,',
-      'رنا,102,p,pupil,الصف.الأول,',
-      'سالم,103,p,pupil,الصف الأول,',
-      'هالة,100,p,pupil,الصف الأول,',
-      'وليد,104,p,guardian,,',
-      'منى,105,p,pupil,,',
-      'قديم,106,p,teacher,,',
+      'سالم,100,password,pupil,الصف الأول,', // fine, yet nothing is written
+      'سالم-علي,101,password,pupil,الصف الأول,',
+      'رنا,102,password,pupil,الصف.الأول,',
+      'سالم,103,password,pupil,الصف الأول,',
+      'هالة,100,password,pupil,الصف الأول,',
+      'وليد,104,password,guardian,,',
+      'منى,105,password,pupil,,',
+      'قديم,106,password,teacher,,',
       'سعاد,107,,teacher,,',
-      'عادل,108,p,teacher,الصف الأول,',
-      'جود,109,p,pupil,الصف/الأول,ftp://x',
-      'الصف الأول,110,p,teacher,,',
+      'عادل,108,password,teacher,الصف الأول,',
+      'جود,109,password,pupil,الصف/الأول,ftp://x',
+      'الصف الأول,110,password,teacher,,',
+      'قصير,111,قصيرة7,teacher,,',
     ]);
     const result = await run('users', 'import', file);
     expect(result.status).toBe(1);
@@ -181,18 +264,308 @@ describe('users import', () => {
       [12, 'the class "الصف/الأول" holds one of'],
       [12, 'the image is not an http:// or https:// address'],
       [13, 'the name "الصف الأول" is also a class'],
+      [14, 'a new password needs at least 8 characters'],
     ];
     for (const [line, reason] of expected) {
       expect(result.err).toMatch(
         new RegExp(`^\\s+${line}  .*${reason.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`, 'm'),
       );
     }
-    expect(result.err).toContain('12 problems; nothing was written.');
+    expect(result.err).toContain('13 problems; nothing was written.');
+    expect(await accounts()).toEqual([]);
     expect(result.err).not.toMatch(/^\s+2  /m);
   });
 });
 
+/** Records written before accounts existed: digests of 4-digit passwords, as the demo school's. */
+const OLD_RECORDS = {
+  u1001: {
+    name: 'أحمد علي',
+    id: '1001',
+    pass: md5Hex('1111'),
+    userType: 1,
+    txtclass: 'الصف الأول',
+  },
+  u1002: {
+    name: 'سارة محمود',
+    id: '1002',
+    pass: md5Hex('2222'),
+    userType: '1',
+    txtclass: 'الصف الأول',
+  },
+  u1003: { name: 'يوسف حسن', id: 1003, pass: md5Hex('3333'), userType: 1, txtclass: 'الصف الثاني' },
+  u2001: { name: 'محمد إبراهيم', id: '2001', pass: md5Hex('6666'), userType: 2 },
+  u3002: { name: 'إدارة المعرض', id: '3002', pass: md5Hex('1230'), userType: '3' },
+  'Nx-hand': { name: 'a.b', id: 'x/1', pass: 'not a digest', userType: 2 },
+};
+const OLD_PASSWORDS: [string, string, string][] = [
+  ['u1001', 'أحمد علي', '1111'],
+  ['u1002', '1002', '2222'],
+  ['u1003', 'يوسف حسن', '3333'],
+  ['u2001', '2001', '6666'],
+  ['u3002', 'إدارة المعرض', '1230'],
+];
+
+describe('accounts sync', () => {
+  beforeEach(async () => {
+    await put('users', OLD_RECORDS);
+    await put('morvexa/Teacherssub', {
+      teachers: { 'محمد إبراهيم': ['الرياضيات-الصف الأول'] },
+      later: { 'محمد إبراهيم': ['الرياضيات-الصف الثاني'] },
+    });
+  });
+
+  test('a dry run lists what it would do and writes nothing, accounts included', async () => {
+    const before = await read('');
+    const dry = await run('accounts', 'sync', '--dry-run');
+    expect(dry.status).toBe(0);
+    expect(dry.out).toContain('added   account u1001 (أحمد علي, id 1001)');
+    expect(dry.out).toContain(
+      'accounts: 6 added, 0 changed, 0 removed, 0 unchanged (dry run: nothing written).',
+    );
+    expect(dry.out).toMatch(/index entries: 16 added, .*\(dry run: nothing written\)/);
+    expect(await read('')).toEqual(before);
+    expect(await accounts()).toEqual([]);
+  });
+
+  test('brings records without accounts over: their users sign in with their old passwords', async () => {
+    const result = await run('accounts', 'sync');
+    expect(result).toMatchObject({ status: 0 });
+    expect(result.out).toContain('accounts: 6 added, 0 changed, 0 removed, 0 unchanged.');
+    expect(result.out).toMatch(/^  signin\/names +6 added/m);
+    expect(result.out).toMatch(/^  signin\/ids +5 added/m);
+    expect(result.out).toMatch(/^  directory +3 added/m);
+    expect(result.out).toMatch(/^  classesTaught +2 added/m);
+    expect(result.out).toContain('cannot sign in until they get a password: Nx-hand');
+    expect(result.out + result.err).not.toContain(md5Hex('1111'));
+
+    for (const [uid, typed, password] of OLD_PASSWORDS) {
+      const email = await emailFor(typed);
+      expect({ typed, email }).toEqual({ typed, email: accountEmail(uid) });
+      const signedIn = await signIn(email as string, password);
+      expect({ uid, status: signedIn.status }).toEqual({ uid, status: 200 });
+      expect(signedIn.claims).toMatchObject({ user_id: uid });
+    }
+    const wrong = await signIn(accountEmail('u1001'), '1112');
+    expect(wrong).toMatchObject({ status: 400, error: 'INVALID_LOGIN_CREDENTIALS' });
+    // An id stored as a number is not found by id, as before; a name wins over an id.
+    expect(await emailFor('1003')).toBeNull();
+
+    const claims = async (uid: string, password: string) =>
+      (await signIn(accountEmail(uid), password)).claims;
+    expect(await claims('u1001', '1111')).toMatchObject({
+      name: 'أحمد علي',
+      userType: 1,
+      role: 1,
+      txtclass: 'الصف الأول',
+    });
+    expect(await claims('u3002', '1230')).toMatchObject({ userType: '3', role: 3 });
+    expect(await claims('u2001', '6666')).not.toHaveProperty('txtclass');
+
+    expect(await read('directory')).toEqual({
+      'الصف الأول': {
+        u1001: { name: 'أحمد علي', userType: 1 },
+        u1002: { name: 'سارة محمود', userType: '1' },
+      },
+      'الصف الثاني': { u1003: { name: 'يوسف حسن', userType: 1 } },
+    });
+    expect(await read('classesTaught')).toEqual({
+      u2001: { 'الصف الأول': true, 'الصف الثاني': true },
+    });
+    expect(await read(`signin/ids/${encodeURIComponent('x%2F1')}`)).toBe(accountEmail('Nx-hand'));
+  });
+
+  test('is idempotent: a second run changes nothing and says so', async () => {
+    await run('accounts', 'sync');
+    const [before, listed] = [await read(''), await accounts()];
+    const again = await run('accounts', 'sync');
+    expect(again.status).toBe(0);
+    expect(again.out).toContain('accounts: 0 added, 0 changed, 0 removed, 6 unchanged.');
+    expect(again.out).toContain('index entries: 0 added, 0 changed, 0 removed, 16 unchanged.');
+    expect(again.out).toContain(
+      'Nothing to write: the accounts and the index entries already hold this.',
+    );
+    expect(again.err).not.toMatch(/importing|updating|deleting|writing/);
+    expect(await read('')).toEqual(before);
+    expect(await accounts()).toEqual(listed);
+  });
+
+  test('follows changed records: claims, names, index entries; deletes accounts without records', async () => {
+    await run('accounts', 'sync');
+    await put('users/u1001/txtclass', 'الصف الثاني');
+    await put('users/u2001/name', 'محمد الإبراهيم');
+    await put('users/u3002', null);
+    await put('users/Nx-hand/pass', md5Hex('a-new-password'));
+    // An account the tool did not make is never touched.
+    await admin('accounts:batchCreate', {
+      users: [{ localId: 'staff', email: 'staff@school.example' }],
+      hashAlgorithm: 'MD5',
+      rounds: 0,
+    });
+    const result = await run('accounts', 'sync');
+    expect(result.status).toBe(0);
+    expect(result.out).toContain('changed account u1001 (أحمد علي, id 1001) (claims)');
+    expect(result.out).toContain('changed account u2001 (محمد الإبراهيم, id 2001) (display name)');
+    expect(result.out).toContain(
+      'changed account Nx-hand (a.b, id x/1) (password from the stored digest)',
+    );
+    expect(result.out).toContain('removed account u3002 (no record)');
+    expect(result.out).toContain('accounts: 0 added, 3 changed, 1 removed, 2 unchanged.');
+    expect((await accounts()).map((a) => a.localId)).toEqual([
+      'Nx-hand',
+      'staff',
+      'u1001',
+      'u1002',
+      'u1003',
+      'u2001',
+    ]);
+    expect(await signIn(accountEmail('u1001'), '1111')).toMatchObject({
+      claims: expect.objectContaining({ txtclass: 'الصف الثاني' }),
+    });
+    expect((await signIn(accountEmail('Nx-hand'), 'a-new-password')).status).toBe(200);
+    expect(await read(`signin/names/${encodeURIComponent('إدارة المعرض')}`)).toBeNull();
+    expect(await read(`signin/names/${encodeURIComponent('محمد إبراهيم')}`)).toBeNull();
+    expect(await emailFor('محمد الإبراهيم')).toBe(accountEmail('u2001'));
+    // The teaching entries name the teacher by the old name: no classes any more.
+    expect(await read('classesTaught')).toBeNull();
+    expect(await read('directory/الصف الثاني/u1001')).toEqual({ name: 'أحمد علي', userType: 1 });
+  });
+
+  test('--new-passwords gives every account a new password, listed only in a new 0600 file', async () => {
+    await run('accounts', 'sync');
+    const file = folder.file(`passwords-${Date.now()}.csv`);
+    const result = await run('accounts', 'sync', '--new-passwords', file);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain('new passwords: 6 account(s) got one');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    const [header, ...rows] = parseCsv(await readFile(file, 'utf8')).map((r) => r.fields);
+    expect(header).toEqual(['name', 'id', 'password']);
+    expect(rows.map(([name, id]) => [name, id])).toEqual([
+      ['a.b', 'x/1'],
+      ['أحمد علي', '1001'],
+      ['سارة محمود', '1002'],
+      ['يوسف حسن', '1003'],
+      ['محمد إبراهيم', '2001'],
+      ['إدارة المعرض', '3002'],
+    ]);
+    const users = (await read('users')) as Record<string, { pass: string }>;
+    for (const [name, , password] of rows) {
+      expect(password).toMatch(/^[a-z2-9]{10}$/);
+      expect(password).not.toMatch(/[01ilo]/);
+      expect(result.out + result.err).not.toContain(password);
+      const [uid] = Object.entries(OLD_RECORDS).find(([, record]) => record.name === name) ?? [];
+      if (uid === undefined) throw new Error(`no record named ${name}`);
+      expect(users[uid].pass).toBe(md5Hex(password));
+      expect((await signIn(accountEmail(uid), password)).status).toBe(200);
+    }
+    expect((await signIn(accountEmail('u1001'), '1111')).status).toBe(400);
+
+    // An existing file is never overwritten, and then nothing changes.
+    const before = await read('');
+    const again = await run('accounts', 'sync', '--new-passwords', file);
+    expect(again.status).toBe(1);
+    expect(again.err).toContain('already exists');
+    expect(await read('')).toEqual(before);
+    const dry = await run(
+      'accounts',
+      'sync',
+      '--new-passwords',
+      folder.file('dry.csv'),
+      '--dry-run',
+    );
+    expect(dry.out).toContain('new passwords: 6 account(s) would get one');
+    await expect(stat(folder.file('dry.csv'))).rejects.toThrow();
+    expect(await read('')).toEqual(before);
+  });
+});
+
+describe('users import and the accounts', () => {
+  test('creates the accounts with the file passwords; a changed password goes to the account', async () => {
+    const result = await run('users', 'import', sample('users.csv'));
+    expect(result.status).toBe(0);
+    expect(result.out).toContain('accounts: 8 added, 0 changed, 0 removed, 0 unchanged.');
+    expect((await signIn(accountEmail('u5001'), 'sample-5001')).status).toBe(200);
+    expect(await emailFor('ليلى حسين')).toBe(accountEmail('u5001'));
+
+    const changed = await folder.csv('password.csv', [
+      'name,id,password,type,class',
+      'ليلى حسين,5001,a-new-secret,pupil,الصف الثاني',
+    ]);
+    const dry = await run('users', 'import', changed, '--dry-run');
+    expect(dry.out).toContain('changed account u5001 (ليلى حسين, id 5001) (claims, password)');
+    expect((await signIn(accountEmail('u5001'), 'sample-5001')).status).toBe(200);
+
+    const real = await run('users', 'import', changed);
+    expect(real.status).toBe(0);
+    expect(real.out + real.err).not.toContain('a-new-secret');
+    expect((await signIn(accountEmail('u5001'), 'sample-5001')).status).toBe(400);
+    expect(await signIn(accountEmail('u5001'), 'a-new-secret')).toMatchObject({
+      status: 200,
+      claims: expect.objectContaining({ txtclass: 'الصف الثاني' }),
+    });
+    expect(await read('directory/الصف الثاني/u5001')).toMatchObject({ name: 'ليلى حسين' });
+  });
+
+  test('a 4-digit password the record already holds stays valid; a new one needs 8 characters', async () => {
+    await put('users', { u1001: OLD_RECORDS.u1001 });
+    const same = await folder.csv('same.csv', [
+      'name,id,password,type,class',
+      'أحمد علي,1001,1111,pupil,الصف الأول',
+    ]);
+    const result = await run('users', 'import', same);
+    expect(result.status).toBe(0);
+    expect((await signIn(accountEmail('u1001'), '1111')).status).toBe(200);
+    const short = await folder.csv('short.csv', [
+      'name,id,password,type,class',
+      'أحمد علي,1001,1234,pupil,الصف الأول',
+    ]);
+    const refused = await run('users', 'import', short);
+    expect(refused.status).toBe(1);
+    expect(refused.err).toContain('a new password needs at least 8 characters');
+    expect((await signIn(accountEmail('u1001'), '1111')).status).toBe(200);
+  });
+
+  test('--remove-missing removes the accounts together with the records and index entries', async () => {
+    await run('users', 'import', sample('users.csv'));
+    const fewer = await folder.csv('fewer.csv', [
+      'name,id,password,type,class',
+      'ليلى حسين,5001,,pupil,الصف الأول',
+    ]);
+    const dry = await run('users', 'import', fewer, '--remove-missing', '--dry-run');
+    expect(dry.out).toContain(
+      'accounts: 0 added, 0 changed, 7 removed, 1 unchanged (dry run: nothing written).',
+    );
+    expect(await accounts()).toHaveLength(8);
+
+    const real = await run('users', 'import', fewer, '--remove-missing');
+    expect(real.status).toBe(0);
+    expect((await accounts()).map((a) => a.localId)).toEqual(['u5001']);
+    expect((await signIn(accountEmail('u5002'), 'sample-5002')).status).toBe(400);
+    expect(Object.keys((await read('signin/names')) as object)).toEqual(['ليلى حسين']);
+    expect(Object.keys((await read('signin/ids')) as object)).toEqual(['5001']);
+  });
+});
+
 describe('teaching import', () => {
+  test('keeps classesTaught in step with every teaching group', async () => {
+    await run('users', 'import', sample('users.csv'));
+    const dry = await run('teaching', 'import', sample('teaching.csv'), '--dry-run');
+    expect(dry.out).toMatch(/^  classesTaught +4 added/m);
+    expect(await read('classesTaught')).toBeNull();
+    await run('teaching', 'import', sample('teaching.csv'));
+    expect(await read('classesTaught')).toEqual({
+      u6001: { 'الصف الأول': true, 'الصف الثاني': true },
+      u6002: { 'الصف الثالث': true, 'الصف الأول': true },
+    });
+    const fewer = await folder.csv('teaching-fewer.csv', [
+      'teacher,subject,class',
+      'سلمى عادل,الرياضيات,الصف الأول',
+    ]);
+    const result = await run('teaching', 'import', fewer, '--remove-missing');
+    expect(result.out).toMatch(/^  classesTaught +0 added, 0 changed, 3 removed, 1 unchanged/m);
+    expect(await read('classesTaught')).toEqual({ u6001: { 'الصف الأول': true } });
+  });
+
   test('writes each teacher list into the first child by key order, and a later holder too', async () => {
     await run('users', 'import', sample('users.csv'));
     await put('morvexa/Teacherssub', {
@@ -430,13 +803,17 @@ describe('timetable set', () => {
 
 test('a long import is checked whole and written in one update, with its steps shown', async () => {
   const rows = ['name,id,password,type,class'];
-  for (let i = 0; i < 3000; i += 1) rows.push(`طالب ${i},${100000 + i},p${i},1,الصف ${i % 12}`);
+  for (let i = 0; i < 3000; i += 1) {
+    rows.push(`طالب ${i},${100000 + i},password-${i},1,الصف ${i % 12}`);
+  }
   const file = await folder.csv('many.csv', rows);
   const result = await run('users', 'import', file);
   expect(result.status).toBe(0);
+  // The records, their sign-in names and ids and the directory: one update.
   expect(result.err).toMatch(
-    /checking 3000 rows…\nwriting 3000 paths to .* in one update…\nwritten in/,
+    /checking 3000 rows…\nimporting 3000 account\(s\) into .* \(3 batches\)…\nwriting 12000 paths to .* in one update…\nwritten in/,
   );
+  expect(await accounts()).toHaveLength(3000);
   expect(result.out).toContain('users: 3000 added');
   expect(result.out).toContain('… and 2800 more');
   expect(Object.keys((await read('users')) as object)).toHaveLength(3000);
@@ -520,14 +897,32 @@ describe('settings', () => {
     expect(result.err).toContain('The setting SCHOOL_S3_BUCKET is missing');
   });
 
+  test('the accounts of a deployment given by an access token need the project id', async () => {
+    const result = await toolRunner(() => ({
+      SCHOOL_TARGET: 'deployment',
+      SCHOOL_DATABASE_URL: 'https://school.example',
+      SCHOOL_DATABASE_ACCESS_TOKEN: 'token',
+    }))('accounts', 'sync', '--dry-run');
+    expect(result.status).toBe(2);
+    expect(result.err).toContain('The setting SCHOOL_PROJECT_ID is missing');
+  });
+
+  test('--new-passwords belongs to accounts sync only', async () => {
+    const result = await run('users', 'import', sample('users.csv'), '--new-passwords', 'x.csv');
+    expect(result.status).toBe(2);
+    expect(result.err).toContain('--new-passwords belongs to accounts sync.');
+  });
+
   test('a wrong admin secret is reported and writes nothing; the secret never shows', async () => {
     const result = await toolRunner(() => ({
       LOCAL_ADMIN_SECRET: 'not-the-secret',
       SCHOOL_DATABASE_URL: database.url,
+      SCHOOL_AUTH_URL: auth.url,
     }))('users', 'import', sample('users.csv'));
     expect(result.status).toBe(1);
-    expect(result.err).toMatch(/refused the (read|write)/);
+    expect(result.err).toMatch(/refused (the (read|write)|the listing of the accounts)/);
     expect(result.err).not.toContain('not-the-secret');
     expect(await read('users')).toBeNull();
+    expect(await accounts()).toEqual([]);
   });
 });

@@ -1,23 +1,53 @@
 // The school's own tool: `npm run school -- <command>`. It turns the
 // spreadsheets a school keeps into the records the app reads (users, teaching
 // entries, marks, absences, timetables) and writes them back out as CSV.
-import { readFile } from 'node:fs/promises';
+import { access, readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
+import {
+  AccountServiceError,
+  indexEntries,
+  planIndex,
+  printIndex,
+  storedIndexEntries,
+  type AccountService,
+} from './accounts';
 import { exportSchool } from './exportCsv';
 import { ABSENCE_COLUMNS, ABSENCE_NODE, planAbsences } from './imports/absences';
 import { MARK_COLUMNS, MARKS_NODE, planMarks } from './imports/marks';
 import { planTeaching, TEACHING_COLUMNS, TEACHING_NODE } from './imports/teaching';
 import { planTimetable, TIMETABLE_NODES, type TimetableKind } from './imports/timetable';
 import { planUsers, USER_COLUMNS } from './imports/users';
-import { printPlan, printProblems, type Output, type Plan } from './plan';
+import {
+  nodeAfter,
+  printPlan,
+  printPlanLines,
+  printProblems,
+  type Output,
+  type Plan,
+} from './plan';
 import type { DateOrder } from './records';
 import { readTable, TableError, type RowProblem, type Table } from './table';
+import {
+  applySync,
+  PasswordFile,
+  planIsEmpty,
+  planSync,
+  printSync,
+  readSyncInputs,
+  type SyncPlan,
+  type SyncResult,
+} from './sync';
 import { DatabaseError, SettingError, targetFromEnv, type Env, type Target } from './target';
 
 export const USAGE = `The school's tool: imports the school's spreadsheets into its database.
 
-  users import FILE        columns name, id, password, type, class, image
+  users import FILE        columns name, id, password, type, class, image; keeps the sign-in
+                           accounts and the sign-in index in step
+  accounts sync [--new-passwords FILE]
+                           an account for every user record, and the index nodes beside the
+                           records; --new-passwords gives every account a new password and
+                           writes the list (name, id, password) to FILE, a new file
   teaching import FILE     columns teacher, subject, class
   marks import FILE        columns pupil, subject, mark (and season, term); --term NAME
   absences import FILE     columns pupil, date, day (and term); [--term NAME] [--date-order dmy|mdy]
@@ -42,6 +72,7 @@ interface Options {
   daily?: string;
   exam?: string;
   dateOrder?: DateOrder;
+  newPasswords?: string;
 }
 
 function parse(argv: string[]): { words: string[]; options: Options } {
@@ -58,6 +89,7 @@ function parse(argv: string[]): { words: string[]; options: Options } {
         daily: { type: 'string' },
         exam: { type: 'string' },
         'date-order': { type: 'string' },
+        'new-passwords': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     });
@@ -80,6 +112,7 @@ function parse(argv: string[]): { words: string[]; options: Options } {
       ...(values.daily !== undefined ? { daily: values.daily } : {}),
       ...(values.exam !== undefined ? { exam: values.exam } : {}),
       ...(dateOrder !== undefined ? { dateOrder } : {}),
+      ...(values['new-passwords'] !== undefined ? { newPasswords: values['new-passwords'] } : {}),
     },
   };
 }
@@ -122,6 +155,158 @@ async function runImport(
   }
   await write(target, output, planned.plan, options.dryRun);
   return 0;
+}
+
+/** Writes a sync plan, or reports that a failure left the accounts changed in part. */
+async function applyAccounts(
+  target: Target,
+  service: AccountService,
+  output: Output,
+  plan: SyncPlan,
+  commandUpdates: Record<string, unknown>,
+  result: SyncResult,
+): Promise<boolean> {
+  try {
+    await applySync(target.database, service, plan, output, {
+      commandUpdates,
+      result,
+      databaseDescription: target.description,
+    });
+    return true;
+  } catch (error) {
+    if (!(error instanceof AccountServiceError || error instanceof DatabaseError)) throw error;
+    output.err(
+      `${error.message} The accounts and the database may be changed in part: ` +
+        'run the command again to bring them in step.',
+    );
+    return false;
+  }
+}
+
+function finalLine(output: Output, nothing: boolean, dryRun: boolean, what: string): void {
+  if (nothing && !dryRun) output.out(`Nothing to write: ${what} already hold this.`);
+}
+
+async function runUsersImport(
+  target: Target,
+  output: Output,
+  file: string,
+  options: Options,
+): Promise<number> {
+  output.err(`reading ${file}…`);
+  const table = await readTable(file, USER_COLUMNS);
+  const service = await target.accounts();
+  output.err(`reading users, the accounts and the index nodes from ${target.description}…`);
+  const inputs = await readSyncInputs(target.database, service);
+  output.err(`checking ${table.rows.length} row${table.rows.length === 1 ? '' : 's'}…`);
+  const planned = planUsers(table, inputs.users, { removeMissing: options.removeMissing });
+  if ('problems' in planned) {
+    printProblems(output, file, planned.problems);
+    return 1;
+  }
+  const { plan } = planned;
+  const sync = planSync(
+    { ...inputs, users: nodeAfter(inputs.users, 'users', plan.updates) },
+    { passwords: planned.passwords },
+  );
+  const result: SyncResult = { refused: [], passwordsSet: [] };
+  let written = true;
+  if (!options.dryRun && (plan.changes.length > 0 || !planIsEmpty(sync))) {
+    const removed = plan.changes.filter((c) => c.kind === 'removed');
+    if (removed.length > 0)
+      output.out(`Removing ${removed.length}: ${removed.map((c) => c.what).join('; ')}`);
+    written = await applyAccounts(target, service, output, sync, plan.updates, result);
+  }
+  printPlanLines(output, plan, options.dryRun);
+  printSync(output, sync, options.dryRun, printPlanLines, result);
+  finalLine(
+    output,
+    plan.changes.length === 0 && planIsEmpty(sync),
+    options.dryRun,
+    'the database and the accounts',
+  );
+  return written && result.refused.length === 0 ? 0 : 1;
+}
+
+async function runTeachingImport(
+  target: Target,
+  output: Output,
+  file: string,
+  options: Options,
+): Promise<number> {
+  output.err(`reading ${file}…`);
+  const table = await readTable(file, TEACHING_COLUMNS);
+  output.err(`reading users, ${TEACHING_NODE}, classesTaught from ${target.description}…`);
+  const [users, teaching, classesTaught] = await Promise.all(
+    ['users', TEACHING_NODE, 'classesTaught'].map((path) => target.database.read(path)),
+  );
+  output.err(`checking ${table.rows.length} row${table.rows.length === 1 ? '' : 's'}…`);
+  const planned = planTeaching(table, users, teaching, { removeMissing: options.removeMissing });
+  if ('problems' in planned) {
+    printProblems(output, file, planned.problems);
+    return 1;
+  }
+  const { plan } = planned;
+  const index = planIndex(
+    indexEntries(users, nodeAfter(teaching, TEACHING_NODE, plan.updates)),
+    storedIndexEntries({ names: null, ids: null, directory: null, classesTaught }),
+    ['classesTaught'],
+  );
+  const updates = { ...plan.updates, ...index.updates };
+  if (!options.dryRun && Object.keys(updates).length > 0) {
+    output.err(
+      `writing ${Object.keys(updates).length} paths to ${target.description} in one update…`,
+    );
+    await target.database.update(updates);
+  }
+  printPlanLines(output, plan, options.dryRun);
+  printIndex(output, index, options.dryRun);
+  finalLine(output, Object.keys(updates).length === 0, options.dryRun, 'the database');
+  return 0;
+}
+
+async function runAccountsSync(target: Target, output: Output, options: Options): Promise<number> {
+  const file = options.newPasswords;
+  if (file !== undefined && file.trim() === '')
+    throw new UsageError('--new-passwords needs a FILE.');
+  const service = await target.accounts();
+  output.err(`reading users, the accounts and the index nodes from ${target.description}…`);
+  const inputs = await readSyncInputs(target.database, service);
+  const plan = planSync(inputs, { newPasswords: file !== undefined });
+  const result: SyncResult = { refused: [], passwordsSet: [] };
+  let written = true;
+  if (options.dryRun) {
+    if (file !== undefined) {
+      const exists = await access(file).then(
+        () => true,
+        () => false,
+      );
+      if (exists) {
+        output.err(`${file} already exists: give a new file for the passwords.`);
+        return 1;
+      }
+    }
+  } else if (!planIsEmpty(plan)) {
+    // Made before any account changes, so that no password is set that the list would not hold.
+    const list = file !== undefined ? await PasswordFile.create(file) : null;
+    try {
+      written = await applyAccounts(target, service, output, plan, {}, result);
+    } finally {
+      await list?.finish(result.passwordsSet);
+    }
+  }
+  printSync(output, plan, options.dryRun, printPlanLines, result);
+  if (file !== undefined) {
+    const count = options.dryRun ? plan.passwords.length : result.passwordsSet.length;
+    output.out(
+      options.dryRun
+        ? `new passwords: ${count} account(s) would get one, listed in ${file} (dry run: no file written).`
+        : `new passwords: ${count} account(s) got one; the list (name, id, password) is in ${file}, ` +
+            'readable only by you. Hand each user their own, then delete the file.',
+    );
+  }
+  finalLine(output, planIsEmpty(plan), options.dryRun, 'the accounts and the index entries');
+  return written && result.refused.length === 0 ? 0 : 1;
 }
 
 async function runTimetable(target: Target, output: Output, options: Options): Promise<number> {
@@ -201,7 +386,11 @@ async function dispatch(
     return argument;
   };
   const command = `${noun ?? ''} ${verb ?? ''}`.trim();
+  if (options.newPasswords !== undefined && command !== 'accounts sync') {
+    throw new UsageError('--new-passwords belongs to accounts sync.');
+  }
   const known = [
+    'accounts sync',
     'users import',
     'teaching import',
     'marks import',
@@ -216,26 +405,13 @@ async function dispatch(
   const target = targetFromEnv(env);
   const removeMissing = options.removeMissing;
   switch (command) {
+    case 'accounts sync':
+      if (argument) throw new UsageError('accounts sync takes no FILE word.');
+      return runAccountsSync(target, output, options);
     case 'users import':
-      return runImport(
-        target,
-        output,
-        needFile(),
-        USER_COLUMNS,
-        options,
-        ['users'],
-        (table, [users]) => planUsers(table, users, { removeMissing }),
-      );
+      return runUsersImport(target, output, needFile(), options);
     case 'teaching import':
-      return runImport(
-        target,
-        output,
-        needFile(),
-        TEACHING_COLUMNS,
-        options,
-        ['users', TEACHING_NODE],
-        (table, [users, node]) => planTeaching(table, users, node, { removeMissing }),
-      );
+      return runTeachingImport(target, output, needFile(), options);
     case 'marks import':
       return runImport(
         target,
@@ -292,7 +468,7 @@ export async function runSchool(argv: string[], env: Env, output: Output): Promi
       printProblems(output, error.file, error.problems);
       return 1;
     }
-    if (error instanceof DatabaseError) {
+    if (error instanceof DatabaseError || error instanceof AccountServiceError) {
       output.err(`${error.message} Nothing was written.`);
       return 1;
     }

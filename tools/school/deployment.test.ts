@@ -3,7 +3,8 @@ import { writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DATABASE_SCOPES, fetchAccessToken, readServiceAccount } from './serviceAccount';
+import { restAccountService } from './accounts';
+import { ACCESS_SCOPES, fetchAccessToken, readServiceAccount } from './serviceAccount';
 import { restDatabase } from './target';
 import { scratchFolder } from './testing';
 
@@ -34,7 +35,7 @@ beforeAll(async () => {
         form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer' &&
         payload.iss === 'tool@school.example' &&
         payload.aud === tokenUri &&
-        payload.scope === DATABASE_SCOPES.join(' ') &&
+        payload.scope === ACCESS_SCOPES.join(' ') &&
         (payload.exp as number) - (payload.iat as number) === 3600;
       response.writeHead(ok ? 200 : 400, { 'Content-Type': 'application/json' });
       response.end(
@@ -112,5 +113,72 @@ test("a deployment's token travels in the Authorization header, never in the add
     ]);
   } finally {
     await new Promise((resolve) => database.close(resolve));
+  }
+});
+
+test("the accounts client pages the listing and sends at most 1,000 accounts a call, with the deployment's token", async () => {
+  const seen: { url: string; authorization: string | undefined; body: Record<string, unknown> }[] =
+    [];
+  const service = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      const parsed = body === '' ? {} : (JSON.parse(body) as Record<string, unknown>);
+      seen.push({
+        url: request.url ?? '',
+        authorization: request.headers.authorization,
+        body: parsed,
+      });
+      let answer: unknown = {};
+      if (request.url?.includes('accounts:batchGet')) {
+        answer = request.url.includes('nextPageToken=p2')
+          ? { users: [{ localId: 'b' }] }
+          : { users: [{ localId: 'a' }], nextPageToken: 'p2' };
+      } else if (request.url?.endsWith('accounts:batchCreate')) {
+        const users = parsed.users as { localId: string }[];
+        const index = users.findIndex((user) => user.localId === 'u1500');
+        answer = index < 0 ? {} : { error: [{ index, message: 'INVALID_EMAIL' }] };
+      }
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(answer));
+    });
+  });
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  try {
+    const origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+    const accounts = restAccountService(origin, 'school-1', async () => ({
+      Authorization: 'Bearer granted-token',
+    }));
+    await expect(accounts.list()).resolves.toEqual([{ localId: 'a' }, { localId: 'b' }]);
+    const many = Array.from({ length: 2500 }, (_, i) => ({
+      localId: `u${i}`,
+      email: `u${i}@accounts.talvira.invalid`,
+      customAttributes: '{}',
+    }));
+    await expect(accounts.batchCreate(many)).resolves.toEqual([
+      { localId: 'u1500', message: 'INVALID_EMAIL' },
+    ]);
+    await accounts.batchDelete(many.map((account) => account.localId));
+    await accounts.update({ localId: 'u1', password: 'a-new-secret' });
+
+    expect(seen.map((call) => call.url)).toEqual([
+      '/v1/projects/school-1/accounts:batchGet?maxResults=1000',
+      '/v1/projects/school-1/accounts:batchGet?maxResults=1000&nextPageToken=p2',
+      ...Array(3).fill('/v1/projects/school-1/accounts:batchCreate'),
+      ...Array(3).fill('/v1/projects/school-1/accounts:batchDelete'),
+      '/v1/projects/school-1/accounts:update',
+    ]);
+    expect(new Set(seen.map((call) => call.authorization))).toEqual(
+      new Set(['Bearer granted-token']),
+    );
+    const creates = seen.filter((call) => call.url.endsWith('batchCreate'));
+    expect(creates.map((call) => (call.body.users as unknown[]).length)).toEqual([1000, 1000, 500]);
+    expect(creates[0].body).toMatchObject({ hashAlgorithm: 'MD5', rounds: 0 });
+    expect(seen[5].body).toEqual({
+      localIds: many.slice(0, 1000).map((account) => account.localId),
+      force: true,
+    });
+  } finally {
+    await new Promise((resolve) => service.close(resolve));
   }
 });

@@ -9,6 +9,8 @@ export interface Change {
   what: string;
   /** For a change: which fields. */
   detail?: string;
+  /** The key of the record or account changed, where a later step adds to its change. */
+  key?: string;
 }
 
 export interface Plan {
@@ -53,7 +55,8 @@ export function printProblems(output: Output, file: string, problems: RowProblem
 
 const CHANGE_LIMIT = 200;
 
-export function printPlan(output: Output, plan: Plan, dryRun: boolean): void {
+/** The lines of a plan: its changes, notes and counts, and how many paths it writes. */
+export function printPlanLines(output: Output, plan: Plan, dryRun: boolean): void {
   const shown = plan.changes.slice(0, CHANGE_LIMIT);
   for (const change of shown) {
     output.out(
@@ -66,11 +69,43 @@ export function printPlan(output: Output, plan: Plan, dryRun: boolean): void {
   for (const note of plan.notes) output.out(`  note: ${note}`);
   const verb = dryRun ? 'would change' : 'changed';
   output.out(`${plan.subject}: ${counts(plan)}${dryRun ? ' (dry run: nothing written)' : ''}.`);
+  const paths = Object.keys(plan.updates).length;
+  if (plan.changes.length > 0 && paths > 0) {
+    output.out(`${paths} path${paths === 1 ? '' : 's'} ${verb}${dryRun ? '' : ' in one update'}.`);
+  }
+}
+
+export function printPlan(output: Output, plan: Plan, dryRun: boolean): void {
+  printPlanLines(output, plan, dryRun);
   if (plan.changes.length === 0 && !dryRun)
     output.out('Nothing to write: the database already holds this.');
-  else if (plan.changes.length > 0) {
-    output.out(
-      `${Object.keys(plan.updates).length} path${Object.keys(plan.updates).length === 1 ? '' : 's'} ${verb}${dryRun ? '' : ' in one update'}.`,
-    );
+}
+
+/**
+ * The node at `base` as it will be once `updates` (paths from the root) are
+ * written: a copy of `node` with every path under `base` set or removed.
+ */
+export function nodeAfter(node: unknown, base: string, updates: Record<string, unknown>): unknown {
+  const root: Record<string, unknown> = { value: structuredClone(node) };
+  const prefix = `${base}/`;
+  for (const [path, value] of Object.entries(updates)) {
+    if (path !== base && !path.startsWith(prefix)) continue;
+    const parts = ['value', ...path.slice(base.length).split('/').filter(Boolean)];
+    let parent: Record<string, unknown> | null = root;
+    for (const part of parts.slice(0, -1)) {
+      if (typeof parent[part] !== 'object' || parent[part] === null) {
+        if (value === null) {
+          parent = null;
+          break;
+        }
+        parent[part] = {};
+      }
+      parent = parent[part] as Record<string, unknown>;
+    }
+    if (parent === null) continue;
+    const last = parts[parts.length - 1];
+    if (value === null) delete parent[last];
+    else parent[last] = structuredClone(value);
   }
+  return root.value ?? null;
 }

@@ -1,18 +1,23 @@
-// An access token for the school's database from a service account key file:
+// An access token for the school's database and its authentication accounts
+// from a service account key file:
 // a JWT signed with the account's private key (RS256) is exchanged at the
 // account's token address for an OAuth access token.
 import { createSign } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
-export const DATABASE_SCOPES = [
+/** The database, and the admin interface of the authentication accounts. */
+export const ACCESS_SCOPES = [
   'https://www.googleapis.com/auth/firebase.database',
   'https://www.googleapis.com/auth/userinfo.email',
+  'https://www.googleapis.com/auth/identitytoolkit',
 ];
 
 export interface ServiceAccount {
   client_email: string;
   private_key: string;
   token_uri: string;
+  /** The project the account belongs to (key files carry it). */
+  project_id?: string;
 }
 
 const base64url = (data: Buffer | string): string => Buffer.from(data).toString('base64url');
@@ -41,7 +46,7 @@ export function signedAssertion(account: ServiceAccount, nowSeconds: number): st
   const claims = base64url(
     JSON.stringify({
       iss: account.client_email,
-      scope: DATABASE_SCOPES.join(' '),
+      scope: ACCESS_SCOPES.join(' '),
       aud: account.token_uri,
       iat: nowSeconds,
       exp: nowSeconds + 3600,

@@ -1,10 +1,13 @@
 // Where the tool reads and writes: the local school services by default, or a
 // school's deployment (its database through REST with a service account, its
-// bucket with a key pair that may write the timetable prefix). Every setting
+// bucket with a key pair that may write the timetable prefix, its sign-in
+// accounts through the authentication service's admin interface). Every setting
 // comes from the environment; a missing one stops the tool with its name.
 import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { signPostPolicy } from '../../src/services/s3PostPolicy';
-import { fetchAccessToken, readServiceAccount } from './serviceAccount';
+import { SCHOOL_STORE_CREDENTIALS } from '../../local/objectStore/storeKeys';
+import { restAccountService, type AccountService } from './accounts';
+import { fetchAccessToken, readServiceAccount, type ServiceAccount } from './serviceAccount';
 
 export type Env = Record<string, string | undefined>;
 
@@ -34,6 +37,26 @@ export interface Target {
   database: SchoolDatabase;
   /** Only the timetable command needs the object store; its settings are checked then. */
   store(): PictureStore;
+  /** The sign-in accounts (the users commands and the accounts sync). */
+  accounts(): Promise<AccountService>;
+}
+
+/** The cloud authentication service's admin interface. */
+export const IDENTITY_TOOLKIT_ORIGIN = 'https://identitytoolkit.googleapis.com';
+
+/** The admin interface of a local authentication service at `authUrl`, with the admin secret. */
+export function localAccountService(
+  authUrl: string,
+  projectId: string,
+  adminSecret: string,
+): AccountService {
+  const url = authUrl.replace(/\/+$/, '');
+  return restAccountService(
+    `${url}/identitytoolkit.googleapis.com`,
+    projectId,
+    async () => ({ Authorization: `Bearer ${adminSecret}` }),
+    `the local authentication service ${url}`,
+  );
 }
 
 export class DatabaseError extends Error {
@@ -153,16 +176,20 @@ export function targetFromEnv(env: Env): Target {
       'set it to the admin secret the local services print when they start',
     );
     const query = `?auth=${encodeURIComponent(secret)}`;
+    const authUrl = env.SCHOOL_AUTH_URL?.trim() || LOCAL_PROFILE.AUTH_EMULATOR_URL;
+    const projectId = env.SCHOOL_PROJECT_ID?.trim() || LOCAL_PROFILE.FIREBASE_CONFIG.projectId;
     return {
       description: `the local services (database ${databaseUrl})`,
       database: restDatabase(databaseUrl, async () => ({ query, headers: {} })),
+      accounts: async () => localAccountService(authUrl, projectId, secret),
       store: () => {
         const options = {
           region: LOCAL_PROFILE.S3_REGION,
           endpoint: env.SCHOOL_S3_ENDPOINT?.trim() || LOCAL_PROFILE.S3_ENDPOINT,
           bucket: LOCAL_PROFILE.NEWS_BUCKET,
-          accessKeyId: LOCAL_PROFILE.S3_ACCESS_KEY,
-          secretAccessKey: LOCAL_PROFILE.S3_SECRET_KEY,
+          // The local store's key of the school, not the app's: it may put the timetables.
+          accessKeyId: SCHOOL_STORE_CREDENTIALS.accessKeyId,
+          secretAccessKey: SCHOOL_STORE_CREDENTIALS.secretAccessKey,
         };
         return {
           bucket: options.bucket,
@@ -191,16 +218,37 @@ export function targetFromEnv(env: Env): Target {
         "of the school's project (or give an OAuth access token in SCHOOL_DATABASE_ACCESS_TOKEN).",
     );
   }
+  let account: Promise<ServiceAccount> | null = null;
+  const serviceAccount = () => (account ??= readServiceAccount(accountFile as string));
   let token: Promise<string> | null = null;
-  const authorize: Authorize = async () => {
-    token ??= tokenSetting
+  const accessToken = () =>
+    (token ??= tokenSetting
       ? Promise.resolve(tokenSetting)
-      : readServiceAccount(accountFile as string).then(fetchAccessToken);
-    return { query: '', headers: { Authorization: `Bearer ${await token}` } };
-  };
+      : serviceAccount().then(fetchAccessToken));
+  const authorize: Authorize = async () => ({
+    query: '',
+    headers: { Authorization: `Bearer ${await accessToken()}` },
+  });
   return {
     description: `the school database ${databaseUrl}`,
     database: restDatabase(databaseUrl, authorize),
+    accounts: async () => {
+      const projectId =
+        env.SCHOOL_PROJECT_ID?.trim() ||
+        (tokenSetting && !accountFile ? '' : ((await serviceAccount()).project_id ?? ''));
+      if (!projectId) {
+        throw new SettingError(
+          'The setting SCHOOL_PROJECT_ID is missing: the project id of the school (the projectId ' +
+            'of FIREBASE_CONFIG), whose authentication accounts the tool keeps.',
+        );
+      }
+      return restAccountService(
+        IDENTITY_TOOLKIT_ORIGIN,
+        projectId,
+        async () => ({ Authorization: `Bearer ${await accessToken()}` }),
+        `the authentication service of ${projectId}`,
+      );
+    },
     store: () => {
       const why = 'the timetable pictures are uploaded with it';
       const options = {

@@ -75,6 +75,7 @@ describe('rule cascade and validation', () => {
       },
     },
     stamped: { '.write': true, '.validate': 'newData.val() === now' },
+    nested: { '.write': true, '.validate': "!newData.child('c/e').exists()" },
     pair: {
       '.write': true,
       left: { '.validate': "newData.parent().child('right').val() === newData.val()" },
@@ -101,6 +102,45 @@ describe('rule cascade and validation', () => {
     ['half of a pair', { 'pair/left': 3 }, false],
   ])('validates %s', (_, writes, expected) => {
     expect(validating.canWrite(existing, parts(writes), who)).toBe(expected);
+  });
+
+  // A later part replaces what earlier parts wrote at or below its path, and
+  // a later part below a written path changes that path's new data.
+  it.each([
+    ['a record, then one of its children', { 'items/i5': { a: 1, b: 2 }, 'items/i5/b': 3 }, false],
+    ['a child, then its whole record', { 'items/i5/b': 3, 'items/i5': { a: 1, b: 2 } }, true],
+    ['a record, then a child that fixes it', { 'items/i5': { a: 5, b: 2 }, 'items/i5/a': 1 }, true],
+    [
+      'a child, then a record that spoils it',
+      { 'items/i5/a': 1, 'items/i5': { a: 5, b: 2 } },
+      false,
+    ],
+    ['a child, then the removal of its record', { 'items/i1/a': 7, 'items/i1': null }, true],
+    ['a removal, then one child of the record', { 'items/i1': null, 'items/i1/a': 1 }, false],
+    [
+      'a child, its parent, a grandchild',
+      { 'nested/c': { e: 1 }, nested: { x: 1 }, 'nested/c/d': 1 },
+      true,
+    ],
+    [
+      'a parent, a child, a grandchild',
+      { nested: { x: 1 }, 'nested/c': { e: 1 }, 'nested/c/d': 1 },
+      false,
+    ],
+    [
+      'a record, then a child the rules refuse',
+      { 'items/i5': { a: 1, b: 2 }, 'items/i5/z': 0 },
+      false,
+    ],
+  ])('validates overlapping parts: %s', (_, writes, expected) => {
+    expect(validating.canWrite(existing, parts(writes), who)).toBe(expected);
+  });
+
+  it.each([
+    ['a granted child, then its refused parent', { 'closed/inner': 1, closed: { inner: 1 } }],
+    ['a refused parent, then its granted child', { closed: { inner: 1 }, 'closed/inner': 1 }],
+  ])('needs a grant for every part: %s', (_, writes) => {
+    expect(cascade.canWrite(start, parts(writes), who)).toBe(false);
   });
 
   it('keeps indexes at exact and wildcard locations', () => {

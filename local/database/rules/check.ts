@@ -7,7 +7,6 @@
  * new data is null. A multi-location write is checked path by path, against
  * the new data of the whole write.
  */
-import { isPathPrefix } from '../keys';
 import { Branch, childAt, type Json, type TreeNode } from '../node';
 import { defaultQuery, type QuerySpec } from '../query';
 import {
@@ -79,43 +78,99 @@ function copyBranch(branch: TreeNode | null): Branch {
   return copy;
 }
 
-/** `node` with the node at `relative` replaced (copying only the branches on the way). */
-function replaced(
-  node: TreeNode | null,
-  relative: readonly string[],
-  value: TreeNode | null,
-): TreeNode | null {
-  if (relative.length === 0) return value;
-  const [key, ...rest] = relative;
-  const child = node instanceof Branch ? (node.get(key) ?? null) : null;
-  const next = replaced(child, rest, value);
-  const copy = copyBranch(node);
-  if (next === null) copy.delete(key);
-  else copy.set(key, next);
+/**
+ * The parts of a write indexed by path: each trie node holds the last part
+ * written exactly at its path (a later part at the same path replaces an
+ * earlier one) and the highest part index found anywhere below it, so that a
+ * lookup can skip the subtrees that a later part above them overwrote.
+ */
+class PartTrie {
+  readonly children = new Map<string, PartTrie>();
+  /** The last part at exactly this path and its position in the write. */
+  own: { index: number; node: TreeNode | null } | null = null;
+  /** The highest position of a part at or below this path. */
+  latest = -1;
+  /** The data at this path after the whole write, once asked for. */
+  view: TreeNode | null | undefined = undefined;
+
+  static of(parts: readonly WritePart[]): PartTrie {
+    const root = new PartTrie();
+    parts.forEach((part, index) => {
+      let at: PartTrie = root;
+      at.latest = index;
+      for (const key of part.path) {
+        let next = at.children.get(key);
+        if (next === undefined) {
+          next = new PartTrie();
+          at.children.set(key, next);
+        }
+        at = next;
+        at.latest = index;
+      }
+      at.own = { index, node: part.node };
+    });
+    return root;
+  }
+}
+
+/**
+ * `node` (the data at one path after the parts up to `after` ran) with the
+ * later parts below that path applied: what applying them one by one in
+ * their order would give, leaves on the way becoming branches and emptied
+ * branches disappearing, but copying each branch on the way only once.
+ */
+function applyBelow(node: TreeNode | null, trie: PartTrie, after: number): TreeNode | null {
+  let copy: Branch | null = null;
+  for (const [key, child] of trie.children) {
+    if (child.latest <= after) continue;
+    let base = childAt(node, [key]);
+    let since = after;
+    if (child.own !== null && child.own.index > since) {
+      base = child.own.node;
+      since = child.own.index;
+    }
+    const next = applyBelow(base, child, since);
+    copy ??= copyBranch(node);
+    if (next === null) copy.delete(key);
+    else copy.set(key, next);
+  }
+  if (copy === null) return node;
   return copy.size === 0 ? null : copy;
 }
 
-/** The tree as the write would leave it, built lazily per path asked for. */
+/**
+ * The tree as the write would leave it, built lazily per path asked for.
+ * Parts apply in their order: a part replaces everything that earlier parts
+ * wrote at or below its path. A lookup walks only the parts on its own path
+ * and below it, so checking a write of many parts stays linear in its size.
+ */
 class WrittenView implements DataView {
-  private readonly cache = new Map<string, TreeNode | null>();
-
   constructor(
     private readonly before: DataView,
-    private readonly parts: readonly WritePart[],
+    private readonly trie: PartTrie,
   ) {}
 
   get(path: readonly string[]): TreeNode | null {
-    const key = path.join('/');
-    if (this.cache.has(key)) return this.cache.get(key) as TreeNode | null;
-    let node = this.before.get(path);
-    for (const part of this.parts) {
-      if (isPathPrefix(part.path, path)) node = childAt(part.node, path.slice(part.path.length));
-      else if (isPathPrefix(path, part.path)) {
-        node = replaced(node, part.path.slice(path.length), part.node);
+    // The last part at or above the path decides the data there, unless a
+    // later part below the path changes it again.
+    let at = this.trie;
+    let decisive: { index: number; node: TreeNode | null } | null = null;
+    for (let depth = 0; ; depth += 1) {
+      if (at.own !== null && (decisive === null || at.own.index > decisive.index)) {
+        decisive = { index: at.own.index, node: childAt(at.own.node, path.slice(depth)) };
       }
+      if (depth === path.length) break;
+      const next = at.children.get(path[depth]);
+      // No part below: the data is what the decisive part or the tree holds.
+      if (next === undefined) return decisive === null ? this.before.get(path) : decisive.node;
+      at = next;
     }
-    this.cache.set(key, node);
-    return node;
+    // The paths at and above the parts are built once per write.
+    if (at.view === undefined) {
+      const node = decisive === null ? this.before.get(path) : decisive.node;
+      at.view = applyBelow(node, at, decisive?.index ?? -1);
+    }
+    return at.view;
   }
 }
 
@@ -129,14 +184,20 @@ interface Level {
 function levels(root: RuleNode, path: readonly string[]): Level[] {
   const result: Level[] = [{ node: root, path: [], vars: {} }];
   for (let i = 0; i < path.length; i += 1) {
-    const last = result[result.length - 1];
-    const next = childRule(last.node, path[i]);
+    const next = below(result[result.length - 1], path[i]);
     if (next === null) break;
-    const vars =
-      next.variable === null ? last.vars : { ...last.vars, [next.variable.slice(1)]: path[i] };
-    result.push({ node: next.node, path: path.slice(0, i + 1), vars });
+    result.push(next);
   }
   return result;
+}
+
+/** The rule level of the child `key` of `level`, or null where the rules end. */
+function below(level: Level, key: string): Level | null {
+  const next = childRule(level.node, key);
+  if (next === null) return null;
+  const vars =
+    next.variable === null ? level.vars : { ...level.vars, [next.variable.slice(1)]: key };
+  return { node: next.node, path: [...level.path, key], vars };
 }
 
 export class RuleChecker {
@@ -166,55 +227,68 @@ export class RuleChecker {
     );
   }
 
-  /** Whether `requester` may make the write `parts` (applied in order) to the tree `tree`. */
+  /**
+   * Whether `requester` may make the write `parts` (applied in order) to the
+   * tree `tree`. The rules are walked once over the paths of the write (the
+   * parts' trie), so each rule runs at most once per path however many parts
+   * share it, and a write of many parts costs in proportion to its size.
+   */
   canWrite(tree: TreeNode | null, parts: readonly WritePart[], requester: Requester): boolean {
+    if (parts.length === 0) return true;
     const before = new TreeView(tree);
-    const after = new WrittenView(before, parts);
+    const trie = PartTrie.of(parts);
+    const after = new WrittenView(before, trie);
+    const root = new RuleSnapshot(before, []);
     const context = (level: Level): RuleContext => ({
       auth: requester.auth,
       now: requester.now,
-      root: new RuleSnapshot(before, []),
+      root,
       data: new RuleSnapshot(before, level.path),
       newData: new RuleSnapshot(after, level.path),
       vars: level.vars,
     });
 
-    for (const part of parts) {
-      const granted = levels(this.root, part.path).some(
-        (level) => level.node.write !== null && ruleHolds(level.node.write.expr, context(level)),
-      );
-      if (!granted) return false;
-    }
-
-    const validated = new Set<string>();
-    const validates = (level: Level): boolean => {
-      const key = level.path.join('/');
-      if (validated.has(key)) return true;
-      validated.add(key);
-      if (level.node.validate === null || after.get(level.path) === null) return true;
-      return ruleHolds(level.node.validate.expr, context(level));
+    // Every part needs a `.write` that grants at or above its path.
+    const granted = (at: PartTrie, level: Level, above: boolean): boolean => {
+      const here =
+        above || (level.node.write !== null && ruleHolds(level.node.write.expr, context(level)));
+      if (at.own !== null && !here) return false;
+      for (const [key, child] of at.children) {
+        const next = below(level, key);
+        // Where the rules end, the parts below have only the grants above.
+        if (next === null ? !here : !granted(child, next, here)) return false;
+      }
+      return true;
     };
+
+    // `.validate` holds on each ancestor of a part and on every node at and
+    // below a part, except where the new data is null.
+    const validates = (level: Level): boolean =>
+      level.node.validate === null ||
+      after.get(level.path) === null ||
+      ruleHolds(level.node.validate.expr, context(level));
     const validatesBelow = (level: Level): boolean => {
       if (!validates(level)) return false;
       const node = after.get(level.path);
       if (!(node instanceof Branch)) return true;
       for (const key of node.keys()) {
-        const next = childRule(level.node, key);
-        if (next === null) continue;
-        const vars =
-          next.variable === null ? level.vars : { ...level.vars, [next.variable.slice(1)]: key };
-        if (!validatesBelow({ node: next.node, path: [...level.path, key], vars })) return false;
+        const next = below(level, key);
+        if (next !== null && !validatesBelow(next)) return false;
+      }
+      return true;
+    };
+    const valid = (at: PartTrie, level: Level): boolean => {
+      // A written path: its new data holds every part below it too.
+      if (at.own !== null) return validatesBelow(level);
+      if (!validates(level)) return false;
+      for (const [key, child] of at.children) {
+        const next = below(level, key);
+        if (next !== null && !valid(child, next)) return false;
       }
       return true;
     };
 
-    for (const part of parts) {
-      const chain = levels(this.root, part.path);
-      const reached = chain.length === part.path.length + 1;
-      const ancestors = reached ? chain.slice(0, -1) : chain;
-      if (!ancestors.every(validates)) return false;
-      if (reached && !validatesBelow(chain[chain.length - 1])) return false;
-    }
-    return true;
+    const top: Level = { node: this.root, path: [], vars: {} };
+    return granted(trie, top, false) && valid(trie, top);
   }
 }

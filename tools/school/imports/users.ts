@@ -1,5 +1,6 @@
 // Users: one row per pupil, teacher or member of the administration; each row
 // becomes a record under `users`, matched with the stored records by id.
+import { MIN_PASSWORD_LENGTH } from '../accounts';
 import { nameProblem } from '../keys';
 import { emptyPlan, type Plan } from '../plan';
 import {
@@ -82,12 +83,18 @@ function describe(user: { name: string; id: string }): string {
   return `user ${user.name} (id ${user.id})`;
 }
 
+export interface UsersPlan {
+  plan: Plan;
+  /** The records (by key) whose password the file changes, with the new password. */
+  passwords: Map<string, string>;
+}
+
 /** The plan of a users file against the stored `users` node, or the rows that keep it out. */
 export function planUsers(
   table: Table,
   usersNode: unknown,
   options: UserImportOptions,
-): { problems: RowProblem[] } | { plan: Plan } {
+): { problems: RowProblem[] } | UsersPlan {
   const problems: RowProblem[] = [];
   const rows = checkRows(table, problems);
   const stored = storedUsers(usersNode);
@@ -144,8 +151,20 @@ export function planUsers(
         reason: `the name "${row.name}" is also a class: homework keeps classes and teachers side by side`,
       });
     }
-    if (!byId.has(row.id) && row.password === '') {
+    const current = byId.get(row.id);
+    if (!current && row.password === '') {
       problems.push({ line: row.line, reason: 'a new user needs a password' });
+    }
+    // A password the record already holds stays valid (older ones may be short).
+    if (
+      row.password !== '' &&
+      current?.pass !== md5Hex(row.password) &&
+      [...row.password].length < MIN_PASSWORD_LENGTH
+    ) {
+      problems.push({
+        line: row.line,
+        reason: `a new password needs at least ${MIN_PASSWORD_LENGTH} characters`,
+      });
     }
   }
   for (const user of kept) {
@@ -160,6 +179,7 @@ export function planUsers(
   if (problems.length > 0) return { problems };
 
   const plan = emptyPlan('users');
+  const passwords = new Map<string, string>();
   plan.notes.push(...notes);
   const usedKeys = new Set(stored.map((user) => user.key));
   for (const row of rows) {
@@ -193,7 +213,10 @@ export function planUsers(
       );
     }
     if (!current.idIsText) set('id', 'id as text', row.id);
-    if (current.pass !== pass) set('pass', 'password', pass);
+    if (current.pass !== pass) {
+      set('pass', 'password', pass);
+      passwords.set(current.key, row.password);
+    }
     if (current.userType !== userType) set('userType', 'type', userType);
     const className = row.type === 1 ? row.className : '';
     if (current.txtclass !== className)
@@ -212,5 +235,5 @@ export function planUsers(
       plan.changes.push({ kind: 'removed', what: describe(user) });
     }
   }
-  return { plan };
+  return { plan, passwords };
 }
