@@ -7,8 +7,8 @@ import { LAST_SEEN_SHOWN, LIVE_DATA_ARRIVED, type AppAction } from './actions';
 import type { AppDispatch } from './store';
 
 export interface KeptFeed {
-  /** Shows the kept outcome, unless a live one came first. */
-  restore(): Promise<void>;
+  /** Shows the kept outcome, unless a live one came first (or `wanted` says no more). */
+  restore(wanted?: () => boolean): Promise<void>;
   /**
    * A live outcome: dispatched, marked live, and kept (as `toKeep` when
    * given, e.g. with its picture's bytes, else as it is).
@@ -29,9 +29,9 @@ export function keptFeed(
 ): KeptFeed {
   let liveCame = false;
   return {
-    async restore() {
+    async restore(wanted) {
       const kept = await readLastSeen(feature);
-      if (liveCame || kept === null) return;
+      if (liveCame || kept === null || (wanted && !wanted())) return;
       const action = kept.value as KeptAction | null;
       // Only an outcome of this feature's own kinds is shown again.
       if (!action || typeof action.type !== 'string' || !types.includes(action.type)) return;

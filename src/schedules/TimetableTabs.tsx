@@ -5,9 +5,9 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppListState } from '../components';
+import { AppListState, AppOfflineLine } from '../components';
 import { colors, fontFamilies } from '../components/theme';
-import { fetchDays, fetchExams } from './scheduleCommands';
+import { DAILY_FEATURE, EXAM_FEATURE, fetchDays, fetchExams } from './scheduleCommands';
 import type { TimetableImage } from './scheduleReducers';
 import { TimetablePicture, type TimetablePictureProps } from './TimetablePicture';
 
@@ -26,12 +26,15 @@ interface TabBodyProps {
   loading: boolean;
   data: TimetableImage[] | null;
   picture: Omit<TimetablePictureProps, 'uri'>;
+  /** The kept timetable the tab shows. */
+  feature: string;
 }
 
 /** Error, else loading, else the first picture of the list (or the empty view). */
-function TabBody({ error, loading, data, picture }: TabBodyProps) {
+function TabBody({ error, loading, data, picture, feature }: TabBodyProps) {
   return (
     <View style={styles.tab}>
+      <AppOfflineLine feature={feature} />
       <AppListState error={error} loading={loading} items={data}>
         {(images) => <TimetablePicture uri={images[0].image_url} {...picture} />}
       </AppListState>
@@ -53,6 +56,7 @@ export function DailyTab() {
       loading={dayLoading}
       data={dayData}
       picture={{ fit: 'fill', label: DAILY_PICTURE_LABEL }}
+      feature={DAILY_FEATURE}
     />
   );
 }
@@ -71,6 +75,7 @@ export function ExamTab() {
       loading={examLoading}
       data={examData}
       picture={{ fit: 'contain', label: EXAM_PICTURE_LABEL }}
+      feature={EXAM_FEATURE}
     />
   );
 }
