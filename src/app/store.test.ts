@@ -17,6 +17,7 @@ describe('the store', () => {
       'addWork',
       'addNews',
       'addGalleryPhoto',
+      'lastSeen',
     ]);
   });
 
