@@ -40,8 +40,9 @@ export function keptFeed(
     },
     live(action, toKeep) {
       liveCame = true;
-      dispatch(action);
+      // The outcome last: it is what the feature's own listeners see end a delivery.
       dispatch({ type: LIVE_DATA_ARRIVED, payload: { feature, at: Date.now() } });
+      dispatch(action);
       void (toKeep ?? Promise.resolve(action)).then(
         (kept) => keepLastSeen(feature, { type: kept.type, payload: kept.payload }),
         () => keepLastSeen(feature, { type: action.type, payload: action.payload }),

@@ -24,8 +24,9 @@ export const WRITE_CONNECTION_WAIT_MS = 3000;
  * device and send it whenever the connection came back, long after the user
  * was told anything; such a write is refused instead.
  */
-export async function canWriteNow(): Promise<boolean> {
-  return isConnected() || (await waitForConnection(WRITE_CONNECTION_WAIT_MS));
+export function canWriteNow(): true | Promise<boolean> {
+  // Told at once while connected (and a client that is not there throws at once).
+  return isConnected() || waitForConnection(WRITE_CONNECTION_WAIT_MS);
 }
 
 /** The text of a failure, as an alert shows it. */
@@ -90,7 +91,8 @@ export function removeNode(path: string, family: ActionFamily, removedAlert: str
     }
     let removal: Promise<void>;
     try {
-      if (!(await canWriteNow())) {
+      const ready = canWriteNow();
+      if (ready !== true && !(await ready)) {
         debugLog(`the removal of ${path} was refused: no connection`);
         showAlertBanner(CONNECTION_ALERT);
         dispatch({ type: family.failed });

@@ -134,7 +134,8 @@ export function removeWork(
     }
     let removal: Promise<void>;
     try {
-      if (!(await canWriteNow())) {
+      const ready = canWriteNow();
+      if (ready !== true && !(await ready)) {
         debugLog('the removal of a homework was refused: no connection');
         showAlertBanner(CONNECTION_ALERT);
         dispatch({ type: REMOVE_WORK_FAILED });
