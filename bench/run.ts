@@ -197,8 +197,9 @@ export async function signedInContext(
   browser: Browser,
   appUrl: string,
   who: { name: string; password: string },
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newBenchContext(browser, appUrl);
+  const context = await newBenchContext(browser, appUrl, serviceWorkers);
   const page = await context.newPage();
   await signIn(page, who.name, who.password);
   return { context, page };
@@ -211,7 +212,9 @@ async function webStart(
   counts: BenchCounts,
 ): Promise<{ rows: Row[]; scripts: { app: number; bare: number } }> {
   if (!pupil) throw new Error('no demo pupil');
-  const { context: appContext, page } = await signedInContext(browser, appUrl, pupil);
+  // A cold start: the service worker (which would serve the scripts from its
+  // cache) is kept out; the offline start below measures the start with it.
+  const { context: appContext, page } = await signedInContext(browser, appUrl, pupil, 'block');
   await page.close();
   const bareContext = await newBenchContext(browser, bareUrl);
   const app: number[] = [];
@@ -283,6 +286,70 @@ async function webStart(
     rows: [row, ...halves],
     scripts: { app: summarize(appScripts).median, bare: summarize(bareScripts).median },
   };
+}
+
+/**
+ * The start of a remembered user whose data is kept, with the network cut
+ * (every request refused, WebSockets closed) and 4× CPU: the app from its
+ * service worker, the feed from what the device kept; against the bare app's
+ * start at 4× CPU on the loopback network.
+ */
+async function offlineStart(
+  browser: Browser,
+  appUrl: string,
+  bareUrl: string,
+  counts: BenchCounts,
+): Promise<Row> {
+  if (!pupil) throw new Error('no demo pupil');
+  const { context, page } = await signedInContext(browser, appUrl, pupil);
+  await drawnAt(page, ARTICLE);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The feed is kept as it arrives: wait until the device holds it.
+  for (let tries = 0; tries < 50; tries += 1) {
+    const kept = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const req = indexedDB.open('talvira-last-seen', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('records');
+          req.onerror = () => resolve(0);
+          req.onsuccess = () => {
+            const count = req.result.transaction('records').objectStore('records').count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+    if (kept >= 2) break;
+    await page.waitForTimeout(100);
+  }
+  await page.close();
+  await context.setOffline(true);
+  await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  await context.routeWebSocket(/.*/, (socket) => socket.close());
+  const bareContext = await newBenchContext(browser, bareUrl);
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let i = -1; i < counts.startLoads; i += 1) {
+    const a = await coldLoad(context, `${appUrl}/`, ARTICLE, SLOW_CPU_ONLY);
+    const b = await coldLoad(bareContext, `${bareUrl}/`, BARE_TEXT, SLOW_CPU_ONLY);
+    if (i < 0) continue;
+    app.push(a.drawnMs);
+    bare.push(b.drawnMs);
+    log(`offline start ${i + 1}/${counts.startLoads}: app ${ms(a.drawnMs)}, bare ${ms(b.drawnMs)}`);
+  }
+  await context.close();
+  await bareContext.close();
+  const appSummary = summarize(app);
+  const bareSummary = summarize(bare);
+  const row = ratioRow(
+    'offline start: remembered user, data kept, network cut, 4× CPU → drawn feed (median)',
+    appSummary.median,
+    bareSummary.median,
+    1.5,
+    ms,
+  );
+  row.value = fmt(appSummary, ms);
+  row.baseline = fmt(bareSummary, ms);
+  return row;
 }
 
 interface FeedFigures {
@@ -538,6 +605,8 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
     browser = await launchChromium();
     log('web start');
     const start = await webStart(browser, appServer.url, bareServer.url, counts);
+    log('offline start');
+    const offline = await offlineStart(browser, appServer.url, bareServer.url, counts);
 
     if (!pupil || !administration) throw new Error('no demo pupil or administration');
     const viewer = await signedInContext(browser, appServer.url, pupil);
@@ -599,6 +668,7 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
 
     const rows: Row[] = [
       ...start.rows,
+      offline,
       medianAndP95Row(
         `live update: published in one context → drawn in another's feed of ${counts.bigFeed} (vs database round trip)`,
         big.liveUpdate,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { BUILD_FAILED_PAGE, BUILDING_FONTS, BUILDING_PAGE, buildingFiles } from './startPages';
-import { startWebServer, type WebServer } from './webServer';
+import { cacheControlOf, startWebServer, type WebServer } from './webServer';
 
 let base: string;
 let web: WebServer;
@@ -266,5 +266,27 @@ describe('the web address while the app is built', () => {
     const answer = await get('/home');
     expect([answer.status, answer.body]).toEqual([503, BUILD_FAILED_PAGE]);
     expect(BUILD_FAILED_PAGE).not.toContain('http-equiv="refresh"');
+  });
+});
+
+describe('caching as a production host does', () => {
+  it.each([
+    ['the page', '/srv/dist/index.html', 'no-cache'],
+    ['the service worker', '/srv/dist/sw.js', 'no-cache'],
+    ['the manifest', '/srv/dist/manifest.webmanifest', 'no-cache'],
+    [
+      'a script named by its hash',
+      '/srv/dist/_expo/static/js/web/index-e41338f7c07b768cd5c87fdee84c8720.js',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'a picture named by its hash',
+      '/srv/dist/assets/imgs/login.3ae4bbe6390fbd8a45f1959c8b0d4b1e.png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['the favicon', '/srv/dist/favicon.ico', 'public, max-age=60'],
+    ['a script without a hash', '/srv/dist/bundle.js', 'public, max-age=60'],
+  ])('%s', (_what, file, header) => {
+    expect(cacheControlOf(file)).toBe(header);
   });
 });

@@ -49,6 +49,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.xml': 'application/xml',
@@ -68,6 +69,23 @@ export const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Files whose name carries their content's hash: a new build names them anew. */
+const HASHED_NAME = /(?:-[a-f0-9]{32}\.js|\.[a-f0-9]{32}(?:@\dx)?\.[a-z0-9]+)$/;
+/** Files that must be asked for again at every start: the page, the worker, the manifest. */
+const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
+/**
+ * As a production host serves an export: the page, the service worker and
+ * the manifest revalidated at every start (so a new version is found), files
+ * named by their hash kept for a year, the rest for a minute.
+ */
+export function cacheControlOf(file: string): string {
+  const name = path.basename(file);
+  if (REVALIDATED.has(name)) return 'no-cache';
+  if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=60';
 }
 
 async function fileAt(file: string): Promise<string | null> {
@@ -194,7 +212,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': String(compressed?.length ?? info.size),
-      'Cache-Control': path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=60',
+      'Cache-Control': cacheControlOf(file),
       'X-Content-Type-Options': 'nosniff',
       ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
       ...(compressed && encoding ? { 'Content-Encoding': encoding } : {}),

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { makeInstallable } from '../../tools/web/installableApp';
+
 const run = promisify(execFile);
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
@@ -33,6 +35,8 @@ export async function exportProject(
       `expo export in ${projectDir} failed:\n${output.stderr ?? ''}${output.stdout ?? ''}`,
     );
   }
+  // The app's web build is installable, as `npm start` serves it; the bare app is not.
+  if (projectDir === REPO_ROOT && platforms.includes('web')) await makeInstallable(outDir);
 }
 
 export interface Sizes {

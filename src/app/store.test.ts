@@ -18,6 +18,7 @@ describe('the store', () => {
       'addNews',
       'addGalleryPhoto',
       'uploadProgress',
+      'lastSeen',
     ]);
   });
 

@@ -15,6 +15,7 @@ import { resultReducer } from '../results/resultReducer';
 import { daysReducer, examReducer } from '../schedules/scheduleReducers';
 import { authReducer } from '../signin/authReducer';
 import type { AppAction } from './actions';
+import { lastSeenReducer } from './lastSeenReducer';
 import { navReducer } from './navReducer';
 import { uploadProgressReducer } from './uploadProgress';
 
@@ -34,6 +35,7 @@ const reducer = {
   addNews: addNewsReducer,
   addGalleryPhoto: addGalleryPhotoReducer,
   uploadProgress: uploadProgressReducer,
+  lastSeen: lastSeenReducer,
 };
 
 /** The app's one store; `observers` see every action (tests record them). */

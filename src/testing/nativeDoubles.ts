@@ -127,3 +127,73 @@ jest.mock('expo-file-system', () => ({
 }));
 
 export {};
+
+// The app's private document storage: real files in a folder of the test run's
+// own, so that what the app keeps is on a disk as on a phone.
+// `documentFolder` tells tests where.
+jest.mock('expo-file-system', () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const os = jest.requireActual<typeof import('node:os')>('node:os');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const documentFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'talvira-documents-'));
+  type MockPlace = string | { mockPath: string };
+  const join = (parts: MockPlace[]) =>
+    path.join(...parts.map((part) => (typeof part === 'string' ? part : part.mockPath)));
+  class Directory {
+    mockPath: string;
+    constructor(...parts: MockPlace[]) {
+      this.mockPath = join(parts);
+    }
+    get exists() {
+      return fs.existsSync(this.mockPath) && fs.statSync(this.mockPath).isDirectory();
+    }
+    get name() {
+      return path.basename(this.mockPath);
+    }
+    create() {
+      fs.mkdirSync(this.mockPath, { recursive: true });
+    }
+    delete() {
+      fs.rmSync(this.mockPath, { recursive: true });
+    }
+    list() {
+      return fs
+        .readdirSync(this.mockPath, { withFileTypes: true })
+        .map((entry) =>
+          entry.isDirectory()
+            ? new Directory(this.mockPath, entry.name)
+            : new File(this.mockPath, entry.name),
+        );
+    }
+  }
+  class File {
+    mockPath: string;
+    constructor(...parts: MockPlace[]) {
+      this.mockPath = join(parts);
+    }
+    get exists() {
+      return fs.existsSync(this.mockPath) && fs.statSync(this.mockPath).isFile();
+    }
+    get name() {
+      return path.basename(this.mockPath);
+    }
+    create() {
+      if (this.exists) throw new Error(`${this.mockPath} exists already`);
+      fs.writeFileSync(this.mockPath, '');
+    }
+    write(content: string) {
+      fs.writeFileSync(this.mockPath, content);
+    }
+    async text() {
+      return fs.readFileSync(this.mockPath, 'utf8');
+    }
+    delete() {
+      fs.rmSync(this.mockPath);
+    }
+    async move(destination: File) {
+      fs.renameSync(this.mockPath, destination.mockPath);
+      this.mockPath = destination.mockPath;
+    }
+  }
+  return { Directory, File, Paths: { document: new Directory(documentFolder) }, documentFolder };
+});
