@@ -56,11 +56,11 @@ export function entriesUnder(childValue: unknown, key: string): string[] | null 
  * a refusal after that keeps what is shown. A listener that cannot even be
  * registered: the connection alert, then the failed action.
  */
-export function followKeyedEntries(nodePath: string, key: string, family: ActionFamily): Command {
+export function followKeyedEntries(nodePath: string, key: string, family: ActionFamily<string[]>): Command {
   return async (dispatch) => {
-    dispatch({ type: family.started });
+    dispatch(family.started());
     if (!isValidKey(key)) {
-      dispatch({ type: family.success, payload: [] });
+      dispatch(family.success([]));
       return;
     }
     let reported = false;
@@ -71,22 +71,22 @@ export function followKeyedEntries(nodePath: string, key: string, family: Action
           const entries = entriesUnder(child.value, key);
           if (!entries) return;
           reported = true;
-          dispatch({ type: family.success, payload: entries });
+          dispatch(family.success(entries));
         },
         () => {
           if (reported) return;
           reported = true;
-          dispatch({ type: family.success, payload: [] });
+          dispatch(family.success([]));
         },
         (error) => {
           debugLog(`the listener on ${nodePath} was cancelled`, error);
-          if (!reported) dispatch({ type: family.failed });
+          if (!reported) dispatch(family.failed());
         },
       );
     } catch (error) {
       debugLog(`the listener on ${nodePath} could not be registered`, error);
       showAlertBanner(CONNECTION_ALERT);
-      dispatch({ type: family.failed });
+      dispatch(family.failed());
     }
   };
 }

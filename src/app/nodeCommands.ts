@@ -5,13 +5,15 @@ import { listenValue, removeValue } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
+import type { AppAction } from './actions';
 import type { Command } from './store';
 
-/** The started, success and failed actions of one command family. */
-export interface ActionFamily {
-  started: string;
-  success: string;
-  failed: string;
+/** The creators of the started, success and failed actions of one command family. */
+export interface ActionFamily<P = void> {
+  started: () => AppAction;
+  /** Makes the success action, with the payload `P` it carries. */
+  success: (payload: P) => AppAction;
+  failed: () => AppAction;
 }
 
 /** The text of a failure, as an alert shows it. */
@@ -26,29 +28,29 @@ export function errorText(error: unknown): string {
  * a missing node, or a listener the database ends, the failed action. When
  * the listener cannot even be registered: the connection alert, then failed.
  */
-export function followNode(
+export function followNode<P>(
   path: string,
-  family: ActionFamily,
-  toPayload: (node: NodeSnapshot) => unknown,
+  family: ActionFamily<P>,
+  toPayload: (node: NodeSnapshot) => P,
 ): Command {
   return async (dispatch) => {
-    dispatch({ type: family.started });
+    dispatch(family.started());
     try {
       listenValue(
         path,
         (node) => {
-          if (!node.exists) dispatch({ type: family.failed });
-          else dispatch({ type: family.success, payload: toPayload(node) });
+          if (!node.exists) dispatch(family.failed());
+          else dispatch(family.success(toPayload(node)));
         },
         (error) => {
           debugLog(`the listener on ${path} was cancelled`, error);
-          dispatch({ type: family.failed });
+          dispatch(family.failed());
         },
       );
     } catch (error) {
       debugLog(`the listener on ${path} could not be registered`, error);
       showAlertBanner(CONNECTION_ALERT);
-      dispatch({ type: family.failed });
+      dispatch(family.failed());
     }
   };
 }
@@ -60,12 +62,12 @@ export function followNode(
  */
 export function removeNode(path: string, family: ActionFamily, removedAlert: string): Command {
   return async (dispatch) => {
-    dispatch({ type: family.started });
+    dispatch(family.started());
     // A record without its key ("News/", "work/<class>/work/") would name
     // its parent, and removing that would remove every record beside it.
     if (path.split('/').some((key) => key === '')) {
       debugLog(`the removal of "${path}" was refused: a key in it is empty`);
-      dispatch({ type: family.failed });
+      dispatch(family.failed());
       return;
     }
     let removal: Promise<void>;
@@ -73,17 +75,17 @@ export function removeNode(path: string, family: ActionFamily, removedAlert: str
       removal = removeValue(path);
     } catch (error) {
       debugLog(`the removal of ${path} could not be started`, error);
-      dispatch({ type: family.failed });
+      dispatch(family.failed());
       return;
     }
     try {
       await removal;
     } catch (error) {
-      dispatch({ type: family.failed });
+      dispatch(family.failed());
       showAlert(errorText(error));
       return;
     }
-    dispatch({ type: family.success });
+    dispatch(family.success());
     showAlert(removedAlert);
   };
 }
