@@ -129,9 +129,7 @@ export const chatConversationsFetchSuccess = createAction(
   'CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS',
   carrying<string[] | null>(),
 );
-export const chatConversationsFetchFailed = createAction(
-  'CHAT_CONTACTS_CONVERSATION_FETCH_FAILED',
-);
+export const chatConversationsFetchFailed = createAction('CHAT_CONTACTS_CONVERSATION_FETCH_FAILED');
 
 export const chatMessagesFetchStarted = createAction('CHAT_MESSAGES_FETCH_STARTED');
 export const chatMessagesFetchSuccess = createAction(

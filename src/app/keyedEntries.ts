@@ -56,7 +56,11 @@ export function entriesUnder(childValue: unknown, key: string): string[] | null 
  * a refusal after that keeps what is shown. A listener that cannot even be
  * registered: the connection alert, then the failed action.
  */
-export function followKeyedEntries(nodePath: string, key: string, family: ActionFamily<string[]>): Command {
+export function followKeyedEntries(
+  nodePath: string,
+  key: string,
+  family: ActionFamily<string[]>,
+): Command {
   return async (dispatch) => {
     dispatch(family.started());
     if (!isValidKey(key)) {

@@ -37,6 +37,7 @@ import {
   PATHS,
   type MessageRecord,
 } from '../services/schoolDatabase';
+import { userTypeNumber } from '../types/userType';
 import {
   canFormConversationId,
   displayMessages,
@@ -127,7 +128,7 @@ export function fetchChatGroups(
     dispatch({ type: CHAT_CONTACTS_FETCH_STARTED });
     try {
       if (!databaseURL) throw new Error(NO_DATABASE_TEXT);
-      const kind = Number(userType);
+      const kind = userTypeNumber(userType);
       const me = usableName(userName, 'a user name') ? userName : null;
 
       // Groups: a pupil's own class; anyone else's classes of their teaching entries.

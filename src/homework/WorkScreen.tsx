@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppError, AppHeader, AppLoading, AppNoData, type HeaderNavigation } from '../components';
-import { userTypeNumber } from '../components/menuRule';
+import { userTypeNumber } from '../types/userType';
 import { FetchCoursesByName, fetchWorks, NO_DATA } from './homeworkCommands';
 import type { HomeworkItem } from './homeworkRecords';
 import { WorkCard } from './WorkCard';

@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppLoading } from '../components';
 import { showAlert } from '../components/alerts';
 import { colors, fontFamilies } from '../components/theme';
-import type { UserType } from '../types/userType';
+import { ADMINISTRATION, isStoredAsText, type UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
 import type { GalleryItem } from './feedRecords';
 import { removeGalleryPhoto } from './galleryCommands';
@@ -16,7 +16,8 @@ export const OPEN_PHOTOS_LABEL = 'عرض صور';
 export const PICTURE_HEIGHT = 180;
 
 /** Only the text "3" deletes gallery entries; a numeric 3 does not. */
-export const canDeleteGalleryEntry = (userType: UserType | null): boolean => userType === '3';
+export const canDeleteGalleryEntry = (userType: UserType | null): boolean =>
+  isStoredAsText(userType, ADMINISTRATION);
 
 /** Asks before removing an entry; a tap outside does not dismiss the question. */
 export function confirmRemoval(onConfirm: () => void): void {

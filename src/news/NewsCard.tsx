@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppLoading, AppText } from '../components';
 import { AppIcon } from '../components/AppIcon';
 import { colors, fontFamilies, rtlText } from '../components/theme';
-import type { UserType } from '../types/userType';
+import { ADMINISTRATION, userTypeNumber, type UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
 import { sameNewsItem, type NewsItem } from './feedRecords';
 import { removeActivity } from './newsCommands';
@@ -17,7 +17,7 @@ export const PICTURE_HEIGHT = 230;
 
 /** The administration deletes news: user type 3, stored as the number or its text. */
 export const canDeleteNews = (userType: UserType | null): boolean =>
-  userType === 3 || userType === '3';
+  userTypeNumber(userType) === ADMINISTRATION;
 
 /** One news item: its picture with the title over it, the date, the text, and for the administration the delete button. */
 function NewsCardView({ item }: { item: NewsItem }) {
