@@ -10,6 +10,8 @@ import type { HomeworkItem } from '../homework/homeworkRecords';
 import type { GalleryItem, NewsItem } from '../news/feedRecords';
 import type { FirebaseConfig } from '../services/settingsSchema';
 import type { UserType } from '../types/userType';
+import type { FreshnessPayload } from './lastSeenReducer';
+import type { UploadProgressPayload } from './uploadProgress';
 
 /** The payload of a successful sign-in, as the sign-in command builds it. */
 export interface LoginSuccessPayload {
@@ -137,6 +139,18 @@ export const chatMessagesFetchSuccess = createAction(
   carrying<DisplayMessage[]>(),
 );
 
+// The progress of a publishing form's picture uploads (the form's upload
+// profile and its progress, or null once its uploads have ended).
+export const uploadProgressChanged = createAction(
+  'UPLOAD_PROGRESS',
+  carrying<UploadProgressPayload>(),
+);
+
+// What is shown from the data kept on the device, and whether the database is reachable.
+export const lastSeenShown = createAction('LAST_SEEN_SHOWN', carrying<FreshnessPayload>());
+export const liveDataArrived = createAction('LIVE_DATA_ARRIVED', carrying<FreshnessPayload>());
+export const connectionChanged = createAction('CONNECTION_CHANGED', carrying<boolean>());
+
 // The constants by which the code names the types above.
 export const LOGIN_STARTED = loginStarted.type;
 export const LOGIN_SUCCESS = loginSuccess.type;
@@ -215,6 +229,12 @@ export const CHAT_CONTACTS_CONVERSATION_FETCH_FAILED = chatConversationsFetchFai
 
 export const CHAT_MESSAGES_FETCH_STARTED = chatMessagesFetchStarted.type;
 export const CHAT_MESSAGES_FETCH_SUCCESS = chatMessagesFetchSuccess.type;
+
+export const UPLOAD_PROGRESS = uploadProgressChanged.type;
+
+export const LAST_SEEN_SHOWN = lastSeenShown.type;
+export const LIVE_DATA_ARRIVED = liveDataArrived.type;
+export const CONNECTION_CHANGED = connectionChanged.type;
 
 // The catalogue's own: declared with it, dispatched by no command, handled by no slice.
 export const LOG_OUT = 'LOG_OUT';
@@ -299,7 +319,11 @@ type Creator =
   | typeof chatConversationsFetchSuccess
   | typeof chatConversationsFetchFailed
   | typeof chatMessagesFetchStarted
-  | typeof chatMessagesFetchSuccess;
+  | typeof chatMessagesFetchSuccess
+  | typeof uploadProgressChanged
+  | typeof lastSeenShown
+  | typeof liveDataArrived
+  | typeof connectionChanged;
 
 /**
  * An action as a command may write it: the action a creator makes, where a

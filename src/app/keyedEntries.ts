@@ -7,6 +7,7 @@ import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { listenChildAddedWithInitialEnd } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import { isValidKey, textOf } from '../services/schoolDatabase';
+import { keptFeed } from './keptFeed';
 import type { ActionFamily } from './nodeCommands';
 import type { Command } from './store';
 
@@ -55,11 +56,17 @@ export function entriesUnder(childValue: unknown, key: string): string[] | null 
  * refuses before anything was shown ends the loading with the failed action;
  * a refusal after that keeps what is shown. A listener that cannot even be
  * registered: the connection alert, then the failed action.
+ *
+ * Each list reported is kept on the device for the signed-in user as
+ * `feature` (as `toKeep` makes it, when given: a timetable with its
+ * picture), and what was kept shows until the first report comes.
  */
 export function followKeyedEntries(
   nodePath: string,
   key: string,
   family: ActionFamily<string[]>,
+  feature: string,
+  toKeep?: (entries: string[]) => Promise<string[]>,
 ): Command {
   return async (dispatch) => {
     dispatch(family.started());
@@ -67,6 +74,11 @@ export function followKeyedEntries(
       dispatch(family.success([]));
       return;
     }
+    const feed = keptFeed(dispatch, feature, [family.success]);
+    const report = (entries: string[]) => {
+      const kept = toKeep?.(entries).then((payload) => family.success(payload));
+      feed.live(family.success(entries), kept);
+    };
     let reported = false;
     try {
       listenChildAddedWithInitialEnd(
@@ -75,18 +87,19 @@ export function followKeyedEntries(
           const entries = entriesUnder(child.value, key);
           if (!entries) return;
           reported = true;
-          dispatch(family.success(entries));
+          report(entries);
         },
         () => {
           if (reported) return;
           reported = true;
-          dispatch(family.success([]));
+          report([]);
         },
         (error) => {
           debugLog(`the listener on ${nodePath} was cancelled`, error);
           if (!reported) dispatch(family.failed());
         },
       );
+      void feed.restore();
     } catch (error) {
       debugLog(`the listener on ${nodePath} could not be registered`, error);
       showAlertBanner(CONNECTION_ALERT);

@@ -15,19 +15,23 @@ import {
   AppToast,
   type HeaderNavigation,
 } from '../components';
+import { AppUploadProgress } from '../components/AppUploadProgress';
 import { showAlert } from '../components/alerts';
 import { DateField } from '../components/DateField';
 import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { colors, fontFamilies } from '../components/theme';
 import { FormButton, LIGHT_BLUE } from '../news/FormButton';
-import { PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
+import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
 import { showFormError } from '../news/PublishingForm';
 import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { addWork, fetchLevels, NO_DATA } from './homeworkCommands';
 import { pairLabel, pairValue, type LevelPair } from './homeworkRecords';
 
+/** Why a teacher without teaching entries sees no form, and who changes that. */
+export const NO_TEACHING_HINT =
+  'لم تسند إليك أي مادة بعد: تسند إدارة المدرسة المواد والصفوف إلى المعلمين';
 export const TEACHER_WORK_TITLE = 'اضافة واجب';
 export const PICKER_PROMPT = 'اضغط لاختيار المادة';
 export const SUBJECT_LABEL = 'المادة';
@@ -62,7 +66,7 @@ export function TeacherWorkScreen({ navigation }: { navigation: ScreenNavigation
     );
   } else if (!levelsData || levelsData.length === 0) {
     // A teacher without teaching entries cannot set homework: no form at all.
-    body = <AppError text={levelsError ?? NO_DATA} />;
+    body = <AppError text={levelsError ?? NO_DATA} detail={NO_TEACHING_HINT} />;
   } else {
     // After a success the form is empty again: nothing of one homework,
     // its photo least of all, goes with the next.
@@ -103,9 +107,13 @@ function HomeworkForm({
   const [date, setDate] = useState<ScreenDate>(() => new Date());
   const [content, setContent] = useState('');
   const [photo, setPhoto] = useState<PickedPicture | null>(null);
+  // The chosen pictures are being made ready (a camera photo resized).
+  const [preparing, setPreparing] = useState(false);
 
   const choosePhoto = async () => {
-    const { chosen, refusals } = await selectPhoto('homework');
+    const { chosen, refusals } = await selectPhoto('homework', () => setPreparing(true)).finally(
+      () => setPreparing(false),
+    );
     alertPickRefusals(refusals);
     if (chosen) setPhoto(chosen);
   };
@@ -148,10 +156,14 @@ function HomeworkForm({
       />
       <View style={styles.gap} />
       <AppInput icon="ios-paper" label={CONTENT_LABEL} input={{ onChangeText: setContent }} />
-      {addWorkLoading ? (
+      {addWorkLoading || preparing ? (
         <View style={styles.spinner}>
           <AppSpinner />
-          <AppText title={PUBLISH_TIME_LIMIT_NOTE} fontSize={14} style={styles.note} />
+          <AppText
+            title={addWorkLoading ? PUBLISH_TIME_LIMIT_NOTE : PREPARING_PICTURES_NOTE}
+            fontSize={14}
+            style={styles.note}
+          />
         </View>
       ) : (
         <>
@@ -163,6 +175,7 @@ function HomeworkForm({
           <FormButton label={CONFIRM_LABEL} onPress={confirm} />
         </>
       )}
+      <AppUploadProgress profile="homework" />
     </ScrollView>
   );
 }

@@ -2,13 +2,20 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppListState, AppText, type HeaderNavigation } from '../components';
-import { fetchResults } from './resultCommands';
+import {
+  AppHeader,
+  AppListState,
+  AppOfflineLine,
+  AppText,
+  type HeaderNavigation,
+} from '../components';
+import { fetchResults, RESULTS_FEATURE } from './resultCommands';
 import type { DisplayedResult } from './resultReducer';
 
 export const RESULTS_TITLE = 'النتائج';
 /** The muted brown of the season line. */
 export const SEASON_COLOR = '#6A5E4E';
+export const NO_RESULTS_TEXT = 'لم تصدر لك أي درجات بعد';
 
 const RULE = StyleSheet.hairlineWidth;
 
@@ -42,7 +49,13 @@ export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) 
   return (
     <View style={styles.screen}>
       <AppHeader title={RESULTS_TITLE} navigation={navigation} showBurger />
-      <AppListState error={resultError} loading={resultLoading} items={resultData}>
+      <AppOfflineLine feature={RESULTS_FEATURE} />
+      <AppListState
+        error={resultError}
+        loading={resultLoading}
+        items={resultData}
+        emptyDetail={NO_RESULTS_TEXT}
+      >
         {(results) => (
           <FlatList
             data={results}

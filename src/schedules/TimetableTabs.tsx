@@ -5,9 +5,9 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppListState } from '../components';
+import { AppListState, AppOfflineLine } from '../components';
 import { colors, fontFamilies } from '../components/theme';
-import { fetchDays, fetchExams } from './scheduleCommands';
+import { DAILY_FEATURE, EXAM_FEATURE, fetchDays, fetchExams } from './scheduleCommands';
 import type { TimetableImage } from './scheduleReducers';
 import { TimetablePicture, type TimetablePictureProps } from './TimetablePicture';
 
@@ -15,6 +15,8 @@ export const EXAM_TAB_LABEL = 'جدول الامتحانات';
 export const DAILY_TAB_LABEL = 'الجدول اليومي';
 export const EXAM_PICTURE_LABEL = 'صورة جدول الامتحانات';
 export const DAILY_PICTURE_LABEL = 'صورة الجدول اليومي';
+export const NO_DAILY_TIMETABLE_TEXT = 'لا يوجد جدول يومي لهذا الصف';
+export const NO_EXAM_TIMETABLE_TEXT = 'لا يوجد جدول امتحانات لهذا الصف';
 const INACTIVE_LABEL_COLOR = 'gray';
 
 export type TimetableTabParamList = { exam: undefined; today: undefined };
@@ -26,13 +28,18 @@ interface TabBodyProps {
   loading: boolean;
   data: TimetableImage[] | null;
   picture: Omit<TimetablePictureProps, 'uri'>;
+  /** What the empty view says is missing. */
+  empty: string;
+  /** The kept timetable the tab shows. */
+  feature: string;
 }
 
 /** Error, else loading, else the first picture of the list (or the empty view). */
-function TabBody({ error, loading, data, picture }: TabBodyProps) {
+function TabBody({ error, loading, data, picture, empty, feature }: TabBodyProps) {
   return (
     <View style={styles.tab}>
-      <AppListState error={error} loading={loading} items={data}>
+      <AppOfflineLine feature={feature} />
+      <AppListState error={error} loading={loading} items={data} emptyDetail={empty}>
         {(images) => <TimetablePicture uri={images[0].image_url} {...picture} />}
       </AppListState>
     </View>
@@ -53,6 +60,8 @@ export function DailyTab() {
       loading={dayLoading}
       data={dayData}
       picture={{ fit: 'fill', label: DAILY_PICTURE_LABEL }}
+      empty={NO_DAILY_TIMETABLE_TEXT}
+      feature={DAILY_FEATURE}
     />
   );
 }
@@ -71,6 +80,8 @@ export function ExamTab() {
       loading={examLoading}
       data={examData}
       picture={{ fit: 'contain', label: EXAM_PICTURE_LABEL }}
+      empty={NO_EXAM_TIMETABLE_TEXT}
+      feature={EXAM_FEATURE}
     />
   );
 }

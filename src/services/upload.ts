@@ -1,8 +1,11 @@
 // Uploads of pictures to the object store: S3 form POSTs signed with the
 // deployment's key pair, one object per picture, answered with 201 and the
 // stored object's location.
+import { postForm } from './formPost';
+import type { SendProgress } from './formPostTypes';
+import { contentTypeOf, extensionOf } from './pictureBounds';
 import { settings } from './settings';
-import type { PickedPicture, PickerProfile } from './photoPicker';
+import type { PickedPicture, PickerProfile, PictureFormat } from './photoPicker';
 import type { StoreAccess } from './s3PostPolicy';
 
 /** Which screen's picture it is: the key prefix and bucket follow from it. */
@@ -19,9 +22,6 @@ export function uploadTarget(profile: UploadProfile): { bucket: string; prefix: 
       return { bucket: settings.WORK_BUCKET, prefix: 'serevan/Work/' };
   }
 }
-
-/** Every picture is stored as PNG by name and content type, whatever its real format. */
-export const PICTURE_CONTENT_TYPE = 'image/png';
 
 /** How long a signed form stays valid, in seconds. */
 const FORM_LIFETIME_S = 10 * 60;
@@ -40,13 +40,14 @@ export class UploadError extends Error {
 let lastObjectMs = 0;
 
 /**
- * The next object name: the current time in milliseconds with ".png". Names
- * never repeat within a run, even for uploads prepared in one millisecond:
- * a name already used moves on to the next millisecond.
+ * The next object name: the current time in milliseconds with the ending of
+ * the picture's format (".jpg" for a resized photo, ".png"…). Names never
+ * repeat within a run, even for uploads prepared in one millisecond: a name
+ * already used moves on to the next millisecond.
  */
-export function nextObjectName(now: number = Date.now()): string {
+export function nextObjectName(format: PictureFormat, now: number = Date.now()): string {
   lastObjectMs = Math.max(now, lastObjectMs + 1);
-  return `${lastObjectMs}.png`;
+  return `${lastObjectMs}.${extensionOf(format)}`;
 }
 
 function storeAccess(): StoreAccess {
@@ -101,6 +102,7 @@ async function appendFile(
   form: UploadForm,
   picture: PickedPicture,
   name: string,
+  type: string,
   signal?: AbortSignal,
 ): Promise<void> {
   if (picture.file) {
@@ -109,21 +111,26 @@ async function appendFile(
     const blob = await (await fetch(picture.uri, { signal })).blob();
     form.append('file', blob, name);
   } else {
-    form.append('file', { uri: picture.uri, name, type: PICTURE_CONTENT_TYPE });
+    form.append('file', { uri: picture.uri, name, type });
   }
 }
 
 /**
  * Uploads one picture with a profile and yields the stored object's location.
  * Fails (throws) on anything but a 201 answer that names a location.
+ * `onProgress` is told the bytes sent, where the platform tells them.
  */
 export async function uploadPicture(
   picture: PickedPicture,
   profile: UploadProfile,
   signal?: AbortSignal,
+  onProgress?: SendProgress,
 ): Promise<string> {
   const { bucket, prefix } = uploadTarget(profile);
-  const name = nextObjectName();
+  // A picture is stored as what it is: a resized photo as JPEG, one left as
+  // it was in its own format.
+  const name = nextObjectName(picture.format);
+  const contentType = contentTypeOf(picture.format);
   // The signer and its hashing library load with the first upload, not with the app.
   const { signPostPolicy } = await import('./s3PostPolicy');
   const post = signPostPolicy(storeAccess(), {
@@ -134,7 +141,7 @@ export async function uploadPicture(
       // object is made public here, or by the bucket's policy where the
       // bucket takes no ACLs.
       ...(settings.S3_PUBLIC_READ_ACL ? { acl: 'public-read' } : {}),
-      'Content-Type': PICTURE_CONTENT_TYPE,
+      'Content-Type': contentType,
       success_action_status: '201',
     },
     expiresInS: FORM_LIFETIME_S,
@@ -142,14 +149,10 @@ export async function uploadPicture(
   const form = new FormData() as unknown as UploadForm;
   for (const [field, value] of Object.entries(post.fields)) form.append(field, value);
   // The store reads the fields before the file: the file goes last.
-  await appendFile(form, picture, name, signal);
+  await appendFile(form, picture, name, contentType, signal);
 
-  const answer = await fetch(post.url, {
-    method: 'POST',
-    body: form as unknown as FormData,
-    signal,
-  });
-  const text = await answer.text();
+  const answer = await postForm(post.url, form as unknown as FormData, { signal, onProgress });
+  const { text } = answer;
   if (answer.status !== 201) {
     throw new UploadError(
       `The object store answered the upload with ${answer.status}.`,
