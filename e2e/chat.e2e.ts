@@ -4,8 +4,8 @@ import { DEMO_CLASSES } from '../local/demo/school';
 import { LOCAL_PROFILE } from '../src/services/settingsSchema';
 import {
   account,
+  adminAddress,
   ARTIFACTS,
-  DATABASE_URL,
   deliveries,
   openMenu,
   signedInPage,
@@ -111,7 +111,7 @@ test('a one-to-one conversation started from a contact, live both ways, then lis
   await expect(pupilPage.getByText(reply, { exact: true })).toBeVisible();
 
   // Stored under the pupil's name first, whoever opened it.
-  const keys = (await (await fetch(`${DATABASE_URL}/chat.json?shallow=true`)).json()) as object;
+  const keys = (await (await fetch(adminAddress('chat', '&shallow=true'))).json()) as object;
   expect(Object.keys(keys)).toContain(`${pupil.name}-${teacher.name}`);
 
   await expect
@@ -143,18 +143,14 @@ test('a conversation that was left no longer reaches the open one', async ({ bro
 
   // Written into the group from elsewhere (the school's tools, past the client rules).
   const elsewhere = `من مكان آخر ${Date.now() % 100000}`;
-  const secret = process.env.LOCAL_ADMIN_SECRET ?? '';
-  const answer = await fetch(
-    `${DATABASE_URL}/chat/${encodeURIComponent(GROUP)}.json?auth=${secret}`,
-    {
-      method: 'POST',
-      body: JSON.stringify({
-        text: elsewhere,
-        user: { _id: 'فاطمة الزهراء', name: 'فاطمة الزهراء' },
-        createdAt: Date.now(),
-      }),
-    },
-  );
+  const answer = await fetch(adminAddress(`chat/${GROUP}`), {
+    method: 'POST',
+    body: JSON.stringify({
+      text: elsewhere,
+      user: { _id: 'فاطمة الزهراء', name: 'فاطمة الزهراء' },
+      createdAt: Date.now(),
+    }),
+  });
   expect(answer.ok).toBe(true);
   await page.waitForTimeout(1000);
   await expect(page.getByText(elsewhere)).toHaveCount(0);
