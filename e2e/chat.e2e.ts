@@ -110,9 +110,14 @@ test('a one-to-one conversation started from a contact, live both ways, then lis
   await send(teacherPage, reply);
   await expect(pupilPage.getByText(reply, { exact: true })).toBeVisible();
 
-  // Stored under the pupil's name first, whoever opened it.
-  const keys = (await (await fetch(`${DATABASE_URL}/chat.json?shallow=true`)).json()) as object;
+  // Stored under the pupil's name first, whoever opened it (read with the admin
+  // secret: nobody may list `chat`).
+  const secret = process.env.LOCAL_ADMIN_SECRET ?? '';
+  const answer = await fetch(`${DATABASE_URL}/chat.json?shallow=true&auth=${secret}`);
+  expect(answer.status).toBe(200);
+  const keys = (await answer.json()) as object;
   expect(Object.keys(keys)).toContain(`${pupil.name}-${teacher.name}`);
+  expect(Object.keys(keys)).not.toContain(`${teacher.name}-${pupil.name}`);
 
   await expect
     .poll(async () => (await deliveriesOf(`${pupil.name}: ${first}`)).map((d) => d.tags.username))
