@@ -24,6 +24,23 @@ async function openChatList(page: Page): Promise<void> {
   await waitForMenuClosed(page, menu);
 }
 
+// One-to-one conversations a test started: removed after it, passed or not, so
+// that the demo's pairs without messages stay so for the other files.
+const started: string[] = [];
+
+test.afterEach(async () => {
+  const secret = process.env.LOCAL_ADMIN_SECRET ?? '';
+  for (const id of started.splice(0)) {
+    const answer = await fetch(
+      `${DATABASE_URL}/chat/${encodeURIComponent(id)}.json?auth=${secret}`,
+      {
+        method: 'DELETE',
+      },
+    );
+    expect(answer.ok).toBe(true);
+  }
+});
+
 const input = (page: Page) => page.getByPlaceholder('اكتب رسالتك');
 
 async function send(page: Page, text: string): Promise<void> {
@@ -90,6 +107,7 @@ test('a one-to-one conversation started from a contact, live both ways, then lis
 }) => {
   const pupil = account('pupil', (a) => a.name === 'مريم خالد');
   const teacher = account('teacher', (a) => a.name === 'خالد يوسف');
+  started.push(`${pupil.name}-${teacher.name}`);
   const pupilPage = await signedInPage(browser, pupil.name, pupil.password);
   const teacherPage = await signedInPage(browser, teacher.name, teacher.password);
 
