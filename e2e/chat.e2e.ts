@@ -24,6 +24,19 @@ async function openChatList(page: Page): Promise<void> {
   await waitForMenuClosed(page, menu);
 }
 
+// One-to-one conversations a test started: removed after it, passed or not, so
+// that the demo's pairs without messages stay so for the other files.
+const started: string[] = [];
+
+test.afterEach(async () => {
+  for (const id of started.splice(0)) {
+    const answer = await fetch(adminAddress(`chat/${encodeURIComponent(id)}`), {
+      method: 'DELETE',
+    });
+    expect(answer.ok).toBe(true);
+  }
+});
+
 const input = (page: Page) => page.getByPlaceholder('اكتب رسالتك');
 
 async function send(page: Page, text: string): Promise<void> {
@@ -90,6 +103,7 @@ test('a one-to-one conversation started from a contact, live both ways, then lis
 }) => {
   const pupil = account('pupil', (a) => a.name === 'مريم خالد');
   const teacher = account('teacher', (a) => a.name === 'خالد يوسف');
+  started.push(`${pupil.name}-${teacher.name}`);
   const pupilPage = await signedInPage(browser, pupil.name, pupil.password);
   const teacherPage = await signedInPage(browser, teacher.name, teacher.password);
 
@@ -110,9 +124,13 @@ test('a one-to-one conversation started from a contact, live both ways, then lis
   await send(teacherPage, reply);
   await expect(pupilPage.getByText(reply, { exact: true })).toBeVisible();
 
-  // Stored under the pupil's name first, whoever opened it.
-  const keys = (await (await fetch(adminAddress('chat', '&shallow=true'))).json()) as object;
+  // Stored under the pupil's name first, whoever opened it (read with the admin
+  // secret: nobody may list `chat`).
+  const answer = await fetch(adminAddress('chat', '&shallow=true'));
+  expect(answer.status).toBe(200);
+  const keys = (await answer.json()) as object;
   expect(Object.keys(keys)).toContain(`${pupil.name}-${teacher.name}`);
+  expect(Object.keys(keys)).not.toContain(`${teacher.name}-${pupil.name}`);
 
   await expect
     .poll(async () => (await deliveriesOf(`${pupil.name}: ${first}`)).map((d) => d.tags.username))
