@@ -8,11 +8,12 @@ import {
   CHAT_GROUP_FETCH_FAILED,
   CHAT_GROUP_FETCH_STARTED,
   CHAT_GROUP_FETCH_SUCCESS,
+  CHAT_LAST_MESSAGES_FETCH_SUCCESS,
   CHAT_MESSAGES_FETCH_STARTED,
   CHAT_MESSAGES_FETCH_SUCCESS,
   type AppAction,
 } from '../app/actions';
-import type { DisplayMessage } from './conversations';
+import { isLastMessages, type DisplayMessage, type LastMessage } from './conversations';
 
 /** Each list is a list (possibly empty) or absent (null); the list screen tells the two apart. */
 export interface ChatState {
@@ -27,6 +28,8 @@ export interface ChatState {
   /** Ids of the user's existing one-to-one conversations. */
   chatContactsConversation: string[] | null;
   chatContactsConversationLoading: boolean;
+  /** The newest message of each listed group chat and conversation, by id; none for an empty one. */
+  chatLastMessages: Record<string, LastMessage>;
 }
 
 export const initialChatState: ChatState = {
@@ -37,6 +40,7 @@ export const initialChatState: ChatState = {
   chatContactsLoading: false,
   chatContactsConversation: null,
   chatContactsConversationLoading: false,
+  chatLastMessages: {},
 };
 
 const list = (payload: unknown): string[] | null =>
@@ -70,6 +74,10 @@ export function chatReducer(state: ChatState = initialChatState, action: AppActi
       return { ...state, chatContacts: list(action.payload), chatContactsLoading: false };
     case CHAT_CONTACTS_FETCH_FAILED:
       return { ...state, chatContacts: null, chatContactsLoading: false };
+    case CHAT_LAST_MESSAGES_FETCH_SUCCESS:
+      return isLastMessages(action.payload)
+        ? { ...state, chatLastMessages: action.payload }
+        : state;
     default:
       return state;
   }
