@@ -139,7 +139,7 @@ describe('the chat screens', () => {
         m1: message('قديمة', 'باسم', new Date(2026, 0, 3, 10, 0).getTime()),
         m2: message('واجب\nالغد', 'المعلم', earlyToday.getTime()),
       },
-      'باسم-المعلم': { m1: message('سؤال', 'باسم', new Date(2026, 11, 27, 9, 5).getTime()) },
+      'باسم-المعلم': { m1: message('سؤال', 'باسم', new Date(2026, 0, 10, 9, 5).getTime()) },
     });
     await renderChat({ name: 'باسم', userType: 1, className: 'الأول' });
     await waitFor(() =>
@@ -160,9 +160,9 @@ describe('the chat screens', () => {
     ).toBe('آخر رسالة: المعلم: واجب الغد، 00:01');
     expect(
       screen.getByRole('button', { name: 'المعلم، محادثة فردية' }).props.accessibilityHint,
-    ).toBe('آخر رسالة: أنت: سؤال، 27 ديسمبر 2026');
+    ).toBe('آخر رسالة: أنت: سؤال، 10 يناير 2026');
     expect(screen.getByText('المعلم: واجب الغد')).toBeTruthy();
-    expect(screen.getByText('27 ديسمبر 2026')).toBeTruthy();
+    expect(screen.getByText('10 يناير 2026')).toBeTruthy();
     expect(screen.queryByText('قديمة')).toBeNull();
     // A contact has no message yet.
     expect(
