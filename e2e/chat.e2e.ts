@@ -249,3 +249,71 @@ test('long words, links and sentences wrap inside bubbles of at most three quart
     await page.screenshot({ path: `${ARTIFACTS}/chat-long-messages-${width}x${height}.png` });
   }
 });
+
+test('the chat list shows each conversation with its newest message and time, newest first, and the contacts apart', async ({
+  browser,
+}) => {
+  const pupil = account('pupil', (a) => a.name === 'سارة محمود');
+  const teacher = 'فاطمة الزهراء';
+  // Written from elsewhere a minute ahead: newer than anything another test writes meanwhile.
+  const newest = `موعد تسليم التعبير يوم الخميس ${Date.now() % 100000}`;
+  const written = await fetch(
+    adminAddress(`chat/${encodeURIComponent(`${teacher}-${pupil.name}`)}`),
+    {
+      method: 'POST',
+      body: JSON.stringify({
+        text: newest,
+        user: { _id: teacher, name: teacher },
+        createdAt: Date.now() + 60_000,
+      }),
+    },
+  );
+  expect(written.ok).toBe(true);
+
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    const page = await signedInPage(browser, pupil.name, pupil.password, { viewport });
+    await openChatList(page);
+    const conversation = row(page, teacher, 'محادثة فردية');
+    const group = row(page, GROUP, 'محادثة جماعية');
+    await expect(conversation).toBeVisible();
+    // The newest message, on one line, with the time it was written.
+    await expect(conversation.getByText(newest, { exact: true })).toBeVisible();
+    await expect(conversation.getByText(/^(\d{2}:\d{2}|أمس)$/)).toBeVisible();
+    // The group's newest message names its author.
+    await expect(group.getByText(/^[^:]+: /)).toBeVisible();
+
+    // From the top: the heading of the conversations, the newest one, the
+    // group, then the heading of the contacts over the teachers not written to yet.
+    const top = async (locator: ReturnType<typeof page.getByRole>) =>
+      ((await locator.boundingBox()) ?? { y: Number.NaN }).y;
+    const chatsHeading = page.getByRole('heading', { name: 'محادثات', exact: true });
+    const contactsHeading = page.getByRole('heading', { name: 'جهات الاتصال', exact: true });
+    const contact = row(page, 'محمد إبراهيم', 'محادثة فردية');
+    await expect(contact).toBeVisible();
+    const order = [
+      await top(chatsHeading),
+      await top(conversation),
+      await top(group),
+      await top(contactsHeading),
+      await top(contact),
+    ];
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(new Set(order).size).toBe(order.length);
+    // A contact has no message to show.
+    await expect(contact.getByText(/: /)).toHaveCount(0);
+
+    // Every row stays inside the screen, and no text runs past it.
+    for (const shown of [conversation, group, contact]) {
+      const box = await shown.boundingBox();
+      expect(box?.x).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(viewport.width + 0.5);
+    }
+    await page.screenshot({
+      path: `${ARTIFACTS}/chat-list-last-messages-${viewport.width}x${viewport.height}.png`,
+    });
+    await page.context().close();
+  }
+});

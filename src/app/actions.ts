@@ -5,7 +5,7 @@
 // both are fixed names, so the strings stay as they are.
 import { createAction } from '@reduxjs/toolkit';
 
-import type { DisplayMessage } from '../chat/conversations';
+import type { DisplayMessage, LastMessage } from '../chat/conversations';
 import type { HomeworkItem } from '../homework/homeworkRecords';
 import type { GalleryItem, NewsItem } from '../news/feedRecords';
 import type { FirebaseConfig } from '../services/settingsSchema';
@@ -138,6 +138,11 @@ export const chatMessagesFetchSuccess = createAction(
   'CHAT_MESSAGES_FETCH_SUCCESS',
   carrying<DisplayMessage[]>(),
 );
+/** The newest message of each listed conversation, by id (a field of the chat list's own). */
+export const chatLastMessagesFetchSuccess = createAction(
+  'CHAT_LAST_MESSAGES_FETCH_SUCCESS',
+  carrying<Record<string, LastMessage>>(),
+);
 
 // The progress of a publishing form's picture uploads (the form's upload
 // profile and its progress, or null once its uploads have ended).
@@ -229,6 +234,7 @@ export const CHAT_CONTACTS_CONVERSATION_FETCH_FAILED = chatConversationsFetchFai
 
 export const CHAT_MESSAGES_FETCH_STARTED = chatMessagesFetchStarted.type;
 export const CHAT_MESSAGES_FETCH_SUCCESS = chatMessagesFetchSuccess.type;
+export const CHAT_LAST_MESSAGES_FETCH_SUCCESS = chatLastMessagesFetchSuccess.type;
 
 export const UPLOAD_PROGRESS = uploadProgressChanged.type;
 
@@ -320,6 +326,7 @@ type Creator =
   | typeof chatConversationsFetchFailed
   | typeof chatMessagesFetchStarted
   | typeof chatMessagesFetchSuccess
+  | typeof chatLastMessagesFetchSuccess
   | typeof uploadProgressChanged
   | typeof lastSeenShown
   | typeof liveDataArrived

@@ -1,17 +1,29 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
 import { AppHeader, AppLoading, AppNoData, AppText, type HeaderNavigation } from '../components';
+import { readableMoment } from '../components/readableDate';
+import { colors, fontFamilies, rtlText } from '../components/theme';
 import { fetchChatGroups } from './chatCommands';
-import { newConversationId, otherParticipant } from './conversations';
+import {
+  newConversationId,
+  newestFirst,
+  otherParticipant,
+  type LastMessage,
+} from './conversations';
 
 export const CHAT_LIST_TITLE = 'الدردشات';
 export const NO_CHATS_TEXT = 'لاتوجد دردشات';
 export const GROUP_NOTE = 'محادثة جماعية';
 export const PRIVATE_NOTE = 'محادثة فردية';
+export const CONVERSATIONS_HEADING = 'محادثات';
+export const CONTACTS_HEADING = 'جهات الاتصال';
+/** Who wrote the newest message, when it was the user. */
+export const OWN_AUTHOR = 'أنت';
+export const LAST_MESSAGE_HINT = 'آخر رسالة';
 
 /** The parameters of the route `chat`: exactly one of the two is set. */
 export interface ChatRouteParams {
@@ -23,26 +35,69 @@ interface ChatRowProps {
   title: string;
   note: string;
   onPress: () => void;
+  /** The conversation's newest message, as the row shows it, and when it was written. */
+  last?: { preview: string; time: string } | null;
 }
 
-/** A row of the list: its title over a note, from the right; screen readers hear both. */
-export function ChatRow({ title, note, onPress }: ChatRowProps) {
+/**
+ * A row of the list: its title over a note, from the right, and under them
+ * the newest message with its time; screen readers hear the title and the
+ * note, then the message.
+ */
+export function ChatRow({ title, note, onPress, last = null }: ChatRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${title}، ${note}`}
+      accessibilityHint={last ? `${LAST_MESSAGE_HINT}: ${last.preview}، ${last.time}` : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.rowBody}>
-        <AppText title={title} fontSize={17} />
+        <View style={styles.titleLine}>
+          <AppText title={title} fontSize={17} style={styles.title} />
+          {last ? <Text style={styles.time}>{last.time}</Text> : null}
+        </View>
         <AppText title={note} fontSize={14} />
+        {last ? (
+          <Text style={styles.preview} numberOfLines={1}>
+            {last.preview}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
 }
 
-/** The chat list: group chats, conversations, then new contacts; worked out again on every focus. */
+/** A section's heading: shown over its rows, read as a heading. */
+function SectionHeading({ title }: { title: string }) {
+  return (
+    <Text accessibilityRole="header" style={styles.heading}>
+      {title}
+    </Text>
+  );
+}
+
+/** The newest message as a row shows it: who wrote it (in a group, or the user), then the text. */
+function shownLast(
+  last: LastMessage | undefined,
+  userName: string | null,
+  isGroup: boolean,
+  now: Date,
+): { preview: string; time: string } | null {
+  if (!last) return null;
+  const oneLine = last.text.replace(/\s+/g, ' ').trim();
+  const author = last.author === userName ? OWN_AUTHOR : isGroup ? last.author : null;
+  return {
+    preview: author ? `${author}: ${oneLine}` : oneLine,
+    time: readableMoment(last.createdAt, now),
+  };
+}
+
+/**
+ * The chat list: the group chats and conversations, newest message first,
+ * then, apart, the new contacts; worked out again on every focus.
+ */
 export function ChatGroupsScreen({ navigation }: { navigation: HeaderNavigation & Navigator }) {
   const dispatch = useAppDispatch();
   const auth = useAppSelector((state) => state.auth);
@@ -63,6 +118,10 @@ export function ChatGroupsScreen({ navigation }: { navigation: HeaderNavigation 
   const loading =
     chat.chatGroupsLoading || chat.chatContactsLoading || chat.chatContactsConversationLoading;
   const empty = groups.length + conversations.length + contacts.length === 0;
+  // Groups and conversations together, newest message first (a group id holds no "-").
+  const groupSet = new Set(groups);
+  const chats = newestFirst([...groups, ...conversations], chat.chatLastMessages);
+  const now = new Date();
 
   let body;
   if (chat.chatGroupsLoading || (chat.chatGroups === null && chat.chatContactsLoading)) {
@@ -73,22 +132,29 @@ export function ChatGroupsScreen({ navigation }: { navigation: HeaderNavigation 
   } else {
     body = (
       <ScrollView style={styles.list}>
-        {groups.map((group) => (
-          <ChatRow
-            key={`g:${group}`}
-            title={group}
-            note={GROUP_NOTE}
-            onPress={() => open({ groupName: group, contactName: null })}
-          />
-        ))}
-        {conversations.map((id) => (
-          <ChatRow
-            key={`c:${id}`}
-            title={otherParticipant(id, name)}
-            note={PRIVATE_NOTE}
-            onPress={() => open({ groupName: null, contactName: id })}
-          />
-        ))}
+        {chats.length > 0 ? <SectionHeading title={CONVERSATIONS_HEADING} /> : null}
+        {chats.map((id) => {
+          const isGroup = groupSet.has(id);
+          const last = shownLast(chat.chatLastMessages[id], name, isGroup, now);
+          return isGroup ? (
+            <ChatRow
+              key={`g:${id}`}
+              title={id}
+              note={GROUP_NOTE}
+              last={last}
+              onPress={() => open({ groupName: id, contactName: null })}
+            />
+          ) : (
+            <ChatRow
+              key={`c:${id}`}
+              title={otherParticipant(id, name)}
+              note={PRIVATE_NOTE}
+              last={last}
+              onPress={() => open({ groupName: null, contactName: id })}
+            />
+          );
+        })}
+        {contacts.length > 0 ? <SectionHeading title={CONTACTS_HEADING} /> : null}
         {contacts.map((contact) => (
           <ChatRow
             key={`n:${contact}`}
@@ -124,5 +190,19 @@ const styles = StyleSheet.create({
     borderBottomColor: '#ddd',
   },
   pressed: { backgroundColor: '#f2f2f2' },
-  rowBody: { marginRight: 15, alignItems: 'stretch' },
+  rowBody: { marginRight: 15, marginLeft: 12, alignItems: 'stretch' },
+  // From the right: the title, then the time at the left end.
+  titleLine: { flexDirection: 'row-reverse', alignItems: 'center' },
+  title: { flex: 1 },
+  time: { ...rtlText, fontSize: 13, color: colors.text, marginLeft: 0 },
+  preview: { ...rtlText, fontSize: 14, color: '#4a4a4a' },
+  heading: {
+    ...rtlText,
+    fontFamily: fontFamilies.bold,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: '#f1f1f1',
+    paddingHorizontal: 15,
+    paddingVertical: 6,
+  },
 });

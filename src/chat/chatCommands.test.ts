@@ -204,6 +204,30 @@ describe('the chat list', () => {
     ]);
   });
 
+  it('brings the newest message of every group and conversation, by server time, before the lists end', async () => {
+    // Keys made on a device with a wrong clock: the later key holds the older message.
+    await services.adminPut('chat/باسم-المعلم', {
+      a1: message('الأحدث', 'المعلم', 90),
+      z9: message('أقدم', 'باسم', 20),
+    });
+    await services.adminPut(`chat/${C2}`, { m1: { text: 'بلا مرسل', createdAt: 50 } });
+    await signInAs('المعلم');
+    await harness.store.dispatch(
+      fetchChatGroups('المعلم', 2, null, services.firebaseConfig.databaseURL),
+    );
+    expect(harness.store.getState().chat.chatLastMessages).toEqual({
+      [C1]: { text: 'مرحبا', author: 'المعلم', createdAt: 1 },
+      'باسم-المعلم': { text: 'الأحدث', author: 'المعلم', createdAt: 90 },
+      // A group whose newest record cannot be shown has no message to list.
+    });
+    expect(harness.timeline.slice(-4)).toEqual([
+      A.CHAT_LAST_MESSAGES_FETCH_SUCCESS,
+      A.CHAT_GROUP_FETCH_SUCCESS,
+      A.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
+      A.CHAT_CONTACTS_FETCH_SUCCESS,
+    ]);
+  });
+
   it('offers a pupil the teachers of the class when there is no chat at all', async () => {
     await services.adminPut('chat', null);
     await signInAs('باسم');
@@ -213,7 +237,7 @@ describe('the chat list', () => {
     expect(listsOf()).toEqual({ groups: [C1], conversations: [], contacts: ['المعلم', 'المعلمة'] });
   });
 
-  it('asks whether each possible conversation exists, all at once, and reads no list', async () => {
+  it('asks each possible conversation and each group for its newest message, all at once, and reads no list', async () => {
     await signInAs('المعلم');
     const requests: string[] = [];
     const realFetch = globalThis.fetch;
@@ -235,16 +259,22 @@ describe('the chat list', () => {
     ).toBe(true);
     const paths = urls.map((url) => {
       url.searchParams.delete('auth');
-      return `${decodeURIComponent(url.pathname)}${url.search}`;
+      return decodeURIComponent(`${url.pathname}${url.search}`);
     });
     expect(paths.filter((path) => path.startsWith('/directory/')).sort()).toEqual(
       [`/directory/${C1}.json`, `/directory/${C2}.json`].sort(),
     );
-    // The pupils of both classes, in both orders; nothing else of `chat`, no `users`.
-    const probes = ['باسم', 'ليلى', 'نور'].flatMap((pupil) => [
-      `/chat/${pupil}-المعلم.json?shallow=true`,
-      `/chat/المعلم-${pupil}.json?shallow=true`,
-    ]);
+    // The pupils of both classes, in both orders, and both groups: one message
+    // each, the newest by its server time; nothing else of `chat`, no `users`.
+    const newest = '?orderBy="createdAt"&limitToLast=1';
+    const probes = [
+      ...['باسم', 'ليلى', 'نور'].flatMap((pupil) => [
+        `/chat/${pupil}-المعلم.json${newest}`,
+        `/chat/المعلم-${pupil}.json${newest}`,
+      ]),
+      `/chat/${C1}.json${newest}`,
+      `/chat/${C2}.json${newest}`,
+    ];
     expect(paths.filter((path) => path.startsWith('/chat')).sort()).toEqual(probes.sort());
     expect(paths.some((path) => path.startsWith('/users'))).toBe(false);
   });

@@ -10,6 +10,7 @@ import {
   CHAT_GROUP_FETCH_FAILED,
   CHAT_GROUP_FETCH_STARTED,
   CHAT_GROUP_FETCH_SUCCESS,
+  CHAT_LAST_MESSAGES_FETCH_SUCCESS,
   CHAT_MESSAGES_FETCH_STARTED,
   CHAT_MESSAGES_FETCH_SUCCESS,
   chatMessagesFetchSuccess,
@@ -24,7 +25,7 @@ import {
   listenLastChildren,
   pushChild,
   restGet,
-  restGetShallowKeys,
+  restGetLastChildren,
   restPath,
   serverTime,
   waitForConnection,
@@ -44,7 +45,9 @@ import {
   canFormConversationId,
   displayMessages,
   inConversation,
+  lastMessageOf,
   MESSAGE_WINDOW,
+  type LastMessage,
   notificationTarget,
   usableName,
 } from './conversations';
@@ -88,35 +91,76 @@ async function pupilsOf(databaseURL: string, className: string): Promise<unknown
   return Object.values(answer).map((entry) => (isRecord(entry) ? entry.name : undefined));
 }
 
-/** Whether a conversation holds anything; only its keys are asked for. */
-async function conversationExists(databaseURL: string, id: string): Promise<boolean> {
-  return (await restGetShallowKeys(databaseURL, restPath(`${PATHS.chat}/${id}`))).length > 0;
+/**
+ * The newest message of a conversation, by its server time: one query of a
+ * single child. An empty (or absent) conversation has none, and no children.
+ */
+async function newestOf(
+  databaseURL: string,
+  id: string,
+): Promise<{ exists: boolean; last: LastMessage | null }> {
+  const children = await restGetLastChildren(
+    databaseURL,
+    restPath(`${PATHS.chat}/${id}`),
+    'createdAt',
+    1,
+  );
+  return { exists: children.length > 0, last: lastMessageOf(children) };
 }
 
 /**
  * The user's one-to-one conversations with these people: each id in the two
- * orders stored data uses (pupil first, teacher first), asked for all at once;
- * those that exist, person by person, pupil first.
+ * orders stored data uses (pupil first, teacher first), asked for all at once,
+ * each by its newest message; those that exist, person by person, pupil
+ * first, with their newest messages.
  */
 async function conversationsWith(
   databaseURL: string,
   me: string,
   isPupil: boolean,
   people: readonly string[],
+  lastMessages: Record<string, LastMessage>,
 ): Promise<string[]> {
   const ids = people.flatMap((other) =>
     isPupil ? [`${me}-${other}`, `${other}-${me}`] : [`${other}-${me}`, `${me}-${other}`],
   );
-  const exists = await Promise.all(ids.map((id) => conversationExists(databaseURL, id)));
-  return ids.filter((_id, index) => exists[index]);
+  const answers = await Promise.all(ids.map((id) => newestOf(databaseURL, id)));
+  return ids.filter((id, index) => {
+    const { exists, last } = answers[index];
+    if (last) lastMessages[id] = last;
+    return exists;
+  });
+}
+
+/**
+ * The newest message of each group chat, all at once. A group whose messages
+ * cannot be read is listed without one: the list itself stands.
+ */
+async function groupsNewest(
+  databaseURL: string,
+  groups: readonly string[],
+  lastMessages: Record<string, LastMessage>,
+): Promise<void> {
+  await Promise.all(
+    groups.map(async (group) => {
+      try {
+        const { last } = await newestOf(databaseURL, group);
+        if (last) lastMessages[group] = last;
+      } catch (error) {
+        debugLog(`the newest message of the group ${group} was not read`, error);
+      }
+    }),
+  );
 }
 
 /**
  * Works out the user's group chats, one-to-one conversations and new contacts.
  * The people the user may talk to are a teacher's pupils (the directory of
  * each class taught) or a pupil's teachers (the teaching entries of the class);
- * the conversations are those with them that exist. Every path ends all three
- * lists: with the lists, or (after two alerts) with the failed actions.
+ * the conversations are those with them that exist. The newest message of
+ * every group chat and conversation comes with them, before the lists end.
+ * Every path ends all three lists: with the lists, or (after two alerts) with
+ * the failed actions.
  */
 export function fetchChatGroups(
   userName: string | null,
@@ -170,8 +214,13 @@ export function fetchChatGroups(
         }
       }
 
-      // Conversations: those with these people that exist.
-      const conversations = me ? await conversationsWith(databaseURL, me, kind === 1, people) : [];
+      // Conversations: those with these people that exist; with the groups'
+      // newest messages, read at the same time.
+      const lastMessages: Record<string, LastMessage> = {};
+      const [conversations] = await Promise.all([
+        me ? conversationsWith(databaseURL, me, kind === 1, people, lastMessages) : [],
+        groupsNewest(databaseURL, groups, lastMessages),
+      ]);
       if (conversations.length === 0) {
         dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null });
       }
@@ -182,6 +231,7 @@ export function fetchChatGroups(
         dispatch({ type: CHAT_CONTACTS_FETCH_SUCCESS, payload: null });
       }
 
+      dispatch({ type: CHAT_LAST_MESSAGES_FETCH_SUCCESS, payload: lastMessages });
       if (groups.length > 0) dispatch({ type: CHAT_GROUP_FETCH_SUCCESS, payload: groups });
       dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
       dispatch({ type: CHAT_CONTACTS_FETCH_SUCCESS, payload: contacts });

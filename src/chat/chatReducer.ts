@@ -12,8 +12,9 @@ import {
   chatGroupFetchSuccess,
   chatMessagesFetchStarted,
   chatMessagesFetchSuccess,
+  chatLastMessagesFetchSuccess,
 } from '../app/actions';
-import type { DisplayMessage } from './conversations';
+import { isLastMessages, type DisplayMessage, type LastMessage } from './conversations';
 
 /** Each list is a list (possibly empty) or absent (null); the list screen tells the two apart. */
 export interface ChatState {
@@ -28,6 +29,8 @@ export interface ChatState {
   /** Ids of the user's existing one-to-one conversations. */
   chatContactsConversation: string[] | null;
   chatContactsConversationLoading: boolean;
+  /** The newest message of each listed group chat and conversation, by id; none for an empty one. */
+  chatLastMessages: Record<string, LastMessage>;
 }
 
 export const initialChatState: ChatState = {
@@ -38,6 +41,7 @@ export const initialChatState: ChatState = {
   chatContactsLoading: false,
   chatContactsConversation: null,
   chatContactsConversationLoading: false,
+  chatLastMessages: {},
 };
 
 /** A list as delivered; anything else (null included) stands for no list. */
@@ -87,5 +91,9 @@ export const chatReducer = createReducer(initialChatState, (builder) => {
     .addCase(chatContactsFetchFailed, (state) => {
       state.chatContacts = null;
       state.chatContactsLoading = false;
+    })
+    .addCase(chatLastMessagesFetchSuccess, (state, { payload }) => {
+      // Kept only when it has the shape the list reads.
+      if (isLastMessages(payload)) state.chatLastMessages = payload;
     });
 });

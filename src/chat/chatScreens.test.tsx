@@ -98,9 +98,10 @@ describe('the chat screens', () => {
   it('list a pupil’s group, conversation and contact, and open a new conversation pupil first', async () => {
     const recording = await renderChat({ name: 'باسم', userType: 1, className: 'الأول' });
     await waitFor(() =>
+      // The conversation's message is newer than the group's.
       expect(rowLabels()).toEqual([
-        'الأول، محادثة جماعية',
         'المعلم، محادثة فردية',
+        'الأول، محادثة جماعية',
         'المعلمة، محادثة فردية',
       ]),
     );
@@ -128,6 +129,45 @@ describe('the chat screens', () => {
       },
     ]);
     expect(recording.types()).toContain(A.CHAT_MESSAGES_FETCH_STARTED);
+  });
+
+  it('list conversations with their newest message and time, newest first, and contacts apart', async () => {
+    const earlyToday = new Date();
+    earlyToday.setHours(0, 1, 0, 0);
+    await services.adminPut('chat', {
+      الأول: {
+        m1: message('قديمة', 'باسم', new Date(2026, 0, 3, 10, 0).getTime()),
+        m2: message('واجب\nالغد', 'المعلم', earlyToday.getTime()),
+      },
+      'باسم-المعلم': { m1: message('سؤال', 'باسم', new Date(2026, 0, 10, 9, 5).getTime()) },
+    });
+    await renderChat({ name: 'باسم', userType: 1, className: 'الأول' });
+    await waitFor(() =>
+      expect(rowLabels()).toEqual([
+        'الأول، محادثة جماعية',
+        'المعلم، محادثة فردية',
+        'المعلمة، محادثة فردية',
+      ]),
+    );
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'الدردشات',
+      'محادثات',
+      'جهات الاتصال',
+    ]);
+    // A group's message names its author, the user's own says so; on one line.
+    expect(
+      screen.getByRole('button', { name: 'الأول، محادثة جماعية' }).props.accessibilityHint,
+    ).toBe('آخر رسالة: المعلم: واجب الغد، 00:01');
+    expect(
+      screen.getByRole('button', { name: 'المعلم، محادثة فردية' }).props.accessibilityHint,
+    ).toBe('آخر رسالة: أنت: سؤال، 10 يناير 2026');
+    expect(screen.getByText('المعلم: واجب الغد')).toBeTruthy();
+    expect(screen.getByText('10 يناير 2026')).toBeTruthy();
+    expect(screen.queryByText('قديمة')).toBeNull();
+    // A contact has no message yet.
+    expect(
+      screen.getByRole('button', { name: 'المعلمة، محادثة فردية' }).props.accessibilityHint,
+    ).toBeUndefined();
   });
 
   it('show other authors’ names above their bubbles, none above one’s own', async () => {

@@ -107,3 +107,48 @@ export function displayMessages(
   // Array.prototype.sort is stable: equal times keep their key order.
   return shown.sort((a, b) => b.createdAt - a.createdAt);
 }
+
+/** What the chat list shows of a conversation's newest message. */
+export interface LastMessage {
+  text: string;
+  createdAt: number;
+  author: string;
+}
+
+/** The newest message that can be shown among these children, or null. */
+export function lastMessageOf(
+  children: readonly { key: string; value: unknown }[],
+): LastMessage | null {
+  let newest: DisplayMessage | null = null;
+  for (const child of children) {
+    const message = toDisplayMessage(child.value);
+    if (message && (newest === null || message.createdAt >= newest.createdAt)) newest = message;
+  }
+  return newest && { text: newest.text, createdAt: newest.createdAt, author: newest.user.userName };
+}
+
+/** Whether a value is a map of conversation ids to last messages (a payload of the slice). */
+export function isLastMessages(value: unknown): value is Record<string, LastMessage> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  return Object.values(value).every(
+    (item: unknown) =>
+      typeof item === 'object' &&
+      item !== null &&
+      typeof (item as LastMessage).text === 'string' &&
+      typeof (item as LastMessage).author === 'string' &&
+      typeof (item as LastMessage).createdAt === 'number',
+  );
+}
+
+/**
+ * The group chats and conversations of the list, newest message first; those
+ * without a message keep their order after them (groups before conversations).
+ */
+export function newestFirst(
+  ids: readonly string[],
+  lastMessages: Readonly<Record<string, LastMessage>>,
+): string[] {
+  const time = (id: string) => lastMessages[id]?.createdAt ?? -Infinity;
+  // Array.prototype.sort is stable: equal times keep their order.
+  return [...ids].sort((a, b) => (time(b) === time(a) ? 0 : time(b) > time(a) ? 1 : -1));
+}

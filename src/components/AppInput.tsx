@@ -2,7 +2,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppIcon } from './AppIcon';
 import type { AppIconName } from './icons';
-import { colors, rtlText } from './theme';
+import { colors, formField, rtlText } from './theme';
 
 export interface AppInputProps {
   /** Settings of the text field: its change handler and anything else it takes. */
@@ -46,10 +46,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row-reverse',
     alignItems: 'center',
-    backgroundColor: colors.input,
+    backgroundColor: formField.backgroundColor,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.header,
-    borderRadius: 2,
+    borderColor: formField.borderColor,
+    borderRadius: formField.borderRadius,
+    minHeight: formField.minHeight,
     paddingHorizontal: 8,
   },
   field: {
@@ -60,8 +61,8 @@ const styles = StyleSheet.create({
     // these it stands out past the row, and the screen's edge, on a phone.
     minWidth: 0,
     width: '100%',
-    color: colors.white,
-    fontSize: 15,
+    color: formField.textColor,
+    fontSize: formField.fontSize,
     paddingVertical: 8,
     paddingHorizontal: 8,
   },

@@ -9,7 +9,7 @@ import { lightFormat } from 'date-fns/lightFormat';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamilies, rtlText } from './theme';
+import { colors, fieldLabel, fontFamilies, formField, rtlText } from './theme';
 
 export interface DateFieldProps {
   /** The day shown, "YYYY-MM-DD". */
@@ -20,9 +20,10 @@ export interface DateFieldProps {
   accessibilityLabel: string;
   /** Why the day shown cannot be used, told under the field; none when it can. */
   problem?: string | null;
+  /** The field's name shown over it; screen readers hear it too. */
+  label?: string;
 }
 
-export const DATE_FIELD_WIDTH = 200;
 export const DATE_CONFIRM = 'موافق';
 export const DATE_CANCEL = 'الغاء';
 
@@ -48,7 +49,7 @@ function SheetButton({ label, onPress }: { label: string; onPress(): void }) {
   );
 }
 
-export function DateField({ value, onChange, accessibilityLabel, problem }: DateFieldProps) {
+export function DateField({ value, onChange, accessibilityLabel, problem, label }: DateFieldProps) {
   const [sheetDay, setSheetDay] = useState<Date | null>(null);
 
   const open = () => {
@@ -74,6 +75,11 @@ export function DateField({ value, onChange, accessibilityLabel, problem }: Date
 
   return (
     <>
+      {label ? (
+        <Text style={fieldLabel} importantForAccessibility="no" aria-hidden>
+          {label}
+        </Text>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${accessibilityLabel} ${value}`}
@@ -106,17 +112,19 @@ export function DateField({ value, onChange, accessibilityLabel, problem }: Date
 }
 
 const styles = StyleSheet.create({
+  // The frame of every form field, across the form.
   field: {
-    width: DATE_FIELD_WIDTH,
-    alignSelf: 'flex-end',
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    minHeight: formField.minHeight,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.header,
-    borderRadius: 2,
+    borderColor: formField.borderColor,
+    borderRadius: formField.borderRadius,
     paddingVertical: 8,
-    paddingHorizontal: 10,
-    backgroundColor: colors.white,
+    paddingHorizontal: 16,
+    backgroundColor: formField.backgroundColor,
   },
-  value: { ...rtlText, fontSize: 15, color: colors.text, textAlign: 'center' },
+  value: { ...rtlText, fontSize: formField.fontSize, color: formField.textColor },
   problem: { ...rtlText, fontSize: 14, color: colors.error },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   sheet: { backgroundColor: colors.white, paddingBottom: 24 },

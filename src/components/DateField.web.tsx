@@ -4,20 +4,26 @@
 // what is typed is passed on as it stands, and a text that is not a day yet
 // is told under the field.
 import { createElement, useState, type ChangeEvent } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { readableDate } from './readableDate';
 import type { DateFieldProps } from './DateField';
-import { colors, fontFamilies } from './theme';
+import { colors, fieldLabel, fontFamilies, formField } from './theme';
 
 export type { DateFieldProps } from './DateField';
 
-export function DateField({ value, onChange, accessibilityLabel, problem }: DateFieldProps) {
+export function DateField({ value, onChange, accessibilityLabel, problem, label }: DateFieldProps) {
   // The input's own text while it holds something that is not a whole day.
   const [typed, setTyped] = useState<string | null>(null);
   return (
-    <View style={{ alignSelf: 'flex-end', alignItems: 'flex-end' }}>
+    <View style={{ alignSelf: 'stretch' }}>
+      {label ? (
+        // The input is named by its own label for screen readers; this one is for the eye.
+        <Text style={fieldLabel} aria-hidden>
+          {label}
+        </Text>
+      ) : null}
       {createElement('input', {
         type: 'date',
         value: typed ?? value,
@@ -32,17 +38,21 @@ export function DateField({ value, onChange, accessibilityLabel, problem }: Date
           if (text) onChange(text);
         },
         style: {
-          width: 200,
-          minHeight: 44,
+          // The frame of every form field; the browser draws its calendar
+          // button light on the blue.
+          width: '100%',
+          minHeight: formField.minHeight,
           boxSizing: 'border-box',
-          padding: '6px 10px',
-          border: `1px solid ${problem ? colors.error : colors.header}`,
-          borderRadius: 2,
+          padding: '6px 16px',
+          border: `1px solid ${problem ? colors.error : formField.borderColor}`,
+          borderRadius: formField.borderRadius,
+          backgroundColor: formField.backgroundColor,
+          colorScheme: 'dark',
           fontFamily: fontFamilies.regular,
-          fontSize: 15,
-          color: colors.text,
+          fontSize: formField.fontSize,
+          color: formField.textColor,
           direction: 'rtl',
-          textAlign: 'center',
+          textAlign: 'right',
         },
       })}
       {problem ? (

@@ -1,4 +1,4 @@
-import { readableDate } from './readableDate';
+import { readableDate, readableMoment } from './readableDate';
 
 describe('a stored date as the screens show it', () => {
   it.each([
@@ -28,5 +28,24 @@ describe('a stored date as the screens show it', () => {
 
   it.each([null, undefined])('shows nothing for %s', (stored) => {
     expect(readableDate(stored)).toBe('');
+  });
+});
+
+describe('when a message was written, as a list shows it', () => {
+  // Local times: the list speaks the device's time zone.
+  const now = new Date(2026, 2, 1, 10, 30);
+  it.each([
+    ['a minute after midnight of the same day', new Date(2026, 2, 1, 0, 1), '00:01'],
+    ['the afternoon of the same day, in 24 hours', new Date(2026, 2, 1, 15, 4), '15:04'],
+    // The day before, across the end of February.
+    ['the last minute of the day before', new Date(2026, 1, 28, 23, 59), 'أمس'],
+    ['two days before', new Date(2026, 1, 27, 12, 0), '27 فبراير 2026'],
+    ['the same day of another year', new Date(2025, 2, 1, 10, 30), '1 مارس 2025'],
+  ])('shows %s', (_what, moment, shown) => {
+    expect(readableMoment(moment.getTime(), now)).toBe(shown);
+  });
+
+  it('shows nothing for a time that is no time', () => {
+    expect(readableMoment(Number.NaN, now)).toBe('');
   });
 });

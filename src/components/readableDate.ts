@@ -55,3 +55,27 @@ export function readableDate(text: string | null | undefined): string {
   if (!day) return text;
   return `${day.day} ${ARABIC_MONTHS[day.month - 1]} ${day.year}`;
 }
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * When a message was written, as a list shows it: the time ("14:05") on the
+ * day it was written, "أمس" the day after, and the day itself
+ * ("27 ديسمبر 2026") from then on, all in the device's time zone.
+ */
+export function readableMoment(milliseconds: number, now: Date = new Date()): string {
+  const moment = new Date(milliseconds);
+  if (Number.isNaN(moment.getTime())) return '';
+  const sameDay = (a: Date, b: Date) =>
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate();
+  if (sameDay(moment, now))
+    return `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+  const yesterday = new Date(now);
+  yesterday.setDate(now.getDate() - 1);
+  if (sameDay(moment, yesterday)) return 'أمس';
+  return readableDate(
+    `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`,
+  );
+}

@@ -55,3 +55,26 @@ export const rtlText: TextStyle = {
 
 /** A view that fills the space left on the screen and centres its content. */
 export const centredFill: ViewStyle = { flex: 1, alignItems: 'center', justifyContent: 'center' };
+
+/**
+ * The frame every form field shares (text rows, the date field, the subject
+ * picker): the theme's blue with a thin border in the header colour, white
+ * text, at least 44 high.
+ */
+export const formField = {
+  backgroundColor: colors.input,
+  borderColor: colors.header,
+  borderRadius: 2,
+  textColor: colors.white,
+  fontSize: 15,
+  minHeight: 44,
+} as const;
+
+/** The visible name over a form field that has no placeholder of its own. */
+export const fieldLabel: TextStyle = {
+  ...rtlText,
+  fontFamily: fontFamilies.bold,
+  fontSize: 14,
+  color: colors.text,
+  marginBottom: 4,
+};

@@ -2,7 +2,7 @@
 // the text and an optional photo.
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
@@ -17,10 +17,11 @@ import {
 } from '../components';
 import { AppUploadProgress } from '../components/AppUploadProgress';
 import { showAlert } from '../components/alerts';
+import { ChosenPictures } from '../components/ChosenPictures';
 import { DateField } from '../components/DateField';
 import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
-import { colors, fontFamilies } from '../components/theme';
+import { fieldLabel, fontFamilies, formField } from '../components/theme';
 import { FormButton, LIGHT_BLUE } from '../news/FormButton';
 import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
 import { showFormError } from '../news/PublishingForm';
@@ -136,6 +137,9 @@ function HomeworkForm({
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Text style={fieldLabel} importantForAccessibility="no" aria-hidden>
+        {SUBJECT_LABEL}
+      </Text>
       <Picker
         selectedValue={entry}
         onValueChange={(value) => setEntry(String(value))}
@@ -152,10 +156,27 @@ function HomeworkForm({
         value={fieldDateText(date)}
         onChange={setDate}
         accessibilityLabel={WORK_DATE_LABEL}
+        label={WORK_DATE_LABEL}
         problem={dateProblem(date)}
       />
       <View style={styles.gap} />
-      <AppInput icon="ios-paper" label={CONTENT_LABEL} input={{ onChangeText: setContent }} />
+      {/* Several lines, as a news item's description: the teacher rereads what was typed. */}
+      <AppInput
+        icon="ios-paper"
+        label={CONTENT_LABEL}
+        input={{
+          onChangeText: setContent,
+          multiline: true,
+          numberOfLines: 4,
+          textAlignVertical: 'top',
+          style: styles.content,
+        }}
+      />
+      <ChosenPictures
+        pictures={photo ? [photo] : []}
+        onRemove={() => setPhoto(null)}
+        locked={addWorkLoading}
+      />
       {addWorkLoading || preparing ? (
         <View style={styles.spinner}>
           <AppSpinner />
@@ -184,16 +205,20 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16 },
+  // The frame of every form field, as the content row.
   picker: {
     fontFamily: fontFamilies.regular,
-    fontSize: 15,
-    color: colors.text,
-    borderColor: colors.header,
-    borderWidth: 1,
-    borderRadius: 2,
-    padding: 6,
+    fontSize: formField.fontSize,
+    color: formField.textColor,
+    backgroundColor: formField.backgroundColor,
+    borderColor: formField.borderColor,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: formField.borderRadius,
+    minHeight: formField.minHeight,
+    paddingHorizontal: 12,
     direction: 'rtl',
   },
+  content: { minHeight: 96 },
   gap: { height: 12 },
   spinner: { marginTop: 14, alignItems: 'center' },
   note: { marginTop: 8, textAlign: 'center' },

@@ -18,6 +18,9 @@ import type { HomeworkItem } from './homeworkRecords';
 import { WorkCard } from './WorkCard';
 
 export const WORK_TITLE = 'الواجبات';
+/** Under "لاتوجد بيانات": what is empty, for a pupil and for a teacher. */
+export const NO_CLASS_HOMEWORK_HINT = 'لم يحدد المعلمون أي واجب لصفك بعد';
+export const NO_SET_HOMEWORK_HINT = 'لم تضف أي واجب بعد: تضيفه من «اضافه واجب» في القائمة';
 
 const rowKey = (item: HomeworkItem) => item.key;
 
@@ -41,11 +44,14 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   // A reversed copy for display (newest first); the slice keeps the stored order.
   const shown = useMemo(() => (coursesData ? [...coursesData].reverse() : []), [coursesData]);
 
+  // No node (the database's "لاتوجد بيانات") or no record: nothing set yet.
+  const emptyHint = userType === 1 ? NO_CLASS_HOMEWORK_HINT : NO_SET_HOMEWORK_HINT;
   let body;
   if (!follows) body = <AppNoData title={NO_DATA} />;
   else if (coursesLoading) body = <AppLoading />;
+  else if (coursesError === NO_DATA) body = <AppError text={NO_DATA} detail={emptyHint} />;
   else if (coursesError) body = <AppError text={coursesError} />;
-  else if (shown.length === 0) body = <AppError text={NO_DATA} />;
+  else if (shown.length === 0) body = <AppError text={NO_DATA} detail={emptyHint} />;
   else {
     body = (
       <FlatList

@@ -92,6 +92,14 @@ const contents = () => screen.getAllByText(/واجب k/).map((text) => String(te
 
 let services: TestServices;
 
+// The accounts the database's rules know: the teacher of the entries below and
+// a pupil of a class without homework.
+const accounts: Record<string, SchoolUser> = {
+  t1: { name: TEACHER, password: 't1-pass', userType: 2 },
+  p5: { name: 'سلمى', password: 'p5-pass', userType: 1, txtclass: 'الصف الخامس' },
+};
+const signInAs = (uid: keyof typeof accounts) => signInClientAs(uid, accounts[uid]);
+
 beforeAll(async () => {
   services = await startTestServices({ objectStore: true });
   await seedSchoolUsers(services, users);
@@ -183,12 +191,15 @@ describe('the homework list', () => {
   });
 
   it('shows the loading view, then no data for a class without homework', async () => {
+    await signInAs('p5');
     // A class no earlier test followed: its answer is not held by the client yet.
     renderWithStore(<WorkScreen navigation={navigation} />, {
       actions: [await signedInAs('p5')],
     });
     expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
     expect(await screen.findByText('لاتوجد بيانات')).toBeTruthy();
+    // Under it, what is empty.
+    expect(screen.getByText('لم يحدد المعلمون أي واجب لصفك بعد')).toBeTruthy();
   });
 
   it.each([3, 7, null])('shows user type %p the empty view and starts nothing', (type) => {
@@ -230,6 +241,8 @@ describe('setting homework', () => {
     entries: Record<string, unknown> = { [TEACHER]: [`الرياضيات-${CLASS}`, 'العلوم-الصف الثاني'] },
   ) {
     await services.adminPut('morvexa/Teacherssub', { a: entries });
+    await services.adminPut('classesTaught', { t1: { [CLASS]: true, 'الصف الثاني': true } });
+    await signInAs('t1');
     const recording = recordingStore();
     renderWithStore(<TeacherWorkScreen navigation={navigation} />, {
       store: recording.store,
@@ -366,6 +379,30 @@ describe('setting homework', () => {
       date: '04/06/2025',
     });
     expect(stored.find((record) => record.classContent === 'الثاني')).not.toHaveProperty('Url');
+  });
+
+  it('takes content of several lines, names the date field on screen, and shows the chosen photo until it is taken out', async () => {
+    await renderForm();
+    await screen.findByLabelText('المادة');
+    const content = screen.getByLabelText('المحتوى');
+    expect(content.props.multiline).toBe(true);
+    // The date field's name stands over it, for the eye.
+    expect(screen.getByText('تاريخ الواجب', { includeHiddenElements: true })).toBeTruthy();
+
+    picker.mockResolvedValueOnce(pickerAnswer(pickedFile('board.png')));
+    fireEvent.press(screen.getByRole('button', { name: 'اضافة صورة' }));
+    expect(await screen.findByText('الصور المختارة: 1')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'إزالة الصورة المختارة' }));
+    expect(screen.queryByText('الصور المختارة: 1')).toBeNull();
+
+    choose(`الرياضيات-${CLASS}`);
+    fireEvent.changeText(content, 'حل التمارين 1 و 2.\nثم اقرأ الدرس التالي.');
+    confirm();
+    await waitFor(() => expect(alerts()).toEqual([['تم أضافه الواجب', null]]));
+    // Both lines as typed, and no photo: it was taken out before confirming.
+    const [stored] = Object.values(await classWork());
+    expect(stored.classContent).toBe('حل التمارين 1 و 2.\nثم اقرأ الدرس التالي.');
+    expect(stored).not.toHaveProperty('Url');
   });
 
   it('shows no data in place of the form for a teacher without teaching entries', async () => {

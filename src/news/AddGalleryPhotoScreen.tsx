@@ -4,10 +4,15 @@ import { Keyboard } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
+import { ChosenPictures } from '../components/ChosenPictures';
 import { showAlert } from '../components/alerts';
 import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
-import { selectGalleryPhotos, type PickedPicture } from '../services/photoPicker';
+import {
+  GALLERY_PICTURE_LIMIT,
+  selectGalleryPhotos,
+  type PickedPicture,
+} from '../services/photoPicker';
 import { addGalleryPhoto } from './galleryCommands';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
 import { dateProblem, type ScreenDate } from './storedDate';
@@ -77,6 +82,16 @@ function AddGalleryPhotoForm({
       onPickPictures={() => void choosePictures()}
       onConfirm={onAdd}
       uploadProfile="gallery"
+      chosenPictures={
+        <ChosenPictures
+          pictures={galleryImages ?? []}
+          limit={GALLERY_PICTURE_LIMIT}
+          onRemove={(index) =>
+            setGalleryImages((chosen) => (chosen ?? []).filter((_picture, at) => at !== index))
+          }
+          locked={loading}
+        />
+      }
     >
       <AppInput
         icon="ios-albums"

@@ -4,6 +4,7 @@ import { Keyboard } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
+import { ChosenPictures } from '../components/ChosenPictures';
 import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
@@ -82,6 +83,13 @@ function AddNewsForm({
       onPickPictures={() => void choosePicture()}
       onConfirm={onAdd}
       uploadProfile="news"
+      chosenPictures={
+        <ChosenPictures
+          pictures={newsImage ? [newsImage] : []}
+          onRemove={() => setNewsImage(null)}
+          locked={loading}
+        />
+      }
     >
       <AppInput
         icon="ios-albums"

@@ -1,5 +1,5 @@
 // The frame both publishing screens share: header, the screen's own inputs,
-// the date field, the picture button, the confirm button (a spinner while a
+// the date field, the chosen pictures, the picture button, the confirm button (a spinner while a
 // run is under way) and the toast of the last failure.
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -36,6 +36,8 @@ export interface PublishingFormProps {
   onConfirm(): void;
   /** Whose picture uploads the progress under the buttons follows. */
   uploadProfile: UploadProfile;
+  /** What the screen shows of its chosen pictures, above the buttons. */
+  chosenPictures?: ReactNode;
   /** The screen's text inputs. */
   children: ReactNode;
 }
@@ -50,8 +52,10 @@ export function PublishingForm(props: PublishingFormProps) {
           value={fieldDateText(props.date)}
           onChange={props.onDateChange}
           accessibilityLabel={props.dateLabel}
+          label={props.dateLabel}
           problem={dateProblem(props.date)}
         />
+        {props.chosenPictures}
         {props.loading || props.preparingPictures ? (
           <View style={styles.spinner}>
             <AppSpinner />

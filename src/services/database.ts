@@ -799,3 +799,33 @@ export async function restGetShallowKeys(databaseURL: string, path: string): Pro
   }
   return Object.keys(body);
 }
+
+/**
+ * The last `count` children of `{base}/{path}` by the value of their child
+ * `byChild` (a REST query, `orderBy` with `limitToLast`; the rules must declare
+ * the index), in that order, greatest last; none when the node is empty.
+ */
+export async function restGetLastChildren(
+  databaseURL: string,
+  path: string,
+  byChild: string,
+  count: number,
+): Promise<{ key: string; value: unknown }[]> {
+  const query = `orderBy=${encodeURIComponent(JSON.stringify(byChild))}&limitToLast=${count}`;
+  const body = await restRead(`${databaseURL}/${path}.json?${query}`);
+  if (body === null) return [];
+  if (typeof body !== 'object') {
+    throw new DatabaseRestError('The database answered a query with something else.');
+  }
+  // The answer is an object, unordered: put its children in the query's order.
+  const rank = (value: unknown) => {
+    const field =
+      typeof value === 'object' && value !== null
+        ? (value as Record<string, unknown>)[byChild]
+        : undefined;
+    return typeof field === 'number' ? field : -Infinity;
+  };
+  return Object.entries(body as Record<string, unknown>)
+    .map(([key, value]) => ({ key, value }))
+    .sort((a, b) => rank(a.value) - rank(b.value) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+}
