@@ -385,7 +385,10 @@ describe('removing news', () => {
     harness.timeline.length = 0;
 
     await harness.store.dispatch(removeActivity(first));
-    expect(harness.timeline.filter((entry) => !entry.startsWith('ACTIVITIES'))).toEqual([
+    // The feed's own deliveries (its list and its freshness) follow the removal.
+    const feedDelivery = (entry: string) =>
+      entry.startsWith('ACTIVITIES') || entry === A.LIVE_DATA_ARRIVED;
+    expect(harness.timeline.filter((entry) => !feedDelivery(entry))).toEqual([
       A.REMOVE_NEWS_STARTED,
       A.REMOVE_NEWS_SUCCESS,
       'alert: تم حذف الخبر',

@@ -10,7 +10,13 @@ import path from 'node:path';
 
 import type { Middleware } from '@reduxjs/toolkit';
 
-import { UPLOAD_PROGRESS, type AppAction } from '../app/actions';
+import {
+  CONNECTION_CHANGED,
+  LAST_SEEN_SHOWN,
+  LIVE_DATA_ARRIVED,
+  UPLOAD_PROGRESS,
+  type AppAction,
+} from '../app/actions';
 import type { PickedPicture } from '../services/photoPicker';
 import type { FirebaseConfig } from '../services/settingsSchema';
 import { settings } from '../services/settings';
@@ -24,15 +30,24 @@ import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/acc
 /**
  * A real store and navigator whose effects, and every alert, land on one
  * timeline. The upload progress a form draws is kept apart (`payloads`): its
- * steps depend on how the bytes go out.
+ * steps depend on how the bytes go out. So is the freshness a listener reports
+ * for the offline line (live data arrived, kept data shown, connection): it
+ * follows the listeners' deliveries, not the command's steps.
  */
+const OFF_TIMELINE = new Set<string>([
+  UPLOAD_PROGRESS,
+  LIVE_DATA_ARRIVED,
+  LAST_SEEN_SHOWN,
+  CONNECTION_CHANGED,
+]);
+
 export function timelineHarness() {
   const timeline: string[] = [];
   const actions: AppAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     if (typeof action === 'object' && action !== null && 'type' in action) {
       actions.push(action as AppAction);
-      if ((action as AppAction).type !== UPLOAD_PROGRESS) timeline.push((action as AppAction).type);
+      if (!OFF_TIMELINE.has((action as AppAction).type)) timeline.push((action as AppAction).type);
     }
     return next(action);
   };
