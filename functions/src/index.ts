@@ -1,8 +1,6 @@
 // The school's server functions as Cloud Functions for Firebase: the thin
 // binding of the plain modules to firebase-functions and the admin SDK. The
 // local services run the same modules (local/functions/).
-import { createHmac, randomBytes } from 'node:crypto';
-
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import * as logger from 'firebase-functions/logger';
@@ -14,8 +12,8 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { CallError } from './callErrors';
 import type { AdminDatabase } from './database';
 import { notifyNewRecord, TRIGGER_PATHS, type NewRecord, type NotifyDeps } from './notify';
+import { nodeRandomBytes, nodeSigner } from './nodeSigner';
 import { pushSender } from './push';
-import { postPolicySigner } from './shared/s3PostPolicy';
 import { uploadPolicy as signUploadPolicy } from './uploadPolicy';
 
 // Secrets: `firebase functions:secrets:set <NAME>`; never in the app.
@@ -37,10 +35,6 @@ const pushApiOrigin = defineString('PUSH_API_ORIGIN');
 setGlobalOptions({ region, maxInstances: 10 });
 initializeApp();
 
-const signer = postPolicySigner(
-  (key, text) => new Uint8Array(createHmac('sha256', key).update(text, 'utf8').digest()),
-);
-
 export const uploadPolicy = onCall({ secrets: [s3AccessKey, s3SecretKey] }, (request) => {
   try {
     return signUploadPolicy(
@@ -58,9 +52,9 @@ export const uploadPolicy = onCall({ secrets: [s3AccessKey, s3SecretKey] }, (req
           workBucket: workBucket.value(),
           publicReadAcl: s3PublicReadAcl.value(),
         },
-        sign: signer.signPostPolicy,
+        sign: nodeSigner.signPostPolicy,
         clock: () => new Date(),
-        randomBytes: (count) => new Uint8Array(randomBytes(count)),
+        randomBytes: nodeRandomBytes,
       },
     );
   } catch (error) {
