@@ -11,8 +11,10 @@ interface Endpoint {
   secretEnvironmentVariables?: { key: string }[];
 }
 
+const exported: Record<string, unknown> = { ...functions };
+
 function endpointOf(name: keyof typeof functions): Endpoint {
-  return (functions[name] as unknown as { __endpoint: Endpoint }).__endpoint;
+  return (exported[name] as { __endpoint: Endpoint }).__endpoint;
 }
 
 const secretsOf = (endpoint: Endpoint) =>
