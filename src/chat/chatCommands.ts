@@ -29,7 +29,7 @@ import {
   type Unsubscribe,
 } from '../services/database';
 import { debugLog } from '../services/debugLog';
-import { notifyTagged } from '../services/push/notifications';
+import { notifyMessage } from '../services/push/notifications';
 import {
   firstRecord,
   isValidKey,
@@ -43,7 +43,6 @@ import {
   inConversation,
   isConversationOf,
   MESSAGE_WINDOW,
-  notificationTarget,
   usableName,
 } from './conversations';
 
@@ -246,8 +245,7 @@ export function sendMessage(
       showAlert(MESSAGE_NOT_SENT_ALERT);
       return false;
     }
-    const target = notificationTarget(conversationId, name);
-    void notifyTagged(target.key, target.value, `${name}: ${text}`);
+    void notifyMessage(conversationId, name);
     return true;
   };
 }

@@ -3,7 +3,8 @@ import { settings } from '../services/settings';
 import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
-import { notifySignedInDevices } from '../services/push/notifications';
+import { newsNotification } from '../../functions/src/shared/notifications';
+import { createNotification } from '../services/push/notifications';
 import {
   eventually,
   startTestServices,
@@ -68,7 +69,9 @@ const deliveriesOf = (title: string) =>
 
 /** See newsCommands.test.ts: checked after a later notification of our own arrived. */
 async function expectNotNotified(title: string): Promise<void> {
-  await notifySignedInDevices('علامة', 'بعد');
+  await createNotification(
+    newsNotification({ newsAppId: settings.NEWS_PUSH_ID, classAppId: '' }, 'علامة', 'بعد'),
+  );
   expect(services.push.deliveries().filter((d) => d.headings?.en === 'علامة')).toHaveLength(2);
   expect(deliveriesOf(title)).toEqual([]);
 }

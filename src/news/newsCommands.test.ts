@@ -3,7 +3,8 @@ import { settings } from '../services/settings';
 import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
-import { notifySignedInDevices } from '../services/push/notifications';
+import { newsNotification } from '../../functions/src/shared/notifications';
+import { createNotification } from '../services/push/notifications';
 import {
   eventually,
   startDatabase,
@@ -91,7 +92,9 @@ const deliveriesOf = (heading: string) =>
  * of our own has been delivered, since a command does not wait for its own.
  */
 async function expectNotNotified(heading: string): Promise<void> {
-  await notifySignedInDevices('علامة', 'بعد');
+  await createNotification(
+    newsNotification({ newsAppId: settings.NEWS_PUSH_ID, classAppId: '' }, 'علامة', 'بعد'),
+  );
   expect(deliveriesOf('علامة')).toHaveLength(2);
   expect(deliveriesOf(heading)).toEqual([]);
 }

@@ -753,3 +753,9 @@ export async function restQueryEqual(
   }
   return body as Record<string, unknown>;
 }
+
+/** The configured client's firebase app and library (for the server functions' calls). */
+export async function configuredApp(): Promise<{ firebase: DatabaseLibrary; app: FirebaseApp }> {
+  const { firebase, app } = await db();
+  return { firebase, app };
+}

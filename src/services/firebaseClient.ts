@@ -23,3 +23,4 @@ export {
   set,
   update,
 } from 'firebase/database';
+export { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';

@@ -14,11 +14,16 @@ const jpeg = { uri: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==', fileSize: 14 
 
 let services: TestServices & { objectStore: ObjectStore };
 
+// These uploads are signed on the device, as in a project without server
+// functions; the forms the server function signs are tested with it
+// (local/functions) and in the publishing commands' tests.
 beforeAll(async () => {
   services = await startTestServices({ objectStore: true });
+  settings.SERVER_FUNCTIONS = false;
 });
 
 afterAll(async () => {
+  settings.SERVER_FUNCTIONS = true;
   await services.stop();
 });
 

@@ -1,23 +1,20 @@
-// Uploads of pictures to the object store: S3 form POSTs signed with the
-// deployment's key pair, one object per picture, answered with 201 and the
-// stored object's location.
+// Uploads of pictures to the object store: S3 form POSTs, one object per
+// picture, answered with 201 and the stored object's location. The school's
+// server function signs each form (`uploadPolicy`); a project without server
+// functions signs them here with the key pair of its settings.
 import { settings } from './settings';
 import type { PickedPicture, PickerProfile } from './photoPicker';
-import type { StoreAccess } from './s3PostPolicy';
+import type { SignedPost, StoreAccess } from './s3PostPolicy';
+import type { UploadPolicy } from '../../functions/src/shared/uploads';
+import { UPLOAD_PREFIXES } from '../../functions/src/shared/uploads';
 
 /** Which screen's picture it is: the key prefix and bucket follow from it. */
 export type UploadProfile = PickerProfile;
 
 /** Where each profile stores its pictures. */
 export function uploadTarget(profile: UploadProfile): { bucket: string; prefix: string } {
-  switch (profile) {
-    case 'news':
-      return { bucket: settings.NEWS_BUCKET, prefix: 'Talvira/News/' };
-    case 'gallery':
-      return { bucket: settings.NEWS_BUCKET, prefix: 'Talvira/GalleryPhotos/' };
-    case 'homework':
-      return { bucket: settings.WORK_BUCKET, prefix: 'serevan/Work/' };
-  }
+  const bucket = profile === 'homework' ? settings.WORK_BUCKET : settings.NEWS_BUCKET;
+  return { bucket, prefix: UPLOAD_PREFIXES[profile] };
 }
 
 /** Every picture is stored as PNG by name and content type, whatever its real format. */
@@ -113,15 +110,27 @@ async function appendFile(
   }
 }
 
-/**
- * Uploads one picture with a profile and yields the stored object's location.
- * Fails (throws) on anything but a 201 answer that names a location.
- */
-export async function uploadPicture(
-  picture: PickedPicture,
+/** One form signed by the server function, for a random name it chose. */
+async function policyFromServer(
   profile: UploadProfile,
-  signal?: AbortSignal,
-): Promise<string> {
+): Promise<{ post: SignedPost; name: string }> {
+  const { callFunction } = await import('./serverFunctions');
+  let policy: UploadPolicy;
+  try {
+    policy = await callFunction<UploadPolicy>('uploadPolicy', {
+      profile,
+      contentType: PICTURE_CONTENT_TYPE,
+    });
+  } catch (error) {
+    throw new UploadError(`No upload form was signed: ${(error as Error).message}`);
+  }
+  return { post: policy, name: policy.key.slice(policy.key.lastIndexOf('/') + 1) };
+}
+
+/** One form signed on the device (a project without server functions). */
+async function policySignedHere(
+  profile: UploadProfile,
+): Promise<{ post: SignedPost; name: string }> {
   const { bucket, prefix } = uploadTarget(profile);
   const name = nextObjectName();
   // The signer and its hashing library load with the first upload, not with the app.
@@ -139,6 +148,22 @@ export async function uploadPicture(
     },
     expiresInS: FORM_LIFETIME_S,
   });
+  return { post, name };
+}
+
+/**
+ * Uploads one picture with a profile and yields the stored object's location.
+ * Fails (throws) on anything but a 201 answer that names a location.
+ */
+export async function uploadPicture(
+  picture: PickedPicture,
+  profile: UploadProfile,
+  signal?: AbortSignal,
+): Promise<string> {
+  const { post, name } = settings.SERVER_FUNCTIONS
+    ? await policyFromServer(profile)
+    : await policySignedHere(profile);
+  signal?.throwIfAborted();
   const form = new FormData() as unknown as UploadForm;
   for (const [field, value] of Object.entries(post.fields)) form.append(field, value);
   // The store reads the fields before the file: the file goes last.
