@@ -310,10 +310,10 @@ async function feedAt(
     await drawnAt(viewer, MENU_BUTTON);
     const card = await drawnAt(viewer, ARTICLE);
     // The news are asked for while the remembered user is signed in: the
-    // sign-in query's answer is where the feed alone is still to come.
+    // answer of the own record's read is where the feed alone is still to come.
     const signedIn = await viewer.evaluate(() => {
       const query = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
-        (entry) => entry.name.includes('/users/.json'),
+        (entry) => entry.name.includes('/users/'),
       );
       return query ? query.responseEnd : null;
     });

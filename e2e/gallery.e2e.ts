@@ -57,7 +57,7 @@ test('the administration adds an entry of three photos, views it and deletes it'
   await waitForMenuClosed(page, menu);
   const card = page.getByRole('article', { name: title });
   await expect(card).toBeVisible();
-  await expect(card.getByText('04/12/2025')).toBeVisible();
+  await expect(card.getByText('12 أبريل 2025')).toBeVisible();
   await expect(page.getByRole('article').first()).toBeVisible();
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${ARTIFACTS}/gallery.png` });
@@ -66,7 +66,7 @@ test('the administration adds an entry of three photos, views it and deletes it'
   await card.getByRole('button', { name: `عرض صور ${title}` }).click();
   const viewer = page.getByRole('dialog', { name: 'عارض الصور' });
   await expect(viewer.getByText('1 من 3')).toBeVisible();
-  await expect(viewer.getByText('04/12/2025')).toBeVisible();
+  await expect(viewer.getByText('12 أبريل 2025')).toBeVisible();
   await viewer.getByRole('button', { name: 'الصورة التالية' }).click();
   await expect(viewer.getByText('2 من 3')).toBeVisible();
   await page.screenshot({ path: `${ARTIFACTS}/gallery-viewer.png` });

@@ -68,7 +68,7 @@ test('homework set with a photo reaches its class live, not another class, and i
   const top = cards(pupilPage).first();
   await expect(top).toHaveAccessibleName(content);
   await expect(top.getByText(`الموضوع: ${content}`)).toBeVisible();
-  await expect(top.getByText('التاريخ: 03/05/2026')).toBeVisible();
+  await expect(top.getByText('التاريخ: 5 مارس 2026')).toBeVisible();
   await expect(top.getByText(`المدرس: ${teacher.name}`)).toBeVisible();
   const photo = top.getByRole('img', { name: 'صورة الواجب' });
   await expect
@@ -107,9 +107,10 @@ test('homework set with a photo reaches its class live, not another class, and i
   await openEntry(teacherPage, 'الواجبات');
   const teacherTop = cards(teacherPage).first();
   await expect(teacherTop).toHaveAccessibleName(content);
-  await expect(teacherTop.getByText('2026-03-05')).toBeVisible();
+  await expect(teacherTop.getByText('5 مارس 2026')).toBeVisible();
   await teacherPage.screenshot({ path: `${ARTIFACTS}/homework-teacher-phone.png` });
   await teacherTop.getByRole('button', { name: 'حذف' }).click();
+  await answerAlert(teacherPage, 'حذف الواجب', 'نعم');
   await answerAlert(teacherPage, 'تم حذف الواجب');
   await expect(teacherPage.getByRole('article', { name: content })).toHaveCount(0);
   await expect(pupilPage.getByRole('article', { name: content })).toHaveCount(0);

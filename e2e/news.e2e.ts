@@ -50,7 +50,7 @@ test('news published with a photo reaches an open feed and a pupil’s device, a
   // The pupil's feed shows it on top without any action, with its picture and date.
   const top = feedCards(pupilPage).first();
   await expect(top).toHaveAccessibleName(title);
-  await expect(top.getByText('03/07/2025')).toBeVisible();
+  await expect(top.getByText('7 مارس 2025')).toBeVisible();
   await expect(top.getByText(description)).toBeVisible();
   const picture = top.getByRole('img', { name: `صورة ${title}` });
   await expect(picture).toBeVisible();
@@ -76,7 +76,12 @@ test('news published with a photo reaches an open feed and a pupil’s device, a
   // The administration's feed shows it on top too; deleting it drops it from both.
   const adminTop = feedCards(adminPage).first();
   await expect(adminTop).toHaveAccessibleName(title);
+  // It asks first: "لا" keeps the item, "نعم" removes it.
   await adminTop.getByRole('button', { name: 'حذف الخبر' }).click();
+  await answerAlert(adminPage, 'حذف الخبر', 'لا');
+  await expect(adminTop).toHaveAccessibleName(title);
+  await adminTop.getByRole('button', { name: 'حذف الخبر' }).click();
+  await answerAlert(adminPage, 'حذف الخبر', 'نعم');
   await answerAlert(adminPage, 'تم حذف الخبر');
   await expect(adminPage.getByRole('article', { name: title })).toHaveCount(0);
   await expect(pupilPage.getByRole('article', { name: title })).toHaveCount(0);

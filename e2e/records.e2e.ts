@@ -83,20 +83,23 @@ test('the exam timetable is read only once its tab is opened, and the wheel zoom
   expect(sent.some((frame) => frame.includes('ExamSchedule'))).toBe(false);
   await page.screenshot({ path: `${ARTIFACTS}/timetable-daily-phone.png` });
 
-  // The wheel zooms in by a step up to 1.5, and out down to 0.5.
+  // The wheel zooms in by half a step at a time up to four times, enough to
+  // read a cell, and out to the whole picture across the screen.
   const start = await pictureWidth(page, 'صورة الجدول اليومي');
   const box = await daily.boundingBox();
   await page.mouse.move((box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + 20);
   await page.mouse.wheel(0, -100);
   await expect.poll(() => pictureWidth(page, 'صورة الجدول اليومي')).toBe(Math.round(start * 1.5));
-  await page.mouse.wheel(0, -100);
-  await page.waitForTimeout(400);
-  expect(await pictureWidth(page, 'صورة الجدول اليومي')).toBe(Math.round(start * 1.5));
-  for (let i = 0; i < 3; i += 1) {
+  for (let i = 0; i < 8; i += 1) {
+    await page.mouse.wheel(0, -100);
+    await page.waitForTimeout(350);
+  }
+  await expect.poll(() => pictureWidth(page, 'صورة الجدول اليومي')).toBe(Math.round(start * 4));
+  for (let i = 0; i < 9; i += 1) {
     await page.mouse.wheel(0, 100);
     await page.waitForTimeout(350);
   }
-  await expect.poll(() => pictureWidth(page, 'صورة الجدول اليومي')).toBe(Math.round(start * 0.5));
+  await expect.poll(() => pictureWidth(page, 'صورة الجدول اليومي')).toBe(Math.round(start));
 
   await page.getByRole('tab', { name: 'جدول الامتحانات' }).click();
   await expect(page.getByRole('img', { name: 'صورة جدول الامتحانات' })).toBeVisible();
@@ -176,8 +179,8 @@ test('two fingers pinch the timetable open on a touch phone', async ({ browser }
     await page.waitForTimeout(16);
   }
   await touch('touchEnd', 0);
-  // Spread three times apart: the zoom stops at its upper limit of 1.5.
-  await expect.poll(() => pictureWidth(page, label)).toBeGreaterThan(start * 1.2);
-  expect(await pictureWidth(page, label)).toBeLessThanOrEqual(Math.round(start * 1.5) + 1);
+  // Spread three times apart: the picture grows with the fingers, within its upper limit of 4.
+  await expect.poll(() => pictureWidth(page, label)).toBeGreaterThan(start * 2);
+  expect(await pictureWidth(page, label)).toBeLessThanOrEqual(Math.round(start * 4) + 1);
   await context.close();
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { DEMO_ACCOUNTS } from '../local/demo/school';
 import {
   account,
   alertDialog,
@@ -26,12 +27,42 @@ const PUPIL_MENU = [
 ];
 const TEACHER_MENU = ['الرئيسية', 'معرض الصور', 'دردشة', 'الواجبات', 'اضافه واجب', 'تسجيل الخروج'];
 const ADMINISTRATION_MENU = ['الرئيسية', 'أضافة خبر', 'أضافة صورة', 'معرض الصور', 'تسجيل الخروج'];
+const MENUS = { pupil: PUPIL_MENU, teacher: TEACHER_MENU, administration: ADMINISTRATION_MENU };
+
+/** The sign-in index read that starts every attempt (a typed name, then an id). */
+const SIGN_IN_INDEX_READ = '**/signin/names/**';
+const WRONG_CREDENTIALS = /يرجى ادخال معلومات صحيحه\./;
 
 test('the sign-in screen @desktop', async ({ page }) => {
   await openSignIn(page);
   await expect(page.getByText('تسجيل الدخول')).toBeVisible();
   await expect(page.getByRole('button', { name: 'أخبار المدرسة' })).toBeVisible();
-  await page.screenshot({ path: `${ARTIFACTS}/signin.png` });
+  const size = page.viewportSize()?.width ?? 0;
+  await page.screenshot({ path: `${ARTIFACTS}/signin-${size}.png` });
+});
+
+test('every demo account signs in by name and by id, each in a phone of its own', async ({
+  browser,
+}) => {
+  test.setTimeout(DEMO_ACCOUNTS.length * 2 * 15_000);
+  for (const user of DEMO_ACCOUNTS) {
+    for (const by of ['name', 'id'] as const) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await openSignIn(page);
+      await fillSignIn(page, by === 'name' ? user.name : user.id, user.password);
+      await signInButton(page).click();
+      if (by === 'id' && user.idStoredAsNumber) {
+        // As before: an id stored as a number is never found.
+        await expect(page.getByRole('alert', { name: WRONG_CREDENTIALS })).toBeVisible();
+      } else {
+        const entries = await openMenu(page);
+        expect(await menuEntries(entries), `${user.name} by ${by}`).toEqual(MENUS[user.kind]);
+        await expect(page.getByText(user.name, { exact: true })).toBeVisible();
+      }
+      await context.close();
+    }
+  }
 });
 
 for (const [who, pick, by, menu] of [
@@ -45,14 +76,15 @@ for (const [who, pick, by, menu] of [
   ['a teacher', () => account('teacher'), 'id', TEACHER_MENU],
   ['the administration', () => account('administration'), 'name', ADMINISTRATION_MENU],
 ] as const) {
-  test(`${who} signs in by ${by} and sees their menu`, async ({ page }) => {
+  test(`${who} signs in by ${by} and sees their menu @desktop`, async ({ page }) => {
     const user = pick();
     await signIn(page, by === 'name' ? user.name : user.id, user.password);
     const entries = await openMenu(page);
     expect(await menuEntries(entries)).toEqual(menu);
     await expect(page.getByText(user.name, { exact: true })).toBeVisible();
     if (user.className) await expect(page.getByText(user.className, { exact: true })).toBeVisible();
-    await page.screenshot({ path: `${ARTIFACTS}/menu-${user.kind}-${user.id}.png` });
+    const size = page.viewportSize()?.width ?? 0;
+    await page.screenshot({ path: `${ARTIFACTS}/menu-${user.kind}-${user.id}-${size}.png` });
   });
 }
 
@@ -61,7 +93,7 @@ test('a wrong password shows the sign-in banner and keeps the form', async ({ pa
   await openSignIn(page);
   await fillSignIn(page, pupil.name, 'wrong');
   await signInButton(page).click();
-  await expect(page.getByRole('alert', { name: /يرجى ادخال معلومات صحيحه\./ })).toBeVisible();
+  await expect(page.getByRole('alert', { name: WRONG_CREDENTIALS })).toBeVisible();
   await expect(signInButton(page)).toBeVisible();
   await expect(page.getByLabel('اسم المستخدم')).toHaveValue(pupil.name);
 });
@@ -82,7 +114,7 @@ test('the spinner stands in for the buttons while an attempt runs', async ({ pag
   const pupil = account('pupil');
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/users/.json?**', async (route) => {
+  await page.route(SIGN_IN_INDEX_READ, async (route) => {
     await held;
     await route.continue();
   });
@@ -134,40 +166,58 @@ test('the school news can be read without signing in', async ({ page }) => {
   await expect(signInButton(page)).toBeVisible();
 });
 
-test('the remembered password is stored sealed, never in clear text', async ({ page }) => {
+test('no password on the device, and the session only sealed @desktop', async ({ page }) => {
   const pupil = account('pupil');
   await signIn(page, pupil.id, pupil.password);
+  await page.screenshot({
+    path: `${ARTIFACTS}/signed-in-pupil-${page.viewportSize()?.width ?? 0}.png`,
+  });
   const stored = await page.evaluate(async () => {
     const texts: string[] = [];
     for (let i = 0; i < localStorage.length; i += 1) {
       const key = localStorage.key(i) as string;
-      texts.push(`${key}=${localStorage.getItem(key) ?? ''}`);
+      texts.push(`localStorage ${key}=${localStorage.getItem(key) ?? ''}`);
     }
-    const sealed = await new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open('talvira-secrets');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const request = open.result.transaction('secrets').objectStore('secrets').getAll();
-        request.onsuccess = () =>
-          resolve(
-            (request.result as { data: ArrayBuffer }[]).map((record) =>
-              new TextDecoder().decode(record.data),
-            ),
-          );
-      };
-    });
-    return { texts, sealed };
+    const asText = (value: unknown): string =>
+      JSON.stringify(value, (_key, item: unknown) =>
+        item instanceof ArrayBuffer || ArrayBuffer.isView(item)
+          ? new TextDecoder().decode(item as ArrayBuffer)
+          : item,
+      );
+    // Every record of every IndexedDB database of the page.
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => resolve(open.result);
+      });
+      for (const storeName of [...db.objectStoreNames]) {
+        const records = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => resolve(request.result as unknown[]);
+        });
+        for (const record of records) texts.push(`${name}/${storeName} ${asText(record)}`);
+      }
+      db.close();
+    }
+    return texts;
   });
-  expect(stored.texts).toContain(`userName=${pupil.id}`);
-  expect(stored.sealed).toHaveLength(1);
-  for (const text of [...stored.texts, ...stored.sealed]) {
+  expect(stored).toContain(`localStorage userName=${pupil.id}`);
+  // The session is kept (sealed) beside the key that seals it.
+  expect(
+    stored.filter((text) => text.startsWith('talvira-secrets/secrets')).length,
+  ).toBeGreaterThan(0);
+  for (const text of stored) {
     expect(text).not.toContain(pupil.password);
+    expect(text).not.toContain('refreshToken');
   }
 });
 
 test('without a connection the attempt fails with the alert and the notice', async ({ page }) => {
   const pupil = account('pupil');
-  await page.route('**/users/.json?**', (route) => route.abort('internetdisconnected'));
+  await page.route(SIGN_IN_INDEX_READ, (route) => route.abort('internetdisconnected'));
   await openSignIn(page);
   await fillSignIn(page, pupil.name, pupil.password);
   await signInButton(page).click();
@@ -234,9 +284,14 @@ test.describe('the sign-in screen under real use', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let queries = 0;
-    await page.route('**/users/.json?**', async (route) => {
+    let passwordChecks = 0;
+    await page.route(SIGN_IN_INDEX_READ, async (route) => {
       queries += 1;
       await held;
+      await route.continue();
+    });
+    await page.route('**/accounts:signInWithPassword**', async (route) => {
+      if (route.request().method() === 'POST') passwordChecks += 1;
       await route.continue();
     });
     await openSignIn(page);
@@ -249,8 +304,10 @@ test.describe('the sign-in screen under real use', () => {
       .catch(() => undefined);
     release();
     await expect(menuButton(page)).toBeVisible();
-    // One attempt: one query by name (the name is found, so none by id).
+    // One attempt: one read of the index by name (the name is found, so none
+    // by id), one password check.
     expect(queries).toBe(1);
+    expect(passwordChecks).toBe(1);
   });
 
   test('the school news before signing in scrolls by wheel, touch and keyboard @desktop', async ({
@@ -310,4 +367,24 @@ test.describe('the sign-in screen under real use', () => {
     await page.keyboard.press('PageDown');
     await expect.poll(top).toBeLessThan(start - 100);
   });
+});
+
+// Last in the file: the account stays locked for a minute afterwards.
+test('many wrong passwords in a row get the throttling message', async ({ page }) => {
+  const teacher = account('teacher', (a) => a.name === 'نادر سليم');
+  await openSignIn(page);
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await fillSignIn(page, teacher.name, `wrong-${attempt}`);
+    await signInButton(page).click();
+    const banner = page.getByRole('alert', { name: WRONG_CREDENTIALS });
+    await expect(banner).toBeVisible();
+    await banner.click();
+    await expect(banner).toHaveCount(0);
+  }
+  await fillSignIn(page, teacher.name, teacher.password);
+  await signInButton(page).click();
+  await expect(
+    page.getByRole('alert', { name: /محاولات كثيرة خاطئة، يرجى المحاولة بعد قليل/ }),
+  ).toBeVisible();
+  await expect(signInButton(page)).toBeVisible();
 });

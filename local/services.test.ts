@@ -16,9 +16,9 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-async function pupilCount(databaseUrl: string): Promise<number> {
+async function pupilCount(database: { url: string; adminSecret: string }): Promise<number> {
   const query = `?orderBy=${encodeURIComponent('"txtclass"')}&equalTo=${encodeURIComponent('"الصف الأول"')}`;
-  const answer = await fetch(`${databaseUrl}/users.json${query}`);
+  const answer = await fetch(`${database.url}/users.json${query}&auth=${database.adminSecret}`);
   return Object.keys((await answer.json()) as object).length;
 }
 
@@ -26,7 +26,7 @@ describe('startLocalServices', () => {
   it('seeds on the first start, keeps the data on the next, and seeds again on reset', async () => {
     const first = await startLocalServices({ dataDir, ports: FREE });
     expect(first.seeded).toBe(true);
-    expect(await pupilCount(first.database.url)).toBe(2);
+    expect(await pupilCount(first.database)).toBe(2);
     const extra = await fetch(
       `${first.database.url}/users/added.json?auth=${first.database.adminSecret}`,
       { method: 'PUT', body: JSON.stringify({ name: 'ضيف', txtclass: 'الصف الأول' }) },
@@ -36,7 +36,7 @@ describe('startLocalServices', () => {
 
     const second = await startLocalServices({ dataDir, ports: FREE });
     expect(second.seeded).toBe(false);
-    expect(await pupilCount(second.database.url)).toBe(3);
+    expect(await pupilCount(second.database)).toBe(3);
     const text = readyText(second, 'http://127.0.0.1:8081');
     expect(text).toContain(second.database.adminSecret);
     expect(DEMO_ACCOUNTS.every((a) => text.includes(a.name) && text.includes(a.password))).toBe(
@@ -46,7 +46,7 @@ describe('startLocalServices', () => {
 
     const third = await startLocalServices({ dataDir, reset: true, ports: FREE });
     expect(third.seeded).toBe(true);
-    expect(await pupilCount(third.database.url)).toBe(2);
+    expect(await pupilCount(third.database)).toBe(2);
     await third.stop();
   });
 

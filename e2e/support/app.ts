@@ -75,12 +75,17 @@ export async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
-/** Waits until the side menu has slid out past the right edge. */
-export async function waitForMenuClosed(page: Page, menu: Locator): Promise<void> {
+/**
+ * Waits until the side menu has slid out past the right edge. Closed, it is
+ * hidden from the accessibility tree, so it is found by its role attribute.
+ */
+export async function waitForMenuClosed(page: Page, _menu?: Locator): Promise<void> {
   const width = page.viewportSize()?.width ?? 0;
+  const drawn = page.locator('[role="menu"]');
   await expect
     .poll(async () => {
-      const box = await menu.boundingBox();
+      if ((await drawn.count()) === 0) return true;
+      const box = await drawn.first().boundingBox();
       return box === null || box.x >= width - 1;
     })
     .toBe(true);

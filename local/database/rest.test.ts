@@ -227,3 +227,65 @@ describe('HTTP details', () => {
     expect((await call('GET', '/News')).status).toBe(404);
   });
 });
+
+describe('conditional requests', () => {
+  const tagged = (method: string, path: string, headers: Record<string, string>, body?: unknown) =>
+    fetch(`${server.url}${admin(path)}`, {
+      method,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  const etagOfPath = async (path: string): Promise<string> => {
+    const answer = await tagged('GET', path, { 'X-Firebase-ETag': 'true' });
+    expect(answer.status).toBe(200);
+    const tag = answer.headers.get('etag');
+    expect(tag).toEqual(expect.any(String));
+    return tag as string;
+  };
+
+  it('answers an ETag only when asked; equal content has equal tags, an empty node its own', async () => {
+    const plain = await tagged('GET', '/users/u1.json', {});
+    expect(plain.headers.get('etag')).toBeNull();
+    const tag = await etagOfPath('/users/u1.json');
+    expect(await etagOfPath('/users/u1.json')).toBe(tag);
+    expect(await etagOfPath('/users/u2.json')).not.toBe(tag);
+    expect(await etagOfPath('/nothing/here.json')).toBe('null_etag');
+  });
+
+  it.each([
+    ['PUT', { name: 'جديد' }],
+    ['DELETE', undefined],
+  ])(
+    '%s with if-match writes while the tag holds, then answers 412 with the node',
+    async (method, body) => {
+      const tag = await etagOfPath('/users/u3.json');
+      const first = await tagged(method, '/users/u3.json', { 'if-match': tag }, body);
+      expect(first.status).toBe(200);
+      const after = (await call('GET', admin('/users/u3.json'))).body;
+      expect(after).toEqual(body ?? null);
+      // The same tag again: the node changed since, so nothing is written.
+      const second = await tagged('PUT', '/users/u3.json', { 'if-match': tag }, { name: 'ثان' });
+      expect(second.status).toBe(412);
+      expect(await second.json()).toEqual(after);
+      expect(second.headers.get('etag')).toBe(await etagOfPath('/users/u3.json'));
+      expect((await call('GET', admin('/users/u3.json'))).body).toEqual(after);
+    },
+  );
+
+  it('creates a node only while it is empty (if-match null_etag), once of two racing writers', async () => {
+    const answers = await Promise.all(
+      ['أ', 'ب'].map((name) =>
+        tagged('PUT', '/claims/x.json', { 'if-match': 'null_etag' }, { name }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 412]);
+    expect(Object.keys((await call('GET', admin('/claims/x.json'))).body as object)).toEqual([
+      'name',
+    ]);
+  });
+
+  it('refuses if-match on PATCH, as the service does', async () => {
+    const answer = await tagged('PATCH', '/users.json', { 'if-match': 'null_etag' }, { a: 1 });
+    expect(answer.status).toBe(400);
+  });
+});

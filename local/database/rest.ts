@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Credential } from './credentials';
 import type { DatabaseEngine, WriteOrigin } from './engine';
 import { DatabaseError, type DatabaseStatus } from './errors';
+import { nodeHash } from './hash';
 import { keyProblem, pathToString } from './keys';
 import { Branch, toRest, type Json, type JsonObject, type TreeNode } from './node';
 import { selectsEverything, selectWindow } from './query';
@@ -46,6 +47,7 @@ function setCors(request: IncomingMessage, response: ServerResponse): void {
     'Access-Control-Allow-Headers',
     request.headers['access-control-request-headers'] ?? 'Content-Type, Authorization',
   );
+  response.setHeader('Access-Control-Expose-Headers', 'ETag');
   response.setHeader('Access-Control-Max-Age', '600');
   if (request.headers['access-control-request-private-network'] === 'true') {
     response.setHeader('Access-Control-Allow-Private-Network', 'true');
@@ -125,6 +127,18 @@ async function saved(engine: DatabaseEngine): Promise<void> {
   }
 }
 
+/**
+ * The entity tag of a node, as `X-Firebase-ETag: true` asks for it: its
+ * content hash, and a fixed tag for an empty location.
+ */
+export function etagOf(node: TreeNode | null): string {
+  const hash = nodeHash(node);
+  return hash === '' ? 'null_etag' : hash;
+}
+
+const wantsEtag = (request: IncomingMessage): boolean =>
+  String(request.headers['x-firebase-etag'] ?? '').toLowerCase() === 'true';
+
 function shallowOf(node: TreeNode | null): Json {
   if (!(node instanceof Branch)) return node;
   const result: JsonObject = {};
@@ -193,20 +207,57 @@ export function createRestHandler(
       }
     };
 
+    // A conditional write (`if-match: <etag>`) is made only when the node still
+    // has that tag; otherwise 412 with the node as it is and its tag.
+    const ifMatch = request.headers['if-match'];
+    const conditional = typeof ifMatch === 'string' ? ifMatch.trim() : null;
+    const checkCondition = (): boolean => {
+      if (conditional === null) return true;
+      const current = engine.tree.get(path);
+      if (etagOf(current) === conditional) return true;
+      response.setHeader('ETag', etagOf(current));
+      let readable = true;
+      try {
+        engine.checkRead(path, restRuleQuery(parseRestRead(new URLSearchParams()), params), origin);
+      } catch {
+        readable = false;
+      }
+      sendJson(
+        response,
+        412,
+        readable ? toRest(current) : { error: 'The data changed since its ETag was read.' },
+        pretty,
+      );
+      return false;
+    };
+    const tagAfterWrite = () => {
+      if (wantsEtag(request) || conditional !== null) {
+        response.setHeader('ETag', etagOf(engine.tree.get(path)));
+      }
+    };
+
     switch (request.method) {
       case 'GET':
-      case 'HEAD':
-        reply(read(path, params, origin));
+      case 'HEAD': {
+        const value = read(path, params, origin);
+        if (wantsEtag(request)) response.setHeader('ETag', etagOf(engine.tree.get(path)));
+        reply(value);
         return;
+      }
       case 'PUT': {
         const value = parseJsonBody(await readBody(request, options.maxWriteBytes));
+        if (!checkCondition()) return;
         const node = engine.set(path, value, origin);
         await saved(engine);
+        tagAfterWrite();
         reply(toRest(node));
         return;
       }
       case 'PATCH': {
         const value = parseJsonBody(await readBody(request, options.maxWriteBytes));
+        if (conditional !== null) {
+          throw new HttpError(400, 'if-match is supported only on PUT and DELETE requests.');
+        }
         if (typeof value !== 'object' || value === null || Array.isArray(value)) {
           throw new HttpError(400, 'Invalid data; an update needs a JSON object of children.');
         }
@@ -226,8 +277,10 @@ export function createRestHandler(
         return;
       }
       case 'DELETE':
+        if (!checkCondition()) return;
         engine.set(path, null, origin);
         await saved(engine);
+        tagAfterWrite();
         reply(null);
         return;
       default:

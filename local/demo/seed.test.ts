@@ -33,8 +33,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** What the seed wrote, read past the rules (with the admin secret). */
 async function read<T>(dbPath: string, query = ''): Promise<T> {
-  const answer = await fetch(`${database.url}/${dbPath}.json${query}`);
+  const auth = `${query === '' ? '?' : '&'}auth=${database.adminSecret}`;
+  const answer = await fetch(`${database.url}/${dbPath}.json${query}${auth}`);
   expect(answer.status).toBe(200);
   return (await answer.json()) as T;
 }

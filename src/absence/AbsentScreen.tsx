@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppListState, AppText, type HeaderNavigation } from '../components';
 import { AppIcon } from '../components/AppIcon';
+import { readableDate } from '../components/readableDate';
 import { colors } from '../components/theme';
 import { clear, fetchExams } from './absenceCommands';
 import type { DisplayedAbsence } from './absentReducer';
@@ -13,6 +14,7 @@ export const ABSENT_TITLE = 'الغياب';
 export const ABSENT_MARK_LABEL = 'غائب';
 /** The muted brown of the date. */
 export const DATE_COLOR = '#6A5E4E';
+export const NO_ABSENCES_TEXT = 'لا توجد أيام غياب مسجلة لك';
 
 const RULE = StyleSheet.hairlineWidth;
 
@@ -31,7 +33,12 @@ export function AbsenceRow({ absence }: { absence: DisplayedAbsence }) {
         />
       </View>
       <View style={[styles.column, styles.closed]}>
-        <AppText title={absence.date} fontSize={15} color={DATE_COLOR} style={styles.centred} />
+        <AppText
+          title={readableDate(absence.date)}
+          fontSize={15}
+          color={DATE_COLOR}
+          style={styles.centred}
+        />
       </View>
       <View style={[styles.column, styles.dayColumn]}>
         <AppText title={absence.day} fontSize={15} />
@@ -59,7 +66,12 @@ export function AbsenceList({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen}>
       <AppHeader title={ABSENT_TITLE} navigation={navigation} showBurger />
-      <AppListState error={absentError} loading={absentLoading} items={absentData}>
+      <AppListState
+        error={absentError}
+        loading={absentLoading}
+        items={absentData}
+        emptyDetail={NO_ABSENCES_TEXT}
+      >
         {(absences) => (
           <FlatList
             data={absences}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppHeader, AppText } from '../components';
 import { AppButton } from '../components/AppButton';
-import { colors, fontFamilies } from '../components/theme';
+import { colors } from '../components/theme';
 import { debugLog } from '../services/debugLog';
 
 export const SCREEN_FAILED_TITLE = 'حدث خطأ';
@@ -53,7 +53,6 @@ export class ScreenErrorBoundary extends Component<Props, State> {
             color={colors.button}
             onPress={this.backToFeed}
             style={styles.button}
-            labelStyle={styles.buttonLabel}
           />
         </View>
       </View>
@@ -66,5 +65,4 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center', marginBottom: 24 },
   button: { paddingVertical: 10, borderRadius: 10, marginHorizontal: 22 },
-  buttonLabel: { color: colors.white, fontSize: 18, fontFamily: fontFamilies.regular },
 });

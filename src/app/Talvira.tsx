@@ -1,11 +1,14 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type InitialState,
+  type NavigationState,
   type Theme,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -17,6 +20,15 @@ import { handleBackPressFirst } from '../services/hardwareBack';
 import { releaseSplashScreen } from '../services/splashScreen';
 import { GestureRoot } from './GestureRoot';
 import { RootStack } from './navigation/RootStack';
+import { screenTitle } from './navigation/screenTitles';
+import {
+  loadedAddress,
+  returnAction,
+  shownRootRoute,
+  START_STATE,
+  WEB_LINKING,
+  type LinkedRoutes,
+} from './navigation/webLinking';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { createAppStore, type AppStore } from './store';
 
@@ -51,6 +63,18 @@ function feedState(store: AppStore): InitialState {
 export function Talvira({ initialStore }: { initialStore: AppStore }) {
   const [run, setRun] = useState<Run>(() => ({ store: initialStore, generation: 0 }));
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const navigation = useNavigationContainerRef<LinkedRoutes>();
+  // The screen the page was reloaded on, until the signed-in drawer has
+  // been shown once: then the app goes back to it (in the browser only).
+  const returnTo = useRef<string | null | undefined>(undefined);
+  if (returnTo.current === undefined) returnTo.current = loadedAddress();
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    if (!returnTo.current || shownRootRoute(state) !== 'main') return;
+    const action = returnAction(returnTo.current, run.store.getState().auth.userType);
+    returnTo.current = null;
+    if (action) navigation.dispatch(action);
+  };
 
   // Where the process cannot be ended, signing out starts the app again from
   // its first screen with a fresh store.
@@ -78,7 +102,19 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
               }))
             }
           >
-            <NavigationContainer key={run.generation} theme={theme} initialState={run.opening}>
+            <NavigationContainer<LinkedRoutes>
+              key={run.generation}
+              ref={navigation}
+              theme={theme}
+              linking={WEB_LINKING}
+              // Every run starts at the first route, whatever the address
+              // says: start-up and the automatic sign-in come first.
+              initialState={run.opening ?? (Platform.OS === 'web' ? START_STATE : undefined)}
+              documentTitle={{
+                formatter: (_options, route) => screenTitle(route, run.store.getState().auth.name),
+              }}
+              onStateChange={onStateChange}
+            >
               <RootStack />
             </NavigationContainer>
           </ScreenErrorBoundary>

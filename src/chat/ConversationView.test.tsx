@@ -1,6 +1,13 @@
+import { screen } from '@testing-library/react-native';
 import type { IMessage, MessageProps } from 'react-native-gifted-chat';
 
-import { sameRowProps, toViewMessages } from './ConversationView';
+import * as A from '../app/actions';
+import { renderWithStore } from '../testing/renderWithStore';
+import ConversationView, {
+  NO_MESSAGES_TEXT,
+  sameRowProps,
+  toViewMessages,
+} from './ConversationView';
 import type { DisplayMessage } from './conversations';
 
 const display = (createdAt: number, text: string, author = 'باسم'): DisplayMessage => ({
@@ -93,5 +100,21 @@ describe('whether a message row draws again', () => {
     ['its bubble is drawn otherwise', { renderBubble: () => null }],
   ])('draws again when %s', (_case, changes) => {
     expect(sameRowProps(row(), row(changes))).toBe(false);
+  });
+});
+
+describe('a conversation nobody has written in', () => {
+  const renderView = (messages: DisplayMessage[] | null) =>
+    renderWithStore(<ConversationView conversationId="الصف الأول" />, {
+      actions: messages ? [{ type: A.CHAT_MESSAGES_FETCH_SUCCESS, payload: messages }] : [],
+    });
+
+  it.each([
+    ['says that no message has been sent yet', [], true],
+    ['says nothing while the messages are still coming', null, false],
+    ['says nothing once there are messages', [display(1, 'مرحبا')], false],
+  ] as const)('%s', (_what, messages, said) => {
+    renderView(messages === null ? null : [...messages]);
+    expect(screen.queryByText(NO_MESSAGES_TEXT) !== null).toBe(said);
   });
 });

@@ -27,8 +27,11 @@ import type { DisplayMessage } from './conversations';
 export const MESSAGE_PLACEHOLDER = 'اكتب رسالتك';
 export const SEND_LABEL = 'ارسال';
 
+export const NO_MESSAGES_TEXT = 'لم ترسل أي رسالة في هذه المحادثة بعد';
+
 const SEND_COLOUR = '#4267B2';
-const AUTHOR_COLOUR = '#BDBDBD';
+// The author's name above another's bubble: grey that reads on white (6:1).
+const AUTHOR_COLOUR = '#616161';
 
 /** Two messages that the chat view draws alike. */
 function sameMessage(a: IMessage, b: IMessage): boolean {
@@ -177,6 +180,7 @@ export default function ConversationView({ conversationId }: ConversationViewPro
         containerStyle={styles.send}
         sendButtonProps={{
           onPress: () => void submit(),
+          style: styles.sendButton,
           accessibilityLabel: SEND_LABEL,
           accessibilityState: { disabled: sending },
         }}
@@ -216,23 +220,32 @@ export default function ConversationView({ conversationId }: ConversationViewPro
   const onSend = useCallback(() => void submit(), [submit]);
 
   return (
-    <GiftedChat
-      messages={shown}
-      user={user}
-      locale="ar"
-      dateFormatCalendar={DAY_LABELS}
-      // Shown as typed: no part of a message turns into a link.
-      messageTextProps={PLAIN_TEXT}
-      text={text}
-      textInputProps={textInputProps}
-      isUserAvatarVisible={false}
-      renderAvatar={null}
-      renderSend={renderSend}
-      renderBubble={renderBubble}
-      renderMessage={renderMessage}
-      renderInputToolbar={renderInputToolbar}
-      onSend={onSend}
-    />
+    <View style={styles.conversation}>
+      <GiftedChat
+        messages={shown}
+        user={user}
+        locale="ar"
+        dateFormatCalendar={DAY_LABELS}
+        // Shown as typed: no part of a message turns into a link.
+        messageTextProps={PLAIN_TEXT}
+        text={text}
+        textInputProps={textInputProps}
+        isUserAvatarVisible={false}
+        renderAvatar={null}
+        renderSend={renderSend}
+        renderBubble={renderBubble}
+        renderMessage={renderMessage}
+        renderInputToolbar={renderInputToolbar}
+        onSend={onSend}
+      />
+      {/* A conversation nobody has written in yet says so, rather than stay
+          blank; drawn over the list, which runs upside down. */}
+      {messages && messages.length === 0 ? (
+        <View style={styles.empty} pointerEvents="none">
+          <Text style={styles.emptyText}>{NO_MESSAGES_TEXT}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -262,7 +275,21 @@ const styles = StyleSheet.create({
   // From the right: the input line, then the send control on its left.
   inputLine: { flexDirection: 'row-reverse', alignItems: 'center' },
   composer: { ...rtlText, fontSize: 15, color: colors.text },
-  send: { marginRight: 10, paddingLeft: 10, justifyContent: 'center' },
+  send: { marginRight: 6, paddingLeft: 6, justifyContent: 'center' },
+  // A finger's size around the icon.
+  sendButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  conversation: { flex: 1 },
+  empty: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    left: 0,
+    bottom: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  emptyText: { ...rtlText, textAlign: 'center', fontSize: 16, color: colors.text },
   author: { ...rtlText, fontSize: 14, color: AUTHOR_COLOUR },
   // The column may not grow past the view's own row, which is at most 70% of
   // the window wide: a long word or link then breaks inside the bubble

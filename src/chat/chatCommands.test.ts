@@ -4,6 +4,7 @@ import * as A from '../app/actions';
 import { settings } from '../services/settings';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
+import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
 import { registerDevice, timelineHarness, withRefusingDatabase } from '../news/newsTestSupport';
 import {
@@ -24,17 +25,47 @@ let harness: ReturnType<typeof timelineHarness>;
 const C1 = 'الصف "أ" & +1';
 const C2 = 'الثاني';
 const C3 = 'بلا معلمين';
-const users = {
-  p1: { name: 'باسم', userType: 1, txtclass: C1 },
-  p2: { name: 'ليلى', userType: '1', txtclass: C1 },
-  p3: { name: 'نور', userType: 1, txtclass: C2 },
-  p4: { name: 'هادي', userType: 1, txtclass: C3 },
-  bad: { name: 'اسم-بشرطة', userType: 1, txtclass: C2 },
-  t1: { name: 'المعلم', userType: 2 },
-  t2: { name: 'المعلمة', userType: 2 },
-  t3: { name: 'بلا حصص', userType: 2 },
-  admin: { name: 'الادارة', userType: 3 },
+const users: Record<string, SchoolUser> = {
+  p1: { name: 'باسم', password: 'p1-pass', userType: 1, txtclass: C1 },
+  p2: { name: 'ليلى', password: 'p2-pass', userType: '1', txtclass: C1 },
+  p3: { name: 'نور', password: 'p3-pass', userType: 1, txtclass: C2 },
+  p4: { name: 'هادي', password: 'p4-pass', userType: 1, txtclass: C3 },
+  bad: { name: 'اسم-بشرطة', password: 'bad-pass', userType: 1, txtclass: C2 },
+  t1: { name: 'المعلم', password: 't1-pass', userType: 2 },
+  t2: { name: 'المعلمة', password: 't2-pass', userType: 2 },
+  t3: { name: 'بلا حصص', password: 't3-pass', userType: 2 },
+  admin: { name: 'الادارة', password: 'admin-pass', userType: 3 },
 };
+/** The uid of a user of the school above, by name. */
+const uidOf = (name: string) =>
+  Object.keys(users).find((uid) => users[uid].name === name) as string;
+/** Signs the client in as a user of the school above. */
+const signInAs = (name: string) => signInClientAs(uidOf(name), users[uidOf(name)]);
+/** `directory/<class>`: the pupils of each class, as the school's tool writes it. */
+function directory(): Record<string, Record<string, unknown>> {
+  const classes: Record<string, Record<string, unknown>> = {};
+  for (const [uid, user] of Object.entries(users)) {
+    if (Number(user.userType) !== 1 || !user.txtclass) continue;
+    classes[user.txtclass] ??= {};
+    classes[user.txtclass][uid] = { name: user.name, userType: user.userType };
+  }
+  return classes;
+}
+/** `classesTaught/<uid>`: the classes of each teacher's teaching entries. */
+function classesTaught(): Record<string, Record<string, true>> {
+  const taught: Record<string, Record<string, true>> = {};
+  for (const record of Object.values(teaching)) {
+    for (const [teacher, entries] of Object.entries(record)) {
+      if (!Array.isArray(entries)) continue;
+      for (const entry of entries) {
+        if (typeof entry !== 'string') continue;
+        taught[uidOf(teacher)] ??= {};
+        taught[uidOf(teacher)][entry.split('-')[1]] = true;
+      }
+    }
+  }
+  return taught;
+}
 const teaching = {
   a: {
     المعلم: [`رياضيات-${C1}`, `هندسة-${C1}`, `رياضيات-${C2}`, 5],
@@ -59,7 +90,6 @@ const chat = {
 };
 
 async function seed(): Promise<void> {
-  await services.adminPut('users', users);
   await services.adminPut('morvexa/Teacherssub', teaching);
   await services.adminPut('chat', chat);
 }
@@ -68,6 +98,9 @@ beforeAll(async () => {
   // Refused writes are expected here: the client's warnings about them stay out of the output.
   setLogLevel('error');
   services = await startTestServices();
+  await seedSchoolUsers(services, users);
+  await services.adminPut('directory', directory());
+  await services.adminPut('classesTaught', classesTaught());
   configureDatabase(services.firebaseConfig);
 });
 
@@ -120,15 +153,11 @@ describe('the chat list', () => {
       { groups: [C3], conversations: [], contacts: [] },
     ],
     [
-      'a teacher of two subjects in one class',
+      'a teacher of two subjects in one class (not with someone outside the classes)',
       'المعلم',
       2,
       null,
-      {
-        groups: [C1, C2],
-        conversations: ['باسم-المعلم', 'باسمين-المعلم'],
-        contacts: ['ليلى', 'نور'],
-      },
+      { groups: [C1, C2], conversations: ['باسم-المعلم'], contacts: ['ليلى', 'نور'] },
     ],
     [
       'a teacher without teaching entries in the first record',
@@ -138,13 +167,14 @@ describe('the chat list', () => {
       { groups: [], conversations: [], contacts: [] },
     ],
     [
-      'another user type with entries of its own',
+      'another user type with entries of its own: nobody to talk to, so no conversation',
       'الادارة',
       3,
       null,
-      { groups: [C2], conversations: ['الادارة-نور'], contacts: [] },
+      { groups: [C2], conversations: [], contacts: [] },
     ],
   ])('%s', async (_case, name, userType, className, expected) => {
+    await signInAs(name);
     await harness.store.dispatch(
       fetchChatGroups(name, userType, className, services.firebaseConfig.databaseURL),
     );
@@ -163,6 +193,7 @@ describe('the chat list', () => {
   });
 
   it('ends the lists with groups, conversations, contacts, in that order', async () => {
+    await signInAs('باسم');
     await harness.store.dispatch(
       fetchChatGroups('باسم', 1, C1, services.firebaseConfig.databaseURL),
     );
@@ -175,13 +206,15 @@ describe('the chat list', () => {
 
   it('offers a pupil the teachers of the class when there is no chat at all', async () => {
     await services.adminPut('chat', null);
+    await signInAs('باسم');
     await harness.store.dispatch(
       fetchChatGroups('باسم', 1, C1, services.firebaseConfig.databaseURL),
     );
     expect(listsOf()).toEqual({ groups: [C1], conversations: [], contacts: ['المعلم', 'المعلمة'] });
   });
 
-  it('reads only the keys of the conversations', async () => {
+  it('asks whether each possible conversation exists, all at once, and reads no list', async () => {
+    await signInAs('المعلم');
     const requests: string[] = [];
     const realFetch = globalThis.fetch;
     const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -195,15 +228,29 @@ describe('the chat list', () => {
     } finally {
       spy.mockRestore();
     }
-    const base = services.firebaseConfig.databaseURL;
-    expect(requests).toContain(`${base}/chat.json?shallow=true`);
-    expect(requests).toContain(
-      `${base}/users.json?orderBy=%22txtclass%22&equalTo=${encodeURIComponent(JSON.stringify(C1))}`,
+    const urls = requests.map((request) => new URL(request));
+    // Every read carries the signed-in user's ID token.
+    expect(
+      urls.every((url) => /^[\w-]+\.[\w-]+\.[\w-]+$/.test(url.searchParams.get('auth') ?? '')),
+    ).toBe(true);
+    const paths = urls.map((url) => {
+      url.searchParams.delete('auth');
+      return `${decodeURIComponent(url.pathname)}${url.search}`;
+    });
+    expect(paths.filter((path) => path.startsWith('/directory/')).sort()).toEqual(
+      [`/directory/${C1}.json`, `/directory/${C2}.json`].sort(),
     );
-    expect(requests.filter((url) => url.startsWith(`${base}/chat`))).toHaveLength(1);
+    // The pupils of both classes, in both orders; nothing else of `chat`, no `users`.
+    const probes = ['باسم', 'ليلى', 'نور'].flatMap((pupil) => [
+      `/chat/${pupil}-المعلم.json?shallow=true`,
+      `/chat/المعلم-${pupil}.json?shallow=true`,
+    ]);
+    expect(paths.filter((path) => path.startsWith('/chat')).sort()).toEqual(probes.sort());
+    expect(paths.some((path) => path.startsWith('/users'))).toBe(false);
   });
 
   it('skips a class name that cannot form a conversation id', async () => {
+    await signInAs('باسم');
     await harness.store.dispatch(
       fetchChatGroups('باسم', 1, 'صف-مكسور', services.firebaseConfig.databaseURL),
     );
@@ -236,8 +283,10 @@ describe('following a conversation', () => {
     // Two messages of one millisecond: one `_id`, key order kept.
     many.k50 = message('أولى', 'المعلم', 2000);
     many.k51 = message('ثانية', 'المعلم', 2000);
-    many.k52 = { text: 'بلا مرسل', createdAt: 3 };
+    // Among the newest, but no message to show.
+    many.k52 = { text: 'بلا مرسل', createdAt: 3000 };
     await services.adminPut(`chat/${C2}`, many);
+    await signInAs('نور');
 
     const stop = await harness.store.dispatch(fetchChatMessages(C2));
     expect(harness.timeline[0]).toBe(A.CHAT_MESSAGES_FETCH_STARTED);
@@ -259,6 +308,7 @@ describe('following a conversation', () => {
   });
 
   it('ends the conversation it leaves: a write there never replaces the open one', async () => {
+    await signInAs('باسم');
     const stopA = await harness.store.dispatch(fetchChatMessages(C1));
     await eventually(() =>
       expect(texts(harness.store.getState().chat.messages)).toEqual(['مرحبا']),
@@ -290,6 +340,7 @@ describe('following a conversation', () => {
   });
 
   it('gives an empty list for a conversation without messages', async () => {
+    await signInAs('المعلم');
     const stop = await harness.store.dispatch(fetchChatMessages('جديد-المعلم'));
     await eventually(() => expect(harness.store.getState().chat.messages).toEqual([]));
     stop();
@@ -317,11 +368,14 @@ describe('sending a message', () => {
     services.push.deliveries().filter((d) => d.contents.en === content);
 
   async function stored(id: string): Promise<Record<string, unknown>[]> {
-    const answer = await fetch(`${services.database.url}/chat/${encodeURIComponent(id)}.json`);
+    const answer = await fetch(
+      `${services.database.url}/chat/${encodeURIComponent(id)}.json?auth=${services.database.adminSecret}`,
+    );
     return Object.values(((await answer.json()) ?? {}) as Record<string, Record<string, unknown>>);
   }
 
   it('stores the record with the server time; the open conversation gets it from the listener', async () => {
+    await signInAs('المعلم');
     const stop = await harness.store.dispatch(fetchChatMessages(C1));
     await eventually(() => expect(harness.store.getState().chat.messages).toHaveLength(1));
     const before = Date.now();
@@ -359,6 +413,7 @@ describe('sending a message', () => {
   });
 
   it('makes the write as the send starts, before the command waits on anything', async () => {
+    await signInAs('ليلى');
     const stop = await harness.store.dispatch(fetchChatMessages(C1));
     await eventually(() => expect(harness.store.getState().chat.messages).toHaveLength(1));
     const sending = harness.store.dispatch(sendMessage({ userName: 'ليلى' }, C1, 'فورا'));
@@ -374,6 +429,7 @@ describe('sending a message', () => {
     ['the first name', 'باسم'],
     ['the second name', 'المعلم'],
   ])('notifies the other participant when %s sends', async (_case, senderName) => {
+    await signInAs(senderName);
     await harness.store.dispatch(sendMessage({ userName: senderName }, 'باسم-المعلم', 'مرحبا'));
     const content = `${senderName}: مرحبا`;
     await eventually(() => expect(deliveriesOf(content)).toHaveLength(1));
@@ -385,12 +441,13 @@ describe('sending a message', () => {
   it.each([
     ['quotes and markup', `"قال" 'هذا' & <b>غامق</b> \\ {x}`],
     ['emoji', '👍🏽 مرحبا 🎉'],
-    ['10,000 letters', 'ب'.repeat(10_000)],
+    ['4,000 letters, the most the rules take', 'ب'.repeat(4_000)],
     ['only blanks', '   '],
     ['lines', 'سطر\nسطر آخر'],
   ])('stores %s exactly as typed', async (_case, text) => {
     const id = 'ليلى-المعلم';
     await services.adminPut(`chat/${id}`, null);
+    await signInAs('ليلى');
     expect(await harness.store.dispatch(sendMessage({ userName: 'ليلى' }, id, text))).toBe(true);
     const [record] = await stored(id);
     expect(record.text).toBe(text);
@@ -415,7 +472,10 @@ describe('sending a message', () => {
   });
 
   describe('to a database that refuses', () => {
-    withRefusingDatabase(() => services.firebaseConfig);
+    withRefusingDatabase(
+      () => services.firebaseConfig,
+      () => services,
+    );
 
     it('tells the user, keeps nothing and notifies nobody', async () => {
       const sent = await harness.store.dispatch(sendMessage({ userName: 'باسم' }, C1, 'مرفوضة'));

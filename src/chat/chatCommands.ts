@@ -23,7 +23,7 @@ import {
   pushChild,
   restGet,
   restGetShallowKeys,
-  restQueryEqual,
+  restPath,
   serverTime,
   waitForConnection,
   type Unsubscribe,
@@ -41,7 +41,6 @@ import {
   canFormConversationId,
   displayMessages,
   inConversation,
-  isConversationOf,
   MESSAGE_WINDOW,
   usableName,
 } from './conversations';
@@ -78,10 +77,42 @@ function firstTeachingRecord(answer: unknown): JsonRecord | null {
   return isRecord(first) ? first : null;
 }
 
+/** The names of a class's pupils, from `directory/<class>`, in the answer's order. */
+async function pupilsOf(databaseURL: string, className: string): Promise<unknown[]> {
+  const answer = await restGet(databaseURL, restPath(`${PATHS.directory}/${className}`));
+  if (!isRecord(answer)) return [];
+  return Object.values(answer).map((entry) => (isRecord(entry) ? entry.name : undefined));
+}
+
+/** Whether a conversation holds anything; only its keys are asked for. */
+async function conversationExists(databaseURL: string, id: string): Promise<boolean> {
+  return (await restGetShallowKeys(databaseURL, restPath(`${PATHS.chat}/${id}`))).length > 0;
+}
+
+/**
+ * The user's one-to-one conversations with these people: each id in the two
+ * orders stored data uses (pupil first, teacher first), asked for all at once;
+ * those that exist, person by person, pupil first.
+ */
+async function conversationsWith(
+  databaseURL: string,
+  me: string,
+  isPupil: boolean,
+  people: readonly string[],
+): Promise<string[]> {
+  const ids = people.flatMap((other) =>
+    isPupil ? [`${me}-${other}`, `${other}-${me}`] : [`${other}-${me}`, `${me}-${other}`],
+  );
+  const exists = await Promise.all(ids.map((id) => conversationExists(databaseURL, id)));
+  return ids.filter((_id, index) => exists[index]);
+}
+
 /**
  * Works out the user's group chats, one-to-one conversations and new contacts.
- * Every path ends all three lists: with the lists, or (after two alerts) with
- * the failed actions.
+ * The people the user may talk to are a teacher's pupils (the directory of
+ * each class taught) or a pupil's teachers (the teaching entries of the class);
+ * the conversations are those with them that exist. Every path ends all three
+ * lists: with the lists, or (after two alerts) with the failed actions.
  */
 export function fetchChatGroups(
   userName: string | null,
@@ -111,30 +142,18 @@ export function fetchChatGroups(
       }
       if (groups.length === 0) dispatch({ type: CHAT_GROUP_FETCH_SUCCESS, payload: [] });
 
-      // Conversations: only the keys of `chat` are read.
-      const keys = await restGetShallowKeys(databaseURL, PATHS.chat);
-      const conversations = me ? keys.filter((id) => isConversationOf(id, me)) : [];
-      if (conversations.length === 0) {
-        dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null });
-      }
-
-      // Contacts: those the user may talk to and has not talked to yet.
-      const contacts: string[] = [];
-      const offer = (name: unknown) => {
+      // The people the user may talk to, each once.
+      const people: string[] = [];
+      const add = (name: unknown) => {
         if (!me || !usableName(name, 'a contact name')) return;
-        if (name === me || contacts.includes(name) || inConversation(conversations, name, me)) {
-          return;
-        }
-        contacts.push(name);
+        if (name !== me && !people.includes(name)) people.push(name);
       };
+      const offersContacts = (kind === 2 && groups.length > 0) || (kind === 1 && teaching !== null);
       if (kind === 2 && groups.length > 0) {
         // One read per class, all at once; each answer is taken as it arrives.
         await Promise.all(
           groups.map(async (taught) => {
-            const pupils = await restQueryEqual(databaseURL, PATHS.users, 'txtclass', taught);
-            for (const record of Object.values(pupils)) {
-              if (isRecord(record)) offer(record.name);
-            }
+            for (const name of await pupilsOf(databaseURL, taught)) add(name);
           }),
         );
       } else if (kind === 1 && teaching) {
@@ -142,9 +161,21 @@ export function fetchChatGroups(
           if (
             entriesOf(entries).some((entry) => parseTeachingEntry(entry).className === className)
           ) {
-            offer(teacher);
+            add(teacher);
           }
         }
+      }
+
+      // Conversations: those with these people that exist.
+      const conversations = me ? await conversationsWith(databaseURL, me, kind === 1, people) : [];
+      if (conversations.length === 0) {
+        dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: null });
+      }
+
+      // Contacts: those the user has not talked to yet.
+      const contacts = people.filter((name) => !inConversation(conversations, name, me ?? ''));
+      if (offersContacts && contacts.length === 0) {
+        dispatch({ type: CHAT_CONTACTS_FETCH_SUCCESS, payload: null });
       }
 
       if (groups.length > 0) dispatch({ type: CHAT_GROUP_FETCH_SUCCESS, payload: groups });
@@ -166,7 +197,7 @@ export function fetchChatGroups(
 let followed: Unsubscribe | null = null;
 
 /**
- * Follows the 40 newest messages of a conversation, each report replacing
+ * Follows the 40 newest messages of a conversation (by `createdAt`), each report replacing
  * `messages` (newest first). It ends the conversation followed before, and
  * hands back the operation that ends this one (the screen calls it on leaving).
  */
@@ -190,6 +221,8 @@ export function fetchChatMessages(conversationId: string): Command<Unsubscribe> 
           debugLog(`the messages of ${conversationId} were refused`, error);
           showAlert(MESSAGES_UNREADABLE_ALERT);
         },
+        // The newest by their server time: keys are made on the writer's device.
+        'createdAt',
       );
     } catch (error) {
       debugLog('the conversation could not be followed', error);

@@ -12,6 +12,7 @@ import {
   setValue,
   configureDatabase,
 } from '../services/database';
+import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
 import { timelineHarness } from '../news/newsTestSupport';
 import { fetchChatGroups } from './chatCommands';
@@ -28,10 +29,18 @@ const record = (changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
+const users: Record<string, SchoolUser> = {
+  u1: { name: 'أحمد', password: 'u1-pass', userType: 1, txtclass: GROUP },
+  t1: { name: 'محمد', password: 't1-pass', userType: 2 },
+};
+
 beforeAll(async () => {
   // Refused writes are expected here: the client's warnings about them stay out of the output.
   setLogLevel('error');
   services = await startTestServices();
+  await seedSchoolUsers(services, users);
+  await services.adminPut('directory', { [GROUP]: { u1: { name: 'أحمد', userType: 1 } } });
+  await services.adminPut('classesTaught', { t1: { [GROUP]: true } });
   configureDatabase(services.firebaseConfig);
 });
 
@@ -41,7 +50,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await services.adminPut('chat', { [GROUP]: { old: stored }, [PAIR]: { old: stored } });
-  await services.adminPut('users', { u1: { name: 'أحمد', userType: 1, txtclass: GROUP } });
   await services.adminPut('morvexa/Teacherssub', { a: { محمد: [`رياضيات-${GROUP}`] } });
 });
 
@@ -57,6 +65,9 @@ async function outcome(write: Promise<unknown>): Promise<'allowed' | 'refused'> 
 }
 
 describe('chat writes of a client', () => {
+  // The pupil of the group, named in the one-to-one conversation.
+  beforeEach(() => signInClientAs('u1', users.u1));
+
   it.each<[string, () => Promise<unknown>, 'allowed' | 'refused']>([
     ['a message record at a new key', () => pushChild(`chat/${GROUP}`, record()), 'allowed'],
     ['one in a one-to-one conversation', () => pushChild(`chat/${PAIR}`, record()), 'allowed'],
@@ -115,6 +126,7 @@ describe('chat writes of a client', () => {
 
 describe('chat reads of a client', () => {
   it('lists the conversation keys and the contacts of a class', async () => {
+    await signInClientAs('t1', users.t1);
     const harness = timelineHarness();
     await harness.store.dispatch(
       fetchChatGroups('محمد', 2, null, services.firebaseConfig.databaseURL),
@@ -129,6 +141,7 @@ describe('chat reads of a client', () => {
   });
 
   it('follows the newest messages of a conversation', async () => {
+    await signInClientAs('u1', users.u1);
     const seen: number[] = [];
     const stop = listenLastChildren(`chat/${PAIR}`, 40, (node) => seen.push(node.children.length));
     await eventually(() => expect(seen).toContain(1));

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as A from '../app/actions';
 import { clearAlerts, getOpenAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
+import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
 import { renderWithStore } from '../testing/renderWithStore';
 import { MESSAGE_OFFLINE_ALERT } from './chatCommands';
@@ -19,8 +20,17 @@ const message = (text: string, sender: string, createdAt: number) => ({
   createdAt,
 });
 
+const users: Record<string, SchoolUser> = {
+  p1: { name: 'باسم', password: 'p1-pass', userType: 1, txtclass: 'الأول' },
+  t1: { name: 'المعلم', password: 't1-pass', userType: 2 },
+  t3: { name: 'بلا حصص', password: 't3-pass', userType: 2 },
+};
+
 beforeAll(async () => {
   services = await startTestServices();
+  await seedSchoolUsers(services, users);
+  await services.adminPut('directory', { الأول: { p1: { name: 'باسم', userType: 1 } } });
+  await services.adminPut('classesTaught', { t1: { الأول: true } });
   configureDatabase(services.firebaseConfig);
 });
 
@@ -30,10 +40,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   clearAlerts();
-  await services.adminPut('users', {
-    p1: { name: 'باسم', userType: 1, txtclass: 'الأول' },
-    t1: { name: 'المعلم', userType: 2 },
-  });
   await services.adminPut('morvexa/Teacherssub', {
     a: { المعلم: ['رياضيات-الأول'], المعلمة: ['عربي-الأول'] },
   });
@@ -43,7 +49,10 @@ beforeEach(async () => {
   });
 });
 
-function renderChat(user: { name: string; userType: number; className?: string }) {
+/** The chat screens of a signed-in user of the school above. */
+async function renderChat(user: { name: string; userType: number; className?: string }) {
+  const uid = Object.keys(users).find((key) => users[key].name === user.name) as string;
+  await signInClientAs(uid, users[uid]);
   const recording = recordingStore();
   const Drawer = createDrawerNavigator();
   renderWithStore(
@@ -87,7 +96,7 @@ const rowLabels = () =>
 
 describe('the chat screens', () => {
   it('list a pupil’s group, conversation and contact, and open a new conversation pupil first', async () => {
-    const recording = renderChat({ name: 'باسم', userType: 1, className: 'الأول' });
+    const recording = await renderChat({ name: 'باسم', userType: 1, className: 'الأول' });
     await waitFor(() =>
       expect(rowLabels()).toEqual([
         'الأول، محادثة جماعية',
@@ -107,7 +116,9 @@ describe('the chat screens', () => {
     await waitFor(() => expect(screen.getByText('  سؤال & "جواب"  ')).toBeTruthy());
     await waitFor(() => expect(screen.getByPlaceholderText('اكتب رسالتك').props.value).toBe(''));
     const stored = await (
-      await fetch(`${services.database.url}/chat/${encodeURIComponent('باسم-المعلمة')}.json`)
+      await fetch(
+        `${services.database.url}/chat/${encodeURIComponent('باسم-المعلمة')}.json?auth=${services.database.adminSecret}`,
+      )
     ).json();
     expect(Object.values(stored as object)).toEqual([
       {
@@ -120,7 +131,7 @@ describe('the chat screens', () => {
   });
 
   it('show other authors’ names above their bubbles, none above one’s own', async () => {
-    renderChat({ name: 'باسم', userType: 1, className: 'الأول' });
+    await renderChat({ name: 'باسم', userType: 1, className: 'الأول' });
     fireEvent.press(await screen.findByRole('button', { name: 'الأول، محادثة جماعية' }));
     await layOutChatView();
     expect(await screen.findByText('مرحبا <b>بكم</b>')).toBeTruthy();
@@ -135,7 +146,7 @@ describe('the chat screens', () => {
   });
 
   it('tell a user with nothing to talk about that there are no chats', async () => {
-    renderChat({ name: 'بلا حصص', userType: 2 });
+    await renderChat({ name: 'بلا حصص', userType: 2 });
     expect(await screen.findByText('لاتوجد دردشات')).toBeTruthy();
     expect(rowLabels()).toEqual([]);
   });
@@ -150,7 +161,7 @@ describe('the chat screens', () => {
     });
 
     it('keeps the typed text and says the message was not sent', async () => {
-      renderChat({ name: 'باسم', userType: 1, className: 'الأول' });
+      await renderChat({ name: 'باسم', userType: 1, className: 'الأول' });
       // The list is read over HTTP from the real server; the client itself has no connection.
       fireEvent.press(await screen.findByRole('button', { name: 'الأول، محادثة جماعية' }));
       await layOutChatView();

@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isLargeText, textColourOn } from './contrast';
 import { colors, fontFamilies } from './theme';
 
 export interface AppButtonProps {
@@ -15,17 +16,34 @@ export interface AppButtonProps {
   onPress(): void;
   /** The button's own shape and spacing. */
   style?: StyleProp<ViewStyle>;
-  labelStyle?: StyleProp<TextStyle>;
+  /** The label's size and weight (19, bold, unless given). */
+  labelSize?: number;
+  labelBold?: boolean;
 }
 
-/** A labelled button across its row, named for screen readers by its label. */
+/**
+ * A labelled button across its row, named for screen readers by its label.
+ * The button keeps its colour; its label is white where white reads on it
+ * (4.5:1, or 3:1 for a large label), else in the text colour.
+ */
 export function AppButton({
   label,
   color = colors.button,
   onPress,
   style,
-  labelStyle,
+  labelSize = 19,
+  labelBold = true,
 }: AppButtonProps) {
+  const labelColour = textColourOn(color, {
+    large: isLargeText(labelSize, labelBold),
+    light: colors.white,
+    dark: colors.text,
+  });
+  const labelStyle: TextStyle = {
+    fontFamily: labelBold ? fontFamilies.bold : fontFamilies.regular,
+    fontSize: labelSize,
+    color: labelColour,
+  };
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,7 +62,7 @@ export function AppButton({
 }
 
 const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center' },
+  button: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   pressed: { opacity: 0.7 },
-  label: { fontFamily: fontFamilies.bold, fontSize: 16, color: colors.white },
+  label: { writingDirection: 'rtl', textAlign: 'center' },
 });

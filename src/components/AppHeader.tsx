@@ -60,10 +60,10 @@ export function AppHeader({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={MENU_BUTTON_LABEL}
-        hitSlop={8}
         onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
+        style={[styles.control, styles.menuControl]}
       >
-        <AppIcon name="ios-menu" size={35} color={colors.white} style={styles.menuIcon} />
+        <AppIcon name="ios-menu" size={35} color={colors.white} />
       </Pressable>
     );
   } else if (showBack) {
@@ -71,8 +71,8 @@ export function AppHeader({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={BACK_BUTTON_LABEL}
-        hitSlop={8}
         onPress={goBack}
+        style={styles.control}
       >
         <AppIcon name="ios-arrow-forward" size={35} color={colors.white} />
       </Pressable>
@@ -105,5 +105,8 @@ const styles = StyleSheet.create({
   side: { flex: 1, justifyContent: 'center' },
   centre: { flex: 3, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
-  menuIcon: { marginRight: 15 },
+  // A finger's width and height, whatever the icon draws (the bar is 50 high).
+  control: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  // The icon keeps its 15 from the right edge: the touch area reaches past it.
+  menuControl: { marginRight: 11 },
 });

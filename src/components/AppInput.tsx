@@ -55,6 +55,11 @@ const styles = StyleSheet.create({
   field: {
     ...rtlText,
     flex: 1,
+    // A browser's text field is as wide as its size attribute says (about
+    // twenty characters) and a row does not shrink it below that: without
+    // these it stands out past the row, and the screen's edge, on a phone.
+    minWidth: 0,
+    width: '100%',
     color: colors.white,
     fontSize: 15,
     paddingVertical: 8,

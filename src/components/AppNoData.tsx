@@ -7,15 +7,22 @@ export const NO_DATA_TEXT = 'عفوا لا توجد بيانات';
 
 export interface AppNoDataProps {
   title?: string;
+  /** What is empty, in the screen's own words, under the title. */
+  detail?: string;
 }
 
-/** An empty result: a text at 19, centred in the space left on the screen. */
-export function AppNoData({ title = NO_DATA_TEXT }: AppNoDataProps) {
+/** An empty result: a text at 19, centred in the space left on the screen, and what is empty under it. */
+export function AppNoData({ title = NO_DATA_TEXT, detail }: AppNoDataProps) {
   return (
     <View style={styles.fill}>
-      <AppText title={title} fontSize={19} />
+      <AppText title={title} fontSize={19} style={styles.centred} />
+      {detail ? <AppText title={detail} fontSize={15} style={styles.detail} /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: centredFill });
+const styles = StyleSheet.create({
+  fill: { ...centredFill, paddingHorizontal: 20 },
+  centred: { textAlign: 'center' },
+  detail: { textAlign: 'center', marginTop: 8 },
+});

@@ -7,7 +7,10 @@ export interface AppTitleProps {
   color?: string;
 }
 
-/** A screen title: the app font at 21, centred, right to left. */
+/**
+ * A screen title: the app font at 21, centred, right to left. Bold: white on
+ * the header's blue reads at 3.2:1, enough for large (bold) text only.
+ */
 export function AppTitle({ title, color = colors.white }: AppTitleProps) {
   return (
     <Text accessibilityRole="header" style={[styles.title, { color }]}>
@@ -18,7 +21,7 @@ export function AppTitle({ title, color = colors.white }: AppTitleProps) {
 
 const styles = StyleSheet.create({
   title: {
-    fontFamily: fontFamilies.regular,
+    fontFamily: fontFamilies.bold,
     fontSize: 21,
     textAlign: 'center',
     writingDirection: 'rtl',

@@ -7,6 +7,7 @@ import { createElement, useState, type ChangeEvent } from 'react';
 import { View } from 'react-native';
 
 import { AppText } from './AppText';
+import { readableDate } from './readableDate';
 import type { DateFieldProps } from './DateField';
 import { colors, fontFamilies } from './theme';
 
@@ -32,6 +33,7 @@ export function DateField({ value, onChange, accessibilityLabel, problem }: Date
         },
         style: {
           width: 200,
+          minHeight: 44,
           boxSizing: 'border-box',
           padding: '6px 10px',
           border: `1px solid ${problem ? colors.error : colors.header}`,
@@ -43,7 +45,13 @@ export function DateField({ value, onChange, accessibilityLabel, problem }: Date
           textAlign: 'center',
         },
       })}
-      {problem ? <AppText title={problem} fontSize={14} color={colors.error} /> : null}
+      {problem ? (
+        <AppText title={problem} fontSize={14} color={colors.error} />
+      ) : (
+        // The browser writes the day in its own order (12/02/2026 may be read
+        // either way): the day as every screen writes it stands under it.
+        <AppText title={readableDate(typed ?? value)} fontSize={14} />
+      )}
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { AppIcon } from './AppIcon';
 import { AppText } from './AppText';
 import type { AppIconName } from './icons';
 import { isMenuEntryHidden, type MenuVisibilityFlags } from './menuRule';
-import { colors } from './theme';
+import { colors, fontFamilies } from './theme';
 
 export interface MenuItemProps extends MenuVisibilityFlags {
   iconName: AppIconName;
@@ -29,14 +29,25 @@ export function MenuItem({ iconName, title, onPress, focused = false, ...flags }
       style={[styles.row, focused && styles.focused]}
     >
       <AppIcon name={iconName} size={27} color={colors.white} style={styles.icon} />
-      <AppText title={title} fontSize={17} color={colors.white} menuItem />
+      <AppText
+        title={title}
+        fontSize={MENU_TEXT_SIZE}
+        color={colors.white}
+        menuItem
+        style={styles.title}
+      />
     </Pressable>
   );
 }
 
+// White on the menu's blue reads at 4.2:1: enough for large text, which
+// bold from 18.66 is.
+const MENU_TEXT_SIZE = 19;
+
 const styles = StyleSheet.create({
+  title: { fontFamily: fontFamilies.bold },
   row: {
-    height: 45,
+    minHeight: 45,
     flexDirection: 'row-reverse',
     alignItems: 'center',
   },

@@ -39,6 +39,15 @@ export const SIGN_IN_ALERT: AlertBannerRequest = {
   animationType: 'SlideFromLeft',
 };
 
+/** Raised by a sign-in that the authentication service refuses for now: too many wrong passwords. */
+export const SIGN_IN_THROTTLED_ALERT: AlertBannerRequest = {
+  title: 'خطا',
+  message: 'محاولات كثيرة خاطئة، يرجى المحاولة بعد قليل',
+  alertType: 'error',
+  position: 'bottom',
+  animationType: 'SlideFromLeft',
+};
+
 /** What a mounted banner host offers: the ref handle of `AlertBannerHost`. */
 export interface BannerHostHandle {
   show(request: AlertBannerRequest): void;

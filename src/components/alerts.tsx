@@ -192,7 +192,15 @@ const styles = StyleSheet.create({
   title: { ...rtlText, fontFamily: fontFamilies.bold, fontSize: 18, color: colors.text },
   message: { ...rtlText, fontSize: 15, color: colors.text, marginTop: 8 },
   buttons: { flexDirection: 'row-reverse', flexWrap: 'wrap', marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  // Each answer a finger's size, with room between "لا" and "نعم".
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginLeft: 8,
+  },
   buttonText: { ...rtlText, fontSize: 16, color: colors.button },
   destructive: { color: colors.error },
 });

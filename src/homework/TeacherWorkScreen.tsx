@@ -28,6 +28,9 @@ import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { addWork, fetchLevels, NO_DATA } from './homeworkCommands';
 import { pairLabel, pairValue, type LevelPair } from './homeworkRecords';
 
+/** Why a teacher without teaching entries sees no form, and who changes that. */
+export const NO_TEACHING_HINT =
+  'لم تسند إليك أي مادة بعد: تسند إدارة المدرسة المواد والصفوف إلى المعلمين';
 export const TEACHER_WORK_TITLE = 'اضافة واجب';
 export const PICKER_PROMPT = 'اضغط لاختيار المادة';
 export const SUBJECT_LABEL = 'المادة';
@@ -62,7 +65,7 @@ export function TeacherWorkScreen({ navigation }: { navigation: ScreenNavigation
     );
   } else if (!levelsData || levelsData.length === 0) {
     // A teacher without teaching entries cannot set homework: no form at all.
-    body = <AppError text={levelsError ?? NO_DATA} />;
+    body = <AppError text={levelsError ?? NO_DATA} detail={NO_TEACHING_HINT} />;
   } else {
     // After a success the form is empty again: nothing of one homework,
     // its photo least of all, goes with the next.

@@ -6,6 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppText } from '../components';
+import { confirmRemoval, type RemovalQuestion } from '../components/confirmRemoval';
+import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import { CachedPicture } from '../news/CachedPicture';
 import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../news/feedRecords';
@@ -15,9 +17,17 @@ import type { HomeworkItem } from './homeworkRecords';
 
 export const DELETE_WORK_LABEL = 'حذف';
 export const WORK_PHOTO_LABEL = 'صورة الواجب';
-const GREY = '#808080';
+// Grey that reads on white at the card's small sizes (4.5:1 and more).
+const GREY = '#6e6e6e';
 const DARK_BLUE = '#00008b';
+const DELETE_RED = '#c00000';
 export const WORK_PHOTO_SIZE = 300;
+
+/** The question asked before a homework is removed. */
+export const WORK_REMOVAL: RemovalQuestion = {
+  title: 'حذف الواجب',
+  message: 'هل انت متاكد من حذف الواجب؟',
+};
 
 function WorkPhoto({ item }: { item: HomeworkItem }) {
   const [open, setOpen] = useState(false);
@@ -62,7 +72,7 @@ function PupilLayout({ item }: { item: HomeworkItem }) {
         <View style={styles.side}>
           <AppText title={`المدرس: ${item.teacherName}`} fontSize={17} color={GREY} />
           <AppText
-            title={`التاريخ: ${item.date}`}
+            title={`التاريخ: ${readableDate(item.date)}`}
             fontSize={15}
             color={GREY}
             style={styles.centred}
@@ -81,13 +91,18 @@ function TeacherLayout({ item }: { item: HomeworkItem }) {
     <>
       <AppText title={item.levelName} fontSize={24} />
       <AppText title={item.className} fontSize={19} />
-      <AppText title={item.date} fontSize={16} />
+      <AppText title={readableDate(item.date)} fontSize={16} />
       <AppText title={item.classContent} fontSize={24} color={GREY} style={styles.content} />
       <WorkPhoto item={item} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={DELETE_WORK_LABEL}
-        onPress={() => void dispatch(removeWork(name, item.levelName, item.key1, item.key1))}
+        onPress={() =>
+          confirmRemoval(
+            WORK_REMOVAL,
+            () => void dispatch(removeWork(name, item.levelName, item.key1, item.key1)),
+          )
+        }
         style={styles.delete}
       >
         <Text style={styles.deleteText}>{DELETE_WORK_LABEL}</Text>
@@ -130,6 +145,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#eee',
   },
-  delete: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4, paddingHorizontal: 8 },
-  deleteText: { ...rtlText, fontFamily: fontFamilies.regular, fontSize: 15, color: colors.error },
+  delete: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  // A darker red than the theme's: red reads on white at 4:1, too little at 15.
+  deleteText: { ...rtlText, fontFamily: fontFamilies.bold, fontSize: 15, color: DELETE_RED },
 });

@@ -5,7 +5,7 @@ import { Image } from 'react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import * as A from '../app/actions';
-import { clearAlerts, getOpenAlerts } from '../components/alerts';
+import { clearAlerts, getOpenAlerts, pressAlertButton } from '../components/alerts';
 import { configureDatabase } from '../services/database';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
 import { NOT_A_PICTURE_ALERT } from '../components/pictureAlerts';
@@ -89,14 +89,14 @@ describe('a homework card', () => {
     for (const text of ['المادة: الرياضيات', 'الموضوع: واجب k1', `المدرس: ${TEACHER}`]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText('التاريخ: 03/05/2025')).toBeTruthy();
+    expect(screen.getByText('التاريخ: 5 مارس 2025')).toBeTruthy();
     expect(buttonNamed('حذف')).toBeNull();
     expect(buttonNamed('صورة الواجب')).toBeNull();
   });
 
   it('shows the teacher layout: class, subject, date, content and the delete control', () => {
     renderWithStore(<WorkCard item={item('k1', { date: '2025-03-05' })} teacher />);
-    for (const text of [CLASS, 'الرياضيات', '2025-03-05', 'واجب k1']) {
+    for (const text of [CLASS, 'الرياضيات', '5 مارس 2025', 'واجب k1']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(buttonNamed('حذف')).toBeTruthy();
@@ -172,12 +172,21 @@ describe('the homework list', () => {
     expect(recording.types()).not.toContain(A.COURSES_FETCH_STARTED);
   });
 
-  it('lets the teacher delete an item: the alert, and the list drops it', async () => {
+  it('lets the teacher delete an item after asking: the alert, and the list drops it', async () => {
     await services.adminPut(`work/${TEACHER}`, { kA: three.kA, kB: three.kB });
     await services.adminPut(`work/${CLASS}/work`, { kA: three.kA, kB: three.kB });
     renderWithStore(<WorkScreen navigation={navigation} />, { actions: [signedIn(2)] });
     await screen.findByText('واجب kA');
-    fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[1]);
+    const question = () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[1]);
+      expect(alerts()).toEqual([['حذف الواجب', 'هل انت متاكد من حذف الواجب؟']]);
+      return getOpenAlerts()[0];
+    };
+    // "لا" leaves the homework where it is.
+    pressAlertButton(question(), 'لا');
+    expect(getOpenAlerts()).toEqual([]);
+    expect(screen.getByText('واجب kA')).toBeTruthy();
+    pressAlertButton(question(), 'نعم');
     await waitFor(() => expect(alerts()).toEqual([['تم حذف الواجب', null]]));
     await waitFor(() => expect(screen.queryByText('واجب kA')).toBeNull());
     expect(screen.getByText('واجب kB')).toBeTruthy();

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppLoading } from '../components';
-import { showAlert } from '../components/alerts';
+import { confirmRemoval, type RemovalQuestion } from '../components/confirmRemoval';
+import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies } from '../components/theme';
 import type { UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
@@ -18,15 +19,11 @@ export const PICTURE_HEIGHT = 180;
 /** Only the text "3" deletes gallery entries; a numeric 3 does not. */
 export const canDeleteGalleryEntry = (userType: UserType | null): boolean => userType === '3';
 
-/** Asks before removing an entry; a tap outside does not dismiss the question. */
-export function confirmRemoval(onConfirm: () => void): void {
-  showAlert(
-    'حذف الصورة من المعرض',
-    'هل انت متاكد من حذف الصورة من المعرض؟',
-    [{ text: 'لا' }, { text: 'نعم', onPress: onConfirm }],
-    { cancelable: false },
-  );
-}
+/** The question asked before an entry is removed. */
+export const GALLERY_REMOVAL: RemovalQuestion = {
+  title: 'حذف الصورة من المعرض',
+  message: 'هل انت متاكد من حذف الصورة من المعرض؟',
+};
 
 /** One gallery entry: its first picture with title and date, opening the viewer when tapped. */
 export function GalleryCard({ item }: { item: GalleryItem }) {
@@ -47,7 +44,7 @@ export function GalleryCard({ item }: { item: GalleryItem }) {
         <CachedPicture uri={first} label={`صورة ${item.title}`} />
         <View style={styles.strip}>
           <Text style={styles.caption}>{item.title}</Text>
-          <Text style={styles.caption}>{item.date ?? ''}</Text>
+          <Text style={styles.caption}>{readableDate(item.date)}</Text>
         </View>
       </Pressable>
       {canDeleteGalleryEntry(userType) ? (
@@ -57,7 +54,12 @@ export function GalleryCard({ item }: { item: GalleryItem }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={DELETE_PHOTO_LABEL}
-            onPress={() => confirmRemoval(() => void dispatch(removeGalleryPhoto(item.recordKey)))}
+            onPress={() =>
+              confirmRemoval(
+                GALLERY_REMOVAL,
+                () => void dispatch(removeGalleryPhoto(item.recordKey)),
+              )
+            }
             style={styles.delete}
           >
             <Text style={styles.deleteText}>{DELETE_PHOTO_LABEL}</Text>
@@ -85,6 +87,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     writingDirection: 'rtl',
   },
-  delete: { alignSelf: 'center', paddingVertical: 2, paddingHorizontal: 12 },
-  deleteText: { fontFamily: fontFamilies.regular, fontSize: 20, color: colors.error },
+  delete: {
+    alignSelf: 'center',
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  // Bold: red reads on white at 4:1, enough for bold text of this size only.
+  deleteText: { fontFamily: fontFamilies.bold, fontSize: 20, color: colors.error },
 });

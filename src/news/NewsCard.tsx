@@ -4,16 +4,33 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppLoading, AppText } from '../components';
 import { AppIcon } from '../components/AppIcon';
+import { confirmRemoval, type RemovalQuestion } from '../components/confirmRemoval';
+import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
+import { settings } from '../services/settings';
 import type { UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
 import { sameNewsItem, type NewsItem } from './feedRecords';
 import { removeActivity } from './newsCommands';
 
 export const DELETE_NEWS_LABEL = 'حذف الخبر';
-const GREY = '#808080';
+// Grey that reads on white at the date's small size (4.5:1 and more).
+const GREY = '#6e6e6e';
 const DARK_RED = '#8b0000';
 export const PICTURE_HEIGHT = 230;
+
+/** The question asked before a news item is removed. */
+export const NEWS_REMOVAL: RemovalQuestion = {
+  title: 'حذف الخبر',
+  message: 'هل انت متاكد من حذف الخبر؟',
+};
+
+/**
+ * Whether an item has a photo of its own: one published without a photo
+ * holds the placeholder's address, which the card does not draw.
+ */
+export const hasOwnPicture = (picture: string | null): picture is string =>
+  Boolean(picture) && picture !== settings.NEWS_PLACEHOLDER_IMAGE;
 
 /** The administration deletes news: user type 3, stored as the number or its text. */
 export const canDeleteNews = (userType: UserType | null): boolean =>
@@ -27,15 +44,21 @@ function NewsCardView({ item }: { item: NewsItem }) {
 
   return (
     <View role="article" aria-label={item.title} style={styles.card}>
-      <View style={styles.picture}>
-        <CachedPicture uri={item.picture} label={`صورة ${item.title}`} />
-        <View style={styles.strip}>
-          <Text style={styles.title}>{item.title}</Text>
+      {hasOwnPicture(item.picture) ? (
+        <View style={styles.picture}>
+          <CachedPicture uri={item.picture} label={`صورة ${item.title}`} />
+          <View style={styles.strip}>
+            <Text style={styles.title}>{item.title}</Text>
+          </View>
         </View>
-      </View>
+      ) : (
+        <Text role="heading" style={styles.plainTitle}>
+          {item.title}
+        </Text>
+      )}
       <View style={styles.dateRow}>
         <AppIcon name="ios-calendar" size={14} color={GREY} />
-        <AppText title={item.date ?? ''} fontSize={13} color={GREY} style={styles.date} />
+        <AppText title={readableDate(item.date)} fontSize={13} color={GREY} style={styles.date} />
       </View>
       <AppText title={item.description} fontSize={17} style={styles.description} />
       {canDeleteNews(userType) ? (
@@ -45,7 +68,7 @@ function NewsCardView({ item }: { item: NewsItem }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={DELETE_NEWS_LABEL}
-            onPress={() => void dispatch(removeActivity(item))}
+            onPress={() => confirmRemoval(NEWS_REMOVAL, () => void dispatch(removeActivity(item)))}
             style={styles.delete}
           >
             <Text style={styles.deleteText}>{DELETE_NEWS_LABEL}</Text>
@@ -65,6 +88,17 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   title: { ...rtlText, fontFamily: fontFamilies.bold, fontSize: 18, color: colors.white },
+  // An item without a photo: its title heads the card in the text colour.
+  plainTitle: {
+    ...rtlText,
+    fontFamily: fontFamilies.bold,
+    fontSize: 18,
+    color: colors.text,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
   dateRow: {
     flexDirection: 'row-reverse',
     alignItems: 'center',
@@ -77,6 +111,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     marginTop: 10,
     marginRight: 12,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 8,
     paddingHorizontal: 16,
     borderRadius: 4,

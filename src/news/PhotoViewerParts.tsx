@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../components/AppIcon';
+import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import type { ViewerImage } from './feedRecords';
 
@@ -20,8 +21,8 @@ export function ViewerHeader({ onClose }: { onClose(): void }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={CLOSE_VIEWER_LABEL}
-        hitSlop={12}
         onPress={onClose}
+        style={styles.close}
       >
         <AppIcon name="ios-close" size={34} color={colors.white} />
       </Pressable>
@@ -40,7 +41,7 @@ export function ViewerFooter({
 }) {
   return (
     <View style={styles.footer}>
-      {image?.caption ? <Text style={styles.caption}>{image.caption}</Text> : null}
+      {image?.caption ? <Text style={styles.caption}>{readableDate(image.caption)}</Text> : null}
       <Text style={styles.caption}>{`${index + 1} من ${count}`}</Text>
     </View>
   );
@@ -53,6 +54,7 @@ const styles = StyleSheet.create({
     paddingTop: 40,
     paddingHorizontal: 16,
   },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   footer: { alignItems: 'center', paddingBottom: 32 },
   caption: {
     ...rtlText,

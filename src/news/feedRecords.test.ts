@@ -77,6 +77,19 @@ describe('reading the news feed', () => {
     ]);
   });
 
+  it.each([
+    ['the feed', (children: NodeChild[]) => parseNewsFeed(children).map((item) => item.pushKey)],
+    ['the gallery', (children: NodeChild[]) => parseGallery(children).map((item) => item.pushKey)],
+  ])('orders %s by the server time of each write, equal times by key', (_case, order) => {
+    const at = (key: string, time?: number): NodeChild =>
+      news(key, `t-${key}`, { 0: ['u'], 1: `t-${key}`, ...(time === undefined ? {} : { time }) });
+    // Given in key order, as a listener delivers them: a key made to sort
+    // last stays where its time puts it.
+    expect(
+      order([at('a', 30), at('b', 10), at('c', 20), at('d', 10), at('e'), at('zzzz', 5)]),
+    ).toEqual(['e', 'zzzz', 'b', 'd', 'c', 'a']);
+  });
+
   it('gives an unchanged child its earlier item, and reads a changed or moved one anew', () => {
     const first = news('k1', 'أ', { 1: 'أ' });
     const second = news('k2', 'ب', { 1: 'ب' });

@@ -189,12 +189,29 @@ function parseAll<T>(
 const parsedNews: Parsed<NewsItem> = new WeakMap();
 const parsedGallery: Parsed<GalleryItem> = new WeakMap();
 
-/** The feed, in stored key order (oldest first). */
-export function parseNewsFeed(children: NodeChild[]): NewsItem[] {
-  return parseAll(children, parseNewsItem, parsedNews);
+/** A pushed node's `time` (the server's time of the write); none sorts before any. */
+function timeOf(node: NodeChild): number {
+  const time = recordOfPushedNode(node)?.fields.time;
+  return typeof time === 'number' && Number.isFinite(time) ? time : -Infinity;
 }
 
-/** The gallery, in stored key order (oldest first). */
+/**
+ * The children (given in key order) by their `time`, oldest first, equal
+ * times in key order. The time is the server's, whatever key the writer chose,
+ * so a key made to sort last does not keep an item in front.
+ */
+export function byTime(children: NodeChild[]): NodeChild[] {
+  const times = new Map(children.map((child) => [child, timeOf(child)]));
+  // Array.prototype.sort is stable: equal times keep their key order.
+  return children.slice().sort((a, b) => (times.get(a) as number) - (times.get(b) as number));
+}
+
+/** The feed, by time (oldest first). */
+export function parseNewsFeed(children: NodeChild[]): NewsItem[] {
+  return parseAll(byTime(children), parseNewsItem, parsedNews);
+}
+
+/** The gallery, by time (oldest first). */
 export function parseGallery(children: NodeChild[]): GalleryItem[] {
-  return parseAll(children, parseGalleryItem, parsedGallery);
+  return parseAll(byTime(children), parseGalleryItem, parsedGallery);
 }

@@ -55,7 +55,7 @@ describe('a gallery card', () => {
   ])('shows the delete text to user type %p: %p', (userType, shown) => {
     renderWithStore(<GalleryCard item={entry} />, { actions: signedIn(userType) });
     expect(screen.getByText('يوم الرياضة')).toBeTruthy();
-    expect(screen.getByText('05/01/2024')).toBeTruthy();
+    expect(screen.getByText('1 مايو 2024')).toBeTruthy();
     expect(buttonNamed('حذف') !== null).toBe(shown);
   });
 
@@ -107,7 +107,7 @@ describe('a gallery card', () => {
     fireEvent.press(screen.getByRole('button', { name: 'عرض صور يوم الرياضة' }));
     expect(buttonNamed('إغلاق')).toBeTruthy();
     expect(screen.getByText('1 من 2')).toBeTruthy();
-    expect(screen.getAllByText('05/01/2024').length).toBeGreaterThan(1);
+    expect(screen.getAllByText('1 مايو 2024').length).toBeGreaterThan(1);
     fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
     expect(buttonNamed('إغلاق')).toBeNull();
   });

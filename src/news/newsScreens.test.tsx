@@ -3,7 +3,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Dimensions, FlatList } from 'react-native';
 
 import * as A from '../app/actions';
-import { clearAlerts, getOpenAlerts } from '../components/alerts';
+import { clearAlerts, getOpenAlerts, pressAlertButton } from '../components/alerts';
 import { configureDatabase } from '../services/database';
 import { settings } from '../services/settings';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
@@ -47,7 +47,7 @@ describe('a news card', () => {
       actions: [{ type: A.LOGIN_SUCCESS, payload: { userName: 'x', userType } }],
     });
     expect(screen.getByText('خبر k1')).toBeTruthy();
-    expect(screen.getByText('03/07/2024')).toBeTruthy();
+    expect(screen.getByText('7 مارس 2024')).toBeTruthy();
     expect(buttonNamed('حذف الخبر') !== null).toBe(shown);
   });
 
@@ -56,6 +56,33 @@ describe('a news card', () => {
     expect(screen.getByText('خبر k2')).toBeTruthy();
     expect(screen.queryByLabelText('صورة خبر k2')).toBeNull();
     expect(buttonNamed('حذف الخبر')).toBeNull();
+  });
+
+  it('draws no picture for an item published without a photo, and its title still heads it', () => {
+    renderWithStore(
+      <NewsCard item={{ ...item('k3'), picture: settings.NEWS_PLACEHOLDER_IMAGE }} />,
+    );
+    expect(screen.queryByLabelText('صورة خبر k3')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'خبر k3' })).toBeTruthy();
+  });
+
+  it('asks before removing: "لا" keeps the item, "نعم" starts the removal', () => {
+    const recording = recordingStore();
+    renderWithStore(<NewsCard item={item('k1')} />, {
+      store: recording.store,
+      actions: [{ type: A.LOGIN_SUCCESS, payload: { userName: 'x', userType: 3 } }],
+    });
+    const ask = () => {
+      fireEvent.press(screen.getByRole('button', { name: 'حذف الخبر' }));
+      expect(alerts()).toEqual([['حذف الخبر', 'هل انت متاكد من حذف الخبر؟']]);
+      expect(getOpenAlerts()[0].buttons.map((b) => b.text)).toEqual(['لا', 'نعم']);
+      expect(getOpenAlerts()[0].cancelable).toBe(false);
+      return getOpenAlerts()[0];
+    };
+    pressAlertButton(ask(), 'لا');
+    expect(recording.types()).not.toContain(A.REMOVE_NEWS_STARTED);
+    pressAlertButton(ask(), 'نعم');
+    expect(recording.types()).toContain(A.REMOVE_NEWS_STARTED);
   });
 
   it('puts the spinner in place of the delete button while a removal runs', () => {

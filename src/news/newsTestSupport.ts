@@ -13,7 +13,7 @@ import type { AppAction } from '../app/actions';
 import type { FirebaseConfig } from '../services/settingsSchema';
 import { settings } from '../services/settings';
 import { createAppStore } from '../app/store';
-import { startDatabase, type DatabaseServer } from '../testing/localServices';
+import { startDatabase, type DatabaseServer, type TestServices } from '../testing/localServices';
 import { subscribeAlertBanners } from '../components/alertBanner';
 import { subscribeAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
@@ -58,15 +58,17 @@ export function timelineHarness() {
   };
 }
 
-/** A database whose rules let no client write anywhere. */
-async function startRefusingDatabase(): Promise<DatabaseServer & { cleanUp(): Promise<void> }> {
+/** A database whose rules let no client write anywhere (signed in or not). */
+async function startRefusingDatabase(
+  verifyToken?: TestServices['auth']['verifyToken'],
+): Promise<DatabaseServer & { cleanUp(): Promise<void> }> {
   const dir = await mkdtemp(path.join(tmpdir(), 'talvira-refusing-'));
   const rulesFile = path.join(dir, 'rules.json');
   await writeFile(
     rulesFile,
     JSON.stringify({ rules: { News: { '.read': true }, Gallery: { '.read': true } } }),
   );
-  const database = await startDatabase({ port: 0, rulesFile });
+  const database = await startDatabase({ port: 0, rulesFile, verifyToken });
   return {
     ...database,
     async cleanUp() {
@@ -80,10 +82,14 @@ async function startRefusingDatabase(): Promise<DatabaseServer & { cleanUp(): Pr
  * For the tests of the enclosing describe: the app's database client talks to
  * a database that refuses every client write (started before, stopped after).
  */
-export function withRefusingDatabase(config: () => FirebaseConfig): void {
+export function withRefusingDatabase(
+  config: () => FirebaseConfig,
+  services?: () => Pick<TestServices, 'auth'>,
+): void {
   let refusing: Awaited<ReturnType<typeof startRefusingDatabase>>;
   beforeAll(async () => {
-    refusing = await startRefusingDatabase();
+    // It takes the ID tokens of the services' accounts, as the school's database would.
+    refusing = await startRefusingDatabase(services?.().auth.verifyToken);
     configureDatabase({ ...config(), databaseURL: refusing.url });
   });
   afterAll(async () => {

@@ -9,6 +9,7 @@ import type { DisplayedResult } from './resultReducer';
 export const RESULTS_TITLE = 'النتائج';
 /** The muted brown of the season line. */
 export const SEASON_COLOR = '#6A5E4E';
+export const NO_RESULTS_TEXT = 'لم تصدر لك أي درجات بعد';
 
 const RULE = StyleSheet.hairlineWidth;
 
@@ -42,7 +43,12 @@ export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) 
   return (
     <View style={styles.screen}>
       <AppHeader title={RESULTS_TITLE} navigation={navigation} showBurger />
-      <AppListState error={resultError} loading={resultLoading} items={resultData}>
+      <AppListState
+        error={resultError}
+        loading={resultLoading}
+        items={resultData}
+        emptyDetail={NO_RESULTS_TEXT}
+      >
         {(results) => (
           <FlatList
             data={results}

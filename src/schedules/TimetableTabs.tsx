@@ -15,6 +15,8 @@ export const EXAM_TAB_LABEL = 'جدول الامتحانات';
 export const DAILY_TAB_LABEL = 'الجدول اليومي';
 export const EXAM_PICTURE_LABEL = 'صورة جدول الامتحانات';
 export const DAILY_PICTURE_LABEL = 'صورة الجدول اليومي';
+export const NO_DAILY_TIMETABLE_TEXT = 'لا يوجد جدول يومي لهذا الصف';
+export const NO_EXAM_TIMETABLE_TEXT = 'لا يوجد جدول امتحانات لهذا الصف';
 const INACTIVE_LABEL_COLOR = 'gray';
 
 export type TimetableTabParamList = { exam: undefined; today: undefined };
@@ -26,13 +28,15 @@ interface TabBodyProps {
   loading: boolean;
   data: TimetableImage[] | null;
   picture: Omit<TimetablePictureProps, 'uri'>;
+  /** What the empty view says is missing. */
+  empty: string;
 }
 
 /** Error, else loading, else the first picture of the list (or the empty view). */
-function TabBody({ error, loading, data, picture }: TabBodyProps) {
+function TabBody({ error, loading, data, picture, empty }: TabBodyProps) {
   return (
     <View style={styles.tab}>
-      <AppListState error={error} loading={loading} items={data}>
+      <AppListState error={error} loading={loading} items={data} emptyDetail={empty}>
         {(images) => <TimetablePicture uri={images[0].image_url} {...picture} />}
       </AppListState>
     </View>
@@ -53,6 +57,7 @@ export function DailyTab() {
       loading={dayLoading}
       data={dayData}
       picture={{ fit: 'fill', label: DAILY_PICTURE_LABEL }}
+      empty={NO_DAILY_TIMETABLE_TEXT}
     />
   );
 }
@@ -71,6 +76,7 @@ export function ExamTab() {
       loading={examLoading}
       data={examData}
       picture={{ fit: 'contain', label: EXAM_PICTURE_LABEL }}
+      empty={NO_EXAM_TIMETABLE_TEXT}
     />
   );
 }

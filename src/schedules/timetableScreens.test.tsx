@@ -84,7 +84,9 @@ describe('the results and absence screens', () => {
       store: recording.store,
       actions: [signedIn],
     });
-    expect(await screen.findByText('09/08/2025')).toBeTruthy();
+    expect(await screen.findByText('8 سبتمبر 2025')).toBeTruthy();
+    // Read month first, as stored: the 1st of September, not the 9th of January.
+    expect(screen.getByText('1 سبتمبر 2025')).toBeTruthy();
     expect(screen.getAllByLabelText('غائب')).toHaveLength(2);
     act(() => unmount());
     expect(recording.types().at(-1)).toBe(A.ABSENT_CLEAR);

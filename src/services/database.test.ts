@@ -3,8 +3,7 @@ import {
   childFollowing,
   configureDatabase,
   isConnected,
-  DatabaseRestError,
-  equalToQuery,
+  DatabaseUnreachableError,
   listenChildAdded,
   listenLastChildren,
   listenValue,
@@ -13,7 +12,6 @@ import {
   pushChild,
   removeValue,
   restGet,
-  restQueryEqual,
   serverTime,
   setValue,
   waitForConnection,
@@ -23,7 +21,9 @@ import {
   type NodeSnapshot,
 } from './database';
 import { PROTOCOL_TEST_RULES } from '../../local/database/testClients';
+import { seedSchoolUsers, signInClientAs } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
+import { signOutOfAccount, tokenClaims } from './account';
 
 let services: TestServices;
 const stops: (() => void)[] = [];
@@ -84,6 +84,16 @@ describe('listeners and writes', () => {
     await eventually(() => expect(seen.at(-1)?.children.map((c) => c.key)).toEqual(['k3', 'k4']));
     await removeValue('chat/window/k4');
     await eventually(() => expect(seen.at(-1)?.children.map((c) => c.key)).toEqual(['k2', 'k3']));
+  });
+
+  it('keeps a window of the children with the greatest values of a child, whatever their keys', async () => {
+    const at = (createdAt: number) => ({ createdAt });
+    // Keys made to sort last, with old times, do not hide newer children.
+    await setValue('chat/ordered', { zzzz1: at(1), zzzz2: at(2), a: at(10), b: at(20) });
+    const seen = collect((on) => listenLastChildren('chat/ordered', 2, on, undefined, 'createdAt'));
+    await eventually(() => expect(seen.at(-1)?.children.map((c) => c.key)).toEqual(['a', 'b']));
+    await setValue('chat/ordered/zzzz3', at(15));
+    await eventually(() => expect(seen.at(-1)?.children.map((c) => c.key)).toEqual(['zzzz3', 'b']));
   });
 
   it('tells each existing child, then each added one', async () => {
@@ -283,32 +293,44 @@ describe('writes through the HTTP interface', () => {
   });
 });
 
-describe('plain HTTP reads', () => {
-  beforeAll(() =>
-    services.adminPut('users', {
-      a: { name: 'نور "الهدى" & co', id: '7' },
-      b: { name: 'other', id: '8' },
-    }),
-  );
+describe('plain HTTP reads and writes', () => {
+  const user = { name: 'نور', id: '7', password: 'p', userType: 1 as const, txtclass: 'ص' };
 
-  it.each([
-    ['name', 'Bob', '?orderBy=%22name%22&equalTo=%22Bob%22'],
-    ['id', 'a "b" & c', '?orderBy=%22id%22&equalTo=%22a%20%5C%22b%5C%22%20%26%20c%22'],
-  ])('encodes a query on %s as JSON, then percent-encoded', (field, value, expected) => {
-    expect(equalToQuery(field, value)).toBe(expected);
-  });
+  beforeAll(() => seedSchoolUsers(services, { u7: user }));
+  afterEach(() => signOutOfAccount());
 
-  it('answers the matching records, or none', async () => {
-    const url = services.database.url;
-    expect(await restQueryEqual(url, 'users/', 'name', 'نور "الهدى" & co')).toEqual({
-      a: { name: 'نور "الهدى" & co', id: '7' },
+  /** The `auth` parameter of every request the app sends while `run` runs. */
+  async function tokensSent(run: () => Promise<unknown>): Promise<(string | null)[]> {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await run();
+      return spy.mock.calls
+        .map(([input]) => new URL(String(input)))
+        .filter((url) => url.origin === new URL(services.database.url).origin)
+        .map((url) => url.searchParams.get('auth'));
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it('carry the signed-in user’s ID token, which the database takes', async () => {
+    await signInClientAs('u7', user);
+    const sent = await tokensSent(async () => {
+      expect(await restGet(services.database.url, 'users/u7/name')).toBe('نور');
+      await storeValue('work/token/record', { a: 1 });
     });
-    expect(await restQueryEqual(url, 'users/', 'id', 'nobody')).toEqual({});
+    expect(sent).toHaveLength(2);
+    for (const token of sent) expect(tokenClaims(token ?? '')).toMatchObject({ sub: 'u7' });
   });
 
-  it('fails on an error status, such as a query on a field without index', async () => {
-    const failure = restQueryEqual(services.database.url, 'users/', 'pass', 'x');
-    await expect(failure).rejects.toBeInstanceOf(DatabaseRestError);
-    await expect(failure).rejects.toMatchObject({ status: 400 });
+  it('carry none when nobody is signed in', async () => {
+    const sent = await tokensSent(() => restGet(services.database.url, 'users/u7/name'));
+    expect(sent).toEqual([null]);
+  });
+
+  it('tell a database that cannot be reached apart', async () => {
+    await expect(restGet('http://127.0.0.1:1', 'News')).rejects.toBeInstanceOf(
+      DatabaseUnreachableError,
+    );
   });
 });

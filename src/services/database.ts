@@ -1,10 +1,14 @@
 // The realtime database client: configured once, then listeners, writes and
 // plain HTTP reads. Nothing outside src/services touches firebase.
 import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import type { DataSnapshot, Database } from 'firebase/database';
 
 import { loadDatabaseLibrary, type DatabaseLibrary } from './databaseLibrary';
 import { debugLog } from './debugLog';
+import { secureStore } from './secureStore';
+import { secretPersistence } from './sessionPersistence';
+import { settings } from './settings';
 import type { FirebaseConfig } from './settingsSchema';
 
 /**
@@ -25,15 +29,22 @@ export type ListenerError = (error: Error) => void;
 interface Client {
   firebase: DatabaseLibrary;
   app: FirebaseApp;
+  /** The account client of the same app: the database connection authenticates through it. */
+  auth: Auth;
   database: Database;
 }
+
+/**
+ * The app's one firebase app. Its name is part of where the auth client keeps
+ * the session, so it stays the same from one start to the next.
+ */
+const APP_NAME = 'talvira';
 
 let client: Promise<Client> | null = null;
 /** The configured client once it is ready, for the answers that cannot wait. */
 let readyClient: Client | null = null;
 let configured: string | null = null;
 let databaseURL: string | null = null;
-let appCount = 0;
 
 /**
  * Configures the client for the school's database; rejects when the record
@@ -44,18 +55,22 @@ export function configureDatabase(config: FirebaseConfig): Promise<void> {
   const wanted = JSON.stringify(config);
   if (client && configured === wanted) return client.then(() => undefined);
   const previous = client;
-  appCount += 1;
-  const name = `talvira-${appCount}`;
   const next = (async (): Promise<Client> => {
     const firebase = await loadDatabaseLibrary();
-    previous?.then((old) => firebase.deleteApp(old.app)).catch(() => undefined);
-    const app = firebase.initializeApp(config, name);
+    // The app of an earlier configuration goes first: the new one takes its name.
+    await previous?.then((old) => firebase.deleteApp(old.app)).catch(() => undefined);
+    const app = firebase.initializeApp(config, APP_NAME);
     try {
+      // The session (with its refresh token) is kept in encrypted storage only.
+      const auth = firebase.initializeAuth(app, { persistence: secretPersistence(secureStore) });
+      if (settings.AUTH_EMULATOR_URL) {
+        firebase.connectAuthEmulator(auth, settings.AUTH_EMULATOR_URL, { disableWarnings: true });
+      }
       const database = firebase.getDatabase(app);
       // The first reference opens the connection: its handshake then runs
       // while the app signs the user in, not after the first screen asks.
       firebase.ref(database);
-      return { firebase, app, database };
+      return { firebase, app, auth, database };
     } catch (error) {
       void firebase.deleteApp(app);
       throw error;
@@ -98,6 +113,36 @@ export async function closeDatabase(): Promise<void> {
 function db(): Promise<Client> {
   if (!client) throw new Error('The database client is not configured.');
   return client;
+}
+
+/** The configured firebase library and its account client, once ready (account.ts). */
+export async function accountClient(): Promise<Pick<Client, 'firebase' | 'auth'>> {
+  const { firebase, auth } = await db();
+  return { firebase, auth };
+}
+
+/**
+ * The signed-in user's ID token, refreshed when it is near its end; null when
+ * nobody is signed in or no client is configured. A session kept from an
+ * earlier start counts once the client has read it back.
+ */
+export async function currentIdToken(): Promise<string | null> {
+  if (!client) return null;
+  let auth: Auth;
+  try {
+    ({ auth } = await client);
+  } catch {
+    return null;
+  }
+  await auth.authStateReady();
+  return auth.currentUser ? auth.currentUser.getIdToken() : null;
+}
+
+/** `url` with the signed-in user's ID token as `auth`, which the database's rules see. */
+async function withIdToken(url: string): Promise<string> {
+  const token = await currentIdToken();
+  if (!token) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}auth=${encodeURIComponent(token)}`;
 }
 
 // Keys may not hold these (nor control characters); `.info` is the client's own node.
@@ -387,23 +432,43 @@ export function prefetchValue(path: string): Unsubscribe {
   );
 }
 
-/** The same over the `count` children with the greatest keys, in key order. */
+/**
+ * The same over the last `count` children: those with the greatest keys, in
+ * key order; with `byChild`, those with the greatest values of that child
+ * (ties by key), in that order.
+ */
 export function listenLastChildren(
   path: string,
   count: number,
   onData: (node: NodeSnapshot) => void,
   onError?: ListenerError,
+  byChild?: string,
 ): Unsubscribe {
   return whenReady(
     path,
-    ({ firebase, database }) =>
-      firebase.onValue(
-        firebase.query(firebase.ref(database, path), firebase.limitToLast(count)),
-        (s) => onData(toNodeSnapshot(s)),
+    ({ firebase, database }) => {
+      const node = firebase.ref(database, path);
+      const window =
+        byChild === undefined
+          ? firebase.query(node, firebase.limitToLast(count))
+          : firebase.query(node, firebase.orderByChild(byChild), firebase.limitToLast(count));
+      return firebase.onValue(
+        window,
+        (s) => onData(byChild === undefined ? toNodeSnapshot(s) : toOrderedSnapshot(s)),
         onError,
-      ),
+      );
+    },
     onError,
   );
+}
+
+/** A snapshot of an ordered query: its children in the query's order. */
+function toOrderedSnapshot(snapshot: DataSnapshot): NodeSnapshot {
+  const children: NodeSnapshot['children'] = [];
+  snapshot.forEach((child) => {
+    children.push({ key: child.key as string, value: child.val() as unknown });
+  });
+  return { key: snapshot.key, exists: snapshot.exists(), value: snapshot.val(), children };
 }
 
 /**
@@ -608,7 +673,8 @@ async function sendStoreRequest(
   if (!client || !databaseURL) throw new Error('The database client is not configured.');
   let answer: Response;
   try {
-    answer = await fetch(`${databaseURL}/${request.path}.json?print=silent`, {
+    const url = await withIdToken(`${databaseURL}/${request.path}.json?print=silent`);
+    answer = await fetch(url, {
       ...request.init,
       signal,
     });
@@ -654,16 +720,17 @@ export class DatabaseRestError extends Error {
   }
 }
 
-/** `?orderBy=...&equalTo=...`, both JSON-encoded and then percent-encoded. */
-export function equalToQuery(orderBy: string, equalTo: string): string {
-  return (
-    `?orderBy=${encodeURIComponent(JSON.stringify(orderBy))}` +
-    `&equalTo=${encodeURIComponent(JSON.stringify(equalTo))}`
-  );
-}
-
-async function restRead(url: string): Promise<unknown> {
-  const answer = await fetch(url, { headers: { Accept: 'application/json' } });
+async function restRead(address: string): Promise<unknown> {
+  const url = await withIdToken(address);
+  let answer: Response;
+  try {
+    answer = await fetch(url, { headers: { Accept: 'application/json' } });
+  } catch (error) {
+    throw new DatabaseUnreachableError(
+      error instanceof Error ? error.message : String(error),
+      false,
+    );
+  }
   if (!answer.ok) {
     throw new DatabaseRestError(`The database answered ${answer.status}.`, answer.status);
   }
@@ -731,27 +798,6 @@ export async function restGetShallowKeys(databaseURL: string, path: string): Pro
     throw new DatabaseRestError('The database answered a key listing with something else.');
   }
   return Object.keys(body);
-}
-
-/**
- * The records of `{base}/{path}.json` whose `field` equals `value`, keyed by
- * record key; `{}` when none match. A JSON null or any other non-object
- * answer is an error here: a query always answers an object.
- */
-export async function restQueryEqual(
-  databaseURL: string,
-  path: string,
-  field: string,
-  value: string,
-): Promise<Record<string, unknown>> {
-  const body = await restRead(`${databaseURL}/${path}.json${equalToQuery(field, value)}`);
-  if (Array.isArray(body)) return { ...body } as Record<string, unknown>;
-  if (typeof body !== 'object' || body === null) {
-    throw new DatabaseRestError(
-      'The database answered a query with something other than an object.',
-    );
-  }
-  return body as Record<string, unknown>;
 }
 
 /** The configured client's firebase app and library (for the server functions' calls). */

@@ -1,18 +1,56 @@
-// The credentials the device remembers: the typed user text in the plain
-// key-value store, the password only in encrypted storage.
+// What the device keeps of the signed-in user: the typed user text in the
+// plain key-value store; the user's own record as last read (without its
+// digest), for a start without a connection, in encrypted storage. The
+// session itself is kept by the auth client (sessionPersistence.ts). No
+// password is kept: an older version of the app kept one, which is read
+// once more and then removed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStore } from './secureStore';
+import type { UserRecord } from './schoolDatabase';
 
 const USER_NAME = 'userName';
 const USER_PASSWORD = 'userPassword';
+const ACCOUNT_RECORD = 'accountRecord';
 
 export const readUserName = (): Promise<string | null> => AsyncStorage.getItem(USER_NAME);
 export const writeUserName = (value: string): Promise<void> =>
   AsyncStorage.setItem(USER_NAME, value);
 export const removeUserName = (): Promise<void> => AsyncStorage.removeItem(USER_NAME);
 
-export const readUserPassword = (): Promise<string | null> => secureStore.getItem(USER_PASSWORD);
-export const writeUserPassword = (value: string): Promise<void> =>
-  secureStore.setItem(USER_PASSWORD, value);
-export const removeUserPassword = (): Promise<void> => secureStore.removeItem(USER_PASSWORD);
+/** The password an older version of the app remembered, if it is still there. */
+export const readLeftoverPassword = (): Promise<string | null> =>
+  secureStore.getItem(USER_PASSWORD);
+export const removeLeftoverPassword = (): Promise<void> => secureStore.removeItem(USER_PASSWORD);
+
+/** The fields of the own record that the device keeps: never `pass`. */
+export type KeptRecord = Omit<UserRecord, 'pass'>;
+
+/** The account's own record as last read, and whose it is. */
+export interface KeptAccountRecord {
+  uid: string;
+  record: KeptRecord;
+}
+
+export function keptFields(record: UserRecord): KeptRecord {
+  const { name, id, userType, txtclass, userImage } = record;
+  return { name, id, userType, txtclass, userImage };
+}
+
+export async function readAccountRecord(): Promise<KeptAccountRecord | null> {
+  const text = await secureStore.getItem(ACCOUNT_RECORD);
+  if (!text) return null;
+  try {
+    const kept = JSON.parse(text) as Partial<KeptAccountRecord>;
+    if (typeof kept.uid !== 'string' || typeof kept.record !== 'object' || !kept.record) {
+      return null;
+    }
+    return { uid: kept.uid, record: kept.record };
+  } catch {
+    return null;
+  }
+}
+
+export const writeAccountRecord = (uid: string, record: UserRecord): Promise<void> =>
+  secureStore.setItem(ACCOUNT_RECORD, JSON.stringify({ uid, record: keptFields(record) }));
+export const removeAccountRecord = (): Promise<void> => secureStore.removeItem(ACCOUNT_RECORD);

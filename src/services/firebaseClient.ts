@@ -1,6 +1,7 @@
 // The firebase client library, loaded on its own (see database.ts): the
 // largest part of the app's code does not stand between a phone and the
-// first screen.
+// first screen. The auth client comes with it: the database client of the
+// same app authenticates its connection through it.
 import { forceWebSockets } from 'firebase/database';
 
 // Browsers may start with long polling, which a local server does not speak;
@@ -9,6 +10,12 @@ forceWebSockets();
 
 export { deleteApp, initializeApp } from 'firebase/app';
 export {
+  connectAuthEmulator,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+export {
   getDatabase,
   limitToLast,
   onChildAdded,
@@ -16,6 +23,7 @@ export {
   onChildMoved,
   onChildRemoved,
   onValue,
+  orderByChild,
   push,
   query,
   ref,

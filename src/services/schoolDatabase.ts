@@ -9,6 +9,8 @@ export const PATHS = {
   chat: 'chat',
   work: 'work',
   teachersSub: 'morvexa/Teacherssub',
+  /** `directory/{class}/{uid}`: the pupils of each class, without digests (the school's tool writes it). */
+  directory: 'directory',
   degree: 'morvexa/Degree',
   absence: 'morvexa/absence',
   examSchedule: 'morvexa/ExamSchedule',
@@ -22,6 +24,13 @@ export interface UserRecord {
   pass?: string;
   userType?: UserType;
   txtclass?: string;
+  userImage?: string;
+}
+
+/** `directory/{class}/{uid}`: what a signed-in user may read of a pupil. */
+export interface DirectoryEntry {
+  name?: string;
+  userType?: UserType;
   userImage?: string;
 }
 

@@ -3,6 +3,8 @@
 // user records; the app reads one key of it before signing in, and nothing
 // can list it.
 
+import { normalForm } from './typedText';
+
 export const SIGN_IN_INDEX = {
   names: 'signin/names',
   ids: 'signin/ids',
@@ -18,12 +20,14 @@ const escape = (char: string): string =>
   `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
 
 /**
- * The index key of a typed name or id: the text itself, with the characters a
- * key cannot hold written as `%XX`. Null when no key can hold it (empty, or
- * longer than a key may be): nobody signs in with such a text.
+ * The index key of a typed name or id: its normal form (`normalForm`: no
+ * invisible marks or tatweel, Western digits, single spaces), with the
+ * characters a key cannot hold written as `%XX`. Null when no key can hold it
+ * (empty, or longer than a key may be): nobody signs in with such a text.
  */
 export function signInKey(text: string): string | null {
-  if (text === '') return null;
-  const key = text.replace(ESCAPED, escape);
+  const plain = normalForm(text);
+  if (plain === '') return null;
+  const key = plain.replace(ESCAPED, escape);
   return new TextEncoder().encode(key).length <= MAX_KEY_BYTES ? key : null;
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { md5 } from 'js-md5';
 import { Alert } from 'react-native';
 
 import { FIREBASE_INIT, LOGIN_STARTED } from '../app/actions';
+import { configureDatabase } from '../services/database';
 import { LOCAL_PHONE_APP, LOCAL_PROFILE } from '../services/settingsSchema';
+import { seedSchoolUsers } from '../testing/accounts';
 import {
   eventually,
   recordingStore,
@@ -16,9 +17,10 @@ import { SignInScreen } from './SignInScreen';
 let services: TestServices;
 beforeAll(async () => {
   services = await startTestServices();
-  await services.adminPut('users', {
-    '1': { name: 'سارة', id: '1001', pass: md5('سر'), userType: 1 },
+  await seedSchoolUsers(services, {
+    u1: { name: 'سارة', id: '1001', password: 'سر', userType: 1 },
   });
+  await configureDatabase(services.firebaseConfig);
 });
 afterAll(() => services.stop());
 

@@ -15,6 +15,7 @@ import {
   type BannerHostHandle,
 } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
+import { BODY_CONTRAST, contrastRatio, LARGE_CONTRAST } from '../components/contrast';
 import { colors, fontFamilies } from '../components/theme';
 import { login } from './signinCommands';
 
@@ -33,14 +34,23 @@ function showAbout(): void {
   showAlert(ABOUT_TITLE, message, [{ text: 'حسناً' }], { cancelable: false });
 }
 
+/**
+ * A button of the form, in the theme's colour. Its label is 18 as the form
+ * has it where that reads on the colour (dark on the orange), and bold at 19,
+ * large text, where white needs the size to read (on the green).
+ */
 function FormButton({ label, color, onPress }: { label: string; color: string; onPress(): void }) {
+  const whiteReadsLarge = contrastRatio(color, colors.white) >= LARGE_CONTRAST;
+  const whiteReads = contrastRatio(color, colors.white) >= BODY_CONTRAST;
+  const large = !whiteReads && whiteReadsLarge;
   return (
     <AppButton
       label={label}
       color={color}
       onPress={onPress}
       style={styles.button}
-      labelStyle={styles.buttonLabel}
+      labelSize={large ? 19 : 18}
+      labelBold={large}
     />
   );
 }
@@ -152,7 +162,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white,
   },
-  buttonLabel: { color: colors.white, fontSize: 18, fontFamily: fontFamilies.regular },
   credit: {
     marginTop: 50,
     textAlign: 'center',

@@ -2,25 +2,24 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import { md5 } from 'js-md5';
 
 import { FIREBASE_INIT, LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '../app/actions';
 import { settings } from '../services/settings';
 import {
   SIGN_IN_ALERT,
+  SIGN_IN_THROTTLED_ALERT,
   subscribeAlertBanners,
   type AlertBannerRequest,
 } from '../components/alertBanner';
 import { clearAlerts, subscribeAlerts, type RaisedAlert } from '../components/alerts';
+import { restoreSession } from '../services/account';
 import { registerRestart } from '../services/appProcess';
 import { closeDatabase, configureDatabase } from '../services/database';
-import {
-  readUserName,
-  readUserPassword,
-  writeUserName,
-  writeUserPassword,
-} from '../services/deviceStorage';
+import { readUserName } from '../services/deviceStorage';
 import { pushClient } from '../services/push/pushClient';
+import { seedSchoolUsers, type SchoolUser } from '../testing/accounts';
 import {
   eventually,
   recordingNavigator,
@@ -38,33 +37,35 @@ import {
   SIGNED_IN_MARKER,
 } from './signinCommands';
 
-const users = {
-  '1': {
+const users: Record<string, SchoolUser> = {
+  u1: {
     name: 'سارة أحمد',
     id: '1001',
-    pass: md5('سر-123'),
+    password: 'سر-123',
     userType: 1,
     txtclass: 'الصف الأول',
     userImage: 'http://img/sara.png',
   },
-  '2': { name: '1500', id: '2002', pass: md5('name-wins'), userType: 2 },
-  '3': { name: 'يوسف', id: '1500', pass: md5('name-wins'), userType: 1, txtclass: 'الصف الثاني' },
-  '4': { name: 'رقمي', id: 3003, pass: md5('n'), userType: 1 },
-  '5': { name: 'كبير', id: '5005', pass: md5('p').toUpperCase(), userType: 1 },
-  '9': { name: 'توأم', id: '9009', pass: md5('first'), userType: '1', txtclass: 'الصف الأول' },
-  '10': { name: 'توأم', id: '1010', pass: md5('second'), userType: 2 },
-  '6': { name: 'a "q" & b د', id: '6006', pass: md5('x'), userType: '3' },
-  '7': { name: 'مدرس', id: '7007', pass: md5('t'), userType: '2', txtclass: '' },
+  u2: { name: '1500', id: '2002', password: 'name-wins', userType: 2 },
+  u3: { name: 'يوسف', id: '1500', password: 'id-loses', userType: 1, txtclass: 'الصف الثاني' },
+  u4: { name: 'رقمي', id: 3003, password: 'n', userType: 1 },
+  u6: { name: 'a "q" & b د', id: '6006', password: 'x', userType: '3' },
+  u7: { name: 'مدرس', id: '7007', password: 't', userType: '2', txtclass: '' },
+  u8: { name: 'كثير الخطأ', id: '8008', password: 'right', userType: 1, txtclass: 'ص' },
+  u9: { name: 'أ.ب/ج #1', id: '9.0/9', password: 'dot', userType: 1, txtclass: 'ص' },
 };
+const DEAD = 'http://127.0.0.1:1';
 
 let services: TestServices;
 let alerts: RaisedAlert[];
 let banners: AlertBannerRequest[];
 const unsubscribe: (() => void)[] = [];
+/** Everything the phone's encrypted store holds (the stand-in's own map). */
+const secureItems = (SecureStore as unknown as { storedItems: Map<string, string> }).storedItems;
 
 beforeAll(async () => {
   services = await startTestServices();
-  await services.adminPut('users', users);
+  await seedSchoolUsers(services, users);
   pushClient.start(settings.PUSH_APP_ID);
   unsubscribe.push(
     subscribeAlerts((event) => {
@@ -79,11 +80,24 @@ afterAll(async () => {
   await services.stop();
 });
 
+/** A start of the app on the device as it is (what it keeps stays). */
+async function restart({ online = true } = {}): Promise<string> {
+  await closeDatabase();
+  settings.AUTH_EMULATOR_URL = online ? services.auth.url : DEAD;
+  const databaseURL = online ? services.database.url : DEAD;
+  await configureDatabase({ ...services.firebaseConfig, databaseURL });
+  return databaseURL;
+}
+
 beforeEach(async () => {
   alerts = [];
   banners = [];
   clearAlerts();
+  // A device that holds nothing.
+  await closeDatabase();
   await AsyncStorage.clear();
+  secureItems.clear();
+  await restart();
 });
 
 /** The tags the push service holds for this device, once the tag edits have settled. */
@@ -94,38 +108,68 @@ async function deviceTags(expected: Record<string, string>): Promise<void> {
   });
 }
 
-async function remembered() {
-  return { userName: await readUserName(), userPassword: await readUserPassword() };
+async function sessionUid(): Promise<string | null> {
+  return (await restoreSession())?.uid ?? null;
 }
 
+/** `login` as the form starts it; a null address stands for none configured. */
 async function signIn(
   userText: string,
   password: string,
-  { databaseURL }: { databaseURL: string | undefined } = { databaseURL: services.database.url },
+  databaseURL: string | null = services.database.url,
 ) {
   const recording = recordingStore();
   const navigation = recordingNavigator();
-  await recording.store.dispatch(login(userText, password, navigation.navigator, databaseURL));
+  await recording.store.dispatch(
+    login(userText, password, navigation.navigator, databaseURL ?? undefined),
+  );
   return { ...recording, ...navigation, auth: recording.store.getState().auth };
+}
+
+async function startApp(databaseURL: string = services.database.url) {
+  const recording = recordingStore();
+  const navigation = recordingNavigator();
+  await recording.store.dispatch(checkLogin(navigation.navigator, databaseURL));
+  return { ...recording, ...navigation, auth: recording.store.getState().auth };
+}
+
+/**
+ * Every text the device keeps of the user, in both stores (the push device's
+ * own records of its registration and tags aside: the tags are checked at the
+ * push service).
+ */
+async function everythingKept(): Promise<{ plain: [string, string | null][]; sealed: string[] }> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => !key.startsWith('pushDevice'));
+  const plain = [...(await AsyncStorage.multiGet(keys))];
+  return { plain, sealed: [...secureItems.values()] };
 }
 
 describe('signing in', () => {
   it.each([
-    ['by name', 'سارة أحمد', 'سر-123', 'سارة أحمد'],
-    ['by id, the device remembering the id', '1001', 'سر-123', 'سارة أحمد'],
-    ['with a text that is one name and another id: the name wins', '1500', 'name-wins', '1500'],
-    ['with quotes, an ampersand and Arabic letters in the name', 'a "q" & b د', 'x', 'a "q" & b د'],
-    ['as the first of two records of one name', 'توأم', 'first', 'توأم'],
-  ])('%s', async (_case, userText, password, name) => {
+    ['by name', 'سارة أحمد', 'سر-123', 'سارة أحمد', 'u1'],
+    ['by id, the device remembering the id', '1001', 'سر-123', 'سارة أحمد', 'u1'],
+    [
+      'with a text that is one name and another id: the name wins',
+      '1500',
+      'name-wins',
+      '1500',
+      'u2',
+    ],
+    ['with quotes, an ampersand and Arabic letters', 'a "q" & b د', 'x', 'a "q" & b د', 'u6'],
+    ['by a name a key cannot hold', 'أ.ب/ج #1', 'dot', 'أ.ب/ج #1', 'u9'],
+    ['by an id a key cannot hold', '9.0/9', 'dot', 'أ.ب/ج #1', 'u9'],
+  ])('%s', async (_case, userText, password, name, uid) => {
     const result = await signIn(userText, password);
     expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS]);
     expect(result.auth).toMatchObject({ name, loading: false, error: null });
     expect(result.shown).toEqual(['main']);
-    expect(await remembered()).toEqual({ userName: userText, userPassword: password });
+    expect(await readUserName()).toBe(userText);
+    expect(await sessionUid()).toBe(uid);
     expect(alerts).toEqual([]);
+    expect(banners).toEqual([]);
   });
 
-  it('fills the account and tags the device', async () => {
+  it('fills the account from the own record and tags the device', async () => {
     const result = await signIn('1001', 'سر-123');
     expect(result.actions[1].payload).toEqual({
       userName: 'سارة أحمد',
@@ -147,26 +191,32 @@ describe('signing in', () => {
     await deviceTags({ id: '7007', username: 'مدرس', password: SIGNED_IN_MARKER });
   });
 
-  it('never queries by id when the text is a name', async () => {
-    const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    await signIn('1500', 'name-wins');
-    const queries = fetchSpy.mock.calls.map(([url]) => decodeURIComponent(String(url)));
-    fetchSpy.mockRestore();
-    const userQueries = queries.filter((url) => url.includes('/users/.json'));
-    expect(userQueries).toEqual([
-      `${services.database.url}/users/.json?orderBy="name"&equalTo="1500"`,
-    ]);
+  it('keeps no password on the device, nor its digest, and the session only sealed', async () => {
+    for (const [userText, password] of [
+      ['سارة أحمد', 'سر-123'],
+      ['2002', 'name-wins'],
+    ]) {
+      await signIn(userText, password);
+      const { plain, sealed } = await everythingKept();
+      expect(plain).toEqual([['userName', userText]]);
+      for (const text of sealed) {
+        expect(text).not.toContain(password);
+        expect(text).not.toContain(md5(password));
+      }
+      // The session (its refresh token) is in the encrypted store.
+      expect(sealed.some((text) => text.includes('refreshToken'))).toBe(true);
+    }
   });
 });
 
-describe('wrong credentials', () => {
+describe('a refused sign-in', () => {
   it.each([
     ['a wrong password', 'سارة أحمد', 'wrong'],
+    ['a wrong password by id', '1001', 'wrong'],
     ['an id stored as a number', '3003', 'n'],
-    ['a digest stored in upper case', 'كبير', 'p'],
-    ['the second record of a shared name', 'توأم', 'second'],
     ['nobody of that name or id', 'nobody', 'x'],
-  ])('%s: the banner, and everything remembered erased', async (_case, userText, password) => {
+    ['a text longer than any key', 'س'.repeat(400), 'x'],
+  ])('%s: the banner, and everything the device kept erased', async (_case, userText, password) => {
     await signIn('1001', 'سر-123');
     const result = await signIn(userText, password);
     expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_FAILED]);
@@ -175,8 +225,23 @@ describe('wrong credentials', () => {
     expect(result.shown).toEqual(['signin']);
     expect(banners).toEqual([SIGN_IN_ALERT]);
     expect(alerts).toEqual([]);
-    expect(await remembered()).toEqual({ userName: null, userPassword: null });
+    expect(await sessionUid()).toBeNull();
+    expect(await everythingKept()).toEqual({ plain: [], sealed: [] });
     await deviceTags({});
+  });
+
+  it('tells the service’s throttling of repeated wrong passwords apart', async () => {
+    for (let attempt = 0; attempt < 5; attempt += 1) await signIn('كثير الخطأ', 'wrong');
+    expect(banners).toEqual(Array(5).fill(SIGN_IN_ALERT));
+    banners = [];
+    // Locked now, even with the right password.
+    const result = await signIn('8008', 'right');
+    expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_FAILED]);
+    expect(result.shown).toEqual(['signin']);
+    expect(banners).toEqual([SIGN_IN_THROTTLED_ALERT]);
+    expect(SIGN_IN_THROTTLED_ALERT.message).toBe('محاولات كثيرة خاطئة، يرجى المحاولة بعد قليل');
+    expect(alerts).toEqual([]);
+    expect(await sessionUid()).toBeNull();
   });
 });
 
@@ -195,107 +260,117 @@ describe('a failed attempt', () => {
   });
   afterAll(() => new Promise<void>((resolve) => fake.close(() => resolve())));
 
-  it.each<[string, () => string | undefined]>([
-    ['the database unreachable', () => 'http://127.0.0.1:1'],
-    ['an error status', () => ((answer = { status: 500, body: '{"error":"boom"}' }), fakeUrl)],
-    ['a null answer', () => ((answer = { status: 200, body: 'null' }), fakeUrl)],
-    ['an answer that is not JSON', () => ((answer = { status: 200, body: '<html>' }), fakeUrl)],
-    ['no database configured', () => undefined],
-  ])('with %s: the alert and the notice, the credentials erased', async (_case, address) => {
+  it.each<[string, () => Promise<string | null>]>([
+    ['the database unreachable', async () => DEAD],
+    [
+      'the authentication service unreachable',
+      async () => {
+        await closeDatabase();
+        settings.AUTH_EMULATOR_URL = DEAD;
+        await configureDatabase(services.firebaseConfig);
+        return services.database.url;
+      },
+    ],
+    [
+      'an error status',
+      async () => ((answer = { status: 500, body: '{"error":"boom"}' }), fakeUrl),
+    ],
+    [
+      'an answer that is not JSON',
+      async () => ((answer = { status: 200, body: '<html>' }), fakeUrl),
+    ],
+    ['no database configured', async () => null],
+  ])('with %s: the alert and the notice, nothing kept', async (_case, address) => {
     await signIn('1001', 'سر-123');
-    const result = await signIn('1001', 'سر-123', { databaseURL: address() });
+    const result = await signIn('1001', 'سر-123', await address());
     expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_FAILED]);
     expect(result.actions[1].payload).toBe(NO_CONNECTION);
     expect(result.auth).toMatchObject({ loading: false, error: NO_CONNECTION });
     expect(alerts.map((a) => a.title)).toEqual([CONNECTION_FAILURE_ALERT]);
     expect(banners).toEqual([]);
     expect(result.shown).toEqual(['signin']);
-    expect(await remembered()).toEqual({ userName: null, userPassword: null });
+    expect(await sessionUid()).toBeNull();
+    expect(await everythingKept()).toEqual({ plain: [], sealed: [] });
     await deviceTags({});
   });
 
-  it('reads an answer that comes array-shaped (records keyed 0, 1, 2…) as the map it stands for', async () => {
-    const record = { name: 'مصفوفة', id: '8008', pass: md5('m'), userType: 1, txtclass: 'ص' };
-    answer = { status: 200, body: JSON.stringify([null, record]) };
-    const result = await signIn('مصفوفة', 'm', { databaseURL: fakeUrl });
-    expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS]);
-    expect(result.auth).toMatchObject({ name: 'مصفوفة', className: 'ص' });
-    expect(result.shown).toEqual(['main']);
-  });
-
-  it.each([
-    ['an array of nothing but gaps', '[null, null]'],
-    ['an array of texts', '["a", "b"]'],
-  ])('takes %s for no user, without failing', async (_case, body) => {
-    answer = { status: 200, body };
-    const result = await signIn('أحد', 'x', { databaseURL: fakeUrl });
-    expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_FAILED]);
-    expect(banners).toEqual([SIGN_IN_ALERT]);
-  });
-});
-
-describe('a failing push service', () => {
-  it.each([
-    ['wrong credentials', 'سارة أحمد', 'wrong'],
-    ['no connection to the database', '1001', 'سر-123'],
-  ])('leaves nothing of the typed credentials after %s', async (_case, userText, password) => {
+  it('leaves nothing behind when the push service fails too', async () => {
     await signIn('1001', 'سر-123');
-    expect(await remembered()).toEqual({ userName: '1001', userPassword: 'سر-123' });
     const failing = jest
       .spyOn(pushClient, 'deleteTag')
       .mockRejectedValue(new Error('the push service is unreachable'));
     try {
-      await signIn(userText, password, {
-        databaseURL: password === 'wrong' ? services.database.url : 'http://127.0.0.1:1',
-      });
+      await signIn('سارة أحمد', 'wrong');
     } finally {
       failing.mockRestore();
     }
-    expect(await remembered()).toEqual({ userName: null, userPassword: null });
+    expect(alerts.map((a) => a.title)).toEqual([CONNECTION_FAILURE_ALERT]);
+    expect(await sessionUid()).toBeNull();
+    expect(await everythingKept()).toEqual({ plain: [], sealed: [] });
   });
 });
 
-describe('automatic sign-in and sign-out', () => {
-  it('signs the remembered user in, by the id that was typed', async () => {
-    await writeUserName('1001');
-    await writeUserPassword('سر-123');
-    const { store, types } = recordingStore();
-    const navigation = recordingNavigator();
-    await store.dispatch(checkLogin(navigation.navigator, services.database.url));
-    expect(types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS]);
-    expect(navigation.shown).toEqual(['main']);
-  });
-
-  it('asks for the news while it signs the remembered user in', async () => {
-    configureDatabase(services.firebaseConfig);
+describe('the next start', () => {
+  it('signs the user of the kept session in, reading the own record anew', async () => {
+    await signIn('1001', 'سر-123');
+    await services.adminPut('users/u1/userImage', 'http://img/new.png');
     try {
-      await writeUserName('1001');
-      await writeUserPassword('سر-123');
-      const { store } = recordingStore();
-      await store.dispatch(checkLogin(recordingNavigator().navigator, services.database.url));
-      // No screen listens: news written now reach the client all the same
-      // (once its request has reached the database).
-      let written = 0;
-      await eventually(async () => {
-        const before = services.database.stats().fanoutMessages;
-        written += 1;
-        await services.adminPut(`News/-N${written}`, { خبر: { 1: 'خبر' } });
-        expect(services.database.stats().fanoutMessages).toBeGreaterThan(before);
-      });
+      await restart();
+      const result = await startApp();
+      expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS]);
+      expect(result.auth).toMatchObject({ name: 'سارة أحمد', userImage: 'http://img/new.png' });
+      expect(result.shown).toEqual(['main']);
+      expect(await readUserName()).toBe('1001');
     } finally {
-      await closeDatabase();
+      await services.adminPut('users/u1/userImage', 'http://img/sara.png');
     }
   });
 
-  it('shows the form when nothing is remembered', async () => {
-    const { store, types } = recordingStore();
-    const navigation = recordingNavigator();
-    await store.dispatch(checkLogin(navigation.navigator, services.database.url));
-    expect(types()).toEqual([]);
-    expect(navigation.shown).toEqual(['signin']);
+  it('keeps the session without a connection and opens the frame as last read', async () => {
+    await signIn('1001', 'سر-123');
+    const offline = await startApp(await restart({ online: false }));
+    expect(offline.types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS]);
+    expect(offline.auth).toMatchObject({
+      name: 'سارة أحمد',
+      userType: 1,
+      className: 'الصف الأول',
+      userImage: 'http://img/sara.png',
+    });
+    expect(offline.shown).toEqual(['main']);
+    expect(alerts).toEqual([]);
+    // The connection back, the session is still there.
+    await restart();
+    expect(await sessionUid()).toBe('u1');
+    expect((await startApp()).shown).toEqual(['main']);
   });
 
-  it('signs out: three tags and the credentials go, the id tag stays, the app starts again', async () => {
+  it('shows the form when nobody is signed in', async () => {
+    const result = await startApp();
+    expect(result.types()).toEqual([]);
+    expect(result.shown).toEqual(['signin']);
+  });
+
+  it.each([
+    ['signs in once with the password an older version kept, then erases it', 'سر-123', 'main'],
+    ['erases a kept password that no longer signs in', 'old', 'signin'],
+  ])('%s', async (_case, password, shown) => {
+    await AsyncStorage.setItem('userName', '1001');
+    await SecureStore.setItemAsync('userPassword', password);
+    const result = await startApp();
+    expect(result.shown).toEqual([shown]);
+    const { plain, sealed } = await everythingKept();
+    expect(sealed.some((text) => text.includes(password))).toBe(false);
+    if (shown === 'main') {
+      expect(plain).toEqual([['userName', '1001']]);
+      await restart();
+      expect((await startApp()).shown).toEqual(['main']);
+    } else {
+      expect(banners).toEqual([SIGN_IN_ALERT]);
+      expect({ plain, sealed }).toEqual({ plain: [], sealed: [] });
+    }
+  });
+
+  it('signs out: the session, three tags and everything kept go, the id tag stays', async () => {
     await signIn('1001', 'سر-123');
     await deviceTags({
       className: 'الصف الأول',
@@ -303,15 +378,17 @@ describe('automatic sign-in and sign-out', () => {
       username: 'سارة أحمد',
       password: SIGNED_IN_MARKER,
     });
-    const restart = jest.fn();
-    const unregister = registerRestart(restart);
+    const restartApp = jest.fn();
+    const unregister = registerRestart(restartApp);
     const { store, types } = recordingStore();
     await store.dispatch(logout());
     unregister();
     expect(types()).toEqual([]);
-    expect(restart).toHaveBeenCalledTimes(1);
-    expect(await remembered()).toEqual({ userName: null, userPassword: null });
+    expect(restartApp).toHaveBeenCalledTimes(1);
+    expect(await everythingKept()).toEqual({ plain: [], sealed: [] });
     await deviceTags({ id: '1001' });
+    await restart();
+    expect((await startApp()).shown).toEqual(['signin']);
   });
 });
 

@@ -1,5 +1,3 @@
-import { md5 } from 'js-md5';
-
 import {
   FIREBASE_INIT,
   LOGIN_FAILED,
@@ -12,21 +10,43 @@ import { errorText } from '../app/nodeCommands';
 import { settings } from '../services/settings';
 import type { FirebaseConfig } from '../services/settingsSchema';
 import type { Command } from '../app/store';
-import { SIGN_IN_ALERT, showAlertBanner } from '../components/alertBanner';
+import {
+  SIGN_IN_ALERT,
+  SIGN_IN_THROTTLED_ALERT,
+  showAlertBanner,
+  type AlertBannerRequest,
+} from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
 import { endProcess } from '../services/appProcess';
-import { configureDatabase, prefetchValue, restQueryEqual } from '../services/database';
 import {
+  isUnreachable,
+  restoreSession,
+  signInToAccount,
+  SignInRefusedError,
+  signOutOfAccount,
+  type AccountSession,
+} from '../services/account';
+import {
+  configureDatabase,
+  DatabaseRestError,
+  prefetchValue,
+  restGet,
+  restPath,
+} from '../services/database';
+import {
+  readAccountRecord,
+  readLeftoverPassword,
   readUserName,
-  readUserPassword,
+  removeAccountRecord,
+  removeLeftoverPassword,
   removeUserName,
-  removeUserPassword,
+  writeAccountRecord,
   writeUserName,
-  writeUserPassword,
 } from '../services/deviceStorage';
 import { debugLog } from '../services/debugLog';
 import { pushClient } from '../services/push/pushClient';
-import { PATHS, firstRecord, textOf, type UserRecord } from '../services/schoolDatabase';
+import { PATHS, textOf, type UserRecord } from '../services/schoolDatabase';
+import { SIGN_IN_INDEX, signInKey } from '../services/signInIndex';
 import type { LoginSuccessPayload } from './authReducer';
 
 /** The value of the `password` tag: it only marks a device on which someone is signed in. */
@@ -76,33 +96,79 @@ function prefetchFeed(): void {
   }
 }
 
-/** Signs the remembered user in, or shows the sign-in form when nobody is remembered. */
+/**
+ * Start: signs the user of the kept session in again, or shows the sign-in
+ * form when there is none. The user's own record is read anew; without a
+ * connection the session stays, and the frame opens from the record last read
+ * (and the claims of the session's token). A password that an older version
+ * of the app remembered is used once, to open a session, and erased.
+ */
 export function checkLogin(navigation: Navigator, databaseURL: string | undefined): Command {
   return async (dispatch) => {
-    let userName: string | null = null;
-    let password: string | null = null;
+    let session: AccountSession | null = null;
     try {
-      userName = await readUserName();
-      password = await readUserPassword();
+      session = await restoreSession();
     } catch (error) {
-      debugLog('the remembered credentials could not be read', error);
+      debugLog('the kept session could not be read', error);
     }
-    if (userName && password) {
+    const leftover = await takeLeftoverPassword();
+    if (session) {
       prefetchFeed();
-      await dispatch(login(userName, password, navigation, databaseURL));
-    } else {
-      navigation.navigate('signin');
+      await dispatch(resumeSession(session, navigation, databaseURL));
+      return;
     }
+    const userName = await readQuietly(readUserName, 'the remembered user text');
+    if (userName && leftover) {
+      prefetchFeed();
+      await dispatch(login(userName, leftover, navigation, databaseURL));
+      return;
+    }
+    await quietly(removeAccountRecord, 'the kept account record');
+    navigation.navigate('signin');
   };
 }
 
-async function findUser(databaseURL: string, userText: string): Promise<UserRecord | undefined> {
-  const byName = firstRecord(
-    await restQueryEqual(databaseURL, `${PATHS.users}/`, 'name', userText),
-  );
-  if (byName !== undefined) return byName as UserRecord;
-  return firstRecord(await restQueryEqual(databaseURL, `${PATHS.users}/`, 'id', userText)) as
-    UserRecord | undefined;
+/** The password an older version kept, read and erased at once (null when none). */
+async function takeLeftoverPassword(): Promise<string | null> {
+  const password = await readQuietly(readLeftoverPassword, 'a leftover password');
+  if (password !== null) await quietly(removeLeftoverPassword, 'the leftover password');
+  return password || null;
+}
+
+async function readQuietly<T>(read: () => Promise<T | null>, what: string): Promise<T | null> {
+  try {
+    return await read();
+  } catch (error) {
+    debugLog(`${what} could not be read`, error);
+    return null;
+  }
+}
+
+async function quietly(task: () => Promise<void>, what: string): Promise<void> {
+  try {
+    await task();
+  } catch (error) {
+    debugLog(`${what} could not be removed`, error);
+  }
+}
+
+/** The account email that a typed name (first) or id stands for, or null. */
+async function findAccountEmail(databaseURL: string, userText: string): Promise<string | null> {
+  const key = signInKey(userText);
+  if (key === null) return null;
+  for (const index of [SIGN_IN_INDEX.names, SIGN_IN_INDEX.ids]) {
+    const email = await restGet(databaseURL, restPath(`${index}/${key}`));
+    if (typeof email === 'string' && email !== '') return email;
+  }
+  return null;
+}
+
+/** The user's own record; null when the database holds none. */
+async function readOwnRecord(databaseURL: string, uid: string): Promise<UserRecord | null> {
+  const record = await restGet(databaseURL, restPath(`${PATHS.users}/${uid}`));
+  return typeof record === 'object' && record !== null && !Array.isArray(record)
+    ? (record as UserRecord)
+    : null;
 }
 
 function tagDevice(user: UserRecord): void {
@@ -131,32 +197,87 @@ async function deleteTags(tags: readonly string[], tolerant: boolean): Promise<v
   }
 }
 
-async function forgetCredentials(): Promise<void> {
+/** Everything the device keeps of a signed-in user goes: the session, the user text, the record. */
+async function forgetAccount(): Promise<void> {
+  await quietly(signOutOfAccount, 'the session');
   await removeUserName();
-  await removeUserPassword();
+  await removeLeftoverPassword();
+  await removeAccountRecord();
 }
 
-/** The clean-up of a failed attempt; whatever fails of it, the credentials still go. */
+async function forgetAccountQuietly(): Promise<void> {
+  try {
+    await forgetAccount();
+  } catch (error) {
+    debugLog('what the device kept of the user could not be removed', error);
+  }
+}
+
+/** The clean-up of a failed attempt; whatever fails of it, what the device kept still goes. */
 async function cleanUpFailedAttempt(tolerant: boolean): Promise<void> {
   try {
     await deleteTags(SIGN_IN_TAGS, tolerant);
   } finally {
-    await forgetCredentials();
+    await forgetAccount();
   }
 }
 
-async function forgetCredentialsQuietly(): Promise<void> {
-  try {
-    await forgetCredentials();
-  } catch (error) {
-    debugLog('the remembered credentials could not be removed', error);
-  }
+function loginPayload(record: UserRecord): LoginSuccessPayload {
+  return {
+    userName: textOf(record.name),
+    userType: record.userType ?? null,
+    userclassName: textOf(record.txtclass),
+    userImage: textOf(record.userImage),
+  };
+}
+
+/** The signed-in frame for a user whose own record was read. */
+async function openFrame(
+  dispatch: Parameters<Command>[0],
+  navigation: Navigator,
+  uid: string,
+  record: UserRecord,
+  userText: string | null,
+): Promise<void> {
+  dispatch({ type: LOGIN_SUCCESS, payload: loginPayload(record) } satisfies AppAction);
+  tagDevice(record);
+  if (userText !== null) await writeUserName(userText);
+  await writeAccountRecord(uid, record);
+  navigation.navigate('main');
+}
+
+/** A refused attempt: what the device kept goes, and the banner tells why. */
+async function refuse(
+  dispatch: Parameters<Command>[0],
+  navigation: Navigator,
+  banner: AlertBannerRequest,
+): Promise<void> {
+  await cleanUpFailedAttempt(false);
+  dispatch({ type: LOGIN_FAILED });
+  navigation.navigate('signin');
+  showAlertBanner(banner);
+}
+
+/** A failure of the attempt itself: the connection alert and the notice. */
+async function fail(
+  dispatch: Parameters<Command>[0],
+  navigation: Navigator,
+  error: unknown,
+): Promise<void> {
+  debugLog('sign-in failed', error);
+  showAlert(CONNECTION_FAILURE_ALERT);
+  await deleteTags(SIGN_IN_TAGS, true);
+  await forgetAccountQuietly();
+  navigation.navigate('signin');
+  dispatch({ type: LOGIN_FAILED, payload: NO_CONNECTION });
 }
 
 /**
- * Signs a user in by name or by id. A failed attempt (wrong credentials, no
- * connection, an error answer, a push service that fails) leaves nothing of
- * the typed credentials on the device.
+ * Signs a user in by name or by id: the sign-in index gives the account,
+ * the authentication service checks the password, then the user's own
+ * record fills the account state. A failed attempt (wrong credentials, too
+ * many of them, no connection, a push service that fails) leaves nothing of
+ * the user on the device and no session.
  */
 export function login(
   userText: string,
@@ -168,43 +289,93 @@ export function login(
     dispatch({ type: LOGIN_STARTED });
     try {
       if (!databaseURL) throw new Error('The database client is not configured.');
-      const user = await findUser(databaseURL, userText);
-      const record = (typeof user === 'object' && user !== null ? user : {}) as UserRecord;
-      if (user === undefined || record.pass !== md5(password)) {
-        await cleanUpFailedAttempt(false);
-        dispatch({ type: LOGIN_FAILED });
-        navigation.navigate('signin');
-        showAlertBanner(SIGN_IN_ALERT);
+      const email = await findAccountEmail(databaseURL, userText);
+      let uid: string | null = null;
+      if (email !== null) {
+        try {
+          uid = await signInToAccount(email, password);
+        } catch (error) {
+          if (!(error instanceof SignInRefusedError)) throw error;
+          const banner = error.reason === 'throttled' ? SIGN_IN_THROTTLED_ALERT : SIGN_IN_ALERT;
+          await refuse(dispatch, navigation, banner);
+          return;
+        }
+      }
+      const record = uid === null ? null : await readOwnRecord(databaseURL, uid);
+      if (uid === null || record === null) {
+        await refuse(dispatch, navigation, SIGN_IN_ALERT);
         return;
       }
-      const payload: LoginSuccessPayload = {
-        userName: textOf(record.name),
-        userType: record.userType ?? null,
-        userclassName: textOf(record.txtclass),
-        userImage: textOf(record.userImage),
-      };
-      dispatch({ type: LOGIN_SUCCESS, payload } satisfies AppAction);
-      tagDevice(record);
-      await writeUserName(userText);
-      await writeUserPassword(password);
-      navigation.navigate('main');
+      await openFrame(dispatch, navigation, uid, record, userText);
     } catch (error) {
-      debugLog('sign-in failed', error);
-      showAlert(CONNECTION_FAILURE_ALERT);
-      await deleteTags(SIGN_IN_TAGS, true);
-      await forgetCredentialsQuietly();
-      navigation.navigate('signin');
-      dispatch({ type: LOGIN_FAILED, payload: NO_CONNECTION });
+      await fail(dispatch, navigation, error);
     }
   };
 }
 
-/** Sign-out: the device's sign-in tags and remembered credentials go, then the app ends. */
+/** The record the frame opens from without a connection: the one last read, else the claims. */
+async function offlineRecord(session: AccountSession): Promise<UserRecord | null> {
+  const kept = await readQuietly(readAccountRecord, 'the kept account record');
+  if (kept && kept.uid === session.uid) return kept.record;
+  const { claims } = session;
+  const name = textOf(claims.name);
+  if (!name) return null;
+  const userType = claims.userType;
+  return {
+    name,
+    userType: typeof userType === 'number' || typeof userType === 'string' ? userType : undefined,
+    txtclass: textOf(claims.txtclass) ?? undefined,
+  };
+}
+
+/** Whether the database refused the session's token (an account gone, a token it does not take). */
+function isRefusedSession(error: unknown): boolean {
+  return error instanceof DatabaseRestError && (error.status === 401 || error.status === 403);
+}
+
+/** Signs the user of a kept session in: their own record read anew, or, offline, as last read. */
+function resumeSession(
+  session: AccountSession,
+  navigation: Navigator,
+  databaseURL: string | undefined,
+): Command {
+  return async (dispatch) => {
+    dispatch({ type: LOGIN_STARTED });
+    try {
+      if (!databaseURL) throw new Error('The database client is not configured.');
+      let record: UserRecord | null;
+      try {
+        record = await readOwnRecord(databaseURL, session.uid);
+      } catch (error) {
+        if (isRefusedSession(error)) {
+          await refuse(dispatch, navigation, SIGN_IN_ALERT);
+          return;
+        }
+        if (!isUnreachable(error)) throw error;
+        debugLog('no connection at start: the kept session stays', error);
+        const kept = await offlineRecord(session);
+        if (kept === null) throw error;
+        dispatch({ type: LOGIN_SUCCESS, payload: loginPayload(kept) } satisfies AppAction);
+        navigation.navigate('main');
+        return;
+      }
+      if (record === null) {
+        await refuse(dispatch, navigation, SIGN_IN_ALERT);
+        return;
+      }
+      await openFrame(dispatch, navigation, session.uid, record, null);
+    } catch (error) {
+      await fail(dispatch, navigation, error);
+    }
+  };
+}
+
+/** Sign-out: the session, the device's sign-in tags and what it kept of the user go, then the app ends. */
 export function logout(): Command {
   return async () => {
     // A device without connection still signs out; its tags are then left behind.
     await deleteTags(SIGN_OUT_TAGS, true);
-    await forgetCredentialsQuietly();
+    await forgetAccountQuietly();
     endProcess();
   };
 }

@@ -7,16 +7,25 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The Keychain / Keystore: keys of the store's alphabet only, as the native
+// module demands. `storedItems` lets tests look at everything it holds.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
+  const checked = (key: string) => {
+    if (!/^[A-Za-z0-9._-]+$/.test(key))
+      throw new Error(`Invalid key provided to SecureStore: ${key}`);
+    return key;
+  };
   return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
+    getItemAsync: async (key: string) => items.get(checked(key)) ?? null,
     setItemAsync: async (key: string, value: string) => {
-      items.set(key, value);
+      if (typeof value !== 'string') throw new Error('SecureStore keeps only texts.');
+      items.set(checked(key), value);
     },
     deleteItemAsync: async (key: string) => {
-      items.delete(key);
+      items.delete(checked(key));
     },
+    storedItems: items,
   };
 });
 

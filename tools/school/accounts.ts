@@ -156,7 +156,12 @@ export function accountUsers(usersNode: unknown, notes: string[] = []): StoredUs
  * accounts that have no record any more are deleted. Accounts of other
  * addresses are left alone.
  */
-export function planAccountChanges(usersNode: unknown, accounts: Account[]): AccountChanges {
+export function planAccountChanges(
+  usersNode: unknown,
+  accounts: Account[],
+  /** Records whose accounts take the stored digest again (a backup restored it). */
+  rehash: ReadonlySet<string> = new Set(),
+): AccountChanges {
   const result: AccountChanges = {
     creates: [],
     updates: [],
@@ -187,7 +192,7 @@ export function planAccountChanges(usersNode: unknown, accounts: Account[]): Acc
       result.changes.push({ kind: 'added', what: describeUser(user), key: user.key });
       continue;
     }
-    if (!hasPassword(account) && passwordHash) {
+    if ((!hasPassword(account) || rehash.has(user.key)) && passwordHash) {
       result.creates.push(fresh);
       result.changes.push({
         kind: 'changed',

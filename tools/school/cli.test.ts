@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 
 import { startAuthService, type AuthService } from '../../local/auth/server';
 import { startDatabase, type DatabaseServer } from '../../local/database/server';
@@ -19,12 +19,14 @@ let folder: Awaited<ReturnType<typeof scratchFolder>>;
 const { apiKey, projectId } = LOCAL_PROFILE.FIREBASE_CONFIG;
 const adminSecret = randomBytes(16).toString('hex');
 
-const run = toolRunner(() => ({
+const localEnv = () => ({
   LOCAL_ADMIN_SECRET: database.adminSecret,
   SCHOOL_DATABASE_URL: database.url,
   SCHOOL_AUTH_URL: auth.url,
   SCHOOL_S3_ENDPOINT: store.url,
-}));
+});
+/** The tool in English: these tests read its English messages. */
+const run = toolRunner(localEnv, 'en');
 
 async function read(path: string): Promise<unknown> {
   const answer = await fetch(`${database.url}/${path}.json?auth=${database.adminSecret}`);
@@ -206,24 +208,27 @@ describe('users import', () => {
     });
   });
 
-  test('--remove-missing lists the users it removes; --dry-run writes nothing', async () => {
+  test('--remove-missing lists the users it removes, only of the types the file holds; --dry-run writes nothing', async () => {
     await run('users', 'import', sample('users.csv'));
     const fewer = await folder.csv('fewer.csv', [
       'name,id,password,type,class',
       'ليلى حسين,5001,,pupil,الصف الأول',
+      'سلمى عادل,6001,,teacher,',
     ]);
     const before = await read('');
     const dry = await run('users', 'import', fewer, '--remove-missing', '--dry-run');
     expect(dry.status).toBe(0);
     expect(dry.out).toContain('removed user زياد فؤاد (id 5005)');
     expect(dry.out).toContain(
-      '0 added, 0 changed, 7 removed, 1 unchanged (dry run: nothing written)',
+      '0 added, 0 changed, 5 removed, 2 unchanged (dry run: nothing written)',
     );
+    expect(dry.out).not.toContain('مكتب الإدارة');
     expect(await read('')).toEqual(before);
 
     const real = await run('users', 'import', fewer, '--remove-missing');
-    expect(real.out).toMatch(/Removing 7: .*user مكتب الإدارة \(id 7001\)/);
-    expect(Object.keys((await read('users')) as object)).toEqual(['u5001']);
+    expect(real.out).toMatch(/^  removed user طارق منير \(id 6002\)$/m);
+    // The file holds no administration: the administration's account stays.
+    expect(Object.keys((await read('users')) as object)).toEqual(['u5001', 'u6001', 'u7001']);
   });
 
   test('a file with bad rows is refused whole, each row with its line and reason', async () => {
@@ -530,19 +535,22 @@ describe('users import and the accounts', () => {
     const fewer = await folder.csv('fewer.csv', [
       'name,id,password,type,class',
       'ليلى حسين,5001,,pupil,الصف الأول',
+      'سلمى عادل,6001,,teacher,',
     ]);
     const dry = await run('users', 'import', fewer, '--remove-missing', '--dry-run');
     expect(dry.out).toContain(
-      'accounts: 0 added, 0 changed, 7 removed, 1 unchanged (dry run: nothing written).',
+      'accounts: 0 added, 0 changed, 5 removed, 3 unchanged (dry run: nothing written).',
     );
     expect(await accounts()).toHaveLength(8);
 
     const real = await run('users', 'import', fewer, '--remove-missing');
     expect(real.status).toBe(0);
-    expect((await accounts()).map((a) => a.localId)).toEqual(['u5001']);
+    expect((await accounts()).map((a) => a.localId)).toEqual(['u5001', 'u6001', 'u7001']);
     expect((await signIn(accountEmail('u5002'), 'sample-5002')).status).toBe(400);
-    expect(Object.keys((await read('signin/names')) as object)).toEqual(['ليلى حسين']);
-    expect(Object.keys((await read('signin/ids')) as object)).toEqual(['5001']);
+    expect(Object.keys((await read('signin/names')) as object).sort()).toEqual(
+      ['ليلى حسين', 'سلمى عادل', 'مكتب الإدارة'].sort(),
+    );
+    expect(Object.keys((await read('signin/ids')) as object)).toEqual(['5001', '6001', '7001']);
   });
 });
 
@@ -809,18 +817,19 @@ test('a long import is checked whole and written in one update, with its steps s
   const file = await folder.csv('many.csv', rows);
   const result = await run('users', 'import', file);
   expect(result.status).toBe(0);
-  // The records, their sign-in names and ids and the directory: one update.
+  // The records in one conditional write, the accounts, then their sign-in
+  // names and ids and the directory in one update.
   expect(result.err).toMatch(
-    /checking 3000 rows…\nimporting 3000 account\(s\) into .* \(3 batches\)…\nwriting 12000 paths to .* in one update…\nwritten in/,
+    /checking 3000 rows…\nwriting the users to .*…\nimporting 3000 account\(s\) into .* \(3 batches\)…\nwriting 9000 paths to .* in one update…\nwritten in/,
   );
   expect(await accounts()).toHaveLength(3000);
   expect(result.out).toContain('users: 3000 added');
-  expect(result.out).toContain('… and 2800 more');
+  expect(result.out).toContain('… and 2970 more (list them all in a file with --changes FILE)');
   expect(Object.keys((await read('users')) as object)).toHaveLength(3000);
 });
 
 describe('export', () => {
-  test('export then import gives the same records, without any password digest in the files', async () => {
+  test('export then import gives the same records; the backup holds the digests, only for its owner', async () => {
     await importSamples();
     await run('marks', 'import', sample('marks-second-term.xlsx'), '--term', 'الفصل الثاني');
     const before = await read('');
@@ -833,42 +842,41 @@ describe('export', () => {
       'teaching.csv',
       'users.csv',
     ]);
+    for (const name of await readdir(dir)) {
+      expect({ name, mode: (await stat(`${dir}/${name}`)).mode & 0o777 }).toEqual({
+        name,
+        mode: 0o600,
+      });
+    }
     const usersCsv = await readFile(`${dir}/users.csv`, 'utf8');
-    expect(usersCsv).not.toContain(md5Hex('sample-5001'));
-    expect(usersCsv).toContain('"نور ""الهدى"" جابر",5004,,pupil,الصف الثاني,');
+    expect(usersCsv).toContain(
+      `"نور ""الهدى"" جابر",5004,,pupil,الصف الثاني,,u5004,${md5Hex('sample-5004')},text,number`,
+    );
+    expect(result.out + result.err).not.toContain(md5Hex('sample-5001'));
 
     // Every file imports back without a change...
-    for (const args of [
+    const files = [
       ['users', 'import', `${dir}/users.csv`],
       ['teaching', 'import', `${dir}/teaching.csv`],
       ['marks', 'import', `${dir}/marks.csv`],
       ['absences', 'import', `${dir}/absences.csv`],
-    ]) {
+    ];
+    for (const args of files) {
       const again = await run(...args, '--dry-run');
       expect({ args, out: again.out }).toEqual({
         args,
         out: expect.stringMatching(/0 added, 0 changed, 0 removed/),
       });
     }
-    // ...and rebuilds the school's records in an empty database (with the passwords added back).
-    const users = await readFile(`${dir}/users.csv`, 'utf8');
-    await writeFile(
-      `${dir}/users.csv`,
-      users.replace(
-        /^([^,\r\n]*),(\d{4}),,/gm,
-        (_, name: string, id: string) => `${name},${id},sample-${id},`,
-      ),
-    );
+    // ...and rebuilds the school's records in an empty database, passwords included.
     await put('', null);
-    for (const args of [
-      ['users', 'import', `${dir}/users.csv`],
-      ['teaching', 'import', `${dir}/teaching.csv`],
-      ['marks', 'import', `${dir}/marks.csv`],
-      ['absences', 'import', `${dir}/absences.csv`],
-    ]) {
-      expect((await run(...args)).status).toBe(0);
-    }
+    for (const args of files) expect((await run(...args)).status).toBe(0);
     expect(await read('')).toEqual(before);
+    expect((await signIn(accountEmail('u5001'), 'sample-5001')).status).toBe(200);
+    // An export never goes into a folder that holds files.
+    const again = await run('export', dir);
+    expect(again.status).toBe(1);
+    expect(again.err).toContain('already holds files');
   });
 });
 
@@ -882,27 +890,33 @@ describe('settings', () => {
     ],
     [{ SCHOOL_TARGET: 'cloud' }, 'SCHOOL_TARGET is "cloud"'],
   ])('%j refuses to start', async (env, message) => {
-    const result = await toolRunner(() => env)('users', 'import', sample('users.csv'));
+    const result = await toolRunner(() => env, 'en')('users', 'import', sample('users.csv'));
     expect(result.status).toBe(2);
     expect(result.err).toContain(message);
   });
 
   test('timetables need the bucket settings of a deployment', async () => {
-    const result = await toolRunner(() => ({
-      SCHOOL_TARGET: 'deployment',
-      SCHOOL_DATABASE_URL: 'https://school.example',
-      SCHOOL_DATABASE_ACCESS_TOKEN: 'token',
-    }))('timetable', 'set', '--class', 'الصف الأول', '--daily', sample('timetable-daily.png'));
+    const result = await toolRunner(
+      () => ({
+        SCHOOL_TARGET: 'deployment',
+        SCHOOL_DATABASE_URL: 'https://school.example',
+        SCHOOL_DATABASE_ACCESS_TOKEN: 'token',
+      }),
+      'en',
+    )('timetable', 'set', '--class', 'الصف الأول', '--daily', sample('timetable-daily.png'));
     expect(result.status).toBe(2);
     expect(result.err).toContain('The setting SCHOOL_S3_BUCKET is missing');
   });
 
   test('the accounts of a deployment given by an access token need the project id', async () => {
-    const result = await toolRunner(() => ({
-      SCHOOL_TARGET: 'deployment',
-      SCHOOL_DATABASE_URL: 'https://school.example',
-      SCHOOL_DATABASE_ACCESS_TOKEN: 'token',
-    }))('accounts', 'sync', '--dry-run');
+    const result = await toolRunner(
+      () => ({
+        SCHOOL_TARGET: 'deployment',
+        SCHOOL_DATABASE_URL: 'https://school.example',
+        SCHOOL_DATABASE_ACCESS_TOKEN: 'token',
+      }),
+      'en',
+    )('accounts', 'sync', '--dry-run');
     expect(result.status).toBe(2);
     expect(result.err).toContain('The setting SCHOOL_PROJECT_ID is missing');
   });
@@ -914,11 +928,14 @@ describe('settings', () => {
   });
 
   test('a wrong admin secret is reported and writes nothing; the secret never shows', async () => {
-    const result = await toolRunner(() => ({
-      LOCAL_ADMIN_SECRET: 'not-the-secret',
-      SCHOOL_DATABASE_URL: database.url,
-      SCHOOL_AUTH_URL: auth.url,
-    }))('users', 'import', sample('users.csv'));
+    const result = await toolRunner(
+      () => ({
+        LOCAL_ADMIN_SECRET: 'not-the-secret',
+        SCHOOL_DATABASE_URL: database.url,
+        SCHOOL_AUTH_URL: auth.url,
+      }),
+      'en',
+    )('users', 'import', sample('users.csv'));
     expect(result.status).toBe(1);
     expect(result.err).toMatch(/refused (the (read|write)|the listing of the accounts)/);
     expect(result.err).not.toContain('not-the-secret');

@@ -1,7 +1,21 @@
 // The school's own tool: `npm run school -- <command>`. It turns the
 // spreadsheets a school keeps into the records the app reads (users, teaching
 // entries, marks, absences, timetables) and writes them back out as CSV.
-import { access, readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import {
+  access,
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  rmdir,
+  statfs,
+} from 'node:fs/promises';
+import path from 'node:path';
+import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
 import {
@@ -12,17 +26,23 @@ import {
   storedIndexEntries,
   type AccountService,
 } from './accounts';
-import { exportSchool } from './exportCsv';
+import { buildExport } from './exportCsv';
+import { tr, withLanguage, type Language } from './language';
 import { ABSENCE_COLUMNS, ABSENCE_NODE, planAbsences } from './imports/absences';
 import { MARK_COLUMNS, MARKS_NODE, planMarks } from './imports/marks';
 import { planTeaching, TEACHING_COLUMNS, TEACHING_NODE } from './imports/teaching';
 import { planTimetable, TIMETABLE_NODES, type TimetableKind } from './imports/timetable';
 import { planUsers, USER_COLUMNS } from './imports/users';
 import {
+  changesCsv,
   nodeAfter,
   printPlan,
   printPlanLines,
   printProblems,
+  problemsCsv,
+  SCREENFUL,
+  changeLine,
+  type Change,
   type Output,
   type Plan,
 } from './plan';
@@ -39,8 +59,9 @@ import {
   type SyncResult,
 } from './sync';
 import { DatabaseError, SettingError, targetFromEnv, type Env, type Target } from './target';
+import { normalForm } from '../../src/services/typedText';
 
-export const USAGE = `The school's tool: imports the school's spreadsheets into its database.
+const USAGE_EN = `The school's tool: imports the school's spreadsheets into its database.
 
   users import FILE        columns name, id, password, type, class, image; keeps the sign-in
                            accounts and the sign-in index in step
@@ -48,25 +69,66 @@ export const USAGE = `The school's tool: imports the school's spreadsheets into 
                            an account for every user record, and the index nodes beside the
                            records; --new-passwords gives every account a new password and
                            writes the list (name, id, password) to FILE, a new file
-  teaching import FILE     columns teacher, subject, class
+  teaching import FILE     columns teacher, subject, class (and group)
   marks import FILE        columns pupil, subject, mark (and season, term); --term NAME
   absences import FILE     columns pupil, date, day (and term); [--term NAME] [--date-order dmy|mdy]
   timetable set --class C (--daily FILE | --exam FILE)   a PNG or JPEG picture
-  export DIR               users, teaching entries, marks and absences as CSV files
+  export DIR               a backup: users (with their password digests), teaching entries,
+                           marks and absences as CSV files in a new folder DIR, readable only by you
 
-Options: --dry-run (show what would change, write nothing), --remove-missing (imports: remove
-records the file no longer has, after listing them). FILE is a .csv (UTF-8) or an .xlsx workbook
-(its first sheet). The local services are the default target; see the README for a school's
-deployment (SCHOOL_TARGET=deployment).`;
+Options: --dry-run (show what would change, write nothing); --replace (marks and absences: the
+file's list replaces each pupil's list; without it a file adds days and sets the subjects it
+names); --remove-missing (imports: remove records the file no longer has; users: only users of
+the types the file holds); --yes (remove more than ${'${'}REMOVAL_LIMIT} records without asking);
+--changes FILE (every change, removals first, into FILE); --problems FILE (every problem of the
+file into FILE); --lang en|ar (the language of the messages, Arabic by default). FILE is a .csv
+(UTF-8; commas, semicolons or tabs) or an .xlsx workbook (its first sheet). Relative paths are
+read from the folder where the command is typed. The local services are the default target; see
+the README for a school's deployment (SCHOOL_TARGET=deployment).`;
+
+const USAGE_AR = `أداة المدرسة: تنقل جداول المدرسة إلى قاعدة بياناتها.
+
+  users import FILE        المستخدمون: الأعمدة الاسم، الرقم، كلمة المرور، النوع، الصف، الصورة؛
+                           وتُبقي حسابات الدخول وفهرس الدخول متوافقة معها
+  accounts sync [--new-passwords FILE]
+                           حساب دخول لكل مستخدم؛ ومع ‎--new-passwords‎ كلمة مرور جديدة لكل حساب
+                           تُكتب قائمتها (الاسم، الرقم، كلمة المرور) في ملف جديد FILE
+  teaching import FILE     الحصص: الأعمدة المعلم، المادة، الصف (والمجموعة)
+  marks import FILE        الدرجات: الأعمدة الطالب، المادة، الدرجة (والفصل، الفترة)؛ ‎--term‎ اسم الفترة
+  absences import FILE     الغياب: الأعمدة الطالب، التاريخ، اليوم (والفترة)؛ ‎--date-order dmy|mdy‎
+  timetable set --class C (--daily FILE | --exam FILE)   صورة الجدول PNG أو JPEG
+  export DIR               نسخة احتياطية في مجلد جديد DIR: المستخدمون (مع بصمات كلمات المرور)،
+                           الحصص، الدرجات والغياب، ملفات CSV لا يقرؤها غيرك
+
+الخيارات: ‎--dry-run‎ (تجربة: يعرض ما سيتغير ولا يكتب شيئاً)؛ ‎--replace‎ (الدرجات والغياب: قائمة
+الملف تحل محل قائمة كل طالب؛ ودونه يضيف الملف الأيام ويحدد درجات المواد التي يذكرها فقط)؛
+‎--remove-missing‎ (حذف ما ليس في الملف؛ للمستخدمين: من أنواع الملف فقط)؛ ‎--yes‎ (الحذف دون سؤال
+لأكثر من ${'${'}REMOVAL_LIMIT} سجلات)؛ ‎--changes FILE‎ (كل التغييرات في ملف، الحذف أولاً)؛ ‎--problems FILE‎
+(كل مشكلات الملف في ملف)؛ ‎--lang en‎ (الرسائل بالإنجليزية). الملف ‎.csv‎ (UTF-8، بفواصل أو فواصل
+منقوطة أو مسافات جدولة) أو مصنف ‎.xlsx‎ (ورقته الأولى). المسارات النسبية تُقرأ من المجلد الذي
+كُتب فيه الأمر.`;
+
+/** Removals above this count are made only after a confirmation (or --yes). */
+export const REMOVAL_LIMIT = 5;
+
+export const usage = (): string => tr(USAGE_EN, USAGE_AR);
+export const USAGE = USAGE_EN;
 
 class UsageError extends Error {}
 
 /** `--help`: the usage, and a clean exit. */
 class HelpRequest extends Error {}
 
+/** A command that stops with a message of its own (already shown). */
+class Stopped extends Error {}
+
 interface Options {
   dryRun: boolean;
   removeMissing: boolean;
+  replace: boolean;
+  yes: boolean;
+  changes?: string;
+  problems?: string;
   term?: string;
   className?: string;
   daily?: string;
@@ -75,7 +137,14 @@ interface Options {
   newPasswords?: string;
 }
 
-function parse(argv: string[]): { words: string[]; options: Options } {
+function languageOf(argv: string[], env: Env): Language {
+  const i = argv.findIndex((a) => a === '--lang' || a.startsWith('--lang='));
+  const value =
+    i < 0 ? env.SCHOOL_LANG : argv[i].includes('=') ? argv[i].split('=')[1] : argv[i + 1];
+  return value?.trim().toLowerCase() === 'en' ? 'en' : 'ar';
+}
+
+function parse(argv: string[], here: string): { words: string[]; options: Options } {
   let parsed;
   try {
     parsed = parseArgs({
@@ -84,6 +153,11 @@ function parse(argv: string[]): { words: string[]; options: Options } {
       options: {
         'dry-run': { type: 'boolean', default: false },
         'remove-missing': { type: 'boolean', default: false },
+        replace: { type: 'boolean', default: false },
+        yes: { type: 'boolean', default: false },
+        changes: { type: 'string' },
+        problems: { type: 'string' },
+        lang: { type: 'string' },
         term: { type: 'string' },
         class: { type: 'string' },
         daily: { type: 'string' },
@@ -94,44 +168,147 @@ function parse(argv: string[]): { words: string[]; options: Options } {
       },
     });
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw new UsageError(
+      tr((error as Error).message, `خيار غير معروف أو ناقص: ${(error as Error).message}`),
+    );
   }
   const { values, positionals } = parsed;
   if (values.help) throw new HelpRequest();
+  const lang = values.lang?.trim().toLowerCase();
+  if (lang !== undefined && lang !== 'en' && lang !== 'ar') {
+    throw new UsageError(tr('--lang takes en or ar.', '‎--lang‎ يأخذ en أو ar.'));
+  }
   const dateOrder = values['date-order'];
   if (dateOrder !== undefined && dateOrder !== 'dmy' && dateOrder !== 'mdy') {
-    throw new UsageError('--date-order takes dmy (day/month/year) or mdy (month/day/year).');
+    throw new UsageError(
+      tr(
+        '--date-order takes dmy (day/month/year) or mdy (month/day/year).',
+        '‎--date-order‎ يأخذ dmy (يوم/شهر/سنة) أو mdy (شهر/يوم/سنة).',
+      ),
+    );
   }
+  const at = (file: string) => path.resolve(here, file);
   return {
     words: positionals,
     options: {
       dryRun: values['dry-run'] ?? false,
       removeMissing: values['remove-missing'] ?? false,
-      ...(values.term !== undefined ? { term: values.term.trim() } : {}),
-      ...(values.class !== undefined ? { className: values.class.trim() } : {}),
-      ...(values.daily !== undefined ? { daily: values.daily } : {}),
-      ...(values.exam !== undefined ? { exam: values.exam } : {}),
+      replace: values.replace ?? false,
+      yes: values.yes ?? false,
+      ...(values.changes !== undefined ? { changes: at(values.changes) } : {}),
+      ...(values.problems !== undefined ? { problems: at(values.problems) } : {}),
+      ...(values.term !== undefined ? { term: normalForm(values.term) } : {}),
+      ...(values.class !== undefined ? { className: normalForm(values.class) } : {}),
+      ...(values.daily !== undefined ? { daily: at(values.daily) } : {}),
+      ...(values.exam !== undefined ? { exam: at(values.exam) } : {}),
       ...(dateOrder !== undefined ? { dateOrder } : {}),
-      ...(values['new-passwords'] !== undefined ? { newPasswords: values['new-passwords'] } : {}),
+      ...(values['new-passwords'] !== undefined
+        ? { newPasswords: values['new-passwords'].trim() === '' ? '' : at(values['new-passwords']) }
+        : {}),
     },
   };
 }
 
 type Planned = { problems: RowProblem[] } | { plan: Plan };
 
-async function write(target: Target, output: Output, plan: Plan, dryRun: boolean): Promise<void> {
-  if (!dryRun && plan.changes.length > 0) {
-    const removed = plan.changes.filter((c) => c.kind === 'removed');
-    if (removed.length > 0)
-      output.out(`Removing ${removed.length}: ${removed.map((c) => c.what).join('; ')}`);
+/** Writes a list into a new file of its own (never over another), readable only by its owner. */
+async function writeListFile(file: string, content: string): Promise<void> {
+  const handle = await open(file, 'w', 0o600);
+  try {
+    await handle.writeFile(content, 'utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
+async function reportProblems(
+  output: Output,
+  file: string,
+  problems: RowProblem[],
+  options: Options,
+): Promise<number> {
+  if (options.problems) await writeListFile(options.problems, problemsCsv(problems));
+  printProblems(output, file, problems, options.problems);
+  return 1;
+}
+
+/**
+ * Before a write that removes records: the changes go to --changes FILE; more
+ * than a few removals are made only after a "yes" typed on the terminal, or
+ * with --yes. Throws `Stopped` when they are not confirmed.
+ */
+async function confirmRemovals(
+  output: Output,
+  changes: Change[],
+  options: Options,
+  listed: Change[] = changes,
+): Promise<void> {
+  if (options.changes) await writeListFile(options.changes, changesCsv(listed));
+  const removals = changes.filter((c) => c.kind === 'removed');
+  if (options.dryRun || options.yes || removals.length <= REMOVAL_LIMIT) return;
+  for (const change of removals.slice(0, SCREENFUL)) output.out(changeLine(change));
+  if (removals.length > SCREENFUL) {
+    output.out(
+      tr(
+        `  … and ${removals.length - SCREENFUL} more removals${options.changes ? ` (all of them in ${options.changes})` : ' (list them all with --dry-run --changes FILE)'}`,
+        `  … و${removals.length - SCREENFUL} حذفاً آخر${options.changes ? ` (كلها في ${options.changes})` : ' (لرؤيتها كلها: ‎--dry-run --changes FILE‎)'}`,
+      ),
+    );
+  }
+  if (!output.terminal || !output.ask) {
     output.err(
-      `writing ${Object.keys(plan.updates).length} paths to ${target.description} in one update…`,
+      tr(
+        `This would remove ${removals.length} records: nothing was written. Check the list (--dry-run --changes FILE), then run the command again with --yes.`,
+        `سيحذف هذا ${removals.length} سجلاً: لم يُكتب شيء. راجع القائمة (‎--dry-run --changes FILE‎) ثم أعد الأمر مع ‎--yes‎.`,
+      ),
+    );
+    throw new Stopped();
+  }
+  const answer = await output.ask(
+    tr(
+      `Remove these ${removals.length} records? Type yes to go on: `,
+      `هل تحذف هذه السجلات (${removals.length})؟ اكتب نعم للمتابعة: `,
+    ),
+  );
+  if (!['yes', 'نعم', 'y'].includes(answer.trim().toLowerCase())) {
+    output.err(tr('Nothing was written.', 'لم يُكتب شيء.'));
+    throw new Stopped();
+  }
+}
+
+function progressLine(output: Output, en: string, ar: string): void {
+  output.err(tr(en, ar));
+}
+
+async function write(target: Target, output: Output, plan: Plan, options: Options): Promise<void> {
+  await confirmRemovals(output, plan.changes, options);
+  if (!options.dryRun && plan.changes.length > 0) {
+    const paths = Object.keys(plan.updates).length;
+    progressLine(
+      output,
+      `writing ${paths} paths to ${target.description} in one update…`,
+      `كتابة ${paths} موضعاً في قاعدة البيانات دفعة واحدة…`,
     );
     const started = Date.now();
     await target.database.update(plan.updates);
-    output.err(`written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    progressLine(
+      output,
+      `written in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      `كُتب في ${((Date.now() - started) / 1000).toFixed(1)} ث`,
+    );
   }
-  printPlan(output, plan, dryRun);
+  printPlan(output, plan, options.dryRun, options.changes);
+}
+
+function rowsLine(output: Output, count: number): void {
+  progressLine(output, `checking ${count} row${count === 1 ? '' : 's'}…`, `فحص ${count} سطراً…`);
+}
+
+async function loadTable(output: Output, file: string, required: string[]): Promise<Table> {
+  progressLine(output, `reading ${file}…`, `قراءة ${file}…`);
+  const table = await readTable(file, required);
+  for (const note of table.notes) output.err(`  ${note}`);
+  return table;
 }
 
 async function runImport(
@@ -143,17 +320,17 @@ async function runImport(
   reads: string[],
   planner: (table: Table, nodes: unknown[]) => Planned,
 ): Promise<number> {
-  output.err(`reading ${file}…`);
-  const table = await readTable(file, required);
-  output.err(`reading ${reads.join(', ')} from ${target.description}…`);
-  const nodes = await Promise.all(reads.map((path) => target.database.read(path)));
-  output.err(`checking ${table.rows.length} row${table.rows.length === 1 ? '' : 's'}…`);
+  const table = await loadTable(output, file, required);
+  progressLine(
+    output,
+    `reading ${reads.join(', ')} from ${target.description}…`,
+    'قراءة قاعدة البيانات…',
+  );
+  const nodes = await Promise.all(reads.map((p) => target.database.read(p)));
+  rowsLine(output, table.rows.length);
   const planned = planner(table, nodes);
-  if ('problems' in planned) {
-    printProblems(output, file, planned.problems);
-    return 1;
-  }
-  await write(target, output, planned.plan, options.dryRun);
+  if ('problems' in planned) return reportProblems(output, file, planned.problems, options);
+  await write(target, output, planned.plan, options);
   return 0;
 }
 
@@ -176,16 +353,32 @@ async function applyAccounts(
   } catch (error) {
     if (!(error instanceof AccountServiceError || error instanceof DatabaseError)) throw error;
     output.err(
-      `${error.message} The accounts and the database may be changed in part: ` +
-        'run the command again to bring them in step.',
+      tr(
+        `${error.message} The accounts and the database may be changed in part: ` +
+          'run the command again to bring them in step.',
+        `${error.message} ربما تغيّر جزء من الحسابات وقاعدة البيانات: ` +
+          'أعد الأمر نفسه، فهو يكمل ما بقي دون أن يكرر شيئاً.',
+      ),
     );
     return false;
   }
 }
 
-function finalLine(output: Output, nothing: boolean, dryRun: boolean, what: string): void {
-  if (nothing && !dryRun) output.out(`Nothing to write: ${what} already hold this.`);
+function finalLine(
+  output: Output,
+  nothing: boolean,
+  dryRun: boolean,
+  en: string,
+  ar: string,
+): void {
+  if (nothing && !dryRun)
+    output.out(
+      tr(`Nothing to write: ${en} already hold this.`, `لا شيء للكتابة: ${ar} تحوي هذا من قبل.`),
+    );
 }
+
+/** How often an import begins again when another import changed the users meanwhile. */
+const USER_WRITE_ATTEMPTS = 5;
 
 async function runUsersImport(
   target: Target,
@@ -193,39 +386,79 @@ async function runUsersImport(
   file: string,
   options: Options,
 ): Promise<number> {
-  output.err(`reading ${file}…`);
-  const table = await readTable(file, USER_COLUMNS);
+  const table = await loadTable(output, file, USER_COLUMNS);
   const service = await target.accounts();
-  output.err(`reading users, the accounts and the index nodes from ${target.description}…`);
-  const inputs = await readSyncInputs(target.database, service);
-  output.err(`checking ${table.rows.length} row${table.rows.length === 1 ? '' : 's'}…`);
-  const planned = planUsers(table, inputs.users, { removeMissing: options.removeMissing });
-  if ('problems' in planned) {
-    printProblems(output, file, planned.problems);
-    return 1;
+  for (let attempt = 1; ; attempt += 1) {
+    progressLine(
+      output,
+      `reading users, the accounts and the index nodes from ${target.description}…`,
+      'قراءة المستخدمين والحسابات وفهرس الدخول…',
+    );
+    // The users are read with their tag: they are written back only while no
+    // other import changed them, so two imports cannot both add one name.
+    const tagged = await target.database.readTagged('users');
+    const inputs = await readSyncInputs(target.database, service, tagged.value);
+    rowsLine(output, table.rows.length);
+    const planned = planUsers(table, inputs.users, { removeMissing: options.removeMissing });
+    if ('problems' in planned) return reportProblems(output, file, planned.problems, options);
+    const { plan } = planned;
+    // A changed password reaches the record only once the account took it.
+    const recordUpdates = Object.fromEntries(
+      Object.entries(plan.updates).filter(
+        ([p]) => !/^users\/[^/]+\/pass$/.test(p) || !planned.passwords.has(p.split('/')[1]),
+      ),
+    );
+    const usersAfter = nodeAfter(inputs.users, 'users', recordUpdates);
+    const sync = planSync(
+      { ...inputs, users: usersAfter },
+      { passwords: planned.passwords, rehash: planned.rehash },
+    );
+    if (attempt === 1) {
+      await confirmRemovals(output, plan.changes, options, [
+        ...plan.changes,
+        ...sync.accounts.changes,
+      ]);
+    }
+    const result: SyncResult = { refused: [], passwordsSet: [] };
+    let written = true;
+    if (!options.dryRun && (plan.changes.length > 0 || !planIsEmpty(sync))) {
+      if (Object.keys(recordUpdates).length > 0) {
+        progressLine(
+          output,
+          `writing the users to ${target.description}…`,
+          'كتابة المستخدمين في قاعدة البيانات…',
+        );
+        if (!(await target.database.putIf('users', usersAfter, tagged.etag))) {
+          if (attempt >= USER_WRITE_ATTEMPTS) {
+            output.err(
+              tr(
+                'Another import keeps changing the users at the same time: nothing was written. Run this import again when the other one is done.',
+                'استيراد آخر يغيّر المستخدمين في الوقت نفسه: لم يُكتب شيء. أعد هذا الاستيراد بعد انتهاء الآخر.',
+              ),
+            );
+            return 1;
+          }
+          progressLine(
+            output,
+            'another import changed the users meanwhile: checking the file again…',
+            'غيّر استيراد آخر المستخدمين في هذه الأثناء: فحص الملف من جديد…',
+          );
+          continue;
+        }
+      }
+      written = await applyAccounts(target, service, output, sync, {}, result);
+    }
+    printPlanLines(output, plan, options.dryRun, options.changes);
+    printSync(output, sync, options.dryRun, printPlanLines, result);
+    finalLine(
+      output,
+      plan.changes.length === 0 && planIsEmpty(sync),
+      options.dryRun,
+      'the database and the accounts',
+      'قاعدة البيانات والحسابات',
+    );
+    return written && result.refused.length === 0 ? 0 : 1;
   }
-  const { plan } = planned;
-  const sync = planSync(
-    { ...inputs, users: nodeAfter(inputs.users, 'users', plan.updates) },
-    { passwords: planned.passwords },
-  );
-  const result: SyncResult = { refused: [], passwordsSet: [] };
-  let written = true;
-  if (!options.dryRun && (plan.changes.length > 0 || !planIsEmpty(sync))) {
-    const removed = plan.changes.filter((c) => c.kind === 'removed');
-    if (removed.length > 0)
-      output.out(`Removing ${removed.length}: ${removed.map((c) => c.what).join('; ')}`);
-    written = await applyAccounts(target, service, output, sync, plan.updates, result);
-  }
-  printPlanLines(output, plan, options.dryRun);
-  printSync(output, sync, options.dryRun, printPlanLines, result);
-  finalLine(
-    output,
-    plan.changes.length === 0 && planIsEmpty(sync),
-    options.dryRun,
-    'the database and the accounts',
-  );
-  return written && result.refused.length === 0 ? 0 : 1;
 }
 
 async function runTeachingImport(
@@ -234,18 +467,18 @@ async function runTeachingImport(
   file: string,
   options: Options,
 ): Promise<number> {
-  output.err(`reading ${file}…`);
-  const table = await readTable(file, TEACHING_COLUMNS);
-  output.err(`reading users, ${TEACHING_NODE}, classesTaught from ${target.description}…`);
-  const [users, teaching, classesTaught] = await Promise.all(
-    ['users', TEACHING_NODE, 'classesTaught'].map((path) => target.database.read(path)),
+  const table = await loadTable(output, file, TEACHING_COLUMNS);
+  progressLine(
+    output,
+    `reading users, ${TEACHING_NODE}, classesTaught from ${target.description}…`,
+    'قراءة المستخدمين والحصص…',
   );
-  output.err(`checking ${table.rows.length} row${table.rows.length === 1 ? '' : 's'}…`);
+  const [users, teaching, classesTaught] = await Promise.all(
+    ['users', TEACHING_NODE, 'classesTaught'].map((p) => target.database.read(p)),
+  );
+  rowsLine(output, table.rows.length);
   const planned = planTeaching(table, users, teaching, { removeMissing: options.removeMissing });
-  if ('problems' in planned) {
-    printProblems(output, file, planned.problems);
-    return 1;
-  }
+  if ('problems' in planned) return reportProblems(output, file, planned.problems, options);
   const { plan } = planned;
   const index = planIndex(
     indexEntries(users, nodeAfter(teaching, TEACHING_NODE, plan.updates)),
@@ -253,28 +486,44 @@ async function runTeachingImport(
     ['classesTaught'],
   );
   const updates = { ...plan.updates, ...index.updates };
+  await confirmRemovals(output, plan.changes, options);
   if (!options.dryRun && Object.keys(updates).length > 0) {
-    output.err(
+    progressLine(
+      output,
       `writing ${Object.keys(updates).length} paths to ${target.description} in one update…`,
+      `كتابة ${Object.keys(updates).length} موضعاً في قاعدة البيانات دفعة واحدة…`,
     );
     await target.database.update(updates);
   }
-  printPlanLines(output, plan, options.dryRun);
+  printPlanLines(output, plan, options.dryRun, options.changes);
   printIndex(output, index, options.dryRun);
-  finalLine(output, Object.keys(updates).length === 0, options.dryRun, 'the database');
+  finalLine(
+    output,
+    Object.keys(updates).length === 0,
+    options.dryRun,
+    'the database',
+    'قاعدة البيانات',
+  );
   return 0;
 }
 
 async function runAccountsSync(target: Target, output: Output, options: Options): Promise<number> {
   const file = options.newPasswords;
   if (file !== undefined && file.trim() === '')
-    throw new UsageError('--new-passwords needs a FILE.');
+    throw new UsageError(
+      tr('--new-passwords needs a FILE.', '‎--new-passwords‎ يحتاج إلى اسم ملف.'),
+    );
   const service = await target.accounts();
-  output.err(`reading users, the accounts and the index nodes from ${target.description}…`);
+  progressLine(
+    output,
+    `reading users, the accounts and the index nodes from ${target.description}…`,
+    'قراءة المستخدمين والحسابات وفهرس الدخول…',
+  );
   const inputs = await readSyncInputs(target.database, service);
   const plan = planSync(inputs, { newPasswords: file !== undefined });
   const result: SyncResult = { refused: [], passwordsSet: [] };
   let written = true;
+  await confirmRemovals(output, plan.accounts.changes, options);
   if (options.dryRun) {
     if (file !== undefined) {
       const exists = await access(file).then(
@@ -282,7 +531,12 @@ async function runAccountsSync(target: Target, output: Output, options: Options)
         () => false,
       );
       if (exists) {
-        output.err(`${file} already exists: give a new file for the passwords.`);
+        output.err(
+          tr(
+            `${file} already exists: give a new file for the passwords.`,
+            `الملف ${file} موجود من قبل: اختر ملفاً جديداً لكلمات المرور.`,
+          ),
+        );
         return 1;
       }
     }
@@ -297,22 +551,43 @@ async function runAccountsSync(target: Target, output: Output, options: Options)
   }
   printSync(output, plan, options.dryRun, printPlanLines, result);
   if (file !== undefined) {
-    const count = options.dryRun ? plan.passwords.length : result.passwordsSet.length;
+    const n = options.dryRun ? plan.passwords.length : result.passwordsSet.length;
     output.out(
       options.dryRun
-        ? `new passwords: ${count} account(s) would get one, listed in ${file} (dry run: no file written).`
-        : `new passwords: ${count} account(s) got one; the list (name, id, password) is in ${file}, ` +
-            'readable only by you. Hand each user their own, then delete the file.',
+        ? tr(
+            `new passwords: ${n} account(s) would get one, listed in ${file} (dry run: no file written).`,
+            `كلمات مرور جديدة: سيحصل عليها ${n} حساباً، وتُكتب في ${file} (تجربة: لم يُكتب أي ملف).`,
+          )
+        : tr(
+            `new passwords: ${n} account(s) got one; the list (name, id, password) is in ${file}, ` +
+              'readable only by you. Hand each user their own, then delete the file.',
+            `كلمات مرور جديدة: حصل عليها ${n} حساباً؛ القائمة (الاسم، الرقم، كلمة المرور) في ${file} ` +
+              'ولا يقرؤها غيرك. أعطِ كل مستخدم كلمته ثم احذف الملف.',
+          ),
     );
   }
-  finalLine(output, planIsEmpty(plan), options.dryRun, 'the accounts and the index entries');
+  finalLine(
+    output,
+    planIsEmpty(plan),
+    options.dryRun,
+    'the accounts and the index entries',
+    'الحسابات وفهرس الدخول',
+  );
   return written && result.refused.length === 0 ? 0 : 1;
 }
 
 async function runTimetable(target: Target, output: Output, options: Options): Promise<number> {
-  if (!options.className) throw new UsageError('timetable set needs --class C.');
+  if (!options.className)
+    throw new UsageError(
+      tr('timetable set needs --class C.', 'timetable set يحتاج إلى ‎--class‎ واسم الصف.'),
+    );
   if ((options.daily === undefined) === (options.exam === undefined)) {
-    throw new UsageError('timetable set needs one of --daily FILE and --exam FILE.');
+    throw new UsageError(
+      tr(
+        'timetable set needs one of --daily FILE and --exam FILE.',
+        'timetable set يحتاج إلى أحد الخيارين ‎--daily FILE‎ أو ‎--exam FILE‎.',
+      ),
+    );
   }
   const kind: TimetableKind = options.daily !== undefined ? 'daily' : 'exam';
   const file = (options.daily ?? options.exam) as string;
@@ -321,7 +596,12 @@ async function runTimetable(target: Target, output: Output, options: Options): P
   try {
     content = await readFile(file);
   } catch (error) {
-    output.err(`${file} cannot be read (${(error as Error).message}); nothing was written.`);
+    output.err(
+      tr(
+        `${file} cannot be read (${(error as Error).message}); nothing was written.`,
+        `لا يمكن قراءة ${file} (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})؛ لم يُكتب شيء.`,
+      ),
+    );
     return 1;
   }
   const [usersNode, classNode] = await Promise.all([
@@ -330,24 +610,62 @@ async function runTimetable(target: Target, output: Output, options: Options): P
   ]);
   const planned = planTimetable(kind, options.className, content, usersNode, classNode);
   if ('problems' in planned) {
-    printProblems(
+    return reportProblems(
       output,
       file,
       planned.problems.map((reason) => ({ line: 0, reason })),
+      options,
     );
-    return 1;
   }
-  const { plan, upload, path } = planned;
+  const { plan, upload, path: listPath } = planned;
   if (upload && !options.dryRun) {
-    output.err(`uploading ${file} (${content.length} bytes) to ${store.bucket}/${upload.key}…`);
+    progressLine(
+      output,
+      `uploading ${file} (${content.length} bytes) to ${store.bucket}/${upload.key}…`,
+      `رفع ${file} (${content.length} بايت)…`,
+    );
     const location = await store.upload(upload.key, content, upload.picture.contentType);
-    plan.updates[path] = [location];
+    plan.updates[listPath] = [location];
     await target.database.update(plan.updates);
   } else if (upload) {
-    plan.updates[path] = [`<address of ${store.bucket}/${upload.key}>`];
+    plan.updates[listPath] = [`<address of ${store.bucket}/${upload.key}>`];
   }
   printPlan(output, plan, options.dryRun);
   return 0;
+}
+
+// Pseudo file systems (proc, sysfs, devtmpfs/devpts, debugfs, securityfs,
+// cgroup, cgroup2, configfs, tracefs, efivarfs): no backup goes there.
+const PSEUDO_FILE_SYSTEMS = new Set([
+  0x9fa0, 0x62656572, 0x1cd1, 0x64626720, 0x73636673, 0x27e0eb, 0x63677270, 0x62656570, 0x74726163,
+  0xde5e81e4,
+]);
+
+/** Why a folder cannot take a backup (a pseudo file system), or null. */
+async function exportPlaceProblem(dir: string): Promise<string | null> {
+  if (/^\/(proc|sys|dev)(\/|$)/.test(dir)) {
+    return tr(
+      `${dir} is a folder of the system, not a place for files: give a folder of your own`,
+      `${dir} مجلد من مجلدات النظام وليس مكاناً للملفات: اختر مجلداً من مجلداتك`,
+    );
+  }
+  let probe = path.dirname(dir);
+  for (;;) {
+    try {
+      const info = await statfs(probe);
+      if (PSEUDO_FILE_SYSTEMS.has(Number(info.type))) {
+        return tr(
+          `${dir} is on a file system of the system (not a disk): give a folder of your own`,
+          `${dir} على نظام ملفات خاص بالنظام وليس على قرص: اختر مجلداً من مجلداتك`,
+        );
+      }
+      return null;
+    } catch {
+      const parent = path.dirname(probe);
+      if (parent === probe) return null;
+      probe = parent;
+    }
+  }
 }
 
 async function runExport(
@@ -356,38 +674,136 @@ async function runExport(
   dir: string,
   options: Options,
 ): Promise<number> {
+  const fail = (en: string, ar: string) => {
+    output.err(tr(en, ar));
+    return 1;
+  };
+  const place = await exportPlaceProblem(dir);
+  if (place) return fail(`${place}; nothing was written.`, `${place}؛ لم يُكتب شيء.`);
+  const existing = await readdir(dir).then(
+    (names) => names,
+    (error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? null : error),
+  );
+  if (existing instanceof Error) {
+    return fail(
+      `${dir} cannot be used (${existing.code ?? existing.message}); nothing was written.`,
+      `لا يمكن استعمال ${dir} (${existing.code ?? existing.message})؛ لم يُكتب شيء.`,
+    );
+  }
+  if (existing !== null && existing.length > 0) {
+    return fail(
+      `${dir} already holds files: give a new folder for the backup (an old backup is never mixed with a new one); nothing was written.`,
+      `المجلد ${dir} فيه ملفات من قبل: اختر مجلداً جديداً للنسخة الاحتياطية (لا تُخلط نسخة قديمة بجديدة)؛ لم يُكتب شيء.`,
+    );
+  }
+  progressLine(
+    output,
+    `reading users and morvexa from ${target.description}…`,
+    'قراءة سجلات المدرسة…',
+  );
   const [usersNode, morvexa] = await Promise.all([
     target.database.read('users'),
     target.database.read('morvexa'),
   ]);
+  const { files, problems, notes } = buildExport(usersNode, morvexa);
+  if (problems.length > 0) {
+    output.err(
+      tr(
+        `export: the backup could not be complete, so none was written (${problems.length} problem(s)):`,
+        `النسخة الاحتياطية لن تكون كاملة، فلم يُكتب شيء (عدد المشكلات ${problems.length}):`,
+      ),
+    );
+    for (const problem of problems.slice(0, SCREENFUL)) output.err(`  ${problem}`);
+    if (problems.length > SCREENFUL)
+      output.err(
+        tr(
+          `  … and ${problems.length - SCREENFUL} more`,
+          `  … و${problems.length - SCREENFUL} أخرى`,
+        ),
+      );
+    return 1;
+  }
   if (options.dryRun) {
     output.out(
-      `export: would write users.csv, teaching.csv, marks.csv and absences.csv into ${dir}.`,
+      tr(
+        `export: would write ${files.map((f) => f.name).join(', ')} into ${dir}.`,
+        `تجربة: ستُكتب الملفات ${files.map((f) => f.name).join('، ')} في ${dir}.`,
+      ),
     );
     return 0;
   }
-  const { files, notes } = await exportSchool(dir, usersNode, morvexa);
-  for (const note of notes) output.out(`  note: ${note}`);
-  for (const { file, rows } of files) output.out(`  ${file}: ${rows} row${rows === 1 ? '' : 's'}`);
-  output.out(`export: ${files.length} files written into ${dir} (passwords are never exported).`);
+  // Written into a new folder beside the destination, then moved into place
+  // at once: a failed export leaves no half backup behind.
+  const parent = path.dirname(dir);
+  await mkdir(parent, { recursive: true });
+  const temporary = await mkdtemp(path.join(parent, `.${path.basename(dir)}-`));
+  try {
+    for (const file of files) {
+      const handle = await open(
+        path.join(temporary, file.name),
+        constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY,
+        0o600,
+      );
+      try {
+        await handle.writeFile(file.content, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    }
+    if (existing !== null) await rmdir(dir);
+    await rename(temporary, dir);
+  } catch (error) {
+    await rm(temporary, { recursive: true, force: true });
+    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    return fail(
+      `export: writing the backup into ${dir} failed (${code}); no file of it was written there.`,
+      `تعذرت كتابة النسخة الاحتياطية في ${dir} (${code})؛ لم يُكتب فيه أي ملف منها.`,
+    );
+  }
+  for (const note of notes) output.out(`  ${tr('note', 'ملاحظة')}: ${note}`);
+  for (const { name, rows } of files)
+    output.out(`  ${path.join(dir, name)}: ${rows} ${tr(rows === 1 ? 'row' : 'rows', 'سطراً')}`);
+  output.out(
+    tr(
+      `export: ${files.length} files written into ${dir}, readable only by you: users.csv holds the password digests, keep the backup as private as the tool's credentials. It restores with the imports (users first).`,
+      `كُتب ${files.length} ملفات في ${dir} لا يقرؤها غيرك: users.csv فيه بصمات كلمات المرور، فاحفظ النسخة بعناية كمفاتيح الأداة. تُستعاد بأوامر الاستيراد (المستخدمون أولاً).`,
+    ),
+  );
   return 0;
 }
 
-async function dispatch(
-  words: string[],
-  options: Options,
-  env: Env,
-  output: Output,
-): Promise<number> {
+async function dispatch(argv: string[], env: Env, output: Output): Promise<number> {
+  const here = env.INIT_CWD?.trim() || process.cwd();
+  const { words, options } = parse(argv, here);
   const [noun, verb, argument, ...rest] = words;
-  if (rest.length > 0) throw new UsageError(`Unexpected words: ${rest.join(' ')}`);
+  if (rest.length > 0)
+    throw new UsageError(
+      tr(`Unexpected words: ${rest.join(' ')}`, `كلمات زائدة: ${rest.join(' ')}`),
+    );
   const needFile = () => {
-    if (!argument) throw new UsageError(`${noun} ${verb} needs a FILE.`);
-    return argument;
+    if (!argument)
+      throw new UsageError(
+        tr(`${noun} ${verb} needs a FILE.`, `${noun} ${verb} يحتاج إلى اسم ملف.`),
+      );
+    return path.resolve(here, argument);
   };
   const command = `${noun ?? ''} ${verb ?? ''}`.trim();
   if (options.newPasswords !== undefined && command !== 'accounts sync') {
-    throw new UsageError('--new-passwords belongs to accounts sync.');
+    throw new UsageError(
+      tr(
+        '--new-passwords belongs to accounts sync.',
+        '‎--new-passwords‎ خيار للأمر accounts sync فقط.',
+      ),
+    );
+  }
+  if (options.replace && command !== 'marks import' && command !== 'absences import') {
+    throw new UsageError(
+      tr(
+        '--replace belongs to marks import and absences import.',
+        '‎--replace‎ خيار لاستيراد الدرجات والغياب فقط.',
+      ),
+    );
   }
   const known = [
     'accounts sync',
@@ -398,15 +814,22 @@ async function dispatch(
     'timetable set',
   ];
   if (noun === 'export') {
-    if (!verb || argument) throw new UsageError('export takes one DIR.');
-    return runExport(targetFromEnv(env), output, verb, options);
+    if (!verb || argument)
+      throw new UsageError(tr('export takes one DIR.', 'export يأخذ اسم مجلد واحد.'));
+    return runExport(targetFromEnv(env), output, path.resolve(here, verb), options);
   }
-  if (!known.includes(command)) throw new UsageError(command ? `Unknown command: ${command}` : '');
+  if (!known.includes(command))
+    throw new UsageError(
+      command ? tr(`Unknown command: ${command}`, `أمر غير معروف: ${command}`) : '',
+    );
   const target = targetFromEnv(env);
-  const removeMissing = options.removeMissing;
+  const { removeMissing, replace } = options;
   switch (command) {
     case 'accounts sync':
-      if (argument) throw new UsageError('accounts sync takes no FILE word.');
+      if (argument)
+        throw new UsageError(
+          tr('accounts sync takes no FILE word.', 'accounts sync لا يأخذ اسم ملف.'),
+        );
       return runAccountsSync(target, output, options);
     case 'users import':
       return runUsersImport(target, output, needFile(), options);
@@ -421,7 +844,7 @@ async function dispatch(
         options,
         ['users', MARKS_NODE],
         (table, [users, node]) =>
-          planMarks(table, users, node, { term: options.term, removeMissing }),
+          planMarks(table, users, node, { term: options.term, removeMissing, replace }),
       );
     case 'absences import':
       return runImport(
@@ -436,51 +859,86 @@ async function dispatch(
             term: options.term,
             dateOrder: options.dateOrder,
             removeMissing,
+            replace,
           }),
       );
     default:
       if (argument)
-        throw new UsageError(`timetable set takes no FILE word; use --daily or --exam.`);
+        throw new UsageError(
+          tr(
+            'timetable set takes no FILE word; use --daily or --exam.',
+            'timetable set لا يأخذ اسم ملف؛ استعمل ‎--daily‎ أو ‎--exam‎.',
+          ),
+        );
       return runTimetable(target, output, options);
   }
 }
 
 /** Runs one command; the answer is the exit status (0 done, 1 refused or failed, 2 misused). */
 export async function runSchool(argv: string[], env: Env, output: Output): Promise<number> {
-  try {
-    const { words, options } = parse(argv);
-    return await dispatch(words, options, env, output);
-  } catch (error) {
-    if (error instanceof HelpRequest) {
-      output.out(USAGE);
-      return 0;
-    }
-    if (error instanceof UsageError) {
-      if (error.message) output.err(error.message);
-      output.err(USAGE);
-      return 2;
-    }
-    if (error instanceof SettingError) {
-      output.err(error.message);
-      return 2;
-    }
-    if (error instanceof TableError) {
-      printProblems(output, error.file, error.problems);
+  return withLanguage(languageOf(argv, env), async () => {
+    try {
+      return await dispatch(argv, env, output);
+    } catch (error) {
+      if (error instanceof HelpRequest) {
+        output.out(usage());
+        return 0;
+      }
+      if (error instanceof Stopped) return 1;
+      if (error instanceof UsageError) {
+        if (error.message) output.err(error.message);
+        output.err(usage());
+        return 2;
+      }
+      if (error instanceof SettingError) {
+        output.err(error.message);
+        return 2;
+      }
+      if (error instanceof TableError) {
+        for (const note of error.notes) output.err(`  ${note}`);
+        printProblems(output, error.file, error.problems);
+        return 1;
+      }
+      if (error instanceof DatabaseError && error.mayHaveWritten) {
+        output.err(
+          tr(
+            `${error.message} The write may have happened. Running the same import again is safe: it writes only what is still missing.`,
+            `${error.message} ربما تمت الكتابة. إعادة الأمر نفسه آمنة: يكتب ما بقي فقط ولا يكرر شيئاً.`,
+          ),
+        );
+        return 1;
+      }
+      if (error instanceof DatabaseError || error instanceof AccountServiceError) {
+        output.err(`${error.message} ${tr('Nothing was written.', 'لم يُكتب شيء.')}`);
+        return 1;
+      }
+      const code = (error as NodeJS.ErrnoException).code;
+      output.err(
+        tr(
+          `Failed: ${(error as Error).message ?? String(error)}`,
+          `تعذر إكمال الأمر (${code ?? (error as Error).message ?? String(error)}).`,
+        ),
+      );
       return 1;
     }
-    if (error instanceof DatabaseError || error instanceof AccountServiceError) {
-      output.err(`${error.message} Nothing was written.`);
-      return 1;
-    }
-    output.err(`Failed: ${(error as Error).message ?? String(error)}`);
-    return 1;
-  }
+  });
 }
 
 if (require.main === module) {
+  const terminal = Boolean(process.stdin.isTTY && process.stderr.isTTY);
   void runSchool(process.argv.slice(2), process.env, {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
+    terminal,
+    progress: (line) => process.stderr.write(`\r\x1b[2K${line}`),
+    ask: async (question) => {
+      const prompt = createInterface({ input: process.stdin, output: process.stderr });
+      try {
+        return await prompt.question(question);
+      } finally {
+        prompt.close();
+      }
+    },
   }).then((status) => {
     process.exitCode = status;
   });

@@ -1,6 +1,7 @@
 // CSV as spreadsheets write it: fields separated by commas, quoted fields that
 // may hold commas, doubled quotes and line breaks, a UTF-8 byte-order mark,
-// and Windows or Unix line endings.
+// and Windows or Unix line endings. Semicolons and tabs separate fields too.
+import { tr } from './language';
 
 export interface CsvRecord {
   /** The line of the file on which the record starts (1 is the first line). */
@@ -18,8 +19,27 @@ export class CsvError extends Error {
   }
 }
 
+export type Separator = ',' | ';' | '\t';
+
+/**
+ * The separator of a file as spreadsheets write it: commas, or semicolons
+ * (Excel's in Arabic and many European settings), or tabs: the one that
+ * occurs most often outside quotes on the first line that holds any.
+ */
+export function guessSeparator(text: string): Separator {
+  let quoted = false;
+  const seen: Record<Separator, number> = { ',': 0, ';': 0, '\t': 0 };
+  for (const c of text) {
+    if (c === '"') quoted = !quoted;
+    else if (!quoted && (c === '\n' || c === '\r')) {
+      if (seen[','] + seen[';'] + seen['\t'] > 0) break;
+    } else if (!quoted && (c === ',' || c === ';' || c === '\t')) seen[c] += 1;
+  }
+  return (Object.keys(seen) as Separator[]).reduce((a, b) => (seen[b] > seen[a] ? b : a), ',');
+}
+
 /** Splits CSV text into records. Throws `CsvError` on a quote that is never closed. */
-export function parseCsv(text: string): CsvRecord[] {
+export function parseCsv(text: string, separator: Separator = ','): CsvRecord[] {
   const input = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const records: CsvRecord[] = [];
   let fields: string[] = [];
@@ -71,7 +91,7 @@ export function parseCsv(text: string): CsvRecord[] {
       i += 1;
       continue;
     }
-    if (c === ',') {
+    if (c === separator) {
       endField();
       i += 1;
       continue;
@@ -85,7 +105,11 @@ export function parseCsv(text: string): CsvRecord[] {
     field += c;
     i += 1;
   }
-  if (quoted) throw new CsvError(quoteLine, 'a quoted field is never closed');
+  if (quoted)
+    throw new CsvError(
+      quoteLine,
+      tr('a quoted field is never closed', 'علامة تنصيص " تفتح خانة ولا تغلقها: أغلقها أو احذفها'),
+    );
   if (field !== '' || fields.length > 0) endRecord();
   return records;
 }

@@ -2,7 +2,9 @@
 // the hyphen-joined teaching, result and absence entries in their lists.
 import { createHash } from 'node:crypto';
 
+import { normalForm, westernDigits } from '../../src/services/typedText';
 import { keyProblem } from './keys';
+import { tr } from './language';
 
 export type UserTypeValue = number | string;
 
@@ -40,6 +42,12 @@ export const USER_TYPE_WORDS: Record<number, string> = {
   3: 'administration',
 };
 
+export const USER_TYPE_ARABIC: Record<number, string> = {
+  1: 'طالب',
+  2: 'معلم',
+  3: 'إدارة',
+};
+
 const USER_TYPE_TEXTS: Record<string, number> = {
   '1': 1,
   '2': 2,
@@ -52,13 +60,34 @@ const USER_TYPE_TEXTS: Record<string, number> = {
   طالب: 1,
   معلم: 2,
   مدرس: 2,
-  إدارة: 3,
+  طالبة: 1,
+  تلميذ: 1,
+  تلميذة: 1,
+  معلمة: 2,
+  مدرسة: 2,
+  استاذ: 2,
+  استاذة: 2,
+  اداري: 3,
+  ادارية: 3,
+  مدير: 3,
+  مديرة: 3,
+  الادارة: 3,
   ادارة: 3,
+  'ولي امر': 0,
 };
+
+/** A word compared without hamza on alef, a final yeh's dots and tatweel, as types are written. */
+const plainWord = (text: string): string =>
+  normalForm(text)
+    .replace(/[\u064b-\u065f\u0670]/g, '')
+    .replace(/[أإآ]/g, 'ا')
+    .replace(/ى$/g, 'ي')
+    .toLowerCase();
 
 /** The user type a spreadsheet cell names, or null. */
 export function parseUserType(cell: string): number | null {
-  return USER_TYPE_TEXTS[cell.trim().toLowerCase()] ?? null;
+  const type = USER_TYPE_TEXTS[plainWord(cell)];
+  return type === undefined || type === 0 ? null : type;
 }
 
 /** The user records of the `users` node, keyed by record key; other values are skipped. */
@@ -150,24 +179,51 @@ export function parseDate(
   cell: string,
   order: DateOrder | undefined,
 ): { date: CalendarDate } | { problem: string } {
-  const text = cell.trim();
+  const shown = cell.trim();
+  // Arabic-Indic digits and the Arabic date separator read as what they are.
+  const text = normalForm(westernDigits(cell)).replace(/\u066b|\u060c/g, '/');
+  if (/^\d{5}(\.\d+)?$/.test(text)) {
+    return {
+      problem: tr(
+        `"${shown}" is a bare number (a date cell shown as its serial number): format the column as a date (YYYY-MM-DD)`,
+        `"${shown}" رقم وليس تاريخاً (خلية تاريخ ظهرت برقمها التسلسلي): اجعل تنسيق العمود تاريخاً بالشكل YYYY-MM-DD`,
+      ),
+    };
+  }
   let match = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(text);
   if (match) {
     const date = validDate(Number(match[1]), Number(match[2]), Number(match[3]));
-    return date ? { date } : { problem: `"${text}" is not a date` };
+    return date
+      ? { date }
+      : { problem: tr(`"${shown}" is not a date`, `"${shown}" ليس تاريخاً صحيحاً`) };
   }
   match = /^(\d{1,2})[/.](\d{1,2})[/.](\d{4})$/.exec(text);
   if (match) {
     if (!order) {
       return {
-        problem: `"${text}" could be day/month or month/day: write it as YYYY-MM-DD, or pass --date-order dmy (or mdy)`,
+        problem: tr(
+          `"${shown}" could be day/month or month/day: write it as YYYY-MM-DD, or pass --date-order dmy (or mdy)`,
+          `"${shown}" قد يكون يوم/شهر أو شهر/يوم: اكتبه بالشكل YYYY-MM-DD، أو أضف ‎--date-order dmy‎ (يوم/شهر/سنة) أو ‎mdy‎`,
+        ),
       };
     }
     const [first, second, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
     const date = order === 'dmy' ? validDate(year, second, first) : validDate(year, first, second);
-    return date ? { date } : { problem: `"${text}" is not a date (${order})` };
+    return date
+      ? { date }
+      : {
+          problem: tr(
+            `"${shown}" is not a date (${order})`,
+            `"${shown}" ليس تاريخاً صحيحاً (${order})`,
+          ),
+        };
   }
-  return { problem: `"${text}" is not a date (write it as YYYY-MM-DD)` };
+  return {
+    problem: tr(
+      `"${shown}" is not a date (write it as YYYY-MM-DD)`,
+      `"${shown}" ليس تاريخاً (اكتبه بالشكل YYYY-MM-DD، مثل 2026-12-09)`,
+    ),
+  };
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');

@@ -26,6 +26,8 @@ const run = toolRunner(() => ({
 
 beforeAll(async () => {
   services = await startTestServices();
+  // Signing in goes through the database client's auth client, configured at start-up.
+  await configureDatabase(services.firebaseConfig);
   pushClient.start(settings.PUSH_APP_ID);
   for (const args of [
     ['users', 'import', sample('users.csv')],
@@ -72,7 +74,8 @@ describe('a pupil imported by the tool', () => {
   });
 
   it("sees the term's marks, and a new term's marks as soon as they are imported", async () => {
-    configureDatabase(services.firebaseConfig);
+    // Marks are read by signed-in users only.
+    expect((await signIn('ليلى حسين', 'sample-5001')).shown).toEqual(['main']);
     const shown: string[][] = [];
     const stop = listenChildAdded(PATHS.degree, (child) => {
       const list = (child.value as Record<string, unknown> | null)?.['ليلى حسين'];

@@ -41,10 +41,12 @@ export interface SyncInputs {
 export async function readSyncInputs(
   database: SchoolDatabase,
   service: AccountService,
+  /** The users node when the caller has read it already. */
+  knownUsers?: unknown,
 ): Promise<SyncInputs> {
   const nodes = Object.keys(INDEX_READS) as IndexNode[];
   const [users, teaching, accounts, ...index] = await Promise.all([
-    database.read(USERS_NODE),
+    knownUsers !== undefined ? knownUsers : database.read(USERS_NODE),
     database.read(TEACHING_NODE),
     service.list(),
     ...nodes.map((node) => database.read(INDEX_READS[node])),
@@ -84,12 +86,14 @@ export interface SyncOptions {
   passwords?: Map<string, string>;
   /** Which index nodes to plan (default all). */
   only?: readonly IndexNode[];
+  /** Records whose accounts take their stored digest again. */
+  rehash?: ReadonlySet<string>;
   random?: (max: number) => number;
 }
 
 /** The whole plan of a sync over the inputs (pure but for the random source of new passwords). */
 export function planSync(inputs: SyncInputs, options: SyncOptions = {}): SyncPlan {
-  const accounts = planAccountChanges(inputs.users, inputs.accounts);
+  const accounts = planAccountChanges(inputs.users, inputs.accounts, options.rehash);
   const index = planIndex(
     indexEntries(inputs.users, inputs.teaching),
     storedIndexEntries(inputs.index),

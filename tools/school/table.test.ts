@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 
 import { parseCsv, writeCsv } from './csv';
+import { withLanguage } from './language';
 import { readTable, TableError } from './table';
 import { scratchFolder } from './testing';
 import { writeXlsx } from './xlsxWriter';
@@ -29,7 +30,7 @@ describe('CSV', () => {
   });
 
   test('an unclosed quote is reported at the line it opens', () => {
-    expect(() => parseCsv('a,b\r\n1,"open\r\n2,3\r\n')).toThrow(
+    expect(() => withLanguage('en', () => parseCsv('a,b\r\n1,"open\r\n2,3\r\n'))).toThrow(
       expect.objectContaining({ line: 2, message: 'a quoted field is never closed' }),
     );
   });
@@ -76,7 +77,7 @@ describe('tables', () => {
   });
 
   test.each([
-    ['missing.csv', null, 'cannot be read'],
+    ['missing.csv', null, 'there is no such file'],
     [
       'latin1.csv',
       Buffer.from([0x6e, 0x61, 0x6d, 0x65, 0x0d, 0x0a, 0xe9, 0x0d, 0x0a]),
@@ -90,7 +91,9 @@ describe('tables', () => {
   ])('%s is refused: %s', async (name, content, reason) => {
     const file = folder.file(name);
     if (content) await writeFile(file, content);
-    const error = await readTable(file, ['name', 'id']).catch((e: unknown) => e);
+    const error = await withLanguage('en', () => readTable(file, ['name', 'id'])).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(TableError);
     expect((error as TableError).problems.map((p) => p.reason).join('; ')).toContain(reason);
   });

@@ -4,8 +4,10 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { CsvError, parseCsv } from './csv';
-import { readFirstSheet, WorkbookError } from './xlsx';
+import { normalForm } from '../../src/services/typedText';
+import { CsvError, guessSeparator, parseCsv } from './csv';
+import { tr } from './language';
+import { readWorkbook, WorkbookError } from './xlsx';
 
 export interface TableRow {
   line: number;
@@ -19,18 +21,25 @@ export interface Table {
   file: string;
   columns: string[];
   rows: TableRow[];
+  /** The column's heading as the file writes it (e.g. "الإسم" for name), for the messages. */
+  heading(column: string): string;
+  /** Which sheet of a workbook was read, and what the reading noticed. */
+  notes: string[];
 }
 
-/** A problem of a file: a row's line and the reason. */
+/** A problem of a file: a row's line, the column (its heading in the file) and the reason. */
 export interface RowProblem {
   line: number;
   reason: string;
+  column?: string;
 }
 
 export class TableError extends Error {
   constructor(
     readonly file: string,
     readonly problems: RowProblem[],
+    /** What the reading noticed (the sheet read), shown before the problems. */
+    readonly notes: string[] = [],
   ) {
     super(`${file}: ${problems.map((p) => `line ${p.line}: ${p.reason}`).join('; ')}`);
     this.name = 'TableError';
@@ -40,49 +49,109 @@ export class TableError extends Error {
 /** Column names in English or Arabic, as school spreadsheets head them. */
 const COLUMN_ALIASES: Record<string, string> = {
   الاسم: 'name',
+  'اسم الطالب': 'name',
+  'اسم المستخدم': 'name',
+  'الاسم الكامل': 'name',
   الرقم: 'id',
+  'رقم الطالب': 'id',
+  'رقم المستخدم': 'id',
+  'الرقم التعريفي': 'id',
+  المعرف: 'id',
+  'رقم الهوية': 'id',
   'كلمة المرور': 'password',
+  'كلمة السر': 'password',
+  'الرقم السري': 'password',
   النوع: 'type',
+  'نوع المستخدم': 'type',
+  الصفة: 'type',
   الصف: 'class',
+  الشعبة: 'class',
   الصورة: 'image',
   المعلم: 'teacher',
+  المعلمة: 'teacher',
   المدرس: 'teacher',
+  المدرسة: 'teacher',
+  'اسم المعلم': 'teacher',
   المادة: 'subject',
   الطالب: 'pupil',
+  الطالبة: 'pupil',
   الدرجة: 'mark',
+  العلامة: 'mark',
   الفصل: 'season',
   الفترة: 'term',
   التاريخ: 'date',
   اليوم: 'day',
+  المجموعة: 'group',
 };
 
-function columnName(header: string): string {
-  const text = header.replace(/^\ufeff/, '').trim();
-  return COLUMN_ALIASES[text] ?? text.toLowerCase();
+/** A heading compared without what spellings of headings differ in: hamza on alef, tatweel, marks. */
+function plainHeading(text: string): string {
+  return normalForm(text)
+    .replace(/[\u064b-\u065f\u0670]/g, '')
+    .replace(/[أإآ]/g, 'ا')
+    .replace(/ى(?=\s|$)/g, 'ي')
+    .toLowerCase();
 }
 
-async function readRecords(file: string): Promise<{ line: number; cells: string[] }[]> {
+const ALIASES = new Map(
+  Object.entries(COLUMN_ALIASES).map(([heading, column]) => [plainHeading(heading), column]),
+);
+
+function columnName(header: string): string {
+  const text = plainHeading(header);
+  return ALIASES.get(text) ?? text;
+}
+
+export interface SheetRecords {
+  records: { line: number; cells: string[] }[];
+  notes: string[];
+  /** Cells the reading could not take, with their line and column letter. */
+  problems: RowProblem[];
+}
+
+async function readRecords(file: string): Promise<SheetRecords> {
   let content: Buffer;
   try {
     content = await readFile(file);
   } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
     throw new TableError(file, [
-      { line: 0, reason: `cannot be read (${(error as Error).message})` },
+      {
+        line: 0,
+        reason:
+          code === 'ENOENT'
+            ? tr(
+                'there is no such file (check the name and the folder)',
+                'لا يوجد ملف بهذا الاسم (تحقق من الاسم ومن المجلد)',
+              )
+            : code === 'EISDIR'
+              ? tr('is a folder, not a file', 'هذا مجلد وليس ملفاً')
+              : tr(
+                  `cannot be read (${(error as Error).message})`,
+                  `لا يمكن قراءة الملف (${code ?? (error as Error).message})`,
+                ),
+      },
     ]);
   }
   const extension = path.extname(file).toLowerCase();
   if (extension === '.xlsx') {
     try {
-      return await readFirstSheet(content);
+      return await readWorkbook(content);
     } catch (error) {
       if (error instanceof WorkbookError)
         throw new TableError(file, [{ line: 0, reason: error.message }]);
       throw error;
     }
   }
-  if (extension !== '.csv' && extension !== '.txt') {
+  if (extension !== '.csv' && extension !== '.txt' && extension !== '.tsv') {
     throw new TableError(file, [
-      { line: 0, reason: 'is neither a .csv file nor an .xlsx workbook' },
+      {
+        line: 0,
+        reason: tr(
+          'is neither a .csv file nor an .xlsx workbook',
+          'الملف ليس ملف ‎.csv‎ ولا مصنف ‎.xlsx‎: احفظه من برنامج الجداول بإحدى الصيغتين',
+        ),
+      },
     ]);
   }
   let text: string;
@@ -90,11 +159,21 @@ async function readRecords(file: string): Promise<{ line: number; cells: string[
     text = new TextDecoder('utf-8', { fatal: true }).decode(content);
   } catch {
     throw new TableError(file, [
-      { line: 0, reason: 'is not UTF-8 text: save it as "CSV UTF-8" or as an .xlsx workbook' },
+      {
+        line: 0,
+        reason: tr(
+          'is not UTF-8 text: save it as "CSV UTF-8" or as an .xlsx workbook',
+          'الملف ليس بترميز UTF-8: احفظه بصيغة "CSV UTF-8" أو كمصنف ‎.xlsx‎',
+        ),
+      },
     ]);
   }
   try {
-    return parseCsv(text).map(({ line, fields }) => ({ line, cells: fields }));
+    const records = parseCsv(text, guessSeparator(text)).map(({ line, fields }) => ({
+      line,
+      cells: fields,
+    }));
+    return { records, notes: [], problems: [] };
   } catch (error) {
     if (error instanceof CsvError)
       throw new TableError(file, [{ line: error.line, reason: error.message }]);
@@ -105,26 +184,43 @@ async function readRecords(file: string): Promise<{ line: number; cells: string[
 const isBlank = (cells: string[]): boolean => cells.every((cell) => cell.trim() === '');
 
 /**
- * Reads a table and checks that it has the required columns. Blank rows are
- * skipped; the first row that is not blank is the header.
+ * A table of records and a check that it has the required columns. Blank
+ * rows are skipped; the first row that is not blank is the header.
  */
-export async function readTable(file: string, required: string[]): Promise<Table> {
-  const records = (await readRecords(file)).filter((record) => !isBlank(record.cells));
-  if (records.length === 0) throw new TableError(file, [{ line: 1, reason: 'the file is empty' }]);
+export function tableOf(file: string, sheet: SheetRecords, required: string[]): Table {
+  const records = sheet.records.filter((record) => !isBlank(record.cells));
+  if (records.length === 0)
+    throw new TableError(file, [{ line: 1, reason: tr('the file is empty', 'الملف فارغ') }]);
   const [header, ...body] = records;
   const columns = header.cells.map(columnName);
-  const problems: RowProblem[] = [];
+  const headings = new Map<string, string>();
+  columns.forEach((column, i) => {
+    if (!headings.has(column)) headings.set(column, normalForm(header.cells[i]));
+  });
+  const problems: RowProblem[] = [...sheet.problems];
   for (const column of required) {
     if (!columns.includes(column)) {
-      problems.push({ line: header.line, reason: `the header has no column "${column}"` });
+      problems.push({
+        line: header.line,
+        reason: tr(
+          `the header has no column "${column}"`,
+          `لا يوجد في السطر الأول عمود "${ARABIC_COLUMNS[column] ?? column}" (أو "${column}")`,
+        ),
+      });
     }
   }
   columns.forEach((column, index) => {
     if (column !== '' && columns.indexOf(column) !== index) {
-      problems.push({ line: header.line, reason: `the column "${column}" appears twice` });
+      problems.push({
+        line: header.line,
+        reason: tr(
+          `the column "${column}" appears twice`,
+          `العمود "${normalForm(header.cells[index])}" مكرر في السطر الأول`,
+        ),
+      });
     }
   });
-  if (problems.length > 0) throw new TableError(file, problems);
+  if (problems.length > 0) throw new TableError(file, problems, sheet.notes);
   const index = new Map(columns.map((column, i) => [column, i] as const));
   const rows = body.map(({ line, cells }): TableRow => ({
     line,
@@ -134,5 +230,35 @@ export async function readTable(file: string, required: string[]): Promise<Table
     },
     has: (column) => index.has(column),
   }));
-  return { file, columns, rows };
+  return {
+    file,
+    columns,
+    rows,
+    heading: (column) => headings.get(column) ?? ARABIC_COLUMNS[column] ?? column,
+    notes: sheet.notes,
+  };
+}
+
+/** The Arabic heading of each column, as messages name a column the file lacks. */
+export const ARABIC_COLUMNS: Record<string, string> = {
+  name: 'الاسم',
+  id: 'الرقم',
+  password: 'كلمة المرور',
+  type: 'النوع',
+  class: 'الصف',
+  image: 'الصورة',
+  teacher: 'المعلم',
+  subject: 'المادة',
+  pupil: 'الطالب',
+  mark: 'الدرجة',
+  season: 'الفصل',
+  term: 'الفترة',
+  date: 'التاريخ',
+  day: 'اليوم',
+  group: 'المجموعة',
+};
+
+/** Reads a table and checks that it has the required columns. */
+export async function readTable(file: string, required: string[]): Promise<Table> {
+  return tableOf(file, await readRecords(file), required);
 }

@@ -7,6 +7,7 @@ import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { signPostPolicy } from '../../src/services/s3PostPolicy';
 import { SCHOOL_STORE_CREDENTIALS } from '../../local/objectStore/storeKeys';
 import { restAccountService, type AccountService } from './accounts';
+import { tr } from './language';
 import { fetchAccessToken, readServiceAccount, type ServiceAccount } from './serviceAccount';
 
 export type Env = Record<string, string | undefined>;
@@ -23,6 +24,13 @@ export interface SchoolDatabase {
   read(path: string): Promise<unknown>;
   /** Writes every path of `updates` in one step: all of them or none. */
   update(updates: Record<string, unknown>): Promise<void>;
+  /** Reads a path with its entity tag, for a later `putIf`. */
+  readTagged(path: string): Promise<{ value: unknown; etag: string }>;
+  /**
+   * Replaces the node at `path` only while it still has the tag `etag`: false
+   * when someone changed it since (and then nothing was written).
+   */
+  putIf(path: string, value: unknown, etag: string): Promise<boolean>;
 }
 
 export interface PictureStore {
@@ -60,36 +68,69 @@ export function localAccountService(
 }
 
 export class DatabaseError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The write was sent and its answer lost: it may have been made. */
+    readonly mayHaveWritten = false,
+  ) {
     super(message);
     this.name = 'DatabaseError';
   }
 }
 
+/** Failures that happen before a request leaves: nothing reached the database. */
+const NOT_SENT = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+
 export type Authorize = () => Promise<{ query: string; headers: Record<string, string> }>;
+
+type Method = 'GET' | 'PATCH' | 'PUT';
 
 export function restDatabase(baseUrl: string, authorize: Authorize): SchoolDatabase {
   const base = baseUrl.replace(/\/+$/, '');
-  const request = async (method: 'GET' | 'PATCH', path: string, body?: unknown) => {
+  const request = async (
+    method: Method,
+    path: string,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<{ value: unknown; status: number; etag: string | null }> => {
     const { query, headers } = await authorize();
     const address = `${base}/${path
       .split('/')
       .filter(Boolean)
       .map(encodeURIComponent)
       .join('/')}.json${query}`;
+    const writing = method !== 'GET';
     let answer: Response;
+    let text: string;
     try {
       answer = await fetch(address, {
         method,
-        headers: { 'Content-Type': 'application/json', ...headers },
+        headers: { 'Content-Type': 'application/json', ...headers, ...extraHeaders },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
+      text = await answer.text();
     } catch (error) {
       const cause =
         (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
-      throw new DatabaseError(`Cannot reach the database at ${base} (${cause}).`);
+      if (writing && !NOT_SENT.has(cause)) {
+        throw new DatabaseError(
+          tr(
+            `The answer of the database at ${base} to the write was lost (${cause}).`,
+            `انقطع الاتصال بقاعدة البيانات (${base}) قبل أن يصل ردّها على الكتابة.`,
+          ),
+          true,
+        );
+      }
+      throw new DatabaseError(
+        tr(
+          `Cannot reach the database at ${base} (${cause}).`,
+          `لا يمكن الوصول إلى قاعدة البيانات (${base}): تأكد أن الخدمات تعمل وأن الجهاز متصل بالشبكة.`,
+        ),
+      );
     }
-    const text = await answer.text();
+    if (answer.status === 412 && extraHeaders['if-match'] !== undefined) {
+      return { value: null, status: 412, etag: answer.headers.get('etag') };
+    }
     if (!answer.ok) {
       let message = text;
       try {
@@ -97,16 +138,43 @@ export function restDatabase(baseUrl: string, authorize: Authorize): SchoolDatab
       } catch {
         // not JSON: the text as it is
       }
+      const denied = answer.status === 401 || answer.status === 403;
       throw new DatabaseError(
-        `The database at ${base} refused the ${method === 'GET' ? 'read' : 'write'} of /${path} (${answer.status}: ${message.slice(0, 200)}).`,
+        tr(
+          `The database at ${base} refused the ${writing ? 'write' : 'read'} of /${path} (${answer.status}: ${message.slice(0, 200)}).`,
+          denied
+            ? `رفضت قاعدة البيانات (${base}) ${writing ? 'الكتابة' : 'القراءة'}: مفتاح الإدارة غير صحيح أو لا يملك الصلاحية (${answer.status}).`
+            : `رفضت قاعدة البيانات (${base}) ${writing ? 'الكتابة في' : 'قراءة'} /${path} (${answer.status}: ${message.slice(0, 200)}).`,
+        ),
+        writing && answer.status >= 500,
       );
     }
-    return text === '' ? null : (JSON.parse(text) as unknown);
+    return {
+      value: text === '' ? null : (JSON.parse(text) as unknown),
+      status: answer.status,
+      etag: answer.headers.get('etag'),
+    };
   };
   return {
-    read: (path) => request('GET', path),
+    read: async (path) => (await request('GET', path)).value,
     async update(updates) {
       if (Object.keys(updates).length > 0) await request('PATCH', '', updates);
+    },
+    async readTagged(path) {
+      const { value, etag } = await request('GET', path, undefined, { 'X-Firebase-ETag': 'true' });
+      if (etag === null) {
+        throw new DatabaseError(
+          tr(
+            `The database at ${base} answers no ETag: it cannot guard an import against another one at the same time.`,
+            `قاعدة البيانات (${base}) لا تدعم الكتابة المشروطة، فلا يمكن حماية الاستيراد من استيراد آخر في الوقت نفسه.`,
+          ),
+        );
+      }
+      return { value, etag };
+    },
+    async putIf(path, value, etag) {
+      const answer = await request('PUT', path, value, { 'if-match': etag });
+      return answer.status !== 412;
     },
   };
 }

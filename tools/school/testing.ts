@@ -12,13 +12,23 @@ export interface Run {
   err: string;
 }
 
-export function toolRunner(env: () => Env) {
+/** Runs the tool as a command line would; `lang` adds `--lang` (the default speaks Arabic). */
+export function toolRunner(env: () => Env, lang?: 'en' | 'ar', terminal?: { answer: string }) {
   return async (...argv: string[]): Promise<Run> => {
     const out: string[] = [];
     const err: string[] = [];
-    const status = await runSchool(argv, env(), {
+    const status = await runSchool(lang ? [...argv, '--lang', lang] : argv, env(), {
       out: (line) => out.push(line),
       err: (line) => err.push(line),
+      ...(terminal
+        ? {
+            terminal: true,
+            ask: async (question: string) => {
+              err.push(question);
+              return terminal.answer;
+            },
+          }
+        : {}),
     });
     return { status, out: out.join('\n'), err: err.join('\n') };
   };

@@ -2,7 +2,8 @@
 // text, number and date cells, in the shape spreadsheet programs save.
 import { strToU8, zipSync } from 'fflate';
 
-export type Cell = string | number | Date | null;
+/** A cell: a text, a number, a date, empty, or a formula that ended in an error. */
+export type Cell = string | number | Date | null | { formula: string; error: string };
 
 const escapeXml = (text: string): string =>
   text.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);
@@ -20,7 +21,11 @@ function serialDate(date: Date): number {
   return (date.getTime() - Date.UTC(1899, 11, 30)) / 86_400_000;
 }
 
-export function writeXlsx(rows: Cell[][], sheetName = 'Sheet1'): Buffer {
+export function writeXlsx(
+  rows: Cell[][],
+  sheetName = 'Sheet1',
+  { merged = [] }: { merged?: string[] } = {},
+): Buffer {
   const strings: string[] = [];
   const stringIndex = new Map<string, number>();
   const sheetRows = rows.map((row, r) => {
@@ -29,6 +34,8 @@ export function writeXlsx(rows: Cell[][], sheetName = 'Sheet1'): Buffer {
       if (cell === null) return '';
       if (cell instanceof Date) return `<c r="${ref}" s="1"><v>${serialDate(cell)}</v></c>`;
       if (typeof cell === 'number') return `<c r="${ref}"><v>${cell}</v></c>`;
+      if (typeof cell === 'object')
+        return `<c r="${ref}" t="e"><f>${cell.formula}</f><v>${cell.error}</v></c>`;
       let index = stringIndex.get(cell);
       if (index === undefined) {
         index = strings.length;
@@ -85,7 +92,12 @@ export function writeXlsx(rows: Cell[][], sheetName = 'Sheet1'): Buffer {
       strings.map((s) => `<si><t xml:space="preserve">${escapeXml(s)}</t></si>`).join('') +
       '</sst>',
     'xl/worksheets/sheet1.xml':
-      xml + `<worksheet xmlns="${main}"><sheetData>${sheetRows.join('')}</sheetData></worksheet>`,
+      xml +
+      `<worksheet xmlns="${main}"><sheetData>${sheetRows.join('')}</sheetData>` +
+      (merged.length > 0
+        ? `<mergeCells count="${merged.length}">${merged.map((ref) => `<mergeCell ref="${ref}"/>`).join('')}</mergeCells>`
+        : '') +
+      '</worksheet>',
   };
   const entries: Record<string, Uint8Array> = {};
   for (const [name, text] of Object.entries(files)) entries[name] = strToU8(text);

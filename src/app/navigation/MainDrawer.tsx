@@ -1,8 +1,9 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../../news/NewsFeed';
 import type { DrawerParamList } from '../routes';
+import { DrawerScreenFrame } from './DrawerScreenFrame';
 import { lazyScreen } from './lazyScreen';
 import { SideMenu } from './SideMenu';
 
@@ -59,6 +60,8 @@ const LogoutScreen = lazyScreen(
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
+export const CLOSE_MENU_LABEL = 'إغلاق القائمة';
+
 /** The drawer `main`: its menu slides in from the right and it opens on `home`. */
 export function MainDrawer() {
   return (
@@ -68,7 +71,16 @@ export function MainDrawer() {
       <Drawer.Navigator
         initialRouteName="home"
         drawerContent={(props) => <SideMenu {...props} />}
-        screenOptions={{ drawerPosition: 'right', headerShown: false, lazy: true }}
+        screenLayout={({ children }) => <DrawerScreenFrame>{children}</DrawerScreenFrame>}
+        // In the browser its back and forward buttons walk the screens the
+        // user went through (a conversation, then the chat list before it).
+        backBehavior={Platform.OS === 'web' ? 'history' : 'firstRoute'}
+        screenOptions={{
+          drawerPosition: 'right',
+          headerShown: false,
+          lazy: true,
+          overlayAccessibilityLabel: CLOSE_MENU_LABEL,
+        }}
       >
         {/* In the menu's order; features replace the pending screens with theirs. */}
         <Drawer.Screen name="home" component={HomeScreen} />

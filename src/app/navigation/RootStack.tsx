@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { HomeScreen, NewsScreen } from '../../news/NewsFeed';
 import { CheckLogin } from '../../signin/CheckLogin';
@@ -18,6 +19,14 @@ const LacScreen = lazyScreen(
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+/**
+ * The screens the browser's back button may not take away: start-up, the
+ * sign-in form and the signed-in drawer. Going back past them would leave
+ * a screen that waits forever, or the app; the browser is sent forward
+ * again instead. Nothing else in the app removes them.
+ */
+const KEPT_IN_THE_BROWSER = new Set<string>(['ChoseSchool', 'CheckLogin', 'signin', 'main']);
+
 /** The root stack, from `ChoseSchool`; every screen draws its own header. */
 export function RootStack() {
   // The drawer's code arrives while the user signs in, not after.
@@ -25,6 +34,11 @@ export function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="ChoseSchool"
+      screenListeners={({ route }) =>
+        Platform.OS === 'web' && KEPT_IN_THE_BROWSER.has(route.name)
+          ? { beforeRemove: (event) => event.preventDefault() }
+          : {}
+      }
       screenOptions={({ navigation }) => ({
         headerShown: false,
         // In the browser a stack card otherwise grows with its content and

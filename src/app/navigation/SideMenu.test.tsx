@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../testing/renderWithStore';
@@ -18,14 +18,23 @@ const PUPIL = [
 ];
 const EVERYONE_ELSE = ['الرئيسية', 'معرض الصور', 'دردشة', 'الواجبات', 'تسجيل الخروج'];
 
-function renderMenu(user: LoginSuccessPayload) {
+function renderMenu(user: LoginSuccessPayload, status: 'open' | 'closed' = 'open') {
   const navigation = { navigate: jest.fn(), closeDrawer: jest.fn() };
   const props = {
     navigation,
     state: { routeNames: ['home'], index: 0 },
   } as unknown as DrawerContentComponentProps;
-  renderWithStore(<SideMenu {...props} />, { actions: [{ type: LOGIN_SUCCESS, payload: user }] });
-  const entries = screen.getAllByRole('button').map((entry) => entry.props.accessibilityLabel);
+  renderWithStore(
+    <DrawerStatusContext.Provider value={status}>
+      <SideMenu {...props} />
+    </DrawerStatusContext.Provider>,
+    { actions: [{ type: LOGIN_SUCCESS, payload: user }] },
+  );
+  // Closed, the menu's buttons are hidden from screen readers, and from queries by role.
+  const entries =
+    status === 'open'
+      ? screen.getAllByRole('button').map((entry) => entry.props.accessibilityLabel)
+      : [];
   return { navigation, entries };
 }
 
@@ -66,6 +75,17 @@ describe('the side menu', () => {
     expect(JSON.stringify(screen.getByLabelText('صورة المستخدم').props.source)).toContain(
       'http://x/s.png',
     );
+  });
+
+  it('is hidden from screen readers while closed, and read while open', () => {
+    renderMenu({ userName: 'x', userType: 1 }, 'closed');
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    const menu = screen.getByLabelText('القائمة الجانبية', { includeHiddenElements: true });
+    expect(menu.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(menu.props.accessibilityElementsHidden).toBe(true);
+    screen.unmount();
+    renderMenu({ userName: 'x', userType: 1 }, 'open');
+    expect(screen.getByLabelText('القائمة الجانبية').props.importantForAccessibility).toBe('auto');
   });
 
   it('shows the chosen entry and closes the menu', () => {

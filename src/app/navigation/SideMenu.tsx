@@ -1,14 +1,20 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MenuItem } from '../../components';
+import { MENU_BUTTON_LABEL } from '../../components/AppHeader';
 import { colors, fontFamilies } from '../../components/theme';
 import { useAppSelector } from '../hooks';
 import { DRAWER_ENTRIES } from './drawerEntries';
+import { holdFocusIn, setInert } from './drawerFocus';
+import { menuHeaderLayout, PHOTO_SIZE, PHOTO_SPACE_ABOVE } from './menuHeaderLayout';
 
 const schoolPicture = require('../../assets/imgs/school.png') as number;
 const defaultUserPicture = require('../../assets/imgs/userImage.png') as number;
+
+export const SIDE_MENU_LABEL = 'القائمة الجانبية';
 
 /** The drawer's menu: the user's photo, name and class over the school picture, then the entries. */
 export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
@@ -16,26 +22,67 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   const className = useAppSelector((s) => s.auth.className);
   const userImage = useAppSelector((s) => s.auth.userImage);
   const shown = state.routeNames[state.index];
+  const open = useDrawerStatus() === 'open';
+  const menu = useRef<View>(null);
+  const [heights, setHeights] = useState<{ header: number; text: number } | null>(null);
+
+  // Closed, the menu is out of the keyboard's reach and of screen readers;
+  // open, it holds the focus until it closes.
+  useEffect(() => {
+    setInert(menu.current, !open);
+    if (!open) return undefined;
+    return holdFocusIn(menu.current, () => navigation.closeDrawer(), MENU_BUTTON_LABEL);
+  }, [open, navigation]);
+
+  const layout = heights
+    ? menuHeaderLayout(heights.header, heights.text)
+    : { photo: PHOTO_SIZE, spaceAbove: PHOTO_SPACE_ABOVE };
 
   return (
-    <View style={styles.menu}>
-      <View style={styles.header}>
+    <View
+      ref={menu}
+      style={styles.menu}
+      accessibilityLabel={SIDE_MENU_LABEL}
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
+      <View
+        style={styles.header}
+        onLayout={(event) => {
+          const header = event.nativeEvent.layout.height;
+          setHeights((before) =>
+            before?.header === header ? before : { header, text: before?.text ?? 0 },
+          );
+        }}
+      >
         <Image source={schoolPicture} contentFit="fill" style={StyleSheet.absoluteFill} />
-        <View style={styles.shade}>
-          <Image
-            source={userImage ? { uri: userImage } : defaultUserPicture}
-            placeholder={defaultUserPicture}
-            style={styles.photo}
-            accessibilityLabel="صورة المستخدم"
-            accessibilityRole="image"
-            contentFit="cover"
-          />
-          <Text style={styles.name} numberOfLines={1}>
-            {name ?? ''}
-          </Text>
-          <Text style={styles.className} numberOfLines={1}>
-            {className || ' '}
-          </Text>
+        <View style={[styles.shade, { paddingTop: layout.spaceAbove }]}>
+          {layout.photo > 0 ? (
+            <Image
+              source={userImage ? { uri: userImage } : defaultUserPicture}
+              placeholder={defaultUserPicture}
+              style={{ width: layout.photo, height: layout.photo, borderRadius: layout.photo / 2 }}
+              accessibilityLabel="صورة المستخدم"
+              accessibilityRole="image"
+              contentFit="cover"
+            />
+          ) : null}
+          <View
+            style={styles.lines}
+            onLayout={(event) => {
+              const text = event.nativeEvent.layout.height;
+              setHeights((before) =>
+                before?.text === text ? before : { header: before?.header ?? 0, text },
+              );
+            }}
+          >
+            <Text style={styles.name} numberOfLines={1}>
+              {name ?? ''}
+            </Text>
+            <Text style={styles.className} numberOfLines={1}>
+              {className || ' '}
+            </Text>
+          </View>
         </View>
       </View>
       <ScrollView style={styles.entries} accessibilityRole="menu">
@@ -64,7 +111,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
     alignItems: 'center',
   },
-  photo: { width: 100, height: 100, borderRadius: 50, marginTop: 40 },
+  // The lines keep their height: the photo above them gives way instead.
+  lines: { flexShrink: 0, alignSelf: 'stretch', paddingHorizontal: 8 },
   name: {
     color: colors.white,
     fontSize: 26,

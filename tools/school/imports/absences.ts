@@ -15,6 +15,8 @@ import {
 import type { RowProblem, Table } from '../table';
 import { hiddenGroupProblems, partProblem, planLists, pupilProblem, schoolOf } from './entries';
 import { termProblem } from './marks';
+import { normalForm } from '../../../src/services/typedText';
+import { tr } from '../language';
 
 export const ABSENCE_NODE = 'morvexa/absence';
 export const ABSENCE_COLUMNS = ['pupil', 'date'];
@@ -25,6 +27,8 @@ export interface AbsenceImportOptions {
   term: string | undefined;
   dateOrder: DateOrder | undefined;
   removeMissing: boolean;
+  /** The file's days replace each pupil's list (otherwise they are added to it). */
+  replace: boolean;
 }
 
 export function planAbsences(
@@ -46,14 +50,14 @@ export function planAbsences(
   const seen = new Map<string, number>();
   for (const row of table.rows) {
     const reasons: string[] = [];
-    const group = (hasTerm ? row.get('term') : '') || fallback;
+    const group = normalForm((hasTerm ? row.get('term') : '') || fallback);
     const termReason = termProblem(group);
     if (termReason) reasons.push(termReason);
-    const pupil = row.get('pupil');
+    const pupil = school.nameOf(row.get('pupil'));
     const pupilReason = pupilProblem(school, pupil);
     if (pupilReason) reasons.push(pupilReason);
     const parsed = parseDate(row.get('date'), options.dateOrder);
-    let day = row.get('day');
+    let day = normalForm(row.get('day'));
     if ('problem' in parsed) reasons.push(parsed.problem);
     else {
       const actual = weekday(parsed.date);
@@ -85,15 +89,13 @@ export function planAbsences(
   const plan = emptyPlan('absences');
   const children = childrenOf(absenceNode);
   for (const [group, lists] of groups) {
-    planLists(
-      plan,
-      ABSENCE_NODE,
-      group,
-      children[group],
-      lists,
-      (p) => `absences of ${p} in ${group}`,
-      options.removeMissing,
-    );
+    planLists(plan, ABSENCE_NODE, group, children[group], lists, {
+      label: (p) => tr(`absences of ${p} in ${group}`, `غياب ${p} في ${group}`),
+      removeMissing: options.removeMissing,
+      replace: options.replace,
+      entryKey: (entry) => entry.split('-')[0],
+      describeEntry: (entry) => tr(`the day ${entry.split('-')[0]}`, `يوم ${entry.split('-')[0]}`),
+    });
   }
   return { plan };
 }

@@ -6,6 +6,8 @@ import { sortedKeys } from '../keys';
 import { emptyPlan, type Plan } from '../plan';
 import { childrenOf } from '../records';
 import type { RowProblem, Table } from '../table';
+import { normalForm } from '../../../src/services/typedText';
+import { tr } from '../language';
 import {
   hiddenGroupProblems,
   keyProblem,
@@ -22,6 +24,8 @@ export interface MarkImportOptions {
   /** The term: the child's key, and the season of rows without a season column. */
   term: string | undefined;
   removeMissing: boolean;
+  /** The file's marks replace each pupil's list (otherwise they set the subjects it names). */
+  replace: boolean;
 }
 
 /** Why a term cannot name a child, or null. */
@@ -52,11 +56,11 @@ export function planMarks(
   const seen = new Map<string, number>();
   for (const row of table.rows) {
     const reasons: string[] = [];
-    const term = (hasTerm ? row.get('term') : '') || (options.term ?? '');
-    const season = (hasSeason ? row.get('season') : '') || term;
-    const pupil = row.get('pupil');
-    const subject = row.get('subject');
-    const mark = row.get('mark');
+    const term = normalForm((hasTerm ? row.get('term') : '') || (options.term ?? ''));
+    const season = normalForm(hasSeason ? row.get('season') : '') || term;
+    const pupil = school.nameOf(row.get('pupil'));
+    const subject = normalForm(row.get('subject'));
+    const mark = normalForm(row.get('mark'));
     if (term === '') reasons.push('the term is empty');
     else {
       const problem = termProblem(term);
@@ -95,15 +99,16 @@ export function planMarks(
   const children = childrenOf(marksNode);
   for (const [term, lists] of terms) {
     if (!existing.includes(term)) plan.notes.push(`"${term}" is a new term`);
-    planLists(
-      plan,
-      MARKS_NODE,
-      term,
-      children[term],
-      lists,
-      (p) => `marks of ${p} in ${term}`,
-      options.removeMissing,
-    );
+    planLists(plan, MARKS_NODE, term, children[term], lists, {
+      label: (p) => tr(`marks of ${p} in ${term}`, `درجات ${p} في ${term}`),
+      removeMissing: options.removeMissing,
+      replace: options.replace,
+      entryKey: (entry) => entry.split('-').slice(0, 2).join('-'),
+      describeEntry: (entry) => {
+        const [season, subject, mark] = entry.split('-');
+        return tr(`${subject} (${season}): ${mark}`, `${subject} (${season}): ${mark}`);
+      },
+    });
   }
   return { plan };
 }

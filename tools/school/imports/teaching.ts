@@ -5,7 +5,9 @@ import { sortedKeys } from '../keys';
 import { emptyPlan, type Plan } from '../plan';
 import { childrenOf, listOf, sameList } from '../records';
 import type { RowProblem, Table } from '../table';
-import { nameProblem, partProblem, planLists, schoolOf } from './entries';
+import { keyProblem, nameProblem, partProblem, planLists, schoolOf } from './entries';
+import { normalForm } from '../../../src/services/typedText';
+import { tr } from '../language';
 
 export const TEACHING_NODE = 'morvexa/Teacherssub';
 export const TEACHING_COLUMNS = ['teacher', 'subject', 'class'];
@@ -20,12 +22,16 @@ export function planTeaching(
 ): { problems: RowProblem[] } | { plan: Plan } {
   const school = schoolOf(usersNode);
   const problems: RowProblem[] = [];
-  const lists = new Map<string, string[]>();
+  const hasGroup = table.columns.includes('group');
+  const groups = sortedKeys(teachingNode);
+  const first = groups[0] ?? NEW_GROUP;
+  /** The file's lists by group: rows without a group go to the first one. */
+  const byGroup = new Map<string, Map<string, string[]>>();
   const seen = new Map<string, number>();
   for (const row of table.rows) {
-    const teacher = row.get('teacher');
-    const subject = row.get('subject');
-    const className = row.get('class');
+    const teacher = school.nameOf(row.get('teacher'));
+    const subject = normalForm(row.get('subject'));
+    const className = school.classOf(row.get('class'));
     const reasons: string[] = [];
     if (teacher === '') reasons.push('the teacher is empty');
     else {
@@ -51,31 +57,58 @@ export function planTeaching(
       else if (!school.classes.has(className))
         reasons.push(`no pupil has the class "${className}"`);
     }
+    const group = (hasGroup ? row.get('group') : '') || first;
+    const groupReason = keyProblem(group);
+    if (groupReason)
+      reasons.push(tr(`the group "${group}" ${groupReason}`, `المجموعة "${group}" ${groupReason}`));
     const entry = `${subject}-${className}`;
-    const key = `${teacher}\u0000${entry}`;
+    const key = `${group}\u0000${teacher}\u0000${entry}`;
     const earlier = seen.get(key);
     if (reasons.length === 0 && earlier !== undefined) {
       reasons.push(`the same teacher, subject and class are on line ${earlier}`);
     }
     seen.set(key, earlier ?? row.line);
     for (const reason of reasons) problems.push({ line: row.line, reason });
-    if (reasons.length === 0) lists.set(teacher, [...(lists.get(teacher) ?? []), entry]);
+    if (reasons.length === 0) {
+      const lists = byGroup.get(group) ?? new Map<string, string[]>();
+      byGroup.set(group, lists);
+      lists.set(teacher, [...(lists.get(teacher) ?? []), entry]);
+    }
   }
   if (problems.length > 0) return { problems };
 
-  const groups = sortedKeys(teachingNode);
-  const first = groups[0] ?? NEW_GROUP;
   const children = childrenOf(teachingNode);
-  const plan = emptyPlan('teaching entries');
-  planLists(
-    plan,
-    TEACHING_NODE,
-    first,
-    children[first],
-    lists,
-    (t) => `teacher ${t}`,
-    options.removeMissing,
-  );
+  const plan = emptyPlan(tr('teaching entries', 'الحصص'));
+  const listOptions = {
+    label: (t: string) => tr(`teacher ${t}`, `المعلم ${t}`),
+    removeMissing: options.removeMissing,
+    // A teacher's entries in a group are the file's: what it no longer has is removed.
+    replace: true,
+    entryKey: (entry: string) => entry,
+    describeEntry: (entry: string) => entry,
+  };
+  if (hasGroup) {
+    for (const [group, lists] of byGroup) {
+      planLists(plan, TEACHING_NODE, group, children[group], lists, {
+        ...listOptions,
+        label: (t) => tr(`teacher ${t} in the group ${group}`, `المعلم ${t} في المجموعة ${group}`),
+      });
+    }
+    if (options.removeMissing) {
+      // Groups the file does not name at all lose their teachers too.
+      for (const group of groups) {
+        if (byGroup.has(group)) continue;
+        planLists(plan, TEACHING_NODE, group, children[group], new Map(), {
+          ...listOptions,
+          label: (t) =>
+            tr(`teacher ${t} in the group ${group}`, `المعلم ${t} في المجموعة ${group}`),
+        });
+      }
+    }
+    return { plan };
+  }
+  const lists = byGroup.get(first) ?? new Map<string, string[]>();
+  planLists(plan, TEACHING_NODE, first, children[first], lists, listOptions);
   // Homework takes a teacher's list from the last child that holds one: a later
   // child with another list would hide the new one, so it gets the same list.
   for (const group of groups.slice(1)) {
@@ -86,9 +119,21 @@ export function planTeaching(
       plan.updates[`${TEACHING_NODE}/${group}/${teacher}`] = list;
       plan.changes.push({
         kind: 'changed',
-        what: `teacher ${teacher} in the group ${group}`,
-        detail: 'the same list',
+        what: tr(
+          `teacher ${teacher} in the group ${group}`,
+          `المعلم ${teacher} في المجموعة ${group}`,
+        ),
+        detail: tr('the same list', 'القائمة نفسها'),
       });
+      for (const entry of stored.filter((e) => !list.includes(e))) {
+        plan.changes.push({
+          kind: 'removed',
+          what: tr(
+            `teacher ${teacher} in the group ${group}: ${entry}`,
+            `المعلم ${teacher} في المجموعة ${group}: ${entry}`,
+          ),
+        });
+      }
     }
   }
   if (groups.length === 0)

@@ -1,0 +1,505 @@
+// The school's tool with the demo school and the files a secretary really
+// has: a week's absences, a one-subject marks file, the backup round trip,
+// removals that ask first, lost answers, two imports at once, names and
+// digits as people type them, and the messages in Arabic.
+import { randomBytes } from 'node:crypto';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { startAuthService, type AuthService } from '../../local/auth/server';
+import { startDatabase, type DatabaseServer } from '../../local/database/server';
+import { seedDemoSchool } from '../../local/demo/seed';
+import { startObjectStore, type ObjectStore } from '../../local/objectStore/server';
+import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
+import { signInKey } from '../../src/services/signInIndex';
+import { accountEmail } from './accounts';
+import { parseCsv } from './csv';
+import { md5Hex } from './records';
+import { scratchFolder, toolRunner } from './testing';
+import { writeXlsx } from './xlsxWriter';
+
+let auth: AuthService;
+let database: DatabaseServer;
+let store: ObjectStore;
+let folder: Awaited<ReturnType<typeof scratchFolder>>;
+
+const { apiKey, projectId } = LOCAL_PROFILE.FIREBASE_CONFIG;
+const adminSecret = randomBytes(16).toString('hex');
+const SEED_TIME = Date.UTC(2026, 11, 1, 12);
+const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
+
+const localEnv = (extra: Record<string, string> = {}) => ({
+  LOCAL_ADMIN_SECRET: database.adminSecret,
+  SCHOOL_DATABASE_URL: database.url,
+  SCHOOL_AUTH_URL: auth.url,
+  SCHOOL_S3_ENDPOINT: store.url,
+  ...extra,
+});
+const run = toolRunner(() => localEnv(), 'en');
+const runArabic = toolRunner(() => localEnv());
+
+async function read(at: string): Promise<unknown> {
+  const answer = await fetch(`${database.url}/${at}.json?auth=${database.adminSecret}`);
+  return answer.json();
+}
+async function readText(at: string): Promise<string> {
+  return (await fetch(`${database.url}/${at}.json?auth=${database.adminSecret}`)).text();
+}
+async function put(at: string, value: unknown): Promise<void> {
+  const answer = await fetch(`${database.url}/${at}.json?auth=${database.adminSecret}`, {
+    method: 'PUT',
+    body: JSON.stringify(value),
+  });
+  if (!answer.ok) throw new Error(`PUT ${at}: ${answer.status}`);
+}
+async function admin(action: string, body?: unknown): Promise<Record<string, unknown>> {
+  const answer = await fetch(
+    `${auth.url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/${action}`,
+    {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { Authorization: `Bearer ${adminSecret}`, 'Content-Type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    },
+  );
+  return (await answer.json()) as Record<string, unknown>;
+}
+async function wipe(): Promise<void> {
+  await put('', null);
+  const users = ((await admin('accounts:batchGet?maxResults=1000')).users ?? []) as {
+    localId: string;
+  }[];
+  if (users.length > 0)
+    await admin('accounts:batchDelete', { localIds: users.map((u) => u.localId), force: true });
+}
+async function signIn(email: string, password: string): Promise<number> {
+  const answer = await fetch(
+    `${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  return answer.status;
+}
+/** JSON with sorted keys. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    return `{${Object.keys(record)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${canonical(record[key])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+const seed = () =>
+  seedDemoSchool({
+    databaseUrl: database.url,
+    adminSecret,
+    objectStoreUrl: store.url,
+    authUrl: auth.url,
+    now: SEED_TIME,
+  });
+
+beforeAll(async () => {
+  auth = await startAuthService({ port: 0, dataDir: null, projectId, apiKey, adminSecret });
+  database = await startDatabase({ port: 0, adminSecret, verifyToken: auth.verifyToken });
+  folder = await scratchFolder();
+  store = await startObjectStore({ port: 0, dir: folder.file('objects') });
+});
+afterAll(async () => {
+  await Promise.all([database.stop(), store.stop(), auth.stop()]);
+  await folder.remove();
+});
+beforeEach(async () => {
+  await wipe();
+  await seed();
+});
+
+describe('imports add to what is there', () => {
+  test("a week's absences add their days; the same day once; --replace lists each removed day", async () => {
+    const before = (await read('morvexa/absence/absences/أحمد علي')) as string[];
+    expect(before).toHaveLength(2);
+    const dry = await run('absences', 'import', fixture('week-absences.csv'), '--dry-run');
+    expect(dry.out).toContain(
+      'changed absences of أحمد علي in absences (1 added, 0 changed, 0 removed; 3 in all)',
+    );
+    expect(dry.out).not.toMatch(/^  removed/m);
+    const real = await run('absences', 'import', fixture('week-absences.csv'));
+    expect(real.status).toBe(0);
+    expect(await read('morvexa/absence/absences/أحمد علي')).toEqual([
+      ...before,
+      '12/23/2026-الأربعاء',
+    ]);
+    const again = await run('absences', 'import', fixture('week-absences.csv'));
+    expect(again.out).toContain('0 added, 0 changed, 0 removed, 2 unchanged');
+    expect(await read('morvexa/absence/absences/أحمد علي')).toHaveLength(3);
+
+    for (const dryRun of [['--dry-run'], []]) {
+      const replaced = await run(
+        'absences',
+        'import',
+        fixture('week-absences.csv'),
+        '--replace',
+        ...dryRun,
+      );
+      expect(replaced.out).toContain(
+        `removed absences of أحمد علي in absences: the day ${before[0].split('-')[0]}`,
+      );
+      expect(replaced.out).toContain(
+        `removed absences of أحمد علي in absences: the day ${before[1].split('-')[0]}`,
+      );
+    }
+    expect(await read('morvexa/absence/absences/أحمد علي')).toEqual(['12/23/2026-الأربعاء']);
+  });
+
+  test('a one-subject marks file sets that subject and keeps the others', async () => {
+    const before = (await read('morvexa/Degree/results/أحمد علي')) as string[];
+    const result = await run(
+      'marks',
+      'import',
+      fixture('one-subject-marks.csv'),
+      '--term',
+      'results',
+    );
+    expect(result.status).toBe(0);
+    // The season is the term here: a new entry of that season, the others stay.
+    expect(await read('morvexa/Degree/results/أحمد علي')).toEqual([
+      ...before,
+      'results-الرياضيات-99',
+    ]);
+    const season = await folder.csv('season.csv', [
+      'pupil,season,subject,mark',
+      'أحمد علي,الفصل الأول,الرياضيات,٩٩',
+    ]);
+    const set = await run('marks', 'import', season, '--term', 'results');
+    expect(set.out).toContain('(0 added, 1 changed, 0 removed; 4 in all)');
+    expect(await read('morvexa/Degree/results/أحمد علي')).toEqual([
+      'الفصل الأول-الرياضيات-99',
+      ...before.slice(1),
+      'results-الرياضيات-99',
+    ]);
+  });
+});
+
+describe('the backup', () => {
+  test('export then import restores the demo school byte for byte, types of stored values included', async () => {
+    const nodes = ['users', 'morvexa/Teacherssub', 'morvexa/Degree', 'morvexa/absence'];
+    const before = await Promise.all(nodes.map(readText));
+    const dir = folder.file(`backup-${Date.now()}`);
+    const exported = await run('export', dir);
+    expect(exported).toMatchObject({ status: 0 });
+    expect((await stat(path.join(dir, 'users.csv'))).mode & 0o777).toBe(0o600);
+    const teaching = parseCsv(await readFile(path.join(dir, 'teaching.csv'), 'utf8')).map(
+      (r) => r.fields,
+    );
+    expect(teaching).toContainEqual(['teachers2', 'رنا عباس', 'الفيزياء', 'الصف الثالث']);
+    expect(teaching).toContainEqual(['teachers2', 'خالد يوسف', 'الحاسوب', 'الصف الأول']);
+    const files = ['users', 'teaching', 'marks', 'absences'].map((name) => [
+      name,
+      'import',
+      path.join(dir, `${name}.csv`),
+    ]);
+    // Into the same school: nothing changes.
+    for (const args of files) {
+      expect((await run(...args, '--dry-run')).out).toMatch(/0 added, 0 changed, 0 removed/);
+    }
+    // Into an empty one: the same records, and the users sign in as before.
+    await wipe();
+    for (const args of files)
+      expect({ args, ...(await run(...args)) }).toMatchObject({ status: 0 });
+    // The same records, key by key and value by value (the local database
+    // answers keys in the order they were written; the records are compared
+    // in one order).
+    const after = await Promise.all(nodes.map(readText));
+    expect(after.map((text) => canonical(JSON.parse(text)))).toEqual(
+      before.map((text) => canonical(JSON.parse(text))),
+    );
+    expect(((await read('users/u1003')) as { id: unknown }).id).toBe(1003);
+    expect(await read(`signin/ids/${signInKey('1003')}`)).toBeNull();
+    expect(await signIn(accountEmail('u1001'), '1111')).toBe(200);
+  });
+
+  test.each([
+    [
+      'an entry with more parts than the backup has columns',
+      'morvexa/Degree/results/أحمد علي/0',
+      'الفصل-الرياضيات-9-10',
+    ],
+    ['a record field without a column', 'users/u1001/nickname', 'أحمد'],
+    ['marks of a name that is no user', 'morvexa/Degree/results/مجهول', ['ف-م-1']],
+  ])('an export that cannot be complete fails and writes nothing: %s', async (_, at, value) => {
+    await put(at, value);
+    const dir = folder.file(`incomplete-${Date.now()}`);
+    const result = await run('export', dir);
+    expect(result.status).toBe(1);
+    expect(result.err).toContain('the backup could not be complete, so none was written');
+    await expect(stat(dir)).rejects.toThrow();
+  });
+
+  test.each([['/proc/talvira-backup'], ['/sys/kernel/talvira']])(
+    'an export into %s fails at once',
+    async (dir) => {
+      const result = await run('export', dir);
+      expect(result.status).toBe(1);
+      expect(result.err).toMatch(/folder of the system|file system of the system/);
+    },
+  );
+});
+
+describe('removals', () => {
+  const pupilsOnly = async () =>
+    folder.csv('pupils.csv', [
+      'name,id,password,type,class',
+      'أحمد علي,1001,,pupil,الصف الأول',
+      'محمد إبراهيم,2001,,teacher,',
+    ]);
+
+  test('more than a few removals ask first; the administration is never removed by a file of pupils', async () => {
+    const file = await pupilsOnly();
+    const listFile = folder.file(`changes-${Date.now()}.csv`);
+    const dry = await run(
+      'users',
+      'import',
+      file,
+      '--remove-missing',
+      '--dry-run',
+      '--changes',
+      listFile,
+    );
+    expect(dry.status).toBe(0);
+    const listed = parseCsv(await readFile(listFile, 'utf8')).map((r) => r.fields);
+    expect(listed.filter(([kind]) => kind === 'removed')).toHaveLength(16); // 8 users, 8 accounts
+    expect(listed.map((r) => r[1]).join('\n')).not.toContain('إدارة');
+
+    const refused = await run('users', 'import', file, '--remove-missing');
+    expect(refused.status).toBe(1);
+    expect(refused.err).toContain('run the command again with --yes');
+    const said = await toolRunner(() => localEnv(), 'en', { answer: 'no' })(
+      'users',
+      'import',
+      file,
+      '--remove-missing',
+    );
+    expect(said.status).toBe(1);
+    expect(Object.keys((await read('users')) as object)).toHaveLength(12);
+
+    const yes = await toolRunner(() => localEnv(), undefined, { answer: 'نعم' })(
+      'users',
+      'import',
+      file,
+      '--remove-missing',
+    );
+    expect(yes.err).toContain('هل تحذف هذه السجلات (8)؟');
+    expect(yes.status).toBe(0);
+    const users = (await read('users')) as Record<string, { userType: unknown }>;
+    expect(Object.keys(users).sort()).toEqual(['u1001', 'u2001', 'u3001', 'u3002']);
+    expect(users.u3001).toBeDefined();
+    expect(users.u3002).toBeDefined();
+  });
+});
+
+/** A database in front of the real one that makes each write and then drops the connection. */
+async function losingProxy(): Promise<{ url: string; close: () => Promise<void> }> {
+  const target = new URL(database.url);
+  const server: Server = createServer((req, res) => {
+    const forward = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        if (req.method === 'GET') {
+          res.writeHead(answer.statusCode ?? 500, answer.headers);
+          answer.pipe(res);
+        } else {
+          answer.resume();
+          answer.on('end', () => req.socket.destroy());
+        }
+      },
+    );
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('a lost answer is never "Nothing was written": the same import again is safe', async () => {
+  const proxy = await losingProxy();
+  try {
+    const lost = await toolRunner(() => localEnv({ SCHOOL_DATABASE_URL: proxy.url }), 'en')(
+      'absences',
+      'import',
+      fixture('week-absences.csv'),
+    );
+    expect(lost.status).toBe(1);
+    expect(lost.err).toContain(
+      'The write may have happened. Running the same import again is safe',
+    );
+    expect(lost.err).not.toContain('Nothing was written');
+  } finally {
+    await proxy.close();
+  }
+  // It had been written; running it again changes nothing.
+  const again = await run('absences', 'import', fixture('week-absences.csv'));
+  expect(again.out).toContain('0 added, 0 changed, 0 removed, 2 unchanged');
+});
+
+test('two imports at once cannot both add one name', async () => {
+  const [first, second] = await Promise.all(
+    ['9001', '9002'].map((id) =>
+      folder.csv(`zaid-${id}.csv`, [
+        'name,id,password,type,class',
+        `زيد الخير,${id},secret-${id},pupil,الصف الأول`,
+      ]),
+    ),
+  );
+  const results = await Promise.all([
+    run('users', 'import', first),
+    run('users', 'import', second),
+  ]);
+  expect(results.map((r) => r.status).sort()).toEqual([0, 1]);
+  const refused = results.find((r) => r.status === 1);
+  expect(refused?.err).toMatch(/the name "زيد الخير" belongs to the user with id 900[12]/);
+  const named = Object.values((await read('users')) as Record<string, { name: string }>).filter(
+    (user) => user.name === 'زيد الخير',
+  );
+  expect(named).toHaveLength(1);
+});
+
+describe('names, digits and files as people type them', () => {
+  test('Arabic headers, semicolons, Arabic types and digits; invisible marks left out of a new name', async () => {
+    const result = await run('users', 'import', fixture('arabic-semicolons.csv'));
+    expect(result).toMatchObject({ status: 0 });
+    expect(await read('users/u8201')).toMatchObject({ name: 'زيد الخير', id: '8201', userType: 1 });
+    expect(await read('users/u8202')).toMatchObject({ name: 'علي حسن', userType: 2 });
+    // Sign-in finds the typed forms through the same normal form.
+    for (const typed of ['زيد الخير', 'زيد  الخير\u200f', '٨٢٠١', '8201']) {
+      const key = signInKey(typed) as string;
+      const email =
+        (await read(`signin/names/${encodeURIComponent(key)}`)) ??
+        (await read(`signin/ids/${encodeURIComponent(key)}`));
+      expect({ typed, email }).toEqual({ typed, email: accountEmail('u8201') });
+    }
+    const tabs = await run('users', 'import', fixture('tabs.csv'));
+    expect(tabs.status).toBe(0);
+    expect(await read('users/u8301')).toMatchObject({ name: 'هند سعيد' });
+  });
+
+  test('later files match names and ids through the normal form; a stored name is never rewritten', async () => {
+    await put('users/u1001/name', 'أحمد علي\u200f');
+    const result = await run('absences', 'import', fixture('invisible-absence.csv'));
+    expect(result).toMatchObject({ status: 0 });
+    expect(await read('morvexa/absence/absences/أحمد علي\u200f')).toEqual(['12/09/2026-الأربعاء']);
+    const users = await folder.csv('digits.csv', [
+      'name,id,password,type,class',
+      'أحمد علي,١٠٠١,,pupil,الصف الأول',
+      'احمد علي,7777,secret-7777,pupil,الصف الأول',
+    ]);
+    const again = await run('users', 'import', users);
+    expect(again.status).toBe(0);
+    expect(await read('users/u1001/name')).toBe('أحمد علي\u200f');
+    expect(again.out).toContain('differs from the existing "أحمد علي" only by hamza or tashkeel');
+  });
+
+  test.each([
+    ['1.23457E+11', 'is how Excel shows a long number'],
+    ['1001.00', 'has decimals'],
+  ])("Excel's display form %s of an id is refused with a reason", async (id, reason) => {
+    const result = await run('users', 'import', fixture('excel-ids.csv'));
+    expect(result.status).toBe(1);
+    expect(result.err).toContain(`the id "${id}" ${reason}`);
+  });
+
+  test('relative paths are read from where the command is typed (INIT_CWD)', async () => {
+    const here = folder.file('typed-here');
+    await mkdir(here, { recursive: true });
+    await writeFile(path.join(here, 'week.csv'), await readFile(fixture('week-absences.csv')));
+    const result = await toolRunner(() => localEnv({ INIT_CWD: here }), 'en')(
+      'absences',
+      'import',
+      'week.csv',
+      '--dry-run',
+    );
+    expect(result.status).toBe(0);
+    const exported = await toolRunner(() => localEnv({ INIT_CWD: here }), 'en')(
+      'export',
+      'backup-rel',
+    );
+    expect(exported.status).toBe(0);
+    expect((await stat(path.join(here, 'backup-rel', 'users.csv'))).isFile()).toBe(true);
+    expect(exported.out).toContain(path.join(here, 'backup-rel'));
+  });
+
+  test('a term that sorts before the shown one gets advice that works', async () => {
+    const file = await folder.csv('term.csv', ['pupil,subject,mark', 'مريم خالد,الرياضيات,90']);
+    const refused = await run('marks', 'import', file, '--term', '2026 الفصل الأول');
+    expect(refused.status).toBe(1);
+    const advice = /--term "([^"]+)"/.exec(refused.err)?.[1];
+    expect(advice).toBe('الفصل الأول 2026');
+    expect((await run('marks', 'import', file, '--term', advice as string)).status).toBe(0);
+  });
+
+  test('a workbook: the sheet read, merged cells and formula errors named with their cells', async () => {
+    const file = folder.file('marks.xlsx');
+    await writeFile(
+      file,
+      writeXlsx(
+        [
+          ['الطالب', 'المادة', 'الدرجة'],
+          ['أحمد علي', 'الرياضيات', { formula: '1/0', error: '#DIV/0!' }],
+          ['سارة محمود', 'العلوم', 80],
+          [null, null, 81],
+        ],
+        'درجات',
+        { merged: ['A3:A4'] },
+      ),
+    );
+    const result = await run('marks', 'import', file, '--term', 'results');
+    expect(result.status).toBe(1);
+    expect(result.err).toContain('the sheet "درجات" was read');
+    expect(result.err).toContain('the formula in cell C2 ends in the error #DIV/0!');
+    expect(result.err).toContain('the cells A3:A4 are merged');
+  });
+});
+
+describe('speaking to the secretary', () => {
+  test('Arabic by default, each problem with its line and the Arabic column; a screenful, then the count', async () => {
+    const rows = ['الإسم,رقم الطالب,كلمة السر,النوع,الصف'];
+    for (let i = 0; i < 50; i += 1) rows.push(`طالب ${i},${9000 + i},secret-${i},طالب,`);
+    const file = await folder.csv('all-bad.csv', rows);
+    const problemsFile = folder.file(`problems-${Date.now()}.csv`);
+    const result = await runArabic('users', 'import', file, '--problems', problemsFile);
+    expect(result.status).toBe(1);
+    expect(result.err).toContain('عدد المشكلات 50؛ لم يُكتب شيء');
+    expect(result.err).toMatch(/^\s+2  \[الصف\] الطالب يحتاج إلى صف$/m);
+    expect(result.err).toContain('… و20 مشكلة أخرى: القائمة كاملة في');
+    expect(result.err).not.toMatch(/[a-z]{4,} (is|the) /);
+    const listed = parseCsv(await readFile(problemsFile, 'utf8'));
+    expect(listed).toHaveLength(51);
+  });
+
+  test('the usage and a missing file in Arabic; English with --lang en', async () => {
+    const missing = await runArabic('absences', 'import', 'no-such-file.csv');
+    expect(missing.err).toContain('لا يوجد ملف بهذا الاسم');
+    const english = await run('absences', 'import', 'no-such-file.csv');
+    expect(english.err).toContain('there is no such file');
+  });
+});
+
+test('a password digest of the backup stays out of every message', async () => {
+  const dir = folder.file(`quiet-${Date.now()}`);
+  const result = await run('export', dir);
+  expect(result.out + result.err).not.toContain(md5Hex('1111'));
+});
