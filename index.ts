@@ -8,6 +8,7 @@ import { createElement } from 'react';
 
 import { createAppStore } from './src/app/store';
 import { Talvira } from './src/app/Talvira';
+import { watchAppVersion } from './src/app/appVersion';
 import { holdSplashScreen } from './src/services/splashScreen';
 
 // The splash screen stays until the first screen is drawn (Talvira lets it go).
@@ -20,6 +21,9 @@ const store = createAppStore();
 //    language: every screen lays itself out from the right.
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
+
+// The browser app's service worker: its scripts from cache, new versions at the next start.
+watchAppVersion();
 
 // 3 and 4. The root view; Expo registers it with the platform under the app's
 // registered name (see app.config.ts), and it draws the root stack.

@@ -5,7 +5,10 @@
 // repetition's entry (confirm → drawn), slowest single upload and the 8
 // uploads at once without the app, and the same uploads to a sink.
 //
-//   npm run bench:gallery -- [--build] [--entries N]
+// Then the gallery of eight camera photos on slow 4G (--camera-entries N;
+// --camera-only skips the figure above).
+//
+//   npm run bench:gallery -- [--build] [--entries N] [--camera-entries N] [--camera-only]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,15 +23,25 @@ import { noisePng } from './lib/data';
 import { exportProject, hasWebBuild, REPO_ROOT } from './lib/exports';
 import { launchChromium } from './lib/page';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
-import { ms, times } from './lib/table';
-import { FULL_COUNTS, galleryFigures, machineText, outDir, signedInContext } from './run';
+import { formatTable, ms, times } from './lib/table';
+import { cameraGalleryFigures, makeCameraPhotos } from './lib/cameraGallery';
+import {
+  cameraRows,
+  FULL_COUNTS,
+  galleryFigures,
+  machineText,
+  outDir,
+  signedInContext,
+} from './run';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--entries');
+  const cameraAt = args.indexOf('--camera-entries');
   const counts = {
     ...FULL_COUNTS,
     galleryEntries: at >= 0 ? Number(args[at + 1]) : FULL_COUNTS.galleryEntries,
+    cameraEntries: cameraAt >= 0 ? Number(args[cameraAt + 1]) : FULL_COUNTS.cameraEntries,
   };
   setLogLevel('error');
   const web = outDir('app-web');
@@ -54,11 +67,20 @@ async function main(): Promise<void> {
     browser = await launchChromium();
     const viewer = await signedInContext(browser, server.url, pupil);
     const publisher = await signedInContext(browser, server.url, administration);
+    console.log(`\nmachine: ${before}`);
+    const camera = await cameraGalleryFigures(
+      viewer.page,
+      publisher.page,
+      await makeCameraPhotos(publisher.page, counts.galleryPhotos),
+      counts.cameraEntries,
+      (text) => console.error(text),
+    );
+    console.log(formatTable(cameraRows(camera, counts)));
+    if (args.includes('--camera-only')) return;
     const gallery = await galleryFigures(viewer.page, publisher.page, photos, counts);
     const line = (name: string, value: { median: number; p95: number }) =>
       `${name.padEnd(34)} ${ms(value.median)} (p95 ${ms(value.p95)}), ` +
       `${times(value.median / gallery.slowestSingle.median)} the slowest single`;
-    console.log(`\nmachine: ${before}`);
     console.log(line('entry, confirm → drawn', gallery.entry));
     console.log(line('the uploads at once without the app', gallery.allAtOnce));
     console.log(line('slowest single upload', gallery.slowestSingle));

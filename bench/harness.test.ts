@@ -6,7 +6,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { PNG } from 'pngjs';
 
@@ -90,6 +90,21 @@ describe('the static server of both web builds', () => {
   });
 
   it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ])(
+    'answers Accept-Encoding "%s" with %s, as a production host does',
+    async (accept, encoding) => {
+      const answer = await rawGet('/_expo/entry.js', { 'accept-encoding': accept });
+      expect(answer.encoding).toBe(encoding);
+      const body =
+        { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+      expect(body(answer.body).toString()).toBe(SCRIPT);
+    },
+  );
+
+  it.each([
     ['/some/route', 200, '<html>'],
     ['/__bench/p.png', 200, 'png'],
     ['/../secret.txt', 404, 'Not found'],
@@ -106,6 +121,8 @@ describe('the static server of both web builds', () => {
     expect(sizes.bytes).toBe(SCRIPT.length);
     expect(sizes.gzip).toBeGreaterThan(0);
     expect(sizes.gzip).toBeLessThan(SCRIPT.length / 10);
+    expect(sizes.brotli).toBeGreaterThan(0);
+    expect(sizes.brotli).toBeLessThanOrEqual(sizes.gzip);
   });
 });
 

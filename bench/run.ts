@@ -54,6 +54,11 @@ import { summarize, type Summary } from './lib/stats';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { formatTable, kB, mb, missingRow, ms, ratioRow, times, type Row } from './lib/table';
 import { chatFigures, chatScreenPresent } from './lib/chat';
+import {
+  cameraGalleryFigures,
+  makeCameraPhotos,
+  type CameraGalleryFigures,
+} from './lib/cameraGallery';
 
 /** The fan-out's listeners as bare protocol connections, spread as the firebase clients are. */
 const BARE = [LISTENER_PROCESSES, WARM_UP_EVENTS, 'bare'] as const;
@@ -71,6 +76,8 @@ export interface BenchCounts {
   galleryPhotos: number;
   photoBytes: number;
   galleryVisits: number;
+  /** Gallery entries of eight camera photos, uploaded on slow 4G. */
+  cameraEntries: number;
   chatMessages: number;
   chatSends: number;
 }
@@ -89,6 +96,7 @@ export const FULL_COUNTS: BenchCounts = {
   // Just under the app's limit of 3 MiB a picture.
   photoBytes: Math.floor(2.95 * 1024 * 1024),
   galleryVisits: 20,
+  cameraEntries: 3,
   chatMessages: 40,
   chatSends: 15,
 };
@@ -102,6 +110,7 @@ const QUICK_COUNTS: BenchCounts = {
   liveUpdates: 3,
   galleryEntries: 1,
   galleryVisits: 3,
+  cameraEntries: 1,
   chatSends: 3,
 };
 
@@ -150,9 +159,9 @@ async function sizeRows(startScripts: { app: number; bare: number }): Promise<Ro
   const appEntry = await webEntrySizes(outDir('app-web'));
   const bareEntry = await webEntrySizes(outDir('bare-web'));
   rows.push({
-    figure: 'start-up JavaScript, web, gzip (scripts of index.html)',
-    value: kB(appEntry.gzip),
-    baseline: kB(bareEntry.gzip),
+    figure: 'start-up JavaScript, web, gzip (scripts of index.html; Brotli in brackets)',
+    value: `${kB(appEntry.gzip)} (${kB(appEntry.brotli)})`,
+    baseline: `${kB(bareEntry.gzip)} (${kB(bareEntry.brotli)})`,
     ratio: times(appEntry.gzip / bareEntry.gzip),
     bar: '≤ 500 kB',
     verdict: appEntry.gzip <= 500_000 ? 'met' : 'NOT MET',
@@ -188,8 +197,9 @@ export async function signedInContext(
   browser: Browser,
   appUrl: string,
   who: { name: string; password: string },
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newBenchContext(browser, appUrl);
+  const context = await newBenchContext(browser, appUrl, serviceWorkers);
   const page = await context.newPage();
   await signIn(page, who.name, who.password);
   return { context, page };
@@ -202,7 +212,9 @@ async function webStart(
   counts: BenchCounts,
 ): Promise<{ rows: Row[]; scripts: { app: number; bare: number } }> {
   if (!pupil) throw new Error('no demo pupil');
-  const { context: appContext, page } = await signedInContext(browser, appUrl, pupil);
+  // A cold start: the service worker (which would serve the scripts from its
+  // cache) is kept out; the offline start below measures the start with it.
+  const { context: appContext, page } = await signedInContext(browser, appUrl, pupil, 'block');
   await page.close();
   const bareContext = await newBenchContext(browser, bareUrl);
   const app: number[] = [];
@@ -274,6 +286,70 @@ async function webStart(
     rows: [row, ...halves],
     scripts: { app: summarize(appScripts).median, bare: summarize(bareScripts).median },
   };
+}
+
+/**
+ * The start of a remembered user whose data is kept, with the network cut
+ * (every request refused, WebSockets closed) and 4× CPU: the app from its
+ * service worker, the feed from what the device kept; against the bare app's
+ * start at 4× CPU on the loopback network.
+ */
+async function offlineStart(
+  browser: Browser,
+  appUrl: string,
+  bareUrl: string,
+  counts: BenchCounts,
+): Promise<Row> {
+  if (!pupil) throw new Error('no demo pupil');
+  const { context, page } = await signedInContext(browser, appUrl, pupil);
+  await drawnAt(page, ARTICLE);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The feed is kept as it arrives: wait until the device holds it.
+  for (let tries = 0; tries < 50; tries += 1) {
+    const kept = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const req = indexedDB.open('talvira-last-seen', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('records');
+          req.onerror = () => resolve(0);
+          req.onsuccess = () => {
+            const count = req.result.transaction('records').objectStore('records').count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+    if (kept >= 2) break;
+    await page.waitForTimeout(100);
+  }
+  await page.close();
+  await context.setOffline(true);
+  await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  await context.routeWebSocket(/.*/, (socket) => socket.close());
+  const bareContext = await newBenchContext(browser, bareUrl);
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let i = -1; i < counts.startLoads; i += 1) {
+    const a = await coldLoad(context, `${appUrl}/`, ARTICLE, SLOW_CPU_ONLY);
+    const b = await coldLoad(bareContext, `${bareUrl}/`, BARE_TEXT, SLOW_CPU_ONLY);
+    if (i < 0) continue;
+    app.push(a.drawnMs);
+    bare.push(b.drawnMs);
+    log(`offline start ${i + 1}/${counts.startLoads}: app ${ms(a.drawnMs)}, bare ${ms(b.drawnMs)}`);
+  }
+  await context.close();
+  await bareContext.close();
+  const appSummary = summarize(app);
+  const bareSummary = summarize(bare);
+  const row = ratioRow(
+    'offline start: remembered user, data kept, network cut, 4× CPU → drawn feed (median)',
+    appSummary.median,
+    bareSummary.median,
+    1.5,
+    ms,
+  );
+  row.value = fmt(appSummary, ms);
+  row.baseline = fmt(bareSummary, ms);
+  return row;
 }
 
 interface FeedFigures {
@@ -529,6 +605,8 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
     browser = await launchChromium();
     log('web start');
     const start = await webStart(browser, appServer.url, bareServer.url, counts);
+    log('offline start');
+    const offline = await offlineStart(browser, appServer.url, bareServer.url, counts);
 
     if (!pupil || !administration) throw new Error('no demo pupil or administration');
     const viewer = await signedInContext(browser, appServer.url, pupil);
@@ -542,6 +620,14 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
     log(`a write in one page → its message in another's (no app): ${fmt(browserWrite, ms)}`);
     log('gallery');
     const gallery = await galleryFigures(viewer.page, publisher.page, photos, counts);
+    log('gallery of camera photos on slow 4G');
+    const camera = await cameraGalleryFigures(
+      viewer.page,
+      publisher.page,
+      await makeCameraPhotos(publisher.page, counts.galleryPhotos),
+      counts.cameraEntries,
+      log,
+    );
     log('memory');
     const memory = await memoryFigures(publisher.page, counts);
     await viewer.context.close();
@@ -582,6 +668,7 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
 
     const rows: Row[] = [
       ...start.rows,
+      offline,
       medianAndP95Row(
         `live update: published in one context → drawn in another's feed of ${counts.bigFeed} (vs database round trip)`,
         big.liveUpdate,
@@ -657,6 +744,7 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
         bar: '',
         verdict: '',
       },
+      ...cameraRows(camera, counts),
       ...chatRows,
       {
         figure: `database fan-out: one write to ${counts.fanOutClients} listening clients (p95)`,
@@ -699,6 +787,38 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
     await bareDatabase?.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The rows of the gallery of camera photos on slow 4G. */
+export function cameraRows(camera: CameraGalleryFigures, counts: BenchCounts): Row[] {
+  const entry = ratioRow(
+    `gallery: entry of ${counts.galleryPhotos} camera photos (12 MP JPEG, ${mb(camera.cameraPhoto.median)} each), upload at 750 kbit/s: confirm → drawn on the other phone (vs the resized bytes' time on that link; medians)`,
+    camera.entry.median,
+    camera.linkTime.median,
+    1.3,
+    ms,
+  );
+  entry.value = fmt(camera.entry, ms);
+  entry.baseline = fmt(camera.linkTime, ms);
+  return [
+    entry,
+    {
+      figure: 'resized 12-megapixel camera photo (1600 px, JPEG 0.82; median, vs the photo chosen)',
+      value: `${kB(camera.resizedPhoto.median)} (largest ${kB(camera.resizedPhoto.max)})`,
+      baseline: kB(camera.cameraPhoto.median),
+      ratio: times(camera.resizedPhoto.median / camera.cameraPhoto.median),
+      bar: '≤ 500 kB',
+      verdict: camera.resizedPhoto.max <= 500_000 ? 'met' : 'NOT MET',
+    },
+    {
+      figure: `(diagnosis) ${counts.galleryPhotos} camera photos chosen → the form ready to confirm (resized in the page, no throttling)`,
+      value: fmt(camera.preparing, ms),
+      baseline: '',
+      ratio: '',
+      bar: '',
+      verdict: '',
+    },
+  ];
 }
 
 export async function machineText(): Promise<string> {

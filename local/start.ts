@@ -17,13 +17,17 @@ import {
 } from './services';
 import { BUILD_FAILED_PAGE, BUILDING_PAGE, buildingFiles } from './startPages';
 import { startWebServer } from './webServer';
+import { makeInstallable } from '../tools/web/installableApp';
 
 const DIST = path.join(REPO_ROOT, 'dist');
 
-/** Exports the web app for the local profile into dist/; true when it worked. */
-function buildWebApp(): Promise<boolean> {
+/**
+ * Exports the web app for the local profile into dist/, with its manifest and
+ * service worker; true when it worked.
+ */
+async function buildWebApp(): Promise<boolean> {
   console.log('Building the web app (expo export --platform web)...');
-  return new Promise((resolve) => {
+  const exported = await new Promise<boolean>((resolve) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
       cwd: REPO_ROOT,
       stdio: 'inherit',
@@ -32,6 +36,14 @@ function buildWebApp(): Promise<boolean> {
     child.on('error', () => resolve(false));
     child.on('exit', (code) => resolve(code === 0));
   });
+  if (!exported) return false;
+  try {
+    await makeInstallable(DIST);
+    return true;
+  } catch (error) {
+    console.error('The service worker could not be generated:', error);
+    return false;
+  }
 }
 
 async function main(): Promise<void> {

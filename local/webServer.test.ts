@@ -2,12 +2,19 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { BUILD_FAILED_PAGE, BUILDING_FONTS, BUILDING_PAGE, buildingFiles } from './startPages';
-import { startWebServer, type WebServer } from './webServer';
+import { cacheControlOf, startWebServer, type WebServer } from './webServer';
 
 let base: string;
 let web: WebServer;
+
+/** A script large enough to be worth compressing. */
+const BIG_SCRIPT = Array.from(
+  { length: 2000 },
+  (_, i) => `export const item${i} = { name: "عنصر ${i}", value: ${i * 7} };\n`,
+).join('');
 
 beforeAll(async () => {
   base = mkdtempSync(path.join(tmpdir(), 'talvira-web-'));
@@ -15,6 +22,8 @@ beforeAll(async () => {
   mkdirSync(path.join(root, 'assets', 'fonts'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(root, 'bundle.js'), 'console.log(1)');
+  writeFileSync(path.join(root, 'entry.js'), BIG_SCRIPT);
+  writeFileSync(path.join(root, 'assets', 'photo.jpg'), BIG_SCRIPT);
   writeFileSync(path.join(root, 'assets', 'fonts', 'kufi.ttf'), 'ttf');
   writeFileSync(path.join(root, 'assets', 'logo.png'), 'png');
   writeFileSync(path.join(root, 'assets', 'site.webmanifest.json'), '{}');
@@ -105,6 +114,98 @@ describe('the web app server', () => {
   });
 });
 
+/** A GET with these headers only (fetch would ask for every encoding itself), body as bytes. */
+function bytesGet(
+  urlPath: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; body: Buffer; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: web.port, path: urlPath, headers, method, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            headers: res.headers,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decoded: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+};
+
+describe('compressed answers, as a production host serves the export', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', 'none'],
+    ['identity', 'none'],
+    ['deflate', 'none'],
+    ['', 'none'],
+  ])('answers Accept-Encoding "%s" with %s', async (accept, encoding) => {
+    const answer = await bytesGet('/entry.js', accept === '' ? {} : { 'Accept-Encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decoded[encoding](answer.body).toString('utf8')).toBe(BIG_SCRIPT);
+  });
+
+  it('sends Brotli smaller than gzip, and both much smaller than the file', async () => {
+    const br = await bytesGet('/entry.js', { 'Accept-Encoding': 'br' });
+    const gzip = await bytesGet('/entry.js', { 'Accept-Encoding': 'gzip' });
+    expect(br.body.length).toBeLessThan(gzip.body.length);
+    expect(gzip.body.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 4);
+  });
+
+  it('answers the app routes with index.html, compressed where that gains, and HEAD with the compressed length', async () => {
+    const page = await bytesGet('/home', { 'Accept-Encoding': 'br', Accept: 'text/html' });
+    const encoding = page.headers['content-encoding'] ?? 'none';
+    expect(decoded[encoding](page.body).toString('utf8')).toBe('<!doctype html><title>app</title>');
+    const head = await bytesGet('/entry.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    const get = await bytesGet('/entry.js', { 'Accept-Encoding': 'br' });
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each([
+    ['a picture, compressed already', '/assets/photo.jpg'],
+    ['a file that compression would make larger', '/bundle.js'],
+  ])('sends %s as it is', async (_what, urlPath) => {
+    const answer = await bytesGet(urlPath, { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+  });
+
+  it('compresses a file again once it has been rebuilt', async () => {
+    const file = path.join(base, 'dist', 'rebuilt.js');
+    writeFileSync(file, BIG_SCRIPT);
+    const first = await bytesGet('/rebuilt.js', { 'Accept-Encoding': 'br' });
+    const changed = BIG_SCRIPT.replace(/عنصر/g, 'بند');
+    writeFileSync(file, changed);
+    const second = await bytesGet('/rebuilt.js', { 'Accept-Encoding': 'br' });
+    expect(brotliDecompressSync(first.body).toString('utf8')).toBe(BIG_SCRIPT);
+    expect(brotliDecompressSync(second.body).toString('utf8')).toBe(changed);
+  });
+});
+
 describe('the web address while the app is built', () => {
   let buildDir: string;
   let server: WebServer;
@@ -165,5 +266,27 @@ describe('the web address while the app is built', () => {
     const answer = await get('/home');
     expect([answer.status, answer.body]).toEqual([503, BUILD_FAILED_PAGE]);
     expect(BUILD_FAILED_PAGE).not.toContain('http-equiv="refresh"');
+  });
+});
+
+describe('caching as a production host does', () => {
+  it.each([
+    ['the page', '/srv/dist/index.html', 'no-cache'],
+    ['the service worker', '/srv/dist/sw.js', 'no-cache'],
+    ['the manifest', '/srv/dist/manifest.webmanifest', 'no-cache'],
+    [
+      'a script named by its hash',
+      '/srv/dist/_expo/static/js/web/index-e41338f7c07b768cd5c87fdee84c8720.js',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'a picture named by its hash',
+      '/srv/dist/assets/imgs/login.3ae4bbe6390fbd8a45f1959c8b0d4b1e.png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['the favicon', '/srv/dist/favicon.ico', 'public, max-age=60'],
+    ['a script without a hash', '/srv/dist/bundle.js', 'public, max-age=60'],
+  ])('%s', (_what, file, header) => {
+    expect(cacheControlOf(file)).toBe(header);
   });
 });

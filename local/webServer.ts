@@ -1,13 +1,23 @@
 // A small static server for the exported web app: content types by file
 // extension, index.html for paths of the app's own routes, and nothing
-// outside its root folder, however the path is written.
+// outside its root folder, however the path is written. Text files are
+// answered Brotli- or gzip-compressed by `Accept-Encoding`, from copies
+// compressed once per file version (made ahead for the whole export when the
+// server starts and after each build), as a production host serves an export.
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 
 import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import { closeServer, HOST, listenOn } from './listen';
+import {
+  chooseEncoding,
+  compressedVariants,
+  type Encoding,
+  isCompressible,
+  type Variants,
+} from './precompressed';
 
 export interface WebServerOptions {
   /** The folder served, e.g. dist/. */
@@ -39,6 +49,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.xml': 'application/xml',
@@ -58,6 +69,23 @@ export const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Files whose name carries their content's hash: a new build names them anew. */
+const HASHED_NAME = /(?:-[a-f0-9]{32}\.js|\.[a-f0-9]{32}(?:@\dx)?\.[a-z0-9]+)$/;
+/** Files that must be asked for again at every start: the page, the worker, the manifest. */
+const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
+/**
+ * As a production host serves an export: the page, the service worker and
+ * the manifest revalidated at every start (so a new version is found), files
+ * named by their hash kept for a year, the rest for a minute.
+ */
+export function cacheControlOf(file: string): string {
+  const name = path.basename(file);
+  if (REVALIDATED.has(name)) return 'no-cache';
+  if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=60';
 }
 
 async function fileAt(file: string): Promise<string | null> {
@@ -96,9 +124,40 @@ function isAppRoute(urlPath: string, accept: string | undefined): boolean {
   return path.posix.extname(urlPath) === '' || (accept ?? '').includes('text/html');
 }
 
+/** Every file under a folder (none when it cannot be read). */
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true }).catch(() => []);
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
   const root = await realpath(path.resolve(options.root)).catch(() => path.resolve(options.root));
   let building = options.building ?? false;
+
+  // The compressed copies of each file, by path, for one version of it (its
+  // modification time and size): a rebuilt file is compressed again.
+  const copies = new Map<string, { version: string; variants: Promise<Variants> }>();
+  const variantsOf = (file: string, version: string): Promise<Variants> => {
+    const kept = copies.get(file);
+    if (kept?.version === version) return kept.variants;
+    const variants = readFile(file)
+      .then(compressedVariants)
+      .catch((): Variants => ({}));
+    copies.set(file, { version, variants });
+    return variants;
+  };
+  const versionOf = (info: { mtimeMs: number; size: number }) => `${info.mtimeMs}:${info.size}`;
+  /** Compresses the whole export ahead of its first requests. */
+  const precompress = async (): Promise<void> => {
+    for (const file of await filesUnder(root)) {
+      if (!isCompressible(contentTypeOf(file))) continue;
+      const info = await stat(file).catch(() => null);
+      if (info) await variantsOf(file, versionOf(info));
+    }
+  };
+  if (!building) void precompress();
 
   const send = (res: http.ServerResponse, status: number, text: string, type = 'text/plain') => {
     res.writeHead(status, { 'Content-Type': `${type}; charset=utf-8` });
@@ -141,15 +200,29 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       send(res, 404, 'Not found');
       return;
     }
-    const size = (await stat(file)).size;
+    const info = await stat(file);
+    const type = contentTypeOf(file);
+    const compressible = isCompressible(type);
+    const variants = compressible ? await variantsOf(file, versionOf(info)) : {};
+    const encoding = chooseEncoding(
+      req.headers['accept-encoding'],
+      Object.keys(variants) as Encoding[],
+    );
+    const compressed = encoding === null ? null : (variants[encoding] ?? null);
     res.writeHead(200, {
-      'Content-Type': contentTypeOf(file),
-      'Content-Length': String(size),
-      'Cache-Control': path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=60',
+      'Content-Type': type,
+      'Content-Length': String(compressed?.length ?? info.size),
+      'Cache-Control': cacheControlOf(file),
       'X-Content-Type-Options': 'nosniff',
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...(compressed && encoding ? { 'Content-Encoding': encoding } : {}),
     });
     if (req.method === 'HEAD') {
       res.end();
+      return;
+    }
+    if (compressed) {
+      res.end(compressed);
       return;
     }
     createReadStream(file)
@@ -169,6 +242,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     url: `http://${HOST}:${port}`,
     setBuilding: (next) => {
       building = next;
+      if (!building) void precompress();
     },
     stop: () => closeServer(server),
   };

@@ -4,7 +4,9 @@ import { execFile } from 'node:child_process';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { makeInstallable } from '../../tools/web/installableApp';
 
 const run = promisify(execFile);
 
@@ -33,23 +35,32 @@ export async function exportProject(
       `expo export in ${projectDir} failed:\n${output.stderr ?? ''}${output.stdout ?? ''}`,
     );
   }
+  // The app's web build is installable, as `npm start` serves it; the bare app is not.
+  if (projectDir === REPO_ROOT && platforms.includes('web')) await makeInstallable(outDir);
 }
 
 export interface Sizes {
   bytes: number;
+  /** gzip at zlib's default level. */
   gzip: number;
+  /** Brotli at its best quality, as the static server sends it. */
+  brotli: number;
   files: string[];
 }
 
 async function sizesOf(files: string[]): Promise<Sizes> {
   let bytes = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const file of files) {
     const body = await readFile(file);
     bytes += body.length;
     gzip += gzipSync(body).length;
+    brotli += brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }).length;
   }
-  return { bytes, gzip, files };
+  return { bytes, gzip, brotli, files };
 }
 
 /** The scripts index.html loads before anything else runs (the lazy chunks are not among them). */

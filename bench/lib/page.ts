@@ -84,9 +84,14 @@ const FRAME_WATCHER = `(initial => {
   }, true);
 })`;
 
-export async function newBenchContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+export async function newBenchContext(
+  browser: Browser,
+  baseURL?: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     locale: 'ar',
   });

@@ -1,13 +1,19 @@
 // The static server both web exports are measured through: every text asset
-// is answered gzip-compressed (as a production host would), compressed once
-// and kept; assets may be cached, index.html is revalidated; index.html for
-// paths of the app's own routes.
+// is answered Brotli- or gzip-compressed by Accept-Encoding (as a production
+// host would), compressed once and kept; assets may be cached, index.html is
+// revalidated; index.html for paths of the app's own routes.
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { closeServer, HOST, listenOn } from '../../local/listen';
+import {
+  chooseEncoding,
+  compressedVariants,
+  type Encoding,
+  isCompressible,
+  type Variants,
+} from '../../local/precompressed';
 import { contentTypeOf } from '../../local/webServer';
 
 export interface StaticServer {
@@ -15,12 +21,9 @@ export interface StaticServer {
   stop(): Promise<void>;
 }
 
-const COMPRESSED =
-  /^(text\/|application\/(json|javascript|xml|wasm)|image\/svg|font\/ttf|font\/otf)/;
-
 interface Entry {
   body: Buffer;
-  gzip: Buffer | null;
+  variants: Variants;
   type: string;
 }
 
@@ -50,7 +53,7 @@ export async function startStaticServer(
   const root = path.resolve(folder);
   const cache = new Map<string, Entry>();
   for (const [urlPath, body] of extra) {
-    cache.set(urlPath, { body, gzip: null, type: contentTypeOf(urlPath) });
+    cache.set(urlPath, { body, variants: {}, type: contentTypeOf(urlPath) });
   }
 
   const entryOf = async (file: string): Promise<Entry> => {
@@ -58,7 +61,11 @@ export async function startStaticServer(
     if (kept) return kept;
     const body = await readFile(file);
     const type = contentTypeOf(file);
-    const entry = { body, type, gzip: COMPRESSED.test(type) ? gzipSync(body) : null };
+    const entry = {
+      body,
+      type,
+      variants: isCompressible(type) ? await compressedVariants(body) : {},
+    };
     cache.set(file, entry);
     return entry;
   };
@@ -75,8 +82,11 @@ export async function startStaticServer(
       return;
     }
     const entry = await entryOf(file);
-    const gzip = entry.gzip !== null && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-    const body = gzip && entry.gzip ? entry.gzip : entry.body;
+    const encoding = chooseEncoding(
+      req.headers['accept-encoding'],
+      Object.keys(entry.variants) as Encoding[],
+    );
+    const body = (encoding && entry.variants[encoding]) || entry.body;
     res.writeHead(200, {
       'Content-Type': entry.type,
       'Content-Length': String(body.length),
@@ -85,7 +95,7 @@ export async function startStaticServer(
       'Cache-Control':
         path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=31536000',
       Vary: 'Accept-Encoding',
-      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   };

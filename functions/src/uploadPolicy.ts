@@ -2,7 +2,7 @@
 // may publish where the picture goes (news and gallery: the administration,
 // claim `role` 3; homework: a teacher, `role` 2). The object name is random,
 // so nobody can guess another picture's address; the form allows one key, a
-// PNG or JPEG content type, less than 3 MiB and a few minutes.
+// picture content type (PNG, JPEG, GIF or WebP, as the app stores them), less than 3 MiB and a few minutes.
 import { CallError, type Caller } from './callErrors';
 import type { PostPolicyRequest, SignedPost, StoreAccess } from './shared/s3PostPolicy';
 import {
@@ -68,7 +68,10 @@ export function uploadPolicy(
     throw new CallError('invalid-argument', 'profile must be news, gallery or homework.');
   }
   if (!isPictureType(contentType)) {
-    throw new CallError('invalid-argument', 'contentType must be image/png or image/jpeg.');
+    throw new CallError(
+      'invalid-argument',
+      'contentType must be image/png, image/jpeg, image/gif or image/webp.',
+    );
   }
   if (caller.token.role !== PUBLISHER_ROLE[profile]) {
     throw new CallError('permission-denied', `This account may not upload ${profile} pictures.`);

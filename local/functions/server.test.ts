@@ -119,6 +119,8 @@ describe('the callable uploadPolicy', () => {
     ['news', 'admin', undefined, /^Talvira\/News\/[0-9a-f]{32}\.png$/, 'morvexa'],
     ['gallery', 'admin', 'image/jpeg', /^Talvira\/GalleryPhotos\/[0-9a-f]{32}\.jpg$/, 'morvexa'],
     ['homework', 'teacher', 'image/png', /^serevan\/Work\/[0-9a-f]{32}\.png$/, 'brennoval'],
+    ['news', 'admin', 'image/gif', /^Talvira\/News\/[0-9a-f]{32}\.gif$/, 'morvexa'],
+    ['homework', 'teacher', 'image/webp', /^serevan\/Work\/[0-9a-f]{32}\.webp$/, 'brennoval'],
   ])(
     'signs one %s picture for %s: a random key the store takes once, public',
     async (profile, who, contentType, keyForm, bucket) => {

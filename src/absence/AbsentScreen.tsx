@@ -3,11 +3,17 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppListState, AppText, type HeaderNavigation } from '../components';
+import {
+  AppHeader,
+  AppListState,
+  AppOfflineLine,
+  AppText,
+  type HeaderNavigation,
+} from '../components';
 import { AppIcon } from '../components/AppIcon';
 import { readableDate } from '../components/readableDate';
 import { colors } from '../components/theme';
-import { clear, fetchExams } from './absenceCommands';
+import { ABSENCES_FEATURE, clear, fetchExams } from './absenceCommands';
 import type { DisplayedAbsence } from './absentReducer';
 
 export const ABSENT_TITLE = 'الغياب';
@@ -66,6 +72,7 @@ export function AbsenceList({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen}>
       <AppHeader title={ABSENT_TITLE} navigation={navigation} showBurger />
+      <AppOfflineLine feature={ABSENCES_FEATURE} />
       <AppListState
         error={absentError}
         loading={absentLoading}

@@ -10,6 +10,9 @@ import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
 import { PATHS } from '../services/schoolDatabase';
 
+/** The list as kept on the device for the signed-in user. */
+export const ABSENCES_FEATURE = 'absences';
+
 /** The payload a failure for missing data would carry. */
 export const NO_ABSENCE_DATA = 'لاتوجد بيانات';
 
@@ -20,11 +23,16 @@ export const NO_ABSENCE_DATA = 'لاتوجد بيانات';
  * command of the same name.)
  */
 export function fetchExams(name: string): Command {
-  return followKeyedEntries(PATHS.absence, name, {
-    started: ABSENT_FETCH_STARTED,
-    success: ABSENT_FETCH_SUCCESS,
-    failed: ABSENT_FETCH_FAILED,
-  });
+  return followKeyedEntries(
+    PATHS.absence,
+    name,
+    {
+      started: ABSENT_FETCH_STARTED,
+      success: ABSENT_FETCH_SUCCESS,
+      failed: ABSENT_FETCH_FAILED,
+    },
+    ABSENCES_FEATURE,
+  );
 }
 
 /** Returns the absence list to its initial state. */

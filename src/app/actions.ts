@@ -109,3 +109,11 @@ export interface AppAction<P = unknown> {
   type: string;
   payload?: P;
 }
+
+// The progress of a publishing form's picture uploads (payload: the form's
+// upload profile and its progress, or null once its uploads have ended).
+export const UPLOAD_PROGRESS = 'UPLOAD_PROGRESS';
+// What is shown from the data kept on the device, and whether the database is reachable.
+export const LAST_SEEN_SHOWN = 'LAST_SEEN_SHOWN';
+export const LIVE_DATA_ARRIVED = 'LIVE_DATA_ARRIVED';
+export const CONNECTION_CHANGED = 'CONNECTION_CHANGED';

@@ -7,7 +7,9 @@ import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { listenChildAddedWithInitialEnd } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import { isValidKey, textOf } from '../services/schoolDatabase';
+import { keptFeed } from './keptFeed';
 import type { ActionFamily } from './nodeCommands';
+import type { AppAction } from './actions';
 import type { Command } from './store';
 
 function entryText(value: unknown): string | null {
@@ -55,14 +57,30 @@ export function entriesUnder(childValue: unknown, key: string): string[] | null 
  * refuses before anything was shown ends the loading with the failed action;
  * a refusal after that keeps what is shown. A listener that cannot even be
  * registered: the connection alert, then the failed action.
+ *
+ * Each list reported is kept on the device for the signed-in user as
+ * `feature` (as `toKeep` makes it, when given: a timetable with its
+ * picture), and what was kept shows until the first report comes.
  */
-export function followKeyedEntries(nodePath: string, key: string, family: ActionFamily): Command {
+export function followKeyedEntries(
+  nodePath: string,
+  key: string,
+  family: ActionFamily,
+  feature: string,
+  toKeep?: (entries: string[]) => Promise<string[]>,
+): Command {
   return async (dispatch) => {
     dispatch({ type: family.started });
     if (!isValidKey(key)) {
       dispatch({ type: family.success, payload: [] });
       return;
     }
+    const feed = keptFeed(dispatch, feature, [family.success]);
+    const report = (entries: string[]) => {
+      const action: AppAction = { type: family.success, payload: entries };
+      const kept = toKeep?.(entries).then((payload): AppAction => ({ ...action, payload }));
+      feed.live(action, kept);
+    };
     let reported = false;
     try {
       listenChildAddedWithInitialEnd(
@@ -71,18 +89,19 @@ export function followKeyedEntries(nodePath: string, key: string, family: Action
           const entries = entriesUnder(child.value, key);
           if (!entries) return;
           reported = true;
-          dispatch({ type: family.success, payload: entries });
+          report(entries);
         },
         () => {
           if (reported) return;
           reported = true;
-          dispatch({ type: family.success, payload: [] });
+          report([]);
         },
         (error) => {
           debugLog(`the listener on ${nodePath} was cancelled`, error);
           if (!reported) dispatch({ type: family.failed });
         },
       );
+      void feed.restore();
     } catch (error) {
       debugLog(`the listener on ${nodePath} could not be registered`, error);
       showAlertBanner(CONNECTION_ALERT);

@@ -1,10 +1,11 @@
 // The shapes most commands share: following a database node for the rest of
 // the run, and removing one with the outcome told to the user.
 import type { NodeSnapshot } from '../services/database';
-import { listenValue, removeValue } from '../services/database';
+import { isConnected, listenValue, removeValue, waitForConnection } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
+import { keptFeed } from './keptFeed';
 import type { Command } from './store';
 
 /** The started, success and failed actions of one command family. */
@@ -12,6 +13,20 @@ export interface ActionFamily {
   started: string;
   success: string;
   failed: string;
+}
+
+/** How long a write waits for the database's connection before it is refused. */
+export const WRITE_CONNECTION_WAIT_MS = 3000;
+
+/**
+ * Whether a write through the database client may start: only while it is
+ * connected. The client would keep a write made without connection on the
+ * device and send it whenever the connection came back, long after the user
+ * was told anything; such a write is refused instead.
+ */
+export function canWriteNow(): true | Promise<boolean> {
+  // Told at once while connected (and a client that is not there throws at once).
+  return isConnected() || waitForConnection(WRITE_CONNECTION_WAIT_MS);
 }
 
 /** The text of a failure, as an alert shows it. */
@@ -25,26 +40,32 @@ export function errorText(error: unknown): string {
  * of an existing node dispatches the success action with `toPayload` of it;
  * a missing node, or a listener the database ends, the failed action. When
  * the listener cannot even be registered: the connection alert, then failed.
+ * With a `feature`, each delivery is kept on the device for the signed-in
+ * user, and what was kept shows until the first delivery comes.
  */
 export function followNode(
   path: string,
   family: ActionFamily,
   toPayload: (node: NodeSnapshot) => unknown,
+  feature?: string,
 ): Command {
   return async (dispatch) => {
     dispatch({ type: family.started });
+    const feed = feature ? keptFeed(dispatch, feature, [family.success, family.failed]) : null;
+    const deliver = feed ? feed.live : dispatch;
     try {
       listenValue(
         path,
         (node) => {
-          if (!node.exists) dispatch({ type: family.failed });
-          else dispatch({ type: family.success, payload: toPayload(node) });
+          if (!node.exists) deliver({ type: family.failed });
+          else deliver({ type: family.success, payload: toPayload(node) });
         },
         (error) => {
           debugLog(`the listener on ${path} was cancelled`, error);
           dispatch({ type: family.failed });
         },
       );
+      void feed?.restore();
     } catch (error) {
       debugLog(`the listener on ${path} could not be registered`, error);
       showAlertBanner(CONNECTION_ALERT);
@@ -70,6 +91,13 @@ export function removeNode(path: string, family: ActionFamily, removedAlert: str
     }
     let removal: Promise<void>;
     try {
+      const ready = canWriteNow();
+      if (ready !== true && !(await ready)) {
+        debugLog(`the removal of ${path} was refused: no connection`);
+        showAlertBanner(CONNECTION_ALERT);
+        dispatch({ type: family.failed });
+        return;
+      }
       removal = removeValue(path);
     } catch (error) {
       debugLog(`the removal of ${path} could not be started`, error);

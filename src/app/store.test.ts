@@ -17,6 +17,8 @@ describe('the store', () => {
       'addWork',
       'addNews',
       'addGalleryPhoto',
+      'uploadProgress',
+      'lastSeen',
     ]);
   });
 

@@ -15,7 +15,9 @@ import { resultReducer } from '../results/resultReducer';
 import { daysReducer, examReducer } from '../schedules/scheduleReducers';
 import { authReducer } from '../signin/authReducer';
 import type { AppAction } from './actions';
+import { lastSeenReducer } from './lastSeenReducer';
 import { navReducer } from './navReducer';
+import { uploadProgressReducer } from './uploadProgress';
 
 // The root state's slices, in their fixed order; feature slices join as they arrive.
 const reducer = {
@@ -32,6 +34,8 @@ const reducer = {
   addWork: addWorkReducer,
   addNews: addNewsReducer,
   addGalleryPhoto: addGalleryPhotoReducer,
+  uploadProgress: uploadProgressReducer,
+  lastSeen: lastSeenReducer,
 };
 
 /** The app's one store; `observers` see every action (tests record them). */

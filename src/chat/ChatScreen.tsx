@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { lazyScreen } from '../app/navigation/lazyScreen';
-import { AppHeader, type HeaderNavigation } from '../components';
+import { AppHeader, AppOfflineLine, type HeaderNavigation } from '../components';
 import type { Unsubscribe } from '../services/database';
-import { fetchChatMessages } from './chatCommands';
+import { conversationFeature, fetchChatMessages } from './chatCommands';
 import type { ChatRouteParams } from './ChatGroupsScreen';
 import { otherParticipant } from './conversations';
 
@@ -51,6 +51,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   return (
     <View style={styles.screen}>
       <AppHeader title={title} navigation={navigation} showBack pervScreen="ChatGroups" />
+      {conversationId ? <AppOfflineLine feature={conversationFeature(conversationId)} /> : null}
       {conversationId ? (
         <ConversationView key={conversationId} conversationId={conversationId} />
       ) : null}

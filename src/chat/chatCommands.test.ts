@@ -405,7 +405,11 @@ describe('sending a message', () => {
       expect(texts(harness.store.getState().chat.messages)).toEqual(['درس الغد', 'مرحبا']),
     );
     // Nothing but the listener put it there: sending dispatches no action.
-    expect(harness.timeline.filter((t) => !t.startsWith('CHAT_MESSAGES_FETCH'))).toEqual([]);
+    expect(
+      harness.timeline.filter(
+        (t) => !t.startsWith('CHAT_MESSAGES_FETCH') && t !== A.LIVE_DATA_ARRIVED,
+      ),
+    ).toEqual([]);
 
     // A group message goes to the class tag, the teacher's sending included.
     await eventually(() => expect(deliveriesOf(noticeOf('المعلم'))).toHaveLength(2));

@@ -13,6 +13,7 @@ import {
   CHAT_MESSAGES_FETCH_STARTED,
   CHAT_MESSAGES_FETCH_SUCCESS,
 } from '../app/actions';
+import { keptFeed } from '../app/keptFeed';
 import { errorText } from '../app/nodeCommands';
 import type { Command } from '../app/store';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
@@ -192,6 +193,9 @@ export function fetchChatGroups(
   };
 }
 
+/** A conversation's newest messages as kept on the device for the signed-in user. */
+export const conversationFeature = (conversationId: string): string => `chat/${conversationId}`;
+
 // The one conversation followed at a time: opening another ends it, so a
 // conversation that is no longer open never reports into `messages`.
 let followed: Unsubscribe | null = null;
@@ -211,12 +215,15 @@ export function fetchChatMessages(conversationId: string): Command<Unsubscribe> 
       return () => undefined;
     }
     let stop: Unsubscribe;
+    const feed = keptFeed(dispatch, conversationFeature(conversationId), [
+      CHAT_MESSAGES_FETCH_SUCCESS,
+    ]);
     try {
       stop = listenLastChildren(
         `${PATHS.chat}/${conversationId}`,
         MESSAGE_WINDOW,
         (node) =>
-          dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: displayMessages(node.children) }),
+          feed.live({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: displayMessages(node.children) }),
         (error) => {
           debugLog(`the messages of ${conversationId} were refused`, error);
           showAlert(MESSAGES_UNREADABLE_ALERT);
@@ -237,6 +244,8 @@ export function fetchChatMessages(conversationId: string): Command<Unsubscribe> 
       if (followed === end) followed = null;
     };
     followed = end;
+    // The kept messages show only while this conversation is still the open one.
+    void feed.restore(() => followed === end);
     return end;
   };
 }

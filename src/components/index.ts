@@ -5,6 +5,7 @@ export { AppHeader, type AppHeaderProps, type HeaderNavigation } from './AppHead
 export { AppInput, type AppInputProps } from './AppInput';
 export { AppListState, type AppListStateProps } from './AppListState';
 export { AppLoading } from './AppLoading';
+export { AppOfflineLine, type AppOfflineLineProps } from './AppOfflineLine';
 export { AppNoData, type AppNoDataProps } from './AppNoData';
 export { AppSpinner } from './AppSpinner';
 export { AppText, type AppTextProps } from './AppText';

@@ -15,13 +15,14 @@ import {
   AppToast,
   type HeaderNavigation,
 } from '../components';
+import { AppUploadProgress } from '../components/AppUploadProgress';
 import { showAlert } from '../components/alerts';
 import { DateField } from '../components/DateField';
 import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { colors, fontFamilies } from '../components/theme';
 import { FormButton, LIGHT_BLUE } from '../news/FormButton';
-import { PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
+import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
 import { showFormError } from '../news/PublishingForm';
 import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
@@ -106,9 +107,13 @@ function HomeworkForm({
   const [date, setDate] = useState<ScreenDate>(() => new Date());
   const [content, setContent] = useState('');
   const [photo, setPhoto] = useState<PickedPicture | null>(null);
+  // The chosen pictures are being made ready (a camera photo resized).
+  const [preparing, setPreparing] = useState(false);
 
   const choosePhoto = async () => {
-    const { chosen, refusals } = await selectPhoto('homework');
+    const { chosen, refusals } = await selectPhoto('homework', () => setPreparing(true)).finally(
+      () => setPreparing(false),
+    );
     alertPickRefusals(refusals);
     if (chosen) setPhoto(chosen);
   };
@@ -151,10 +156,14 @@ function HomeworkForm({
       />
       <View style={styles.gap} />
       <AppInput icon="ios-paper" label={CONTENT_LABEL} input={{ onChangeText: setContent }} />
-      {addWorkLoading ? (
+      {addWorkLoading || preparing ? (
         <View style={styles.spinner}>
           <AppSpinner />
-          <AppText title={PUBLISH_TIME_LIMIT_NOTE} fontSize={14} style={styles.note} />
+          <AppText
+            title={addWorkLoading ? PUBLISH_TIME_LIMIT_NOTE : PREPARING_PICTURES_NOTE}
+            fontSize={14}
+            style={styles.note}
+          />
         </View>
       ) : (
         <>
@@ -166,6 +175,7 @@ function HomeworkForm({
           <FormButton label={CONFIRM_LABEL} onPress={confirm} />
         </>
       )}
+      <AppUploadProgress profile="homework" />
     </ScrollView>
   );
 }

@@ -15,7 +15,10 @@ import {
   REMOVE_WORK_STARTED,
   REMOVE_WORK_SUCCESS,
 } from '../app/actions';
+import { keptFeed } from '../app/keptFeed';
 import type { Navigator } from '../app/navigationTypes';
+import { canWriteNow } from '../app/nodeCommands';
+import { uploadPictures } from '../app/pictureUploads';
 import type { AppDispatch, Command } from '../app/store';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
@@ -40,7 +43,6 @@ import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyHomework } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
-import { uploadPicture } from '../services/upload';
 import { isPathSegment, parseHomeworkList, teachingEntriesOf } from './homeworkRecords';
 
 export const NO_DATA = 'لاتوجد بيانات';
@@ -50,6 +52,9 @@ export const WORK_FAILED_ALERT = 'حدث خطأ';
 export const WORK_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
 export const CLASS_NAME_INVALID = 'اسم الصف غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
 export const TEACHER_NAME_INVALID = 'اسم المدرس غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
+
+/** The homework list as kept on the device for the signed-in user. */
+export const HOMEWORK_FEATURE = 'homework';
 
 /** Where a class's homework lives: `work/<class>/work`. */
 export const classWorkPath = (className: string): string => `${PATHS.work}/${className}/work`;
@@ -68,19 +73,24 @@ function followHomework(name: string | null, invalid: string, path: (name: strin
       return;
     }
     const at = path(name);
+    const feed = keptFeed(dispatch, HOMEWORK_FEATURE, [
+      COURSES_FETCH_SUCCESS,
+      COURSES_FETCH_FAILED,
+    ]);
     try {
       listenValue(
         at,
         (node) => {
           if (node.exists)
-            dispatch({ type: COURSES_FETCH_SUCCESS, payload: parseHomeworkList(node) });
-          else dispatch({ type: COURSES_FETCH_FAILED, payload: NO_DATA });
+            feed.live({ type: COURSES_FETCH_SUCCESS, payload: parseHomeworkList(node) });
+          else feed.live({ type: COURSES_FETCH_FAILED, payload: NO_DATA });
         },
         (error) => {
           debugLog(`the listener on ${at} was cancelled`, error);
           dispatch({ type: COURSES_FETCH_FAILED });
         },
       );
+      void feed.restore();
     } catch (error) {
       debugLog(`the listener on ${at} could not be registered`, error);
       showAlertBanner(CONNECTION_ALERT);
@@ -123,6 +133,13 @@ export function removeWork(
     }
     let removal: Promise<void>;
     try {
+      const ready = canWriteNow();
+      if (ready !== true && !(await ready)) {
+        debugLog('the removal of a homework was refused: no connection');
+        showAlertBanner(CONNECTION_ALERT);
+        dispatch({ type: REMOVE_WORK_FAILED });
+        return;
+      }
       removal = updateValues(PATHS.work, {
         [`${className}/work/${classKey}`]: null,
         [`${teacherName}/${teacherKey}`]: null,
@@ -242,7 +259,7 @@ export function addWork(
       let url: string | null = null;
       if (photo) {
         try {
-          url = await uploadPicture(photo, 'homework', deadline.signal);
+          [url] = await Promise.all(uploadPictures(dispatch, 'homework', [photo], deadline.signal));
         } catch (error) {
           debugLog('the homework photo was not uploaded', error);
           return fail(uploadFailureText(deadline, WORK_UPLOAD_FAILED));

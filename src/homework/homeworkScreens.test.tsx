@@ -251,11 +251,12 @@ describe('setting homework', () => {
     ]);
   });
 
-  it('refuses a photo of 3 MiB with the size alert; the picker is asked for no quality', async () => {
+  it('refuses a photo still of 3 MiB or more once resized, with the size alert; the picker is asked for no quality', async () => {
     await renderForm();
     await screen.findByLabelText('المادة');
+    // The image tools' double saves this one at 4 bytes a pixel: 48 MB.
     picker.mockResolvedValueOnce(
-      pickerAnswer(pickedFile('big.png', { fileSize: 3 * 1024 * 1024 })),
+      pickerAnswer(pickedFile('dense-4000x3000.png', { fileSize: 9_000_000 })),
     );
     fireEvent.press(screen.getByRole('button', { name: 'اضافة صورة' }));
     await waitFor(() =>

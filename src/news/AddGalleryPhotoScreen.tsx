@@ -37,9 +37,13 @@ function AddGalleryPhotoForm({
   const [subjectName, setSubjectName] = useState('');
   const [date, setDate] = useState<ScreenDate>(() => new Date());
   const [galleryImages, setGalleryImages] = useState<PickedPicture[] | null>(null);
+  // The chosen pictures are being made ready (a camera photo resized).
+  const [preparing, setPreparing] = useState(false);
 
   const choosePictures = async () => {
-    const { chosen, refusals } = await selectGalleryPhotos();
+    const { chosen, refusals } = await selectGalleryPhotos(() => setPreparing(true)).finally(() =>
+      setPreparing(false),
+    );
     alertPickRefusals(refusals);
     if (chosen) setGalleryImages(chosen);
   };
@@ -64,6 +68,7 @@ function AddGalleryPhotoForm({
       title="اضافة صورة للمعرض"
       navigation={navigation}
       loading={loading}
+      preparingPictures={preparing}
       error={error}
       date={date}
       dateLabel={GALLERY_DATE_LABEL}
@@ -71,6 +76,7 @@ function AddGalleryPhotoForm({
       pictureLabel={CHOOSE_PICTURES_LABEL}
       onPickPictures={() => void choosePictures()}
       onConfirm={onAdd}
+      uploadProfile="gallery"
     >
       <AppInput
         icon="ios-albums"

@@ -41,9 +41,13 @@ function AddNewsForm({
   const [subjectDescription, setSubjectDescription] = useState('');
   const [date, setDate] = useState<ScreenDate>(() => new Date());
   const [newsImage, setNewsImage] = useState<PickedPicture | null>(null);
+  // The chosen pictures are being made ready (a camera photo resized).
+  const [preparing, setPreparing] = useState(false);
 
   const choosePicture = async () => {
-    const { chosen, refusals } = await selectPhoto('news');
+    const { chosen, refusals } = await selectPhoto('news', () => setPreparing(true)).finally(() =>
+      setPreparing(false),
+    );
     alertPickRefusals(refusals);
     if (chosen) setNewsImage(chosen);
   };
@@ -69,6 +73,7 @@ function AddNewsForm({
       title="اضافة خبر"
       navigation={navigation}
       loading={loading}
+      preparingPictures={preparing}
       error={error}
       date={date}
       dateLabel={NEWS_DATE_LABEL}
@@ -76,6 +81,7 @@ function AddNewsForm({
       pictureLabel={ADD_PICTURE_LABEL}
       onPickPictures={() => void choosePicture()}
       onConfirm={onAdd}
+      uploadProfile="news"
     >
       <AppInput
         icon="ios-albums"

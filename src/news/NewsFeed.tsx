@@ -2,10 +2,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Dimensions, View, type ListRenderItem } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
+import { AppHeader, AppLoading, AppOfflineLine, type HeaderNavigation } from '../components';
 import type { NewsItem } from './feedRecords';
 import { NewsCard, PICTURE_HEIGHT } from './NewsCard';
-import { fetchActivites } from './newsCommands';
+import { NEWS_FEATURE, fetchActivites } from './newsCommands';
 
 export const NEWS_TITLE = 'الاخبار';
 
@@ -58,6 +58,7 @@ export function NewsFeed({ navigation, variant }: NewsFeedProps) {
         showBurger={variant === 'home'}
         showBack={variant === 'newsScreen'}
       />
+      <AppOfflineLine feature={NEWS_FEATURE} />
       {loading ? (
         <AppLoading />
       ) : (

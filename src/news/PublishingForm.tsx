@@ -6,9 +6,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppHeader, AppSpinner, AppText, AppToast, type HeaderNavigation } from '../components';
 import { showAlert } from '../components/alerts';
+import { AppUploadProgress } from '../components/AppUploadProgress';
 import { DateField } from '../components/DateField';
+import type { UploadProfile } from '../services/upload';
 import { FormButton, LIGHT_BLUE } from './FormButton';
-import { PUBLISH_TIME_LIMIT_NOTE } from './publishing';
+import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from './publishing';
 import { dateProblem, fieldDateText, type ScreenDate } from './storedDate';
 
 export const CONFIRM_LABEL = 'تاكيد';
@@ -23,6 +25,8 @@ export interface PublishingFormProps {
   navigation: HeaderNavigation;
   /** A run is under way: the picture button hides and a spinner replaces the confirm button. */
   loading: boolean;
+  /** The chosen pictures are being made ready: both buttons wait for them. */
+  preparingPictures: boolean;
   error: string | null;
   date: ScreenDate;
   dateLabel: string;
@@ -30,6 +34,8 @@ export interface PublishingFormProps {
   pictureLabel: string;
   onPickPictures(): void;
   onConfirm(): void;
+  /** Whose picture uploads the progress under the buttons follows. */
+  uploadProfile: UploadProfile;
   /** The screen's text inputs. */
   children: ReactNode;
 }
@@ -46,10 +52,14 @@ export function PublishingForm(props: PublishingFormProps) {
           accessibilityLabel={props.dateLabel}
           problem={dateProblem(props.date)}
         />
-        {props.loading ? (
+        {props.loading || props.preparingPictures ? (
           <View style={styles.spinner}>
             <AppSpinner />
-            <AppText title={PUBLISH_TIME_LIMIT_NOTE} fontSize={14} style={styles.note} />
+            <AppText
+              title={props.loading ? PUBLISH_TIME_LIMIT_NOTE : PREPARING_PICTURES_NOTE}
+              fontSize={14}
+              style={styles.note}
+            />
           </View>
         ) : (
           <>
@@ -61,6 +71,7 @@ export function PublishingForm(props: PublishingFormProps) {
             <FormButton label={CONFIRM_LABEL} onPress={props.onConfirm} />
           </>
         )}
+        <AppUploadProgress profile={props.uploadProfile} />
       </ScrollView>
       {props.error ? <AppToast message={props.error} /> : null}
     </View>

@@ -2,6 +2,7 @@
 // signing code loads with the publishing screen, not with the feed.
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
+import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
 import { newChildKey, newChildKeyNow, serverTime, storeValue } from '../services/database';
@@ -10,7 +11,6 @@ import type { PickedPicture } from '../services/photoPicker';
 import { notifyNews } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
 import { settings } from '../services/settings';
-import { uploadPicture } from '../services/upload';
 import {
   ADD_FAILED_PAYLOAD,
   checkPublishingForm,
@@ -54,7 +54,9 @@ export function addNews(
       let picture = settings.NEWS_PLACEHOLDER_IMAGE;
       if (newsImage) {
         try {
-          picture = await uploadPicture(newsImage, 'news', deadline.signal);
+          [picture] = await Promise.all(
+            uploadPictures(dispatch, 'news', [newsImage], deadline.signal),
+          );
         } catch (error) {
           debugLog('the news picture was not uploaded', error);
           showAlert(uploadFailureText(deadline, NEWS_UPLOAD_FAILED));

@@ -169,6 +169,15 @@ describe('adding to the gallery', () => {
       time: expect.any(Number),
     });
     expect(new Set(stored?.[0] as string[]).size).toBe(3);
+    // The form's progress: none of three, one by one to three, then gone.
+    expect(harness.payloads(A.UPLOAD_PROGRESS)).toEqual([
+      ...[0, 1, 2, 3].map((done) => ({
+        profile: 'gallery',
+        progress: { done, total: 3, fraction: expect.closeTo(done / 3, 5) },
+      })),
+      { profile: 'gallery', progress: null },
+    ]);
+    expect(harness.store.getState().uploadProgress.gallery).toBeNull();
 
     await eventually(() => expect(deliveriesOf('يوم الرياضة')).toHaveLength(2));
     expect(

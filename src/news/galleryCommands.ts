@@ -13,6 +13,7 @@ import {
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
 import { followNode, removeNode } from '../app/nodeCommands';
+import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
 import { pushChild, serverTime, storeValue } from '../services/database';
@@ -20,7 +21,6 @@ import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyGallery } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
-import { uploadPicture } from '../services/upload';
 import { parseGallery } from './feedRecords';
 import {
   ADD_FAILED_PAYLOAD,
@@ -95,8 +95,8 @@ export function addGalleryPhoto(
       // This run's own list: a second run started meanwhile keeps its own.
       const locations: string[] = [];
       await Promise.all(
-        galleryImages.map((picture) =>
-          uploadPicture(picture, 'gallery', deadline.signal).then(
+        uploadPictures(dispatch, 'gallery', galleryImages, deadline.signal).map((upload) =>
+          upload.then(
             (location) => {
               locations.push(location);
             },

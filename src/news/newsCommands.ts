@@ -15,9 +15,13 @@ import { parseNewsFeed, type NewsItem } from './feedRecords';
 
 export const NEWS_REMOVED_ALERT = 'تم حذف الخبر';
 
+/** The feed as kept on the device for the signed-in user. */
+export const NEWS_FEATURE = 'news';
+
 /**
  * Follows `News` for the rest of the run: every delivery replaces the feed
  * (oldest first); no node means no news. The listener is never removed.
+ * Signed in, the last feed received shows until the first delivery.
  */
 export function fetchActivites(): Command {
   return followNode(
@@ -28,6 +32,7 @@ export function fetchActivites(): Command {
       failed: ACTIVITIES_FETCH_FAILED,
     },
     (node) => parseNewsFeed(node.children),
+    NEWS_FEATURE,
   );
 }
 

@@ -133,7 +133,7 @@ it('holds the news and gallery slices in the root state order', () => {
   const state = createAppStore().getState();
   const keys = Object.keys(state);
   expect(keys.slice(0, 3)).toEqual(['auth', 'nav', 'activity']);
-  expect(keys.slice(-2)).toEqual(['addNews', 'addGalleryPhoto']);
+  expect(keys.slice(-4)).toEqual(['addNews', 'addGalleryPhoto', 'uploadProgress', 'lastSeen']);
   expect(state.activity).toEqual({ activityLoading: true, activityData: null });
   expect(state.addGalleryPhoto.GalleryPhotosLoading).toBeNull();
 });

@@ -9,7 +9,8 @@ import path from 'node:path';
 
 import type { Middleware } from '@reduxjs/toolkit';
 
-import type { AppAction } from '../app/actions';
+import { UPLOAD_PROGRESS, type AppAction } from '../app/actions';
+import type { PickedPicture } from '../services/photoPicker';
 import type { FirebaseConfig } from '../services/settingsSchema';
 import { settings } from '../services/settings';
 import { createAppStore } from '../app/store';
@@ -18,14 +19,18 @@ import { subscribeAlertBanners } from '../components/alertBanner';
 import { subscribeAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
 
-/** A real store and navigator whose effects, and every alert, land on one timeline. */
+/**
+ * A real store and navigator whose effects, and every alert, land on one
+ * timeline. The upload progress a form draws is kept apart (`payloads`): its
+ * steps depend on how the bytes go out.
+ */
 export function timelineHarness() {
   const timeline: string[] = [];
   const actions: AppAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     if (typeof action === 'object' && action !== null && 'type' in action) {
       actions.push(action as AppAction);
-      timeline.push((action as AppAction).type);
+      if ((action as AppAction).type !== UPLOAD_PROGRESS) timeline.push((action as AppAction).type);
     }
     return next(action);
   };
@@ -113,13 +118,18 @@ export async function registerDevice(
 }
 
 /** A 1x1 PNG as the browser's picker hands it over. */
-export const PNG_PICTURE = {
+export const PNG_PICTURE: PickedPicture = {
   uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   fileSize: 70,
+  format: 'png',
 };
 
 /** A picture whose file cannot be read any more: its upload fails before reaching the store. */
-export const UNREADABLE_PICTURE = { uri: 'blob:nodedata:gone', fileSize: 70 };
+export const UNREADABLE_PICTURE: PickedPicture = {
+  uri: 'blob:nodedata:gone',
+  fileSize: 70,
+  format: 'png',
+};
 
 /** A port on which nothing listens (yet). */
 export async function freePort(): Promise<number> {

@@ -54,6 +54,9 @@ export const PUBLISH_TIME_LIMIT_S = 30;
 /** The run's time limit in milliseconds; tests shorten it. */
 export const publishTimeLimit = { ms: PUBLISH_TIME_LIMIT_S * 1000 };
 
+/** Shown beside the spinner while chosen pictures are made ready (a camera photo resized). */
+export const PREPARING_PICTURES_NOTE = 'جارٍ تجهيز الصور…';
+
 /** Shown beside the spinner while a run is under way. */
 export const PUBLISH_TIME_LIMIT_NOTE = 'جارٍ النشر، ويُلغى إن لم يكتمل خلال ٣٠ ثانية';
 

@@ -2,8 +2,14 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppListState, AppText, type HeaderNavigation } from '../components';
-import { fetchResults } from './resultCommands';
+import {
+  AppHeader,
+  AppListState,
+  AppOfflineLine,
+  AppText,
+  type HeaderNavigation,
+} from '../components';
+import { fetchResults, RESULTS_FEATURE } from './resultCommands';
 import type { DisplayedResult } from './resultReducer';
 
 export const RESULTS_TITLE = 'النتائج';
@@ -43,6 +49,7 @@ export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) 
   return (
     <View style={styles.screen}>
       <AppHeader title={RESULTS_TITLE} navigation={navigation} showBurger />
+      <AppOfflineLine feature={RESULTS_FEATURE} />
       <AppListState
         error={resultError}
         loading={resultLoading}

@@ -5,9 +5,9 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppListState } from '../components';
+import { AppListState, AppOfflineLine } from '../components';
 import { colors, fontFamilies } from '../components/theme';
-import { fetchDays, fetchExams } from './scheduleCommands';
+import { DAILY_FEATURE, EXAM_FEATURE, fetchDays, fetchExams } from './scheduleCommands';
 import type { TimetableImage } from './scheduleReducers';
 import { TimetablePicture, type TimetablePictureProps } from './TimetablePicture';
 
@@ -30,12 +30,15 @@ interface TabBodyProps {
   picture: Omit<TimetablePictureProps, 'uri'>;
   /** What the empty view says is missing. */
   empty: string;
+  /** The kept timetable the tab shows. */
+  feature: string;
 }
 
 /** Error, else loading, else the first picture of the list (or the empty view). */
-function TabBody({ error, loading, data, picture, empty }: TabBodyProps) {
+function TabBody({ error, loading, data, picture, empty, feature }: TabBodyProps) {
   return (
     <View style={styles.tab}>
+      <AppOfflineLine feature={feature} />
       <AppListState error={error} loading={loading} items={data} emptyDetail={empty}>
         {(images) => <TimetablePicture uri={images[0].image_url} {...picture} />}
       </AppListState>
@@ -58,6 +61,7 @@ export function DailyTab() {
       data={dayData}
       picture={{ fit: 'fill', label: DAILY_PICTURE_LABEL }}
       empty={NO_DAILY_TIMETABLE_TEXT}
+      feature={DAILY_FEATURE}
     />
   );
 }
@@ -77,6 +81,7 @@ export function ExamTab() {
       data={examData}
       picture={{ fit: 'contain', label: EXAM_PICTURE_LABEL }}
       empty={NO_EXAM_TIMETABLE_TEXT}
+      feature={EXAM_FEATURE}
     />
   );
 }

@@ -12,7 +12,22 @@ import {
 } from '../app/actions';
 import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
+import { pictureToKeep } from '../services/lastSeen';
 import { PATHS } from '../services/schoolDatabase';
+
+/** The timetables as kept on the device for the signed-in user. */
+export const DAILY_FEATURE = 'daily';
+export const EXAM_FEATURE = 'exam';
+
+/**
+ * A timetable's addresses as kept: the picture shown (the first) by its own
+ * bytes, so that it shows without a connection; the others by address.
+ */
+async function withKeptPicture(addresses: string[]): Promise<string[]> {
+  if (addresses.length === 0) return addresses;
+  const picture = await pictureToKeep(addresses[0]);
+  return picture === null ? addresses : [picture, ...addresses.slice(1)];
+}
 
 /**
  * Follows the daily timetable of `className` for the rest of the run; an
@@ -20,20 +35,32 @@ import { PATHS } from '../services/schoolDatabase';
  * (then nothing is read: the name never becomes part of a path).
  */
 export function fetchDays(className: string): Command {
-  return followKeyedEntries(`${PATHS.dailySchedule}/${className}`, className, {
-    started: DAY_FETCH_STRATED,
-    success: DAY_FETCH_SUCCESS,
-    failed: DAY_FETCH_FAILED,
-  });
+  return followKeyedEntries(
+    `${PATHS.dailySchedule}/${className}`,
+    className,
+    {
+      started: DAY_FETCH_STRATED,
+      success: DAY_FETCH_SUCCESS,
+      failed: DAY_FETCH_FAILED,
+    },
+    DAILY_FEATURE,
+    withKeptPicture,
+  );
 }
 
 /** The same for the exam timetable. (The attendance module has a command of the same name.) */
 export function fetchExams(className: string): Command {
-  return followKeyedEntries(`${PATHS.examSchedule}/${className}`, className, {
-    started: EXAM_FETCH_STARTED,
-    success: EXAM_FETCH_SUCCESS,
-    failed: EXAM_FETCH_FAILED,
-  });
+  return followKeyedEntries(
+    `${PATHS.examSchedule}/${className}`,
+    className,
+    {
+      started: EXAM_FETCH_STARTED,
+      success: EXAM_FETCH_SUCCESS,
+      failed: EXAM_FETCH_FAILED,
+    },
+    EXAM_FEATURE,
+    withKeptPicture,
+  );
 }
 
 /** Returns the exam timetable to its initial state; the daily one stays. */

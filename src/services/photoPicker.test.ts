@@ -16,7 +16,6 @@ import {
 import {
   alertPickRefusals,
   NOT_A_PICTURE_ALERT,
-  PICTURE_SIZE_UNKNOWN_ALERT,
   PICTURE_TOO_LARGE_ALERT,
   TOO_MANY_PICTURES_ALERT,
 } from '../components/pictureAlerts';
@@ -68,6 +67,7 @@ const LIMIT = 3_145_728;
 const pic = (name: string, fileSize: number | null): PickedPicture => ({
   uri: `file:///${name}.jpg`,
   fileSize,
+  format: 'jpeg',
 });
 // The same as the picker hands it over, its format read from its first bytes.
 const picked = (
@@ -76,17 +76,33 @@ const picked = (
   format: PictureFormat | null = 'jpeg',
 ): PickCandidate => ({ ...pic(name, fileSize), format });
 
+/** The picker's answer of phone files of these sizes, named p0.jpg… (1×1 pictures). */
 function answer(...sizes: (number | undefined)[]): ImagePickerResult {
+  return phoneFiles(...sizes.map((fileSize, i) => ({ name: `p${i}`, fileSize })));
+}
+
+/**
+ * The picker's answer of phone files; the image tools' double reads a
+ * picture's pixels from its name ("camera-4000x3000"), and the file-system
+ * double finds the size of what they saved.
+ */
+function phoneFiles(...files: { name: string; fileSize?: number }[]): ImagePickerResult {
   return {
     canceled: false,
-    assets: sizes.map((fileSize, i) => ({
-      uri: `file:///p${i}.jpg`,
+    assets: files.map(({ name, fileSize }) => ({
+      uri: `file:///${name}.jpg`,
       width: 1,
       height: 1,
       fileSize,
     })),
   };
 }
+
+/** What the image tools' double saves of a picture of these pixels. */
+const resized = (width: number, height: number): PickedPicture => {
+  const bytes = Math.max(1, Math.round(width * height * 0.2));
+  return { uri: `file:///sized/${bytes}.jpg`, fileSize: bytes, format: 'jpeg' };
+};
 
 /** A file of this many bytes that begins as a PNG does. */
 const pngOf = (bytes: number) => {
@@ -189,7 +205,10 @@ describe('what is a picture', () => {
         picked('notes', LIMIT, null),
         picked('b', 20, 'webp'),
       ]),
-    ).toEqual({ chosen: [pic('a', 10), pic('b', 20)], refusals: ['notPicture'] });
+    ).toEqual({
+      chosen: [pic('a', 10), { ...pic('b', 20), format: 'webp' }],
+      refusals: ['notPicture'],
+    });
   });
 });
 
@@ -207,20 +226,78 @@ describe('selecting pictures', () => {
       await expect(selectPhoto(profile)).resolves.toEqual({
         uri: 'file:///p0.jpg',
         fileSize: LIMIT - 1,
+        format: 'jpeg',
       });
       expect(picker).toHaveBeenCalledWith({ mediaTypes: ['images'], ...asked });
       expect(alertTexts()).toEqual([]);
     },
   );
 
-  it('refuses a picture that is too large with the alert, keeping the earlier one', async () => {
-    picker.mockResolvedValue(answer(LIMIT));
-    await expect(selectPhoto('news')).resolves.toBeNull();
+  it.each(['news', 'homework'] as const)(
+    'takes a 12-megapixel camera photo of 6 MB on the %s screen, resized to 1600 px as JPEG',
+    async (profile) => {
+      picker.mockResolvedValue(phoneFiles({ name: 'camera-4000x3000', fileSize: 6_000_000 }));
+      await expect(selectPhoto(profile)).resolves.toEqual(resized(1600, 1200));
+      expect(alertTexts()).toEqual([]);
+    },
+  );
+
+  it('takes eight camera photos of 4 to 12 MB in the gallery, upright or not, each resized', async () => {
+    const sizes = [4, 5, 6, 7, 8, 9, 10, 12].map((mb) => mb * 1_000_000);
+    picker.mockResolvedValue(
+      phoneFiles(
+        ...sizes.map((fileSize, i) => ({
+          name: i % 2 ? `portrait${i}-3000x4000` : `camera${i}-4032x3024`,
+          fileSize,
+        })),
+      ),
+    );
+    const chosen = await selectGalleryPhotos();
+    expect(chosen).toEqual(
+      sizes.map((_, i) => (i % 2 ? resized(1200, 1600) : resized(1600, 1200))),
+    );
+    expect(alertTexts()).toEqual([]);
+  });
+
+  it('saves a small picture of too many bytes again as JPEG at its own size', async () => {
+    picker.mockResolvedValue(phoneFiles({ name: 'scan-1200x900', fileSize: LIMIT }));
+    await expect(selectPhoto('news')).resolves.toEqual(resized(1200, 900));
+  });
+
+  it('leaves a picture within 1600 px and under the limit as it is', async () => {
+    picker.mockResolvedValue(phoneFiles({ name: 'board-1600x1200', fileSize: LIMIT - 1 }));
+    await expect(selectPhoto('news')).resolves.toEqual({
+      uri: 'file:///board-1600x1200.jpg',
+      fileSize: LIMIT - 1,
+      format: 'jpeg',
+    });
+  });
+
+  it('refuses a picture still too large once resized, and one that cannot be decoded', async () => {
+    picker.mockResolvedValue(
+      phoneFiles(
+        { name: 'dense-4000x3000', fileSize: 9_000_000 },
+        { name: 'undecodable-4000x3000', fileSize: 5_000_000 },
+        { name: 'camera-4000x3000', fileSize: 5_000_000 },
+      ),
+    );
+    await expect(selectGalleryPhotos()).resolves.toEqual([resized(1600, 1200)]);
+    expect(alertTexts()).toEqual([PICTURE_TOO_LARGE_ALERT, NOT_A_PICTURE_ALERT]);
+    clearAlerts();
+    picker.mockResolvedValue(phoneFiles({ name: 'dense-4000x3000', fileSize: 9_000_000 }));
+    await expect(selectPhoto('homework')).resolves.toBeNull();
     expect(alertTexts()).toEqual([PICTURE_TOO_LARGE_ALERT]);
   });
 
   it('asks for up to 8 gallery pictures and alerts once per refused picture', async () => {
-    picker.mockResolvedValue(answer(10, LIMIT, 20, LIMIT));
+    picker.mockResolvedValue(
+      phoneFiles(
+        { name: 'a', fileSize: 10 },
+        { name: 'dense-b-4000x3000', fileSize: LIMIT },
+        { name: 'c', fileSize: 20 },
+        { name: 'dense-d-4000x3000', fileSize: LIMIT },
+      ),
+    );
     const chosen = await selectGalleryPhotos();
     expect(chosen?.map((p) => p.fileSize)).toEqual([10, 20]);
     expect(alertTexts()).toEqual([PICTURE_TOO_LARGE_ALERT, PICTURE_TOO_LARGE_ALERT]);
@@ -243,7 +320,7 @@ describe('selecting pictures', () => {
     expect(alertTexts()).toEqual([]);
   });
 
-  it('reads the size from the phone’s file when the picker gives none, and refuses what it cannot read', async () => {
+  it('reads the size from the phone’s file when the picker gives none, and saves again what it cannot read', async () => {
     picker.mockResolvedValue({
       canceled: false,
       assets: [
@@ -253,8 +330,13 @@ describe('selecting pictures', () => {
       ],
     });
     const chosen = await selectGalleryPhotos();
-    expect(chosen).toEqual([{ uri: `file:///sized/${LIMIT - 1}.jpg`, fileSize: LIMIT - 1 }]);
-    expect(alertTexts()).toEqual([PICTURE_TOO_LARGE_ALERT, PICTURE_SIZE_UNKNOWN_ALERT]);
+    // Too many bytes, or a size that cannot be read: saved again, and measured.
+    expect(chosen).toEqual([
+      resized(1, 1),
+      { uri: `file:///sized/${LIMIT - 1}.jpg`, fileSize: LIMIT - 1, format: 'jpeg' },
+      resized(1, 1),
+    ]);
+    expect(alertTexts()).toEqual([]);
   });
 
   it('reads the size from a picked blob or data address when the picker gives none', async () => {
@@ -267,8 +349,8 @@ describe('selecting pictures', () => {
       ],
     });
     const chosen = await selectGalleryPhotos();
-    expect(chosen?.map((p) => p.fileSize)).toEqual([LIMIT - 1]);
-    expect(alertTexts()).toEqual([PICTURE_TOO_LARGE_ALERT]);
+    expect(chosen?.map((p) => p.fileSize)).toEqual([resized(1, 1).fileSize, LIMIT - 1]);
+    expect(alertTexts()).toEqual([]);
   });
 
   it('keeps the file that the browser’s chooser hands over, with its size', async () => {
@@ -278,16 +360,7 @@ describe('selecting pictures', () => {
       assets: [{ uri: 'blob:http://localhost/1', width: 1, height: 1, file }],
     });
     const chosen = await selectGalleryPhotos();
-    expect(chosen).toEqual([{ uri: 'blob:http://localhost/1', fileSize: 30, file }]);
-  });
-
-  it('refuses the one picture of a news pick whose size it cannot read', async () => {
-    picker.mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///unknown.jpg', width: 1, height: 1 }],
-    });
-    await expect(selectPhoto('news')).resolves.toBeNull();
-    expect(alertTexts()).toEqual([PICTURE_SIZE_UNKNOWN_ALERT]);
+    expect(chosen).toEqual([{ uri: 'blob:http://localhost/1', fileSize: 30, file, format: 'png' }]);
   });
 
   it.each([
@@ -316,7 +389,7 @@ describe('selecting pictures', () => {
       ],
     });
     const chosen = await selectGalleryPhotos();
-    expect(chosen).toEqual([{ uri: 'file:///sized/40.jpg', fileSize: 40 }]);
+    expect(chosen).toEqual([{ uri: 'file:///sized/40.jpg', fileSize: 40, format: 'jpeg' }]);
     expect(alertTexts()).toEqual([NOT_A_PICTURE_ALERT, NOT_A_PICTURE_ALERT]);
   });
 

@@ -1,21 +1,26 @@
 // Picking pictures from the phone (or, in the browser, from the file chooser)
-// for the three screens that attach pictures, with the picture size limit.
+// for the three screens that attach pictures: what is not a picture is
+// refused by its first bytes, every picture is made ready for upload (a
+// camera photo resized, pictureResize.ts), and the picture size limit applies
+// to what would be uploaded.
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import { debugLog } from './debugLog';
 import { readFileHead, readFileSize } from './pickedFile';
 
-/** A chosen picture: where the (cropped) file lies and its size. */
+/** A chosen picture as it will be uploaded: where the file lies, its size and format. */
 export interface PickedPicture {
   /** file:// on phones; blob: or data: in the browser. */
   uri: string;
   /** Bytes; null when neither the picker nor the file tells (such a picture is refused). */
   fileSize: number | null;
   /**
-   * In the browser, the chosen file itself (the picker's `uri` is its blob:
-   * address): uploaded as it is, without reading it again through the address.
+   * In the browser, the file itself (the chosen one, or its resized copy):
+   * uploaded as it is, without reading it again through an address.
    */
   file?: Blob;
+  /** Its format: the picked file's own, or JPEG once resized. */
+  format: PictureFormat;
 }
 
 /** The picture formats taken, known by their files' first bytes. */
@@ -41,8 +46,11 @@ export function pictureFormatOf(head: Uint8Array): PictureFormat | null {
   return null;
 }
 
-/** A picked file before it is taken: the picture and its format (null: not a picture). */
-export interface PickCandidate extends PickedPicture {
+/**
+ * A picked file, made ready for upload, before it is taken; its format is
+ * null when it is not a picture (by its first bytes) or cannot be decoded.
+ */
+export interface PickCandidate extends Omit<PickedPicture, 'format'> {
   format: PictureFormat | null;
 }
 
@@ -82,10 +90,14 @@ function refusalOf(candidate: PickCandidate): PickRefusal | null {
   return passesSizeLimit(candidate.fileSize) ? null : 'tooLarge';
 }
 
-/** The picture of a candidate that was taken, as the screen keeps it. */
-function taken({ format: _format, ...picture }: PickCandidate): PickedPicture {
-  return picture;
+/** The picture of a candidate that was taken (its format known), as the screen keeps it. */
+function taken(candidate: PickCandidate & { format: PictureFormat }): PickedPicture {
+  return candidate;
 }
+
+const isTaken = (
+  candidate: PickCandidate,
+): candidate is PickCandidate & { format: PictureFormat } => refusalOf(candidate) === null;
 
 /** Choosing on a one-picture screen: the first picked picture, if it passes. */
 export function chooseOnePicture(picked: PickCandidate[]): {
@@ -96,8 +108,9 @@ export function chooseOnePicture(picked: PickCandidate[]): {
 } {
   const [first] = picked;
   if (!first) return { chosen: null, refusals: [] };
+  if (isTaken(first)) return { chosen: taken(first), refusals: [] };
   const refusal = refusalOf(first);
-  return refusal ? { chosen: null, refusals: [refusal] } : { chosen: taken(first), refusals: [] };
+  return { chosen: null, refusals: refusal ? [refusal] : [] };
 }
 
 /**
@@ -115,8 +128,8 @@ export function chooseGalleryPictures(picked: PickCandidate[]): {
   const passing: PickedPicture[] = [];
   for (const candidate of considered) {
     const refusal = refusalOf(candidate);
-    if (refusal) refusals.push(refusal);
-    else passing.push(taken(candidate));
+    if (isTaken(candidate)) passing.push(taken(candidate));
+    else if (refusal) refusals.push(refusal);
   }
   return { chosen: passing.length > 0 ? passing : null, refusals };
 }
@@ -156,7 +169,7 @@ async function blobHead(blob: Blob): Promise<Uint8Array | null> {
  * What is known of a picked file: its size (from the picker when it tells,
  * else from the file) and its format (always from the file's first bytes).
  */
-async function candidateOf(asset: ImagePickerAsset): Promise<PickCandidate> {
+async function pickedFileOf(asset: ImagePickerAsset): Promise<PickCandidate> {
   const blob = asset.file ?? (isAddress(asset.uri) ? await readBlob(asset.uri) : null);
   let fileSize: number | null;
   if (typeof asset.fileSize === 'number') fileSize = asset.fileSize;
@@ -173,12 +186,44 @@ async function candidateOf(asset: ImagePickerAsset): Promise<PickCandidate> {
   return candidate;
 }
 
-/** Opens the picker; the files picked, or null when it was cancelled or failed. */
-export async function pickPictures(profile: PickerProfile): Promise<PickCandidate[] | null> {
+/**
+ * A picked file as it would be uploaded: a file that is not a picture by its
+ * first bytes stays as it is (refused); a picture is made ready (a camera
+ * photo resized) and loses its format when it cannot be decoded.
+ */
+async function candidateOf(asset: ImagePickerAsset): Promise<PickCandidate> {
+  const file = await pickedFileOf(asset);
+  const { format } = file;
+  if (format === null) return file;
+  // The resizing code loads with the first pick, not with the app.
+  const { preparePicture } = await import('./pictureResize');
+  const prepared = await preparePicture({ ...file, format }, PICTURE_SIZE_LIMIT);
+  if (prepared === null) {
+    debugLog('a picked picture could not be decoded');
+    return { ...file, format: null };
+  }
+  const { resized: _resized, ...picture } = prepared;
+  return picture;
+}
+
+/**
+ * Opens the picker; the files picked, made ready for upload, or null when it
+ * was cancelled or failed. `onPreparing` is told when files have been picked
+ * and their preparation begins (it takes a moment for camera photos).
+ */
+export async function pickPictures(
+  profile: PickerProfile,
+  onPreparing?: () => void,
+): Promise<PickCandidate[] | null> {
   try {
     const result = await launchImageLibraryAsync(pickerOptions(profile));
     if (result.canceled || !result.assets) return null;
-    return await Promise.all(result.assets.map(candidateOf));
+    onPreparing?.();
+    // One at a time: a camera photo decoded takes some 50 MB, eight at once
+    // would not fit in a cheap phone's memory.
+    const candidates: PickCandidate[] = [];
+    for (const asset of result.assets) candidates.push(await candidateOf(asset));
+    return candidates;
   } catch (error) {
     debugLog('the picture picker failed', error);
     return null;
@@ -192,8 +237,9 @@ export async function pickPictures(profile: PickerProfile): Promise<PickCandidat
  */
 export async function selectPhoto(
   profile: Exclude<PickerProfile, 'gallery'>,
+  onPreparing?: () => void,
 ): Promise<PickResult<PickedPicture>> {
-  const picked = await pickPictures(profile);
+  const picked = await pickPictures(profile, onPreparing);
   if (!picked) return { chosen: null, refusals: [] };
   return chooseOnePicture(picked);
 }
@@ -202,8 +248,10 @@ export async function selectPhoto(
  * The picture button of the gallery screen: the pictures that pass, or none
  * when the earlier choice stays; one refusal per picture not taken.
  */
-export async function selectGalleryPhotos(): Promise<PickResult<PickedPicture[]>> {
-  const picked = await pickPictures('gallery');
+export async function selectGalleryPhotos(
+  onPreparing?: () => void,
+): Promise<PickResult<PickedPicture[]>> {
+  const picked = await pickPictures('gallery', onPreparing);
   if (!picked) return { chosen: null, refusals: [] };
   return chooseGalleryPictures(picked);
 }

@@ -9,12 +9,12 @@ const KEYS = 'keys';
 const SECRETS = 'secrets';
 const MASTER_KEY = 'master';
 
-interface Sealed {
+export interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
@@ -60,31 +60,49 @@ function getMasterKey(): Promise<CryptoKey> {
   return masterKey;
 }
 
+/**
+ * Seals a text under the app's key. `label` is bound to it as associated
+ * data: a sealed text opens only under the label it was sealed with, so a
+ * record moved to another name cannot be read there.
+ */
+export async function sealText(text: string, label = ''): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, ...(label ? { additionalData: new TextEncoder().encode(label) } : {}) },
+    await getMasterKey(),
+    new TextEncoder().encode(text),
+  );
+  return { iv, data };
+}
+
+/** Opens a sealed text; null when it was sealed under another key or label. */
+export async function openSealed(sealed: Sealed, label = ''): Promise<string | null> {
+  try {
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: sealed.iv as Uint8Array<ArrayBuffer>,
+        ...(label ? { additionalData: new TextEncoder().encode(label) } : {}),
+      },
+      await getMasterKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    // Sealed under a key that is gone: the text cannot be recovered.
+    return null;
+  }
+}
+
 export const secureStore: SecretStore = {
   async getItem(name) {
     const sealed = (await request((await store(SECRETS, 'readonly')).get(name))) as
       Sealed | undefined;
     if (!sealed) return null;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
-        await getMasterKey(),
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // Sealed under a key that is gone: the text cannot be recovered.
-      return null;
-    }
+    return openSealed(sealed);
   },
   async setItem(name, value) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await getMasterKey(),
-      new TextEncoder().encode(value),
-    );
-    const sealed: Sealed = { iv, data };
+    const sealed = await sealText(value);
     await request((await store(SECRETS, 'readwrite')).put(sealed, name));
   },
   async removeItem(name) {

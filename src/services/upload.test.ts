@@ -8,9 +8,17 @@ import { decodeXmlText, nextObjectName, uploadPicture, UploadError } from './upl
 // A 1x1 PNG, as the browser's picker hands it over (a data: URL).
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
-const picture = { uri: `data:image/png;base64,${PNG_BASE64}`, fileSize: 70 };
-// A JPEG header is enough to show the stored type does not follow the file.
-const jpeg = { uri: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==', fileSize: 14 };
+const picture = {
+  uri: `data:image/png;base64,${PNG_BASE64}`,
+  fileSize: 70,
+  format: 'png',
+} as const;
+// The first bytes of a JPEG, a GIF and a WebP: the store keeps what it is sent.
+const others = [
+  ['jpeg', '/9j/4AAQSkZJRgABAQ==', 'jpg'],
+  ['gif', Buffer.from('GIF89a\x01\x00').toString('base64'), 'gif'],
+  ['webp', Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ').toString('base64'), 'webp'],
+] as const;
 
 let services: TestServices & { objectStore: ObjectStore };
 
@@ -70,18 +78,25 @@ describe('uploading a picture', () => {
     },
   );
 
-  it('stores a picture of another format under a .png name as image/png', async () => {
-    const location = await uploadPicture(jpeg, 'gallery');
-    expect(location).toMatch(/\.png$/);
-    const read = await fetch(location);
-    expect(read.headers.get('content-type')).toBe('image/png');
-  });
+  it.each(others)(
+    'stores a picture of format %s as what it is, under its own name ending and type',
+    async (format, base64, ending) => {
+      const location = await uploadPicture(
+        { uri: `data:image/${format};base64,${base64}`, fileSize: 14, format },
+        'gallery',
+      );
+      expect(location).toMatch(new RegExp(`/\\d{13,}\\.${ending}$`));
+      const read = await fetch(location);
+      expect(read.headers.get('content-type')).toBe(`image/${format}`);
+      expect(Buffer.from(await read.arrayBuffer()).toString('base64')).toBe(base64);
+    },
+  );
 
   it('uploads a file chosen in the browser as it is, without reading its address again', async () => {
     const file = new Blob([Buffer.from(PNG_BASE64, 'base64')], { type: 'image/png' });
     // An address that cannot be read: only the file itself can be uploaded.
     const location = await uploadPicture(
-      { uri: 'blob:http://localhost/revoked', fileSize: file.size, file },
+      { uri: 'blob:http://localhost/revoked', fileSize: file.size, file, format: 'png' },
       'gallery',
     );
     const read = await fetch(location);
@@ -98,11 +113,11 @@ describe('uploading a picture', () => {
 
   it('moves a name already used in this millisecond on to the next one', () => {
     const now = Date.now() + 60_000;
-    expect([nextObjectName(now), nextObjectName(now), nextObjectName(now)]).toEqual([
-      `${now}.png`,
-      `${now + 1}.png`,
-      `${now + 2}.png`,
-    ]);
+    expect([
+      nextObjectName('png', now),
+      nextObjectName('jpeg', now),
+      nextObjectName('png', now),
+    ]).toEqual([`${now}.png`, `${now + 1}.jpg`, `${now + 2}.png`]);
   });
 
   it('fails when the store refuses the signature', async () => {

@@ -2,8 +2,11 @@
 // picture, answered with 201 and the stored object's location. The school's
 // server function signs each form (`uploadPolicy`); a project without server
 // functions signs them here with the key pair of its settings.
+import { postForm } from './formPost';
+import type { SendProgress } from './formPostTypes';
+import { contentTypeOf, extensionOf } from './pictureBounds';
 import { settings } from './settings';
-import type { PickedPicture, PickerProfile } from './photoPicker';
+import type { PickedPicture, PickerProfile, PictureFormat } from './photoPicker';
 import type { SignedPost, StoreAccess } from './s3PostPolicy';
 import type { UploadPolicy } from '../../functions/src/shared/uploads';
 import { UPLOAD_PREFIXES } from '../../functions/src/shared/uploads';
@@ -16,9 +19,6 @@ export function uploadTarget(profile: UploadProfile): { bucket: string; prefix: 
   const bucket = profile === 'homework' ? settings.WORK_BUCKET : settings.NEWS_BUCKET;
   return { bucket, prefix: UPLOAD_PREFIXES[profile] };
 }
-
-/** Every picture is stored as PNG by name and content type, whatever its real format. */
-export const PICTURE_CONTENT_TYPE = 'image/png';
 
 /** How long a signed form stays valid, in seconds. */
 const FORM_LIFETIME_S = 10 * 60;
@@ -37,13 +37,14 @@ export class UploadError extends Error {
 let lastObjectMs = 0;
 
 /**
- * The next object name: the current time in milliseconds with ".png". Names
- * never repeat within a run, even for uploads prepared in one millisecond:
- * a name already used moves on to the next millisecond.
+ * The next object name: the current time in milliseconds with the ending of
+ * the picture's format (".jpg" for a resized photo, ".png"…). Names never
+ * repeat within a run, even for uploads prepared in one millisecond: a name
+ * already used moves on to the next millisecond.
  */
-export function nextObjectName(now: number = Date.now()): string {
+export function nextObjectName(format: PictureFormat, now: number = Date.now()): string {
   lastObjectMs = Math.max(now, lastObjectMs + 1);
-  return `${lastObjectMs}.png`;
+  return `${lastObjectMs}.${extensionOf(format)}`;
 }
 
 function storeAccess(): StoreAccess {
@@ -98,6 +99,7 @@ async function appendFile(
   form: UploadForm,
   picture: PickedPicture,
   name: string,
+  type: string,
   signal?: AbortSignal,
 ): Promise<void> {
   if (picture.file) {
@@ -106,20 +108,21 @@ async function appendFile(
     const blob = await (await fetch(picture.uri, { signal })).blob();
     form.append('file', blob, name);
   } else {
-    form.append('file', { uri: picture.uri, name, type: PICTURE_CONTENT_TYPE });
+    form.append('file', { uri: picture.uri, name, type });
   }
 }
 
 /** One form signed by the server function, for a random name it chose. */
 async function policyFromServer(
   profile: UploadProfile,
+  format: PictureFormat,
 ): Promise<{ post: SignedPost; name: string }> {
   const { callFunction } = await import('./serverFunctions');
   let policy: UploadPolicy;
   try {
     policy = await callFunction<UploadPolicy>('uploadPolicy', {
       profile,
-      contentType: PICTURE_CONTENT_TYPE,
+      contentType: contentTypeOf(format),
     });
   } catch (error) {
     throw new UploadError(`No upload form was signed: ${(error as Error).message}`);
@@ -130,9 +133,11 @@ async function policyFromServer(
 /** One form signed on the device (a project without server functions). */
 async function policySignedHere(
   profile: UploadProfile,
+  format: PictureFormat,
 ): Promise<{ post: SignedPost; name: string }> {
   const { bucket, prefix } = uploadTarget(profile);
-  const name = nextObjectName();
+  const name = nextObjectName(format);
+  const contentType = contentTypeOf(format);
   // The signer and its hashing library load with the first upload, not with the app.
   const { signPostPolicy } = await import('./s3PostPolicy');
   const post = signPostPolicy(storeAccess(), {
@@ -143,7 +148,7 @@ async function policySignedHere(
       // object is made public here, or by the bucket's policy where the
       // bucket takes no ACLs.
       ...(settings.S3_PUBLIC_READ_ACL ? { acl: 'public-read' } : {}),
-      'Content-Type': PICTURE_CONTENT_TYPE,
+      'Content-Type': contentType,
       success_action_status: '201',
     },
     expiresInS: FORM_LIFETIME_S,
@@ -154,27 +159,28 @@ async function policySignedHere(
 /**
  * Uploads one picture with a profile and yields the stored object's location.
  * Fails (throws) on anything but a 201 answer that names a location.
+ * `onProgress` is told the bytes sent, where the platform tells them.
  */
 export async function uploadPicture(
   picture: PickedPicture,
   profile: UploadProfile,
   signal?: AbortSignal,
+  onProgress?: SendProgress,
 ): Promise<string> {
+  // A picture is stored as what it is: a resized photo as JPEG, one left as
+  // it was in its own format.
+  const contentType = contentTypeOf(picture.format);
   const { post, name } = settings.SERVER_FUNCTIONS
-    ? await policyFromServer(profile)
-    : await policySignedHere(profile);
+    ? await policyFromServer(profile, picture.format)
+    : await policySignedHere(profile, picture.format);
   signal?.throwIfAborted();
   const form = new FormData() as unknown as UploadForm;
   for (const [field, value] of Object.entries(post.fields)) form.append(field, value);
   // The store reads the fields before the file: the file goes last.
-  await appendFile(form, picture, name, signal);
+  await appendFile(form, picture, name, contentType, signal);
 
-  const answer = await fetch(post.url, {
-    method: 'POST',
-    body: form as unknown as FormData,
-    signal,
-  });
-  const text = await answer.text();
+  const answer = await postForm(post.url, form as unknown as FormData, { signal, onProgress });
+  const { text } = answer;
   if (answer.status !== 201) {
     throw new UploadError(
       `The object store answered the upload with ${answer.status}.`,

@@ -44,6 +44,8 @@ import {
   writeUserName,
 } from '../services/deviceStorage';
 import { debugLog } from '../services/debugLog';
+import { forgetLastSeen, openLastSeen } from '../services/lastSeen';
+import { followConnection } from '../app/connectionCommands';
 import { pushClient } from '../services/push/pushClient';
 import { PATHS, textOf, type UserRecord } from '../services/schoolDatabase';
 import { SIGN_IN_INDEX, signInKey } from '../services/signInIndex';
@@ -80,6 +82,7 @@ export function startUp(navigation: Navigator): Command {
       debugLog('the push client did not start', error);
     }
     await dispatch(setFirebaseConfig(settings.FIREBASE_CONFIG));
+    void dispatch(followConnection());
     navigation.navigate('CheckLogin');
   };
 }
@@ -203,6 +206,7 @@ async function forgetAccount(): Promise<void> {
   await removeUserName();
   await removeLeftoverPassword();
   await removeAccountRecord();
+  await quietly(forgetLastSeen, 'the last-seen data');
 }
 
 async function forgetAccountQuietly(): Promise<void> {
@@ -231,6 +235,18 @@ function loginPayload(record: UserRecord): LoginSuccessPayload {
   };
 }
 
+/**
+ * From now on the screens keep what this user receives, and show what was
+ * kept of them; what the device kept of anyone else goes.
+ */
+async function keepLastSeenOf(uid: string): Promise<void> {
+  try {
+    await openLastSeen(uid);
+  } catch (error) {
+    debugLog('the last-seen data cannot be kept', error);
+  }
+}
+
 /** The signed-in frame for a user whose own record was read. */
 async function openFrame(
   dispatch: Parameters<Command>[0],
@@ -239,6 +255,7 @@ async function openFrame(
   record: UserRecord,
   userText: string | null,
 ): Promise<void> {
+  await keepLastSeenOf(uid);
   dispatch({ type: LOGIN_SUCCESS, payload: loginPayload(record) } satisfies AppAction);
   tagDevice(record);
   if (userText !== null) await writeUserName(userText);
@@ -355,6 +372,7 @@ function resumeSession(
         debugLog('no connection at start: the kept session stays', error);
         const kept = await offlineRecord(session);
         if (kept === null) throw error;
+        await keepLastSeenOf(session.uid);
         dispatch({ type: LOGIN_SUCCESS, payload: loginPayload(kept) } satisfies AppAction);
         navigation.navigate('main');
         return;

@@ -17,6 +17,8 @@ export const PICTURE_SIZE_LIMIT = 3 * 1024 * 1024;
 export const PICTURE_TYPES = {
   'image/png': '.png',
   'image/jpeg': '.jpg',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
 } as const;
 
 export type PictureType = keyof typeof PICTURE_TYPES;

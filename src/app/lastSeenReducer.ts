@@ -1,0 +1,67 @@
+// Whether what a screen shows is live: per kept feature (the news, the
+// homework list, results, absences, each timetable, each conversation) when
+// its data was last updated and whether it came from the database in this
+// run or from what the device kept; and whether the database is reachable.
+import { CONNECTION_CHANGED, LAST_SEEN_SHOWN, LIVE_DATA_ARRIVED, type AppAction } from './actions';
+
+export interface Freshness {
+  /** True once the database delivered this feature in this run. */
+  live: boolean;
+  /** When the data shown was received (ms since 1970). */
+  updatedAt: number;
+}
+
+export interface LastSeenState {
+  /** null until known; false while the database cannot be reached. */
+  connected: boolean | null;
+  features: Record<string, Freshness>;
+}
+
+export interface FreshnessPayload {
+  feature: string;
+  at: number;
+}
+
+export const initialLastSeenState: LastSeenState = { connected: null, features: {} };
+
+function isFreshness(payload: unknown): payload is FreshnessPayload {
+  const p = payload as Partial<FreshnessPayload> | null | undefined;
+  return typeof p?.feature === 'string' && typeof p.at === 'number';
+}
+
+export function lastSeenReducer(
+  state: LastSeenState = initialLastSeenState,
+  action: AppAction,
+): LastSeenState {
+  switch (action.type) {
+    case LAST_SEEN_SHOWN: {
+      if (!isFreshness(action.payload)) return state;
+      const { feature, at } = action.payload;
+      // Kept data never stands in for what already came live.
+      if (state.features[feature]?.live) return state;
+      return {
+        ...state,
+        features: { ...state.features, [feature]: { live: false, updatedAt: at } },
+      };
+    }
+    case LIVE_DATA_ARRIVED: {
+      if (!isFreshness(action.payload)) return state;
+      const { feature, at } = action.payload;
+      return {
+        ...state,
+        features: { ...state.features, [feature]: { live: true, updatedAt: at } },
+      };
+    }
+    case CONNECTION_CHANGED:
+      return typeof action.payload === 'boolean' ? { ...state, connected: action.payload } : state;
+    default:
+      return state;
+  }
+}
+
+/**
+ * Whether screens say that they are not live: while the database cannot be
+ * reached (known at once when the device itself is offline, after a short
+ * wait at start otherwise), whatever they show is what was last received.
+ */
+export const isOffline = (state: LastSeenState): boolean => state.connected === false;

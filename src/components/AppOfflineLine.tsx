@@ -1,0 +1,66 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from '../app/hooks';
+import { isOffline } from '../app/lastSeenReducer';
+import { AppText } from './AppText';
+
+export const OFFLINE_TEXT = 'غير متصل';
+export const LAST_UPDATE_TEXT = 'آخر تحديث:';
+
+const MONTHS = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+] as const;
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the line shows it, in the device's time: "27 ديسمبر 2026، 14:05". */
+export function updateTimeText(ms: number): string {
+  const at = new Date(ms);
+  return `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}، ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
+/** The line's text: offline, and when what is shown was received (when known). */
+export function offlineLineText(updatedAt: number | null): string {
+  return updatedAt === null
+    ? OFFLINE_TEXT
+    : `${OFFLINE_TEXT} · ${LAST_UPDATE_TEXT} ${updateTimeText(updatedAt)}`;
+}
+
+export interface AppOfflineLineProps {
+  /** The kept feature the screen shows (`news`, `homework`, `chat/<id>`…). */
+  feature: string;
+}
+
+/**
+ * A line under a screen's header while the database cannot be reached: what
+ * the screen shows is what was last received, at the time it gives.
+ */
+export function AppOfflineLine({ feature }: AppOfflineLineProps) {
+  const offline = useAppSelector((state) => isOffline(state.lastSeen));
+  const updatedAt = useAppSelector((state) => state.lastSeen.features[feature]?.updatedAt ?? null);
+  if (!offline) return null;
+  return (
+    <View style={styles.line} accessibilityRole="summary" accessibilityLiveRegion="polite">
+      <AppText title={offlineLineText(updatedAt)} fontSize={13} color="#5a4a00" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    backgroundColor: '#fff3c4',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+});

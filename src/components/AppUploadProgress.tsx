@@ -1,0 +1,58 @@
+// Under a publishing form's buttons while its pictures upload: how many of
+// how many are stored, and a bar of the bytes sent.
+import { StyleSheet, View } from 'react-native';
+
+import { useAppSelector } from '../app/hooks';
+import type { UploadProgress } from '../app/uploadProgress';
+import type { UploadProfile } from '../services/upload';
+import { AppText } from './AppText';
+import { colors } from './theme';
+
+const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** A count in Arabic-Indic digits. */
+export function arabicNumber(value: number): string {
+  return String(value).replace(/\d/g, (digit) => ARABIC_DIGITS[Number(digit)]);
+}
+
+/** "جارٍ رفع الصور: ٣ من ٨" (or of the one picture). */
+export function uploadProgressText({ done, total }: UploadProgress): string {
+  const what = total === 1 ? 'الصورة' : 'الصور';
+  return `جارٍ رفع ${what}: ${arabicNumber(done)} من ${arabicNumber(total)}`;
+}
+
+/** The progress of the form's uploads; nothing while it uploads nothing. */
+export function AppUploadProgress({ profile }: { profile: UploadProfile }) {
+  const progress = useAppSelector((state) => state.uploadProgress[profile]);
+  if (!progress) return null;
+  const percent = Math.round(Math.min(1, Math.max(0, progress.fraction)) * 100);
+  const text = uploadProgressText(progress);
+  return (
+    <View style={styles.box}>
+      <AppText title={text} fontSize={14} style={styles.text} />
+      <View
+        style={styles.track}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={text}
+        accessibilityValue={{ min: 0, max: 100, now: percent, text: `${arabicNumber(percent)}٪` }}
+      >
+        <View style={[styles.bar, { width: `${percent}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: 12, alignSelf: 'stretch' },
+  text: { textAlign: 'center', marginBottom: 6 },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#dfe6f1',
+    overflow: 'hidden',
+    // The bar fills from the right, as the text reads.
+    flexDirection: 'row-reverse',
+  },
+  bar: { height: 8, backgroundColor: colors.button },
+});
