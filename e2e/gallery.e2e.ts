@@ -119,10 +119,11 @@ test.describe('adding to the gallery under real use', () => {
     await answerAlert(page, 'يمكن اختيار ٨ صور على الأكثر، وأُخذت الصور الثماني الأولى');
     await page.getByRole('button', { name: 'تاكيد' }).click();
     await answerAlert(page, 'تم اضافة الصور');
-    const gallery = (await (await fetch(`${DATABASE_URL}/Gallery.json`)).json()) as Record<
-      string,
-      Record<string, { 0: string[] }>
-    >;
+    // What the database holds, read past the rules (the gallery is for signed-in users).
+    const secret = process.env.LOCAL_ADMIN_SECRET ?? '';
+    const answer = await fetch(`${DATABASE_URL}/Gallery.json?auth=${secret}`);
+    expect(answer.status).toBe(200);
+    const gallery = (await answer.json()) as Record<string, Record<string, { 0: string[] }>>;
     const entry = Object.values(gallery).find((node) => title in node)?.[title];
     expect(entry?.[0]).toHaveLength(8);
   });

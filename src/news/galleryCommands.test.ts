@@ -1,7 +1,10 @@
+import { setLogLevel } from 'firebase/app';
+
 import * as A from '../app/actions';
 import { settings } from '../services/settings';
 import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
+import { signOutOfAccount } from '../services/account';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { newsNotification } from '../../functions/src/shared/notifications';
 import { createNotification } from '../services/push/notifications';
@@ -19,9 +22,13 @@ import {
   removeGalleryPhoto,
 } from './galleryCommands';
 import {
+  adminRead,
   leftNavigator,
+  type NewsUser,
   PNG_PICTURE,
   registerDevice,
+  seedNewsUsers,
+  signInAsNewsUser,
   startSilentServer,
   withRefusingDatabase,
   timelineHarness,
@@ -43,8 +50,9 @@ const entry = (key: string, title: string, pictures: string[]) => ({
 
 type StoredGallery = Record<string, Record<string, Record<string, unknown>>>;
 
-async function readGallery(): Promise<StoredGallery | null> {
-  return (await (await fetch(`${services.database.url}/Gallery.json`)).json()) as never;
+/** What the database holds (the gallery is read by signed-in users only). */
+function readGallery(): Promise<StoredGallery | null> {
+  return adminRead<StoredGallery>(services, 'Gallery');
 }
 
 async function onlyRecord(title: string) {
@@ -80,8 +88,13 @@ const locationPattern = () =>
   new RegExp(`^${services.objectStore.url}/morvexa/Talvira/GalleryPhotos/\\d+\\.png$`);
 
 beforeAll(async () => {
+  // Refused writes are expected here: the client's warnings about them stay out of the output.
+  setLogLevel('error');
   services = await startTestServices({ objectStore: true });
+  await seedNewsUsers(services);
   configureDatabase(services.firebaseConfig);
+  // The gallery's administration (user type the text "3") publishes and removes entries.
+  await signInAsNewsUser('u3002');
   signedIn = [
     await registerDevice(services.push.url, { password: 'signed-in', username: 'أ' }),
     await registerDevice(services.push.url, { password: 'signed-in', className: 'الصف الأول' }),
@@ -277,7 +290,7 @@ describe('adding to the gallery within the time limit', () => {
       `alert: ${PUBLISH_TIMED_OUT_ALERT}`,
       A.ADD_GALLERY_PHOTO_FAILED,
     ]);
-    expect(await (await fetch(`${services.database.url}/Gallery.json`)).json()).toBeNull();
+    expect(await readGallery()).toBeNull();
   });
 
   it('leaves a user who has left the screen where they are', async () => {
@@ -315,8 +328,68 @@ describe('removing from the gallery', () => {
   });
 });
 
+describe('by a user the rules do not let', () => {
+  afterAll(() => signInAsNewsUser('u3002'));
+
+  it.each<[string, NewsUser]>([
+    ['a pupil', 'u1001'],
+    ['a teacher', 'u2001'],
+  ])('refuses an entry by %s after the uploads; nobody is notified', async (_who, uid) => {
+    await signInAsNewsUser(uid);
+    await harness.store.dispatch(
+      addGalleryPhoto([PNG_PICTURE], 'ليست للمعرض', '2024-05-01', harness.navigator),
+    );
+    expect(harness.timeline).toEqual([
+      A.ADD_GALLERY_PHOTO_STARTED,
+      expect.stringMatching(/^alert: .*permission/i),
+      A.ADD_GALLERY_PHOTO_FAILED,
+    ]);
+    expect(await readGallery()).toBeNull();
+    await expectNotNotified('ليست للمعرض');
+  });
+
+  it('ends the listener of a user who is not signed in: an empty grid', async () => {
+    await signOutOfAccount();
+    // A client of its own: the listeners that earlier tests left (signed in) stay out of it.
+    await closeDatabase();
+    await configureDatabase(services.firebaseConfig);
+    await services.adminPut('Gallery', { g1: entry('g1', 'أ', ['http://a']) });
+    await harness.store.dispatch(fetchGalleryPhotos());
+    await eventually(() => expect(harness.timeline.at(-1)).toBe(A.FETCH_GALLERY_PHOTOS_FAILED));
+    expect(harness.timeline).toEqual([
+      A.FETCH_GALLERY_PHOTOS_STARTED,
+      A.FETCH_GALLERY_PHOTOS_FAILED,
+    ]);
+    expect(harness.store.getState().addGalleryPhoto).toMatchObject({
+      GalleryPhotosData: null,
+      GalleryPhotosLoading: false,
+    });
+  });
+
+  it('lets the administration of user type 3 (a number) publish but not remove', async () => {
+    await signInAsNewsUser('u3001');
+    await harness.store.dispatch(
+      addGalleryPhoto([PNG_PICTURE], 'من الادارة', '2024-05-01', harness.navigator),
+    );
+    expect(harness.timeline).toEqual([A.ADD_GALLERY_PHOTO_STARTED, ...ADDED]);
+    const { key } = await onlyRecord('من الادارة');
+    harness.timeline.length = 0;
+
+    await harness.store.dispatch(removeGalleryPhoto(key));
+    expect(harness.timeline).toEqual([
+      A.REMOVE_GALLERY_PHOTO_STARTED,
+      A.REMOVE_GALLERY_PHOTO_FAILED,
+      expect.stringMatching(/^alert: .*permission/i),
+    ]);
+    await onlyRecord('من الادارة');
+  });
+});
+
 describe('with a database that refuses', () => {
-  withRefusingDatabase(() => services.firebaseConfig);
+  withRefusingDatabase(
+    () => services.firebaseConfig,
+    () => services,
+  );
 
   it('tells a refused removal with the database text', async () => {
     await harness.store.dispatch(removeGalleryPhoto('g1'));

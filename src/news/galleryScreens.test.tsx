@@ -7,6 +7,7 @@ import { Image, Text } from 'react-native';
 import * as A from '../app/actions';
 import { settings } from '../services/settings';
 import { clearAlerts, dismissAlert, getOpenAlerts, pressAlertButton } from '../components/alerts';
+import { signOutOfAccount } from '../services/account';
 import { configureDatabase } from '../services/database';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
 import { pickedFile, pickerAnswer } from '../testing/pickedFiles';
@@ -14,6 +15,7 @@ import { renderWithStore } from '../testing/renderWithStore';
 import { AddGalleryPhotoScreen } from './AddGalleryPhotoScreen';
 import type { GalleryItem } from './feedRecords';
 import { GalleryCard } from './GalleryCard';
+import { adminRead, seedNewsUsers, signInAsNewsUser } from './newsTestSupport';
 import { PhotosGalleryScreen } from './PhotosGalleryScreen';
 
 // The picker is the phone's own screen: it cannot run under jest.
@@ -201,10 +203,14 @@ describe('the gallery form after a success', () => {
 
   beforeAll(async () => {
     services = await startTestServices({ objectStore: true });
+    await seedNewsUsers(services);
     configureDatabase(services.firebaseConfig);
+    // The administration publishes.
+    await signInAsNewsUser('u3001');
   });
 
   afterAll(async () => {
+    await signOutOfAccount();
     await services.stop();
   });
 
@@ -227,5 +233,11 @@ describe('the gallery form after a success', () => {
     fireEvent.changeText(screen.getByLabelText('العنوان'), 'يوم آخر');
     fireEvent.press(screen.getByRole('button', { name: 'تاكيد' }));
     expect(getOpenAlerts().map((alert) => alert.title)).toEqual(['يرجى اختيار الصور']);
+    const gallery = await adminRead<Record<string, Record<string, { 0: string[] }>>>(
+      services,
+      'Gallery',
+    );
+    expect(Object.values(gallery ?? {}).map((node) => Object.keys(node))).toEqual([['يوم العلوم']]);
+    expect(gallery && Object.values(gallery)[0]['يوم العلوم'][0]).toHaveLength(2);
   });
 });

@@ -1,3 +1,5 @@
+import { setLogLevel } from 'firebase/app';
+
 import * as A from '../app/actions';
 import { settings } from '../services/settings';
 import { CONNECTION_ALERT } from '../components/alertBanner';
@@ -16,10 +18,13 @@ import type { NewsItem } from './feedRecords';
 import { addNews } from './addNewsCommand';
 import { fetchActivites, removeActivity } from './newsCommands';
 import {
+  type NewsUser,
   freePort,
   leftNavigator,
   PNG_PICTURE,
   registerDevice,
+  seedNewsUsers,
+  signInAsNewsUser,
   startSilentServer,
   withRefusingDatabase,
   timelineHarness,
@@ -61,8 +66,13 @@ async function storedObjects(): Promise<number> {
 }
 
 beforeAll(async () => {
+  // Refused writes are expected here: the client's warnings about them stay out of the output.
+  setLogLevel('error');
   services = await startTestServices({ objectStore: true });
+  await seedNewsUsers(services);
   configureDatabase(services.firebaseConfig);
+  // The administration publishes and removes news.
+  await signInAsNewsUser('u3001');
   signedIn = [
     await registerDevice(services.push.url, { password: 'signed-in', username: 'أ' }),
     await registerDevice(services.push.url, { password: 'signed-in', className: 'الصف الأول' }),
@@ -390,8 +400,58 @@ describe('removing news', () => {
   });
 });
 
+describe('by a user who may not publish', () => {
+  beforeAll(() => signInAsNewsUser('u1001'));
+  afterAll(() => signInAsNewsUser('u3001'));
+
+  it.each<[string, NewsUser]>([
+    ['a pupil', 'u1001'],
+    ['a teacher', 'u2001'],
+  ])(
+    'is refused to %s: alert with the database text, nothing written, nobody notified',
+    async (_who, uid) => {
+      await signInAsNewsUser(uid);
+      await harness.store.dispatch(
+        addNews(null, 'ليس للنشر', 'نص', '2024-01-01', harness.navigator),
+      );
+      expect(harness.timeline).toEqual([
+        A.ADD_NEWS_STARTED,
+        expect.stringMatching(/^alert: .*permission/i),
+        A.ADD_NEWS_FAILED,
+      ]);
+      expect(harness.payloads(A.ADD_NEWS_FAILED)).toEqual(['حدث خطأ اثناء اضافة الخبر.']);
+      expect(await readNews()).toBeNull();
+      await expectNotNotified('ليس للنشر');
+    },
+  );
+
+  it('keeps an item a pupil tries to remove, and tells the refusal', async () => {
+    await signInAsNewsUser('u1001');
+    await services.adminPut('News', { k1: record('k1', 'أ') });
+    await harness.store.dispatch(
+      removeActivity({
+        pushKey: 'k1',
+        picture: null,
+        title: 'أ',
+        description: '',
+        date: null,
+        recordKey: 'k1',
+      }),
+    );
+    expect(harness.timeline).toEqual([
+      A.REMOVE_NEWS_STARTED,
+      A.REMOVE_NEWS_FAILED,
+      expect.stringMatching(/^alert: .*permission/i),
+    ]);
+    expect(Object.keys((await readNews()) ?? {})).toEqual(['k1']);
+  });
+});
+
 describe('with a database that refuses', () => {
-  withRefusingDatabase(() => services.firebaseConfig);
+  withRefusingDatabase(
+    () => services.firebaseConfig,
+    () => services,
+  );
 
   it('tells a refused removal with the database text', async () => {
     const item: NewsItem = {

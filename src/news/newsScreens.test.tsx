@@ -4,6 +4,7 @@ import { Dimensions, FlatList } from 'react-native';
 
 import * as A from '../app/actions';
 import { clearAlerts, getOpenAlerts, pressAlertButton } from '../components/alerts';
+import { signOutOfAccount } from '../services/account';
 import { configureDatabase } from '../services/database';
 import { settings } from '../services/settings';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
@@ -13,6 +14,7 @@ import { AddNewsScreen } from './AddNewsScreen';
 import type { NewsItem } from './feedRecords';
 import { NewsCard } from './NewsCard';
 import { HomeScreen, NewsScreen, rowsPerScreen } from './NewsFeed';
+import { adminRead, seedNewsUsers, signInAsNewsUser } from './newsTestSupport';
 
 // The picker is the phone's own screen: it cannot run under jest.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -173,22 +175,21 @@ describe('the publishing forms after a success', () => {
 
   beforeAll(async () => {
     services = await startTestServices({ objectStore: true });
+    await seedNewsUsers(services);
     configureDatabase(services.firebaseConfig);
+    // The administration publishes.
+    await signInAsNewsUser('u3001');
   });
 
   afterAll(async () => {
+    await signOutOfAccount();
     await services.stop();
   });
 
   beforeEach(() => picker.mockReset());
 
-  const stored = async (path: string) => {
-    const { url, adminSecret } = services.database;
-    return (await (await fetch(`${url}/${path}.json?auth=${adminSecret}`)).json()) as Record<
-      string,
-      Record<string, Record<string, unknown>>
-    > | null;
-  };
+  const stored = (path: string) =>
+    adminRead<Record<string, Record<string, Record<string, unknown>>>>(services, path);
   const confirm = () => fireEvent.press(screen.getByRole('button', { name: 'تاكيد' }));
   const type = (label: string, text: string) =>
     fireEvent.changeText(screen.getByLabelText(label), text);

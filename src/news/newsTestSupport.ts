@@ -1,6 +1,7 @@
 // What the news and gallery tests share: one timeline of everything a command
 // does that a user or another component sees (actions, alerts, banners,
-// navigation), a refusing database, and devices at the push service.
+// navigation), the school's users who publish, a refusing database, and
+// devices at the push service.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +19,7 @@ import { startDatabase, type DatabaseServer, type TestServices } from '../testin
 import { subscribeAlertBanners } from '../components/alertBanner';
 import { subscribeAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
+import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 
 /**
  * A real store and navigator whose effects, and every alert, land on one
@@ -61,6 +63,48 @@ export function timelineHarness() {
       stopBanners();
     },
   };
+}
+
+/**
+ * Who the news and gallery tests play: the administration (user type 3, as a
+ * number: publishes news and gallery entries, removes news), the gallery's
+ * administration (the text "3": may also remove gallery entries), a teacher
+ * and a pupil (neither may publish).
+ */
+export const NEWS_USERS = {
+  u3001: { name: 'إدارة المدرسة', id: '3001', password: 'admin-pass', userType: 3 },
+  u3002: { name: 'إدارة المعرض', id: '3002', password: 'gallery-pass', userType: '3' },
+  u2001: { name: 'معلم', id: '2001', password: 'teacher-pass', userType: 2 },
+  u1001: {
+    name: 'تلميذ',
+    id: '1001',
+    password: 'pupil-pass',
+    userType: 1,
+    txtclass: 'الصف الأول',
+  },
+} satisfies Record<string, SchoolUser>;
+
+export type NewsUser = keyof typeof NEWS_USERS;
+
+/** Gives the users above their records, sign-in index entries and accounts. */
+export function seedNewsUsers(services: TestServices): Promise<void> {
+  return seedSchoolUsers(services, NEWS_USERS);
+}
+
+/** Signs the app's client in as one of the users above. */
+export function signInAsNewsUser(uid: NewsUser): Promise<string> {
+  return signInClientAs(uid, NEWS_USERS[uid]);
+}
+
+/** Reads a node with the admin secret, past the read rules (what the database holds). */
+export async function adminRead<T = unknown>(
+  services: Pick<TestServices, 'database'>,
+  path: string,
+): Promise<T | null> {
+  const { url, adminSecret } = services.database;
+  const answer = await fetch(`${url}/${path}.json?auth=${adminSecret}`);
+  if (!answer.ok) throw new Error(`admin read of ${path} answered ${answer.status}`);
+  return (await answer.json()) as T | null;
 }
 
 /** A database whose rules let no client write anywhere (signed in or not). */
