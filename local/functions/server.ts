@@ -40,6 +40,11 @@ export interface FunctionsServer {
   port: number;
   /** Resolves once every trigger run started so far has ended. */
   idle(): Promise<void>;
+  /**
+   * What the forms are signed for, read at each call: a test points it at
+   * another store or gives it a wrong secret to see uploads fail.
+   */
+  store: UploadStore;
   stop(): Promise<void>;
 }
 
@@ -246,6 +251,7 @@ export async function startFunctions(options: FunctionsOptions): Promise<Functio
     url: `http://${HOST}:${port}`,
     port,
     idle,
+    store: options.store,
     async stop() {
       for (const stop of stops) stop();
       await closeServer(server);

@@ -206,7 +206,9 @@ describe('adding homework', () => {
     const [key] = Object.keys(classNode);
     const url = classNode[key].Url as string;
     expect(url).toMatch(
-      new RegExp(`^${services.objectStore.url}/${settings.WORK_BUCKET}/serevan/Work/\\d+\\.png$`),
+      new RegExp(
+        `^${services.objectStore.url}/${settings.WORK_BUCKET}/serevan/Work/[0-9a-f]{32}\\.png$`,
+      ),
     );
     expect((await fetch(url)).status).toBe(200);
     expect(classNode).toEqual({
@@ -372,7 +374,7 @@ describe('adding homework', () => {
 describe('adding homework without a usable connection', () => {
   afterEach(() => {
     publishTimeLimit.ms = 30_000;
-    settings.S3_ENDPOINT = services.objectStore.url;
+    services.functions.store.access.endpoint = services.objectStore.url;
     configureDatabase(services.firebaseConfig);
   });
 
@@ -415,7 +417,7 @@ describe('adding homework without a usable connection', () => {
     if (hanging === 'database') {
       configureDatabase({ ...services.firebaseConfig, databaseURL: silent.url });
     } else {
-      settings.S3_ENDPOINT = silent.url;
+      services.functions.store.access.endpoint = silent.url;
     }
     try {
       const outcome = await within(

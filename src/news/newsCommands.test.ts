@@ -192,7 +192,7 @@ describe('publishing news', () => {
     const stored = news?.[key]['رحلة المتحف'];
     expect(stored).toEqual({
       0: expect.stringMatching(
-        new RegExp(`^${services.objectStore.url}/morvexa/Talvira/News/\\d+\\.png$`),
+        new RegExp(`^${services.objectStore.url}/morvexa/Talvira/News/[0-9a-f]{32}\\.png$`),
       ),
       1: 'رحلة المتحف',
       2: 'تنظم المدرسة رحلة',
@@ -343,7 +343,7 @@ describe('publishing news without a usable connection', () => {
   it('gives up an upload that hangs at its time limit; nothing is written', async () => {
     publishTimeLimit.ms = 300;
     const silent = await startSilentServer();
-    settings.S3_ENDPOINT = silent.url;
+    services.functions.store.access.endpoint = silent.url;
     try {
       const outcome = await within(
         5000,
@@ -353,7 +353,7 @@ describe('publishing news without a usable connection', () => {
       );
       expect(outcome).not.toBe('still running');
     } finally {
-      settings.S3_ENDPOINT = services.objectStore.url;
+      services.functions.store.access.endpoint = services.objectStore.url;
       await silent.stop();
     }
     expect(harness.timeline).toEqual([
@@ -388,7 +388,10 @@ describe('removing news', () => {
     harness.timeline.length = 0;
 
     await harness.store.dispatch(removeActivity(first));
-    expect(harness.timeline.filter((entry) => !entry.startsWith('ACTIVITIES'))).toEqual([
+    // The feed's listener reports its own actions (the list, the live data) as the removal goes.
+    const listened = (entry: string) =>
+      entry.startsWith('ACTIVITIES') || entry === A.LIVE_DATA_ARRIVED;
+    expect(harness.timeline.filter((entry) => !listened(entry))).toEqual([
       A.REMOVE_NEWS_STARTED,
       A.REMOVE_NEWS_SUCCESS,
       'alert: تم حذف الخبر',
