@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { WebSocket } from 'ws';
+
 import { type DatabaseServer, startDatabase } from '../database/server';
 import { type AuthService, startAuthService } from './server';
 import { generateSigningKey, signIdToken } from './tokens';
@@ -145,3 +147,66 @@ describe('a database started without the service', () => {
     }
   });
 });
+
+describe('listens when the connection changes user', () => {
+  /** A bare protocol connection: requests go out, every data message is kept. */
+  async function connect() {
+    const socket = new WebSocket(`${database.url.replace('http', 'ws')}/.ws?v=5&ns=talvira-local`);
+    const messages: { a?: string; r?: number; b?: Record<string, unknown> }[] = [];
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { t: string; d: (typeof messages)[number] };
+      if (frame.t === 'd') messages.push(frame.d);
+    });
+    await new Promise((resolve) => socket.once('open', resolve));
+    let request = 0;
+    const send = async (action: string, body: Record<string, unknown>) => {
+      request += 1;
+      const id = request;
+      socket.send(JSON.stringify({ t: 'd', d: { r: id, a: action, b: body } }));
+      await waitFor(() => messages.some((m) => m.r === id));
+      return messages.find((m) => m.r === id)?.b;
+    };
+    return { socket, messages, send };
+  }
+
+  async function waitFor(check: () => boolean) {
+    for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+    expect(check()).toBe(true);
+  }
+
+  const revoked = (messages: { a?: string; b?: Record<string, unknown> }[], at: string) =>
+    messages.filter((m) => m.a === 'c' && m.b?.p === at);
+
+  it.each([
+    ['signs out', (send: Send) => send('unauth', {})],
+    [
+      'signs in as another user',
+      (send: Send) =>
+        send('auth', { cred: auth.mintIdToken({ uid: 'u2', displayName: 'سارة محمود' }) }),
+    ],
+    ['gives a token that is refused', (send: Send) => send('auth', { cred: 'not-a-token' })],
+  ])('ends what the first user may read when it %s, and nothing else', async (_, change) => {
+    const { socket, messages, send } = await connect();
+    try {
+      expect(await send('auth', { cred: u1() })).toMatchObject({ s: 'ok' });
+      expect(await send('q', { p: '/private/u1', h: '' })).toMatchObject({ s: 'ok' });
+      expect(await send('q', { p: '/private/u2', h: '' })).toMatchObject({
+        s: 'permission_denied',
+      });
+      await change(send);
+      await waitFor(() => revoked(messages, '/private/u1').length === 1);
+      // Nothing of u1's reaches the connection any more.
+      const before = messages.length;
+      await fetch(`${database.url}/private/u1/marks.json?auth=${SECRET}`, {
+        method: 'PUT',
+        body: '"changed"',
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      expect(messages.slice(before).filter((m) => m.a === 'd')).toEqual([]);
+    } finally {
+      socket.close();
+    }
+  });
+});
+
+type Send = (action: string, body: Record<string, unknown>) => Promise<unknown>;

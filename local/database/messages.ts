@@ -27,3 +27,9 @@ export const PONG_MESSAGE = JSON.stringify({ t: 'c', d: { t: 'o', d: null } });
 export function authRevokedMessage(status: string, explanation: string): string {
   return JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: explanation } } });
 }
+
+/** The server's word that a listen is ended because its reader may no longer read it (`c`). */
+export function listenRevokedMessage(path: string, query: unknown): string {
+  const body = query === null || query === undefined ? { p: path } : { p: path, q: [query] };
+  return JSON.stringify({ t: 'd', d: { a: 'c', b: body } });
+}

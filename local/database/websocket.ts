@@ -11,8 +11,15 @@ import { DatabaseError } from './errors';
 import { FrameAssembler, OutgoingMessage } from './framing';
 import { isPathPrefix, parsePath, pathToString } from './keys';
 import type { Listen, Subscriber } from './listens';
-import { authRevokedMessage, handshakeMessage, PONG_MESSAGE, responseMessage } from './messages';
+import {
+  authRevokedMessage,
+  handshakeMessage,
+  listenRevokedMessage,
+  PONG_MESSAGE,
+  responseMessage,
+} from './messages';
 import { parseWireQuery } from './query';
+import type { RuleQuery } from './rules';
 import { wireRuleQuery } from './rules/readQuery';
 
 export interface WebSocketOptions {
@@ -44,6 +51,8 @@ interface PendingReply {
 }
 
 const HEARTBEAT_MS = 30_000;
+/** How long a connection whose token expired has to send a fresh one before its listens are checked. */
+const EXPIRED_GRACE_MS = 10_000;
 const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
 /** Writes acknowledged only once they are on disk. */
 const SAVED_ACTIONS = new Set(['p', 'm']);
@@ -75,6 +84,8 @@ class ClientSession implements Subscriber {
   private authExpiry: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly listens = new Map<string, Listen>();
+  /** What each listen asked for, to check it again when the connection's user changes. */
+  private readonly listenRequests = new Map<string, { query: RuleQuery; wire: unknown }>();
   private disconnectWrites: DisconnectWrite[] = [];
   private readonly frames: FrameAssembler;
   private readonly replies: PendingReply[] = [];
@@ -319,6 +330,7 @@ class ClientSession implements Subscriber {
         return;
       case 'unauth':
         this.signOut();
+        this.recheckListens();
         break;
       default:
         throw new DatabaseError('invalid_action', `Unknown action "${action}"`);
@@ -350,6 +362,7 @@ class ClientSession implements Subscriber {
     this.signOut();
     if (checked.kind === 'refused') {
       this.respond(requestId, checked.status, checked.message);
+      this.recheckListens();
       return;
     }
     if (checked.kind === 'admin') {
@@ -359,16 +372,29 @@ class ClientSession implements Subscriber {
     }
     this.auth = checked.auth;
     const delay = Math.max(0, checked.expiresAt - Date.now());
-    this.authExpiry = setTimeout(() => {
-      this.authExpiry = null;
-      this.auth = null;
-      this.sendText(authRevokedMessage('expired_token', 'Auth token is expired.'));
-    }, delay);
+    this.authExpiry = setTimeout(() => this.expire(), delay);
     this.authExpiry.unref();
     this.respond(requestId, 'ok', {
       auth: checked.auth.token,
       expires: Math.floor(checked.expiresAt / 1000),
     });
+    this.recheckListens();
+  }
+
+  /**
+   * The token ran out: the client is told and reconnects with a fresh one
+   * (its listens come again then). A client that stays on without a new token
+   * keeps only what nobody signed in may read.
+   */
+  private expire(): void {
+    this.authExpiry = null;
+    this.auth = null;
+    this.sendText(authRevokedMessage('expired_token', 'Auth token is expired.'));
+    this.authExpiry = setTimeout(() => {
+      this.authExpiry = null;
+      if (this.auth === null && !this.admin) this.recheckListens();
+    }, EXPIRED_GRACE_MS);
+    this.authExpiry.unref();
   }
 
   private listenKey(path: string[], tag: number | null): string {
@@ -383,7 +409,8 @@ class ClientSession implements Subscriber {
     const path = pathOf(body);
     const tag = this.tagOf(body);
     const query = tag === null ? null : parseWireQuery(body.q);
-    this.engine.checkRead(path, wireRuleQuery(body.q, tag !== null), this.origin);
+    const ruleQuery = wireRuleQuery(body.q, tag !== null);
+    this.engine.checkRead(path, ruleQuery, this.origin);
     const key = this.listenKey(path, tag);
     const previous = this.listens.get(key);
     if (previous !== undefined) this.engine.unlisten(previous);
@@ -395,12 +422,35 @@ class ClientSession implements Subscriber {
       JSON.stringify(body.q ?? {}),
     );
     this.listens.set(key, listen);
+    this.listenRequests.set(key, { query: ruleQuery, wire: tag === null ? null : body.q });
     this.sendText(message);
+  }
+
+  /**
+   * After the connection's user changed (signed out, another token, a token
+   * that expired), the listens the new user may not read are ended, and the
+   * client is told so (`c`), as the service does: no data reaches a user the
+   * rules no longer let read it.
+   */
+  private recheckListens(): void {
+    for (const [key, listen] of [...this.listens]) {
+      const request = this.listenRequests.get(key);
+      if (request === undefined) continue;
+      try {
+        this.engine.checkRead(listen.path, request.query, this.origin);
+      } catch {
+        this.engine.unlisten(listen);
+        this.listens.delete(key);
+        this.listenRequests.delete(key);
+        this.sendText(listenRevokedMessage(listen.pathString, request.wire));
+      }
+    }
   }
 
   private unlisten(body: Body): void {
     const key = this.listenKey(pathOf(body), this.tagOf(body));
     const listen = this.listens.get(key);
+    this.listenRequests.delete(key);
     if (listen === undefined) return;
     this.engine.unlisten(listen);
     this.listens.delete(key);
