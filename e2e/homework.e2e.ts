@@ -231,6 +231,7 @@ test('the form refuses files that are no picture and impossible dates, and is em
   // Both removed again, so that the demo's lists stay as they were.
   for (const added of [second, content]) {
     await page.getByRole('article', { name: added }).getByRole('button', { name: 'حذف' }).click();
+    await answerAlert(page, 'حذف الواجب', 'نعم');
     await answerAlert(page, 'تم حذف الواجب');
   }
 });
@@ -277,5 +278,6 @@ test('an add that ends after the teacher left the form moves nobody', async ({ b
   await expect(page.getByPlaceholder('اسم المستخدم').filter({ visible: true })).toHaveCount(0);
   await expect(cards(page).first()).toHaveAccessibleName(content);
   await page.getByRole('article', { name: content }).getByRole('button', { name: 'حذف' }).click();
+  await answerAlert(page, 'حذف الواجب', 'نعم');
   await answerAlert(page, 'تم حذف الواجب');
 });
