@@ -2,9 +2,9 @@
 // `morvexa/absence`, and clearing the list when the screen goes.
 import {
   ABSENT_CLEAR,
-  ABSENT_FETCH_FAILED,
-  ABSENT_FETCH_STARTED,
-  ABSENT_FETCH_SUCCESS,
+  absentFetchFailed,
+  absentFetchStarted,
+  absentFetchSuccess,
 } from '../app/actions';
 import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
@@ -27,9 +27,9 @@ export function fetchExams(name: string): Command {
     PATHS.absence,
     name,
     {
-      started: ABSENT_FETCH_STARTED,
-      success: ABSENT_FETCH_SUCCESS,
-      failed: ABSENT_FETCH_FAILED,
+      started: absentFetchStarted,
+      success: absentFetchSuccess,
+      failed: absentFetchFailed,
     },
     ABSENCES_FEATURE,
   );

@@ -1,9 +1,10 @@
+import { createReducer } from '@reduxjs/toolkit';
+
 import {
-  ABSENT_CLEAR,
-  ABSENT_FETCH_FAILED,
-  ABSENT_FETCH_STARTED,
-  ABSENT_FETCH_SUCCESS,
-  type AppAction,
+  absentClear,
+  absentFetchFailed,
+  absentFetchStarted,
+  absentFetchSuccess,
 } from '../app/actions';
 import { payloadEntries } from '../results/resultReducer';
 import { splitEntry } from '../services/schoolDatabase';
@@ -35,29 +36,20 @@ export function toDisplayedAbsence(entry: string): DisplayedAbsence {
   return { date, day };
 }
 
-export function absentReducer(
-  state: AbsentState = initialAbsentState,
-  action: AppAction,
-): AbsentState {
-  switch (action.type) {
-    case ABSENT_FETCH_STARTED:
-      return { ...state, absentLoading: true, absentError: null };
-    case ABSENT_FETCH_SUCCESS:
-      return {
-        ...state,
-        absentData: payloadEntries(action.payload).map(toDisplayedAbsence),
-        absentLoading: false,
-        absentError: null,
-      };
-    case ABSENT_FETCH_FAILED:
-      return {
-        ...state,
-        absentError: typeof action.payload === 'string' ? action.payload : ABSENT_ERROR_TEXT,
-        absentLoading: false,
-      };
-    case ABSENT_CLEAR:
-      return initialAbsentState;
-    default:
-      return state;
-  }
-}
+export const absentReducer = createReducer(initialAbsentState, (builder) => {
+  builder
+    .addCase(absentFetchStarted, (state) => {
+      state.absentLoading = true;
+      state.absentError = null;
+    })
+    .addCase(absentFetchSuccess, (state, { payload }) => {
+      state.absentData = payloadEntries(payload).map(toDisplayedAbsence);
+      state.absentLoading = false;
+      state.absentError = null;
+    })
+    .addCase(absentFetchFailed, (state, { payload }) => {
+      state.absentError = typeof payload === 'string' ? payload : ABSENT_ERROR_TEXT;
+      state.absentLoading = false;
+    })
+    .addCase(absentClear, () => initialAbsentState);
+});

@@ -1,86 +1,242 @@
-// The action catalogue: every action type the app knows, under the constant the
-// code uses and with the exact type string the action carries. Some strings
-// differ from their constants (and some are misspelt); both are fixed names.
+// The action catalogue: one typed creator per action type the commands
+// dispatch, each made from the exact type string its actions carry, and the
+// constant the code refers to the type by. Some strings differ from their
+// constants (and some are misspelt: `ADD_WORK_FAIELD`, `day_fetch_started`);
+// both are fixed names, so the strings stay as they are.
+import { createAction } from '@reduxjs/toolkit';
 
-export const LOGIN_STARTED = 'login_started';
-export const LOGIN_SUCCESS = 'login_success';
-export const LOGIN_FAILED = 'login_failed';
-export const FIREBASE_INIT = 'firebase_init';
+import type { DisplayMessage } from '../chat/conversations';
+import type { HomeworkItem } from '../homework/homeworkRecords';
+import type { GalleryItem, NewsItem } from '../news/feedRecords';
+import type { FirebaseConfig } from '../services/settingsSchema';
+import type { UserType } from '../types/userType';
+import type { FreshnessPayload } from './lastSeenReducer';
+import type { UploadProgressPayload } from './uploadProgress';
 
-export const RESULT_FETCH_STARTED = 'result_fetch_started';
-export const RESULT_FETCH_SUCCESS = 'result_fetch_success';
-export const RESULT_FETCH_FAILED = 'result_fetch_failed';
+/** The payload of a successful sign-in, as the sign-in command builds it. */
+export interface LoginSuccessPayload {
+  userName?: string | null;
+  userType?: UserType | null;
+  userclassName?: string | null;
+  userImage?: string | null;
+}
 
-export const EXAM_FETCH_STARTED = 'exam_fetch_started';
-export const EXAM_FETCH_SUCCESS = 'exam_fetch_success';
-export const EXAM_FETCH_FAILED = 'exam_fetch_failed';
-export const EXAM_CLEAR = 'exam_clear';
+/** The prepare step of actions that always carry a payload of type `P`. */
+const carrying =
+  <P>() =>
+  (payload: P) => ({ payload });
 
-export const DAY_FETCH_STRATED = 'day_fetch_started';
-export const DAY_FETCH_SUCCESS = 'day_fetch_success';
-export const DAY_FETCH_FAILED = 'day_fetch_failed';
+/** The prepare step of actions that may carry a payload of type `P` (most failures: a text). */
+const mayCarry =
+  <P>() =>
+  (payload?: P) => ({ payload });
 
-export const LEVELS_FETCH_STARTED = 'levels_fetch_started';
-export const LEVELS_FETCH_SUCCESS = 'level_fetch_success';
-export const LEVELS_FETCH_FAILED = 'level_fetch_failed';
+// Sign-in and the database client configuration.
+export const loginStarted = createAction('login_started');
+export const loginSuccess = createAction('login_success', carrying<LoginSuccessPayload>());
+export const loginFailed = createAction('login_failed', mayCarry<string>());
+export const firebaseInit = createAction('firebase_init', carrying<FirebaseConfig>());
 
-export const ABSENT_FETCH_STARTED = 'absent_fetch_started';
-export const ABSENT_FETCH_SUCCESS = 'absent_fetch_success';
-export const ABSENT_FETCH_FAILED = 'absent_fetch_failed';
-export const ABSENT_CLEAR = 'absent_clear';
+// Results: the pupil's entry texts.
+export const resultFetchStarted = createAction('result_fetch_started');
+export const resultFetchSuccess = createAction('result_fetch_success', carrying<string[]>());
+export const resultFetchFailed = createAction('result_fetch_failed', mayCarry<string>());
 
-export const ACTIVITIES_FETCH_STARTED = 'ACTIVITIES_FETCH_STARTED';
-export const ACTIVITIES_FETCH_SUCCESS = 'ACTIVITIES_FETCH_SUCCESS';
-export const ACTIVITIES_FETCH_FAILED = 'ACTIVITIES_FETCH_FAILED';
+// Exam and daily timetables: picture addresses.
+export const examFetchStarted = createAction('exam_fetch_started');
+export const examFetchSuccess = createAction('exam_fetch_success', carrying<string[]>());
+export const examFetchFailed = createAction('exam_fetch_failed', mayCarry<string>());
+export const examClear = createAction('exam_clear');
 
-export const REMOVE_NEWS_STARTED = 'REMOVE_NEWS_STARTED';
-export const REMOVE_NEWS_SUCCESS = 'REMOVE_NEWS_SUCCESS';
-export const REMOVE_NEWS_FAILED = 'REMOVE_NEWS_FAILED';
+export const dayFetchStarted = createAction('day_fetch_started');
+export const dayFetchSuccess = createAction('day_fetch_success', carrying<string[]>());
+export const dayFetchFailed = createAction('day_fetch_failed', mayCarry<string>());
 
-export const ADD_NEWS_STARTED = 'ADD_NEWS_STARTED';
-export const ADD_NEWS_SUCCESS = 'ADD_NEWS_SUCCESS';
-export const ADD_NEWS_FAILED = 'ADD_NEWS_FAILED';
+// A teacher's teaching entries ("<subject>-<class>" texts).
+export const levelsFetchStarted = createAction('levels_fetch_started');
+export const levelsFetchSuccess = createAction('level_fetch_success', carrying<string[]>());
+export const levelsFetchFailed = createAction('level_fetch_failed', mayCarry<string>());
 
-export const FETCH_GALLERY_PHOTOS_STARTED = 'FETCH_GALLERY_PHOTOS_STARTED';
-export const FETCH_GALLERY_PHOTOS_SUCCESS = 'FETCH_GALLERY_PHOTOS_SUCCESS';
-export const FETCH_GALLERY_PHOTOS_FAILED = 'FETCH_GALLERY_PHOTOS_FAILED';
+// Absences: the pupil's entry texts.
+export const absentFetchStarted = createAction('absent_fetch_started');
+export const absentFetchSuccess = createAction('absent_fetch_success', carrying<string[]>());
+export const absentFetchFailed = createAction('absent_fetch_failed', mayCarry<string>());
+export const absentClear = createAction('absent_clear');
 
-export const ADD_GALLERY_PHOTO_STARTED = 'ADD_GALLERY_PHOTO_STARTED';
-export const ADD_GALLERY_PHOTO_SUCCESS = 'ADD_GALLERY_PHOTO_SUCCESS';
-export const ADD_GALLERY_PHOTO_FAILED = 'ADD_GALLERY_PHOTO_FAILED';
+// The news feed, and removing one of its items.
+export const activitiesFetchStarted = createAction('ACTIVITIES_FETCH_STARTED');
+export const activitiesFetchSuccess = createAction(
+  'ACTIVITIES_FETCH_SUCCESS',
+  carrying<NewsItem[]>(),
+);
+export const activitiesFetchFailed = createAction('ACTIVITIES_FETCH_FAILED');
 
-export const REMOVE_GALLERY_PHOTO_STARTED = 'REMOVE_GALLERY_PHOTO_STARTED';
-export const REMOVE_GALLERY_PHOTO_SUCCESS = 'REMOVE_GALLERY_PHOTO_SUCCESS';
-export const REMOVE_GALLERY_PHOTO_FAILED = 'REMOVE_GALLERY_PHOTO_FAILED';
+export const removeNewsStarted = createAction('REMOVE_NEWS_STARTED');
+export const removeNewsSuccess = createAction('REMOVE_NEWS_SUCCESS');
+export const removeNewsFailed = createAction('REMOVE_NEWS_FAILED');
 
-export const COURSES_FETCH_STARTED = 'COURSES_FETCH_STARTED';
-export const COURSES_FETCH_SUCCESS = 'COURSES_FETCH_SUCCESS';
-export const COURSES_FETCH_FAILED = 'COURSES_FETCH_FAILED';
+// Publishing news.
+export const addNewsStarted = createAction('ADD_NEWS_STARTED');
+export const addNewsSuccess = createAction('ADD_NEWS_SUCCESS');
+export const addNewsFailed = createAction('ADD_NEWS_FAILED', mayCarry<string>());
 
-export const ADD_WORK_STARTED = 'ADD_WORK_STARTED';
-export const ADD_WORK_SUCCESS = 'ADD_WORK_SUCCESS';
-export const ADD_WORK_FAILED = 'ADD_WORK_FAIELD';
+// The gallery: its entries, adding one, removing one.
+export const fetchGalleryPhotosStarted = createAction('FETCH_GALLERY_PHOTOS_STARTED');
+export const fetchGalleryPhotosSuccess = createAction(
+  'FETCH_GALLERY_PHOTOS_SUCCESS',
+  carrying<GalleryItem[]>(),
+);
+export const fetchGalleryPhotosFailed = createAction('FETCH_GALLERY_PHOTOS_FAILED');
 
-export const REMOVE_WORK_STARTED = 'remove_work_started';
-export const REMOVE_WORK_SUCCESS = 'remove_work_success';
-export const REMOVE_WORK_FAILED = 'remove_work_failed';
+export const addGalleryPhotoStarted = createAction('ADD_GALLERY_PHOTO_STARTED');
+export const addGalleryPhotoSuccess = createAction('ADD_GALLERY_PHOTO_SUCCESS');
+export const addGalleryPhotoFailed = createAction('ADD_GALLERY_PHOTO_FAILED', mayCarry<string>());
 
-export const CHAT_GROUP_FETCH_STARTED = 'CHAT_GROUP_FETCH_STARTED';
-export const CHAT_GROUP_FETCH_SUCCESS = 'CHAT_GROUP_FETCH_SUCCESS';
-export const CHAT_GROUP_FETCH_FAILED = 'CHAT_GROUP_FETCH_FAILED';
+export const removeGalleryPhotoStarted = createAction('REMOVE_GALLERY_PHOTO_STARTED');
+export const removeGalleryPhotoSuccess = createAction('REMOVE_GALLERY_PHOTO_SUCCESS');
+export const removeGalleryPhotoFailed = createAction('REMOVE_GALLERY_PHOTO_FAILED');
 
-export const CHAT_CONTACTS_FETCH_STARTED = 'CHAT_CONTACTS_FETCH_STARTED';
-export const CHAT_CONTACTS_FETCH_SUCCESS = 'CHAT_CONTACTS_FETCH_SUCCESS';
-export const CHAT_CONTACTS_FETCH_FAILED = 'CHAT_CONTACTS_FETCH_FAILED';
+// Homework: the list, adding an item, removing one (no slice follows the removal).
+export const coursesFetchStarted = createAction('COURSES_FETCH_STARTED');
+export const coursesFetchSuccess = createAction(
+  'COURSES_FETCH_SUCCESS',
+  carrying<HomeworkItem[]>(),
+);
+export const coursesFetchFailed = createAction('COURSES_FETCH_FAILED', mayCarry<string>());
 
-export const CHAT_CONTACTS_CONVERSATION_FETCH_STARTED = 'CHAT_CONTACTS_CONVERSATION_FETCH_STARTED';
-export const CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS = 'CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS';
-export const CHAT_CONTACTS_CONVERSATION_FETCH_FAILED = 'CHAT_CONTACTS_CONVERSATION_FETCH_FAILED';
+export const addWorkStarted = createAction('ADD_WORK_STARTED');
+export const addWorkSuccess = createAction('ADD_WORK_SUCCESS');
+export const addWorkFailed = createAction('ADD_WORK_FAIELD', mayCarry<string>());
 
-export const CHAT_MESSAGES_FETCH_STARTED = 'CHAT_MESSAGES_FETCH_STARTED';
-export const CHAT_MESSAGES_FETCH_SUCCESS = 'CHAT_MESSAGES_FETCH_SUCCESS';
+export const removeWorkStarted = createAction('remove_work_started');
+export const removeWorkSuccess = createAction('remove_work_success');
+export const removeWorkFailed = createAction('remove_work_failed');
 
-// Declared for completeness; nothing dispatches these and no behaviour depends on them.
+// Chat: group names, contact names, conversation ids (null: none), the open conversation.
+export const chatGroupFetchStarted = createAction('CHAT_GROUP_FETCH_STARTED');
+export const chatGroupFetchSuccess = createAction('CHAT_GROUP_FETCH_SUCCESS', carrying<string[]>());
+export const chatGroupFetchFailed = createAction('CHAT_GROUP_FETCH_FAILED');
+
+export const chatContactsFetchStarted = createAction('CHAT_CONTACTS_FETCH_STARTED');
+export const chatContactsFetchSuccess = createAction(
+  'CHAT_CONTACTS_FETCH_SUCCESS',
+  carrying<string[] | null>(),
+);
+export const chatContactsFetchFailed = createAction('CHAT_CONTACTS_FETCH_FAILED');
+
+export const chatConversationsFetchStarted = createAction(
+  'CHAT_CONTACTS_CONVERSATION_FETCH_STARTED',
+);
+export const chatConversationsFetchSuccess = createAction(
+  'CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS',
+  carrying<string[] | null>(),
+);
+export const chatConversationsFetchFailed = createAction('CHAT_CONTACTS_CONVERSATION_FETCH_FAILED');
+
+export const chatMessagesFetchStarted = createAction('CHAT_MESSAGES_FETCH_STARTED');
+export const chatMessagesFetchSuccess = createAction(
+  'CHAT_MESSAGES_FETCH_SUCCESS',
+  carrying<DisplayMessage[]>(),
+);
+
+// The progress of a publishing form's picture uploads (the form's upload
+// profile and its progress, or null once its uploads have ended).
+export const uploadProgressChanged = createAction(
+  'UPLOAD_PROGRESS',
+  carrying<UploadProgressPayload>(),
+);
+
+// What is shown from the data kept on the device, and whether the database is reachable.
+export const lastSeenShown = createAction('LAST_SEEN_SHOWN', carrying<FreshnessPayload>());
+export const liveDataArrived = createAction('LIVE_DATA_ARRIVED', carrying<FreshnessPayload>());
+export const connectionChanged = createAction('CONNECTION_CHANGED', carrying<boolean>());
+
+// The constants by which the code names the types above.
+export const LOGIN_STARTED = loginStarted.type;
+export const LOGIN_SUCCESS = loginSuccess.type;
+export const LOGIN_FAILED = loginFailed.type;
+export const FIREBASE_INIT = firebaseInit.type;
+
+export const RESULT_FETCH_STARTED = resultFetchStarted.type;
+export const RESULT_FETCH_SUCCESS = resultFetchSuccess.type;
+export const RESULT_FETCH_FAILED = resultFetchFailed.type;
+
+export const EXAM_FETCH_STARTED = examFetchStarted.type;
+export const EXAM_FETCH_SUCCESS = examFetchSuccess.type;
+export const EXAM_FETCH_FAILED = examFetchFailed.type;
+export const EXAM_CLEAR = examClear.type;
+
+export const DAY_FETCH_STRATED = dayFetchStarted.type;
+export const DAY_FETCH_SUCCESS = dayFetchSuccess.type;
+export const DAY_FETCH_FAILED = dayFetchFailed.type;
+
+export const LEVELS_FETCH_STARTED = levelsFetchStarted.type;
+export const LEVELS_FETCH_SUCCESS = levelsFetchSuccess.type;
+export const LEVELS_FETCH_FAILED = levelsFetchFailed.type;
+
+export const ABSENT_FETCH_STARTED = absentFetchStarted.type;
+export const ABSENT_FETCH_SUCCESS = absentFetchSuccess.type;
+export const ABSENT_FETCH_FAILED = absentFetchFailed.type;
+export const ABSENT_CLEAR = absentClear.type;
+
+export const ACTIVITIES_FETCH_STARTED = activitiesFetchStarted.type;
+export const ACTIVITIES_FETCH_SUCCESS = activitiesFetchSuccess.type;
+export const ACTIVITIES_FETCH_FAILED = activitiesFetchFailed.type;
+
+export const REMOVE_NEWS_STARTED = removeNewsStarted.type;
+export const REMOVE_NEWS_SUCCESS = removeNewsSuccess.type;
+export const REMOVE_NEWS_FAILED = removeNewsFailed.type;
+
+export const ADD_NEWS_STARTED = addNewsStarted.type;
+export const ADD_NEWS_SUCCESS = addNewsSuccess.type;
+export const ADD_NEWS_FAILED = addNewsFailed.type;
+
+export const FETCH_GALLERY_PHOTOS_STARTED = fetchGalleryPhotosStarted.type;
+export const FETCH_GALLERY_PHOTOS_SUCCESS = fetchGalleryPhotosSuccess.type;
+export const FETCH_GALLERY_PHOTOS_FAILED = fetchGalleryPhotosFailed.type;
+
+export const ADD_GALLERY_PHOTO_STARTED = addGalleryPhotoStarted.type;
+export const ADD_GALLERY_PHOTO_SUCCESS = addGalleryPhotoSuccess.type;
+export const ADD_GALLERY_PHOTO_FAILED = addGalleryPhotoFailed.type;
+
+export const REMOVE_GALLERY_PHOTO_STARTED = removeGalleryPhotoStarted.type;
+export const REMOVE_GALLERY_PHOTO_SUCCESS = removeGalleryPhotoSuccess.type;
+export const REMOVE_GALLERY_PHOTO_FAILED = removeGalleryPhotoFailed.type;
+
+export const COURSES_FETCH_STARTED = coursesFetchStarted.type;
+export const COURSES_FETCH_SUCCESS = coursesFetchSuccess.type;
+export const COURSES_FETCH_FAILED = coursesFetchFailed.type;
+
+export const ADD_WORK_STARTED = addWorkStarted.type;
+export const ADD_WORK_SUCCESS = addWorkSuccess.type;
+export const ADD_WORK_FAILED = addWorkFailed.type;
+
+export const REMOVE_WORK_STARTED = removeWorkStarted.type;
+export const REMOVE_WORK_SUCCESS = removeWorkSuccess.type;
+export const REMOVE_WORK_FAILED = removeWorkFailed.type;
+
+export const CHAT_GROUP_FETCH_STARTED = chatGroupFetchStarted.type;
+export const CHAT_GROUP_FETCH_SUCCESS = chatGroupFetchSuccess.type;
+export const CHAT_GROUP_FETCH_FAILED = chatGroupFetchFailed.type;
+
+export const CHAT_CONTACTS_FETCH_STARTED = chatContactsFetchStarted.type;
+export const CHAT_CONTACTS_FETCH_SUCCESS = chatContactsFetchSuccess.type;
+export const CHAT_CONTACTS_FETCH_FAILED = chatContactsFetchFailed.type;
+
+export const CHAT_CONTACTS_CONVERSATION_FETCH_STARTED = chatConversationsFetchStarted.type;
+export const CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS = chatConversationsFetchSuccess.type;
+export const CHAT_CONTACTS_CONVERSATION_FETCH_FAILED = chatConversationsFetchFailed.type;
+
+export const CHAT_MESSAGES_FETCH_STARTED = chatMessagesFetchStarted.type;
+export const CHAT_MESSAGES_FETCH_SUCCESS = chatMessagesFetchSuccess.type;
+
+export const UPLOAD_PROGRESS = uploadProgressChanged.type;
+
+export const LAST_SEEN_SHOWN = lastSeenShown.type;
+export const LIVE_DATA_ARRIVED = liveDataArrived.type;
+export const CONNECTION_CHANGED = connectionChanged.type;
+
+// The catalogue's own: declared with it, dispatched by no command, handled by no slice.
 export const LOG_OUT = 'LOG_OUT';
 export const RESULT_CLEAR = 'result_clear';
 export const DAY_CLEAR = 'day_clear';
@@ -104,16 +260,80 @@ export const WORKS_FETCH_FAILED = 'works_fetch_failed';
 export const WORKS_CLEAR = 'works_clear';
 export const NO_CONECTION = 'no_connection';
 
-/** A plain action of the store: a type string and, for some types, a payload. */
-export interface AppAction<P = unknown> {
-  type: string;
-  payload?: P;
-}
+type Creator =
+  | typeof loginStarted
+  | typeof loginSuccess
+  | typeof loginFailed
+  | typeof firebaseInit
+  | typeof resultFetchStarted
+  | typeof resultFetchSuccess
+  | typeof resultFetchFailed
+  | typeof examFetchStarted
+  | typeof examFetchSuccess
+  | typeof examFetchFailed
+  | typeof examClear
+  | typeof dayFetchStarted
+  | typeof dayFetchSuccess
+  | typeof dayFetchFailed
+  | typeof levelsFetchStarted
+  | typeof levelsFetchSuccess
+  | typeof levelsFetchFailed
+  | typeof absentFetchStarted
+  | typeof absentFetchSuccess
+  | typeof absentFetchFailed
+  | typeof absentClear
+  | typeof activitiesFetchStarted
+  | typeof activitiesFetchSuccess
+  | typeof activitiesFetchFailed
+  | typeof removeNewsStarted
+  | typeof removeNewsSuccess
+  | typeof removeNewsFailed
+  | typeof addNewsStarted
+  | typeof addNewsSuccess
+  | typeof addNewsFailed
+  | typeof fetchGalleryPhotosStarted
+  | typeof fetchGalleryPhotosSuccess
+  | typeof fetchGalleryPhotosFailed
+  | typeof addGalleryPhotoStarted
+  | typeof addGalleryPhotoSuccess
+  | typeof addGalleryPhotoFailed
+  | typeof removeGalleryPhotoStarted
+  | typeof removeGalleryPhotoSuccess
+  | typeof removeGalleryPhotoFailed
+  | typeof coursesFetchStarted
+  | typeof coursesFetchSuccess
+  | typeof coursesFetchFailed
+  | typeof addWorkStarted
+  | typeof addWorkSuccess
+  | typeof addWorkFailed
+  | typeof removeWorkStarted
+  | typeof removeWorkSuccess
+  | typeof removeWorkFailed
+  | typeof chatGroupFetchStarted
+  | typeof chatGroupFetchSuccess
+  | typeof chatGroupFetchFailed
+  | typeof chatContactsFetchStarted
+  | typeof chatContactsFetchSuccess
+  | typeof chatContactsFetchFailed
+  | typeof chatConversationsFetchStarted
+  | typeof chatConversationsFetchSuccess
+  | typeof chatConversationsFetchFailed
+  | typeof chatMessagesFetchStarted
+  | typeof chatMessagesFetchSuccess
+  | typeof uploadProgressChanged
+  | typeof lastSeenShown
+  | typeof liveDataArrived
+  | typeof connectionChanged;
 
-// The progress of a publishing form's picture uploads (payload: the form's
-// upload profile and its progress, or null once its uploads have ended).
-export const UPLOAD_PROGRESS = 'UPLOAD_PROGRESS';
-// What is shown from the data kept on the device, and whether the database is reachable.
-export const LAST_SEEN_SHOWN = 'LAST_SEEN_SHOWN';
-export const LIVE_DATA_ARRIVED = 'LIVE_DATA_ARRIVED';
-export const CONNECTION_CHANGED = 'CONNECTION_CHANGED';
+/**
+ * An action as a command may write it: the action a creator makes, where a
+ * payload that may be undefined may also be left out (`{ type: LOGIN_STARTED }`).
+ */
+type Written<A> = A extends { type: infer T; payload: infer P }
+  ? undefined extends P
+    ? { type: T; payload?: P }
+    : { type: T; payload: P }
+  : never;
+
+/** Any action of the catalogue that a command dispatches, with its payload's type. */
+export type AppAction = Written<ReturnType<Creator>>;

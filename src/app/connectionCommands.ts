@@ -1,7 +1,7 @@
 // Following whether the database can be reached, for the screens' offline line.
 import { watchConnection } from '../services/connection';
 import type { Unsubscribe } from '../services/database';
-import { CONNECTION_CHANGED } from './actions';
+import { connectionChanged } from './actions';
 import type { Command } from './store';
 
 let stopFollowing: Unsubscribe | null = null;
@@ -13,8 +13,6 @@ let stopFollowing: Unsubscribe | null = null;
 export function followConnection(): Command {
   return async (dispatch) => {
     stopFollowing?.();
-    stopFollowing = watchConnection((connected) =>
-      dispatch({ type: CONNECTION_CHANGED, payload: connected }),
-    );
+    stopFollowing = watchConnection((connected) => dispatch(connectionChanged(connected)));
   };
 }

@@ -3,7 +3,7 @@
 // answers. The kept form is the outcome's own action (its type and payload),
 // so the slice's reducer turns it into the slice exactly as it did live.
 import { keepLastSeen, readLastSeen } from '../services/lastSeen';
-import { LAST_SEEN_SHOWN, LIVE_DATA_ARRIVED, type AppAction } from './actions';
+import { lastSeenShown, liveDataArrived, type AppAction } from './actions';
 import type { AppDispatch } from './store';
 
 export interface KeptFeed {
@@ -16,32 +16,38 @@ export interface KeptFeed {
   live(action: AppAction, toKeep?: Promise<AppAction>): void;
 }
 
-interface KeptAction {
-  type?: unknown;
-  payload?: unknown;
+/**
+ * A kind of outcome a feature keeps: its action creator, which tells its own
+ * actions apart by their type. (The slices' reducers check the payloads.)
+ */
+export interface KeptKind {
+  match(action: unknown): action is AppAction;
 }
 
-/** The kept feed of `feature`, whose outcomes are actions of `types`. */
+/** The kept feed of `feature`, whose outcomes are actions of the creators `kinds`. */
 export function keptFeed(
   dispatch: AppDispatch,
   feature: string,
-  types: readonly string[],
+  kinds: readonly KeptKind[],
 ): KeptFeed {
   let liveCame = false;
   return {
     async restore(wanted) {
       const kept = await readLastSeen(feature);
       if (liveCame || kept === null || (wanted && !wanted())) return;
-      const action = kept.value as KeptAction | null;
+      const action = kept.value;
       // Only an outcome of this feature's own kinds is shown again.
-      if (!action || typeof action.type !== 'string' || !types.includes(action.type)) return;
-      dispatch({ type: action.type, payload: action.payload });
-      dispatch({ type: LAST_SEEN_SHOWN, payload: { feature, at: kept.savedAt } });
+      for (const kind of kinds) {
+        if (!kind.match(action)) continue;
+        dispatch(action);
+        dispatch(lastSeenShown({ feature, at: kept.savedAt }));
+        return;
+      }
     },
     live(action, toKeep) {
       liveCame = true;
       // The outcome last: it is what the feature's own listeners see end a delivery.
-      dispatch({ type: LIVE_DATA_ARRIVED, payload: { feature, at: Date.now() } });
+      dispatch(liveDataArrived({ feature, at: Date.now() }));
       dispatch(action);
       void (toKeep ?? Promise.resolve(action)).then(
         (kept) => keepLastSeen(feature, { type: kept.type, payload: kept.payload }),

@@ -9,7 +9,6 @@ import { debugLog } from '../services/debugLog';
 import { isValidKey, textOf } from '../services/schoolDatabase';
 import { keptFeed } from './keptFeed';
 import type { ActionFamily } from './nodeCommands';
-import type { AppAction } from './actions';
 import type { Command } from './store';
 
 function entryText(value: unknown): string | null {
@@ -65,21 +64,20 @@ export function entriesUnder(childValue: unknown, key: string): string[] | null 
 export function followKeyedEntries(
   nodePath: string,
   key: string,
-  family: ActionFamily,
+  family: ActionFamily<string[]>,
   feature: string,
   toKeep?: (entries: string[]) => Promise<string[]>,
 ): Command {
   return async (dispatch) => {
-    dispatch({ type: family.started });
+    dispatch(family.started());
     if (!isValidKey(key)) {
-      dispatch({ type: family.success, payload: [] });
+      dispatch(family.success([]));
       return;
     }
     const feed = keptFeed(dispatch, feature, [family.success]);
     const report = (entries: string[]) => {
-      const action: AppAction = { type: family.success, payload: entries };
-      const kept = toKeep?.(entries).then((payload): AppAction => ({ ...action, payload }));
-      feed.live(action, kept);
+      const kept = toKeep?.(entries).then((payload) => family.success(payload));
+      feed.live(family.success(entries), kept);
     };
     let reported = false;
     try {
@@ -98,14 +96,14 @@ export function followKeyedEntries(
         },
         (error) => {
           debugLog(`the listener on ${nodePath} was cancelled`, error);
-          if (!reported) dispatch({ type: family.failed });
+          if (!reported) dispatch(family.failed());
         },
       );
       void feed.restore();
     } catch (error) {
       debugLog(`the listener on ${nodePath} could not be registered`, error);
       showAlertBanner(CONNECTION_ALERT);
-      dispatch({ type: family.failed });
+      dispatch(family.failed());
     }
   };
 }

@@ -1,4 +1,6 @@
-import { CONNECTION_CHANGED, LAST_SEEN_SHOWN, LIVE_DATA_ARRIVED, type AppAction } from './actions';
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { CONNECTION_CHANGED, LAST_SEEN_SHOWN, LIVE_DATA_ARRIVED } from './actions';
 import {
   initialLastSeenState,
   isOffline,
@@ -6,11 +8,11 @@ import {
   type LastSeenState,
 } from './lastSeenReducer';
 
-const run = (actions: AppAction[], from: LastSeenState = initialLastSeenState) =>
+const run = (actions: UnknownAction[], from: LastSeenState = initialLastSeenState) =>
   actions.reduce(lastSeenReducer, from);
 
 describe('the last-seen slice', () => {
-  it.each<[string, AppAction[], LastSeenState['features']]>([
+  it.each<[string, UnknownAction[], LastSeenState['features']]>([
     [
       'kept data shown',
       [{ type: LAST_SEEN_SHOWN, payload: { feature: 'news', at: 5 } }],
@@ -58,7 +60,7 @@ describe('the last-seen slice', () => {
   ])(
     'says offline only while the database is known unreachable: %s',
     (_case, connected, offline) => {
-      const actions: AppAction[] =
+      const actions: UnknownAction[] =
         connected === undefined ? [] : [{ type: CONNECTION_CHANGED, payload: connected }];
       expect(isOffline(run(actions))).toBe(offline);
     },

@@ -2,7 +2,9 @@
 // homework list, results, absences, each timetable, each conversation) when
 // its data was last updated and whether it came from the database in this
 // run or from what the device kept; and whether the database is reachable.
-import { CONNECTION_CHANGED, LAST_SEEN_SHOWN, LIVE_DATA_ARRIVED, type AppAction } from './actions';
+import { createReducer } from '@reduxjs/toolkit';
+
+import { connectionChanged, lastSeenShown, liveDataArrived } from './actions';
 
 export interface Freshness {
   /** True once the database delivered this feature in this run. */
@@ -29,35 +31,24 @@ function isFreshness(payload: unknown): payload is FreshnessPayload {
   return typeof p?.feature === 'string' && typeof p.at === 'number';
 }
 
-export function lastSeenReducer(
-  state: LastSeenState = initialLastSeenState,
-  action: AppAction,
-): LastSeenState {
-  switch (action.type) {
-    case LAST_SEEN_SHOWN: {
-      if (!isFreshness(action.payload)) return state;
-      const { feature, at } = action.payload;
+export const lastSeenReducer = createReducer(initialLastSeenState, (builder) => {
+  builder
+    .addCase(lastSeenShown, (state, { payload }) => {
+      if (!isFreshness(payload)) return;
+      const { feature, at } = payload;
       // Kept data never stands in for what already came live.
-      if (state.features[feature]?.live) return state;
-      return {
-        ...state,
-        features: { ...state.features, [feature]: { live: false, updatedAt: at } },
-      };
-    }
-    case LIVE_DATA_ARRIVED: {
-      if (!isFreshness(action.payload)) return state;
-      const { feature, at } = action.payload;
-      return {
-        ...state,
-        features: { ...state.features, [feature]: { live: true, updatedAt: at } },
-      };
-    }
-    case CONNECTION_CHANGED:
-      return typeof action.payload === 'boolean' ? { ...state, connected: action.payload } : state;
-    default:
-      return state;
-  }
-}
+      if (state.features[feature]?.live) return;
+      state.features[feature] = { live: false, updatedAt: at };
+    })
+    .addCase(liveDataArrived, (state, { payload }) => {
+      if (!isFreshness(payload)) return;
+      const { feature, at } = payload;
+      state.features[feature] = { live: true, updatedAt: at };
+    })
+    .addCase(connectionChanged, (state, { payload }) => {
+      if (typeof payload === 'boolean') state.connected = payload;
+    });
+});
 
 /**
  * Whether screens say that they are not live: while the database cannot be

@@ -1,4 +1,4 @@
-import type { AppAction } from './actions';
+import { createReducer } from '@reduxjs/toolkit';
 
 /** The root stack's navigation state as the store holds it. */
 export interface NavState {
@@ -13,6 +13,4 @@ export const initialNavState: NavState = {
 
 // The navigators keep the state they show themselves; no action of the app
 // changes this slice, and the hardware back handler is its only reader.
-export function navReducer(state: NavState = initialNavState, _action: AppAction): NavState {
-  return state;
-}
+export const navReducer = createReducer(initialNavState, () => undefined);

@@ -1,9 +1,16 @@
 import { configureDatabase } from '../services/database';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
+import {
+  REMOVE_NEWS_FAILED,
+  REMOVE_NEWS_STARTED,
+  removeNewsFailed,
+  removeNewsStarted,
+  removeNewsSuccess,
+} from './actions';
 import { removeNode } from './nodeCommands';
 
 let services: TestServices;
-const family = { started: 'started', success: 'success', failed: 'failed' };
+const family = { started: removeNewsStarted, success: removeNewsSuccess, failed: removeNewsFailed };
 
 beforeAll(async () => {
   services = await startTestServices();
@@ -21,7 +28,7 @@ describe('removing a node', () => {
     await services.adminPut('work', { ص: { work: { k1: { classContent: 'واجب' } } } });
     const { store, types } = recordingStore();
     await store.dispatch(removeNode(path, family, 'تم الحذف'));
-    expect(types()).toEqual(['started', 'failed']);
+    expect(types()).toEqual([REMOVE_NEWS_STARTED, REMOVE_NEWS_FAILED]);
     const tree = (await (
       await fetch(`${services.database.url}/.json?auth=${services.database.adminSecret}`)
     ).json()) as Record<string, unknown>;

@@ -5,14 +5,19 @@ import { isConnected, listenValue, removeValue, waitForConnection } from '../ser
 import { debugLog } from '../services/debugLog';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
-import { keptFeed } from './keptFeed';
+import type { AppAction } from './actions';
+import { keptFeed, type KeptKind } from './keptFeed';
 import type { Command } from './store';
 
-/** The started, success and failed actions of one command family. */
-export interface ActionFamily {
-  started: string;
-  success: string;
-  failed: string;
+/**
+ * The creators of the started, success and failed actions of one command
+ * family; the outcomes' creators also tell their kept actions apart.
+ */
+export interface ActionFamily<P = void> {
+  started: () => AppAction;
+  /** Makes the success action, with the payload `P` it carries. */
+  success: ((payload: P) => AppAction) & KeptKind;
+  failed: (() => AppAction) & KeptKind;
 }
 
 /** How long a write waits for the database's connection before it is refused. */
@@ -43,33 +48,33 @@ export function errorText(error: unknown): string {
  * With a `feature`, each delivery is kept on the device for the signed-in
  * user, and what was kept shows until the first delivery comes.
  */
-export function followNode(
+export function followNode<P>(
   path: string,
-  family: ActionFamily,
-  toPayload: (node: NodeSnapshot) => unknown,
+  family: ActionFamily<P>,
+  toPayload: (node: NodeSnapshot) => P,
   feature?: string,
 ): Command {
   return async (dispatch) => {
-    dispatch({ type: family.started });
+    dispatch(family.started());
     const feed = feature ? keptFeed(dispatch, feature, [family.success, family.failed]) : null;
     const deliver = feed ? feed.live : dispatch;
     try {
       listenValue(
         path,
         (node) => {
-          if (!node.exists) deliver({ type: family.failed });
-          else deliver({ type: family.success, payload: toPayload(node) });
+          if (!node.exists) deliver(family.failed());
+          else deliver(family.success(toPayload(node)));
         },
         (error) => {
           debugLog(`the listener on ${path} was cancelled`, error);
-          dispatch({ type: family.failed });
+          dispatch(family.failed());
         },
       );
       void feed?.restore();
     } catch (error) {
       debugLog(`the listener on ${path} could not be registered`, error);
       showAlertBanner(CONNECTION_ALERT);
-      dispatch({ type: family.failed });
+      dispatch(family.failed());
     }
   };
 }
@@ -81,12 +86,12 @@ export function followNode(
  */
 export function removeNode(path: string, family: ActionFamily, removedAlert: string): Command {
   return async (dispatch) => {
-    dispatch({ type: family.started });
+    dispatch(family.started());
     // A record without its key ("News/", "work/<class>/work/") would name
     // its parent, and removing that would remove every record beside it.
     if (path.split('/').some((key) => key === '')) {
       debugLog(`the removal of "${path}" was refused: a key in it is empty`);
-      dispatch({ type: family.failed });
+      dispatch(family.failed());
       return;
     }
     let removal: Promise<void>;
@@ -95,23 +100,23 @@ export function removeNode(path: string, family: ActionFamily, removedAlert: str
       if (ready !== true && !(await ready)) {
         debugLog(`the removal of ${path} was refused: no connection`);
         showAlertBanner(CONNECTION_ALERT);
-        dispatch({ type: family.failed });
+        dispatch(family.failed());
         return;
       }
       removal = removeValue(path);
     } catch (error) {
       debugLog(`the removal of ${path} could not be started`, error);
-      dispatch({ type: family.failed });
+      dispatch(family.failed());
       return;
     }
     try {
       await removal;
     } catch (error) {
-      dispatch({ type: family.failed });
+      dispatch(family.failed());
       showAlert(errorText(error));
       return;
     }
-    dispatch({ type: family.success });
+    dispatch(family.success());
     showAlert(removedAlert);
   };
 }

@@ -3,14 +3,14 @@
 import type { PickedPicture } from '../services/photoPicker';
 import { uploadPicture, type UploadProfile } from '../services/upload';
 import type { AppAction } from './actions';
-import { trackUploads, type UploadProgressPayload } from './uploadProgress';
+import { trackUploads } from './uploadProgress';
 
 /**
  * Starts the uploads of `pictures` at once; the form's progress shows until
  * every one has ended (stored, failed or aborted with the run).
  */
 export function uploadPictures(
-  dispatch: (action: AppAction<UploadProgressPayload>) => unknown,
+  dispatch: (action: AppAction) => unknown,
   profile: UploadProfile,
   pictures: readonly PickedPicture[],
   signal?: AbortSignal,

@@ -4,7 +4,7 @@ import { trackUploads, type UploadProgressPayload } from './uploadProgress';
 
 function recorder() {
   const told: (UploadProgressPayload['progress'] | 'other')[] = [];
-  const dispatch = (action: AppAction<UploadProgressPayload>) => {
+  const dispatch = (action: AppAction) => {
     told.push(
       action.type === UPLOAD_PROGRESS && action.payload ? action.payload.progress : 'other',
     );

@@ -2,9 +2,11 @@
 // how many pictures are stored, and the share of their bytes sent. Commands
 // follow their uploads with a tracker; the forms draw the slice under their
 // buttons (components/AppUploadProgress.tsx).
+import { createReducer } from '@reduxjs/toolkit';
+
 import type { SendProgress } from '../services/formPostTypes';
 import type { UploadProfile } from '../services/upload';
-import { UPLOAD_PROGRESS, type AppAction } from './actions';
+import { uploadProgressChanged, type AppAction } from './actions';
 
 export interface UploadProgress {
   /** Pictures whose upload has ended (stored or failed). */
@@ -28,14 +30,11 @@ export interface UploadProgressPayload {
   progress: UploadProgress | null;
 }
 
-export function uploadProgressReducer(
-  state: UploadProgressState = initialUploadProgressState,
-  action: AppAction,
-): UploadProgressState {
-  if (action.type !== UPLOAD_PROGRESS) return state;
-  const { profile, progress } = action.payload as UploadProgressPayload;
-  return { ...state, [profile]: progress };
-}
+export const uploadProgressReducer = createReducer(initialUploadProgressState, (builder) => {
+  builder.addCase(uploadProgressChanged, (state, { payload: { profile, progress } }) => {
+    state[profile] = progress;
+  });
+});
 
 /** Follows the uploads of one run. */
 export interface UploadTracker {
@@ -53,7 +52,7 @@ export interface UploadTracker {
  * or another whole per cent of the bytes has gone.
  */
 export function trackUploads(
-  dispatch: (action: AppAction<UploadProgressPayload>) => unknown,
+  dispatch: (action: AppAction) => unknown,
   profile: UploadProfile,
   sizes: readonly (number | null)[],
 ): UploadTracker {
@@ -74,7 +73,7 @@ export function trackUploads(
     const key = `${done}/${Math.floor(fraction * 100)}`;
     if (key === told) return;
     told = key;
-    dispatch({ type: UPLOAD_PROGRESS, payload: { profile, progress: { done, total, fraction } } });
+    dispatch(uploadProgressChanged({ profile, progress: { done, total, fraction } }));
   };
   tell();
   return {
@@ -90,7 +89,7 @@ export function trackUploads(
       tell();
     },
     finish: () => {
-      dispatch({ type: UPLOAD_PROGRESS, payload: { profile, progress: null } });
+      dispatch(uploadProgressChanged({ profile, progress: null }));
     },
   };
 }

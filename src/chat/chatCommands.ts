@@ -12,6 +12,7 @@ import {
   CHAT_GROUP_FETCH_SUCCESS,
   CHAT_MESSAGES_FETCH_STARTED,
   CHAT_MESSAGES_FETCH_SUCCESS,
+  chatMessagesFetchSuccess,
 } from '../app/actions';
 import { keptFeed } from '../app/keptFeed';
 import { errorText } from '../app/nodeCommands';
@@ -38,6 +39,7 @@ import {
   PATHS,
   type MessageRecord,
 } from '../services/schoolDatabase';
+import { userTypeNumber } from '../types/userType';
 import {
   canFormConversationId,
   displayMessages,
@@ -127,7 +129,7 @@ export function fetchChatGroups(
     dispatch({ type: CHAT_CONTACTS_FETCH_STARTED });
     try {
       if (!databaseURL) throw new Error(NO_DATABASE_TEXT);
-      const kind = Number(userType);
+      const kind = userTypeNumber(userType);
       const me = usableName(userName, 'a user name') ? userName : null;
 
       // Groups: a pupil's own class; anyone else's classes of their teaching entries.
@@ -216,7 +218,7 @@ export function fetchChatMessages(conversationId: string): Command<Unsubscribe> 
     }
     let stop: Unsubscribe;
     const feed = keptFeed(dispatch, conversationFeature(conversationId), [
-      CHAT_MESSAGES_FETCH_SUCCESS,
+      chatMessagesFetchSuccess,
     ]);
     try {
       stop = listenLastChildren(

@@ -1,16 +1,17 @@
+import { createReducer } from '@reduxjs/toolkit';
+
 import {
-  CHAT_CONTACTS_CONVERSATION_FETCH_FAILED,
-  CHAT_CONTACTS_CONVERSATION_FETCH_STARTED,
-  CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
-  CHAT_CONTACTS_FETCH_FAILED,
-  CHAT_CONTACTS_FETCH_STARTED,
-  CHAT_CONTACTS_FETCH_SUCCESS,
-  CHAT_GROUP_FETCH_FAILED,
-  CHAT_GROUP_FETCH_STARTED,
-  CHAT_GROUP_FETCH_SUCCESS,
-  CHAT_MESSAGES_FETCH_STARTED,
-  CHAT_MESSAGES_FETCH_SUCCESS,
-  type AppAction,
+  chatContactsFetchFailed,
+  chatContactsFetchStarted,
+  chatContactsFetchSuccess,
+  chatConversationsFetchFailed,
+  chatConversationsFetchStarted,
+  chatConversationsFetchSuccess,
+  chatGroupFetchFailed,
+  chatGroupFetchStarted,
+  chatGroupFetchSuccess,
+  chatMessagesFetchStarted,
+  chatMessagesFetchSuccess,
 } from '../app/actions';
 import type { DisplayMessage } from './conversations';
 
@@ -39,38 +40,52 @@ export const initialChatState: ChatState = {
   chatContactsConversationLoading: false,
 };
 
-const list = (payload: unknown): string[] | null =>
-  Array.isArray(payload) ? (payload as string[]) : null;
+/** A list as delivered; anything else (null included) stands for no list. */
+const list = (payload: string[] | null): string[] | null =>
+  Array.isArray(payload) ? payload : null;
 
-export function chatReducer(state: ChatState = initialChatState, action: AppAction): ChatState {
-  switch (action.type) {
-    case CHAT_MESSAGES_FETCH_STARTED:
-      return { ...state, messages: null };
-    case CHAT_MESSAGES_FETCH_SUCCESS:
-      return { ...state, messages: action.payload as DisplayMessage[] };
-    case CHAT_GROUP_FETCH_STARTED:
-      return { ...state, chatGroups: null, chatGroupsLoading: true };
-    case CHAT_GROUP_FETCH_SUCCESS:
-      return { ...state, chatGroups: list(action.payload), chatGroupsLoading: false };
-    case CHAT_GROUP_FETCH_FAILED:
-      return { ...state, chatGroups: null, chatGroupsLoading: false };
-    case CHAT_CONTACTS_CONVERSATION_FETCH_STARTED:
-      return { ...state, chatContactsConversation: null, chatContactsConversationLoading: true };
-    case CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS:
-      return {
-        ...state,
-        chatContactsConversation: list(action.payload),
-        chatContactsConversationLoading: false,
-      };
-    case CHAT_CONTACTS_CONVERSATION_FETCH_FAILED:
-      return { ...state, chatContactsConversation: null, chatContactsConversationLoading: false };
-    case CHAT_CONTACTS_FETCH_STARTED:
-      return { ...state, chatContacts: null, chatContactsLoading: true };
-    case CHAT_CONTACTS_FETCH_SUCCESS:
-      return { ...state, chatContacts: list(action.payload), chatContactsLoading: false };
-    case CHAT_CONTACTS_FETCH_FAILED:
-      return { ...state, chatContacts: null, chatContactsLoading: false };
-    default:
-      return state;
-  }
-}
+export const chatReducer = createReducer(initialChatState, (builder) => {
+  builder
+    .addCase(chatMessagesFetchStarted, (state) => {
+      state.messages = null;
+    })
+    .addCase(chatMessagesFetchSuccess, (state, { payload }) => {
+      state.messages = payload;
+    })
+    .addCase(chatGroupFetchStarted, (state) => {
+      state.chatGroups = null;
+      state.chatGroupsLoading = true;
+    })
+    .addCase(chatGroupFetchSuccess, (state, { payload }) => {
+      state.chatGroups = list(payload);
+      state.chatGroupsLoading = false;
+    })
+    .addCase(chatGroupFetchFailed, (state) => {
+      state.chatGroups = null;
+      state.chatGroupsLoading = false;
+    })
+    .addCase(chatConversationsFetchStarted, (state) => {
+      state.chatContactsConversation = null;
+      state.chatContactsConversationLoading = true;
+    })
+    .addCase(chatConversationsFetchSuccess, (state, { payload }) => {
+      state.chatContactsConversation = list(payload);
+      state.chatContactsConversationLoading = false;
+    })
+    .addCase(chatConversationsFetchFailed, (state) => {
+      state.chatContactsConversation = null;
+      state.chatContactsConversationLoading = false;
+    })
+    .addCase(chatContactsFetchStarted, (state) => {
+      state.chatContacts = null;
+      state.chatContactsLoading = true;
+    })
+    .addCase(chatContactsFetchSuccess, (state, { payload }) => {
+      state.chatContacts = list(payload);
+      state.chatContactsLoading = false;
+    })
+    .addCase(chatContactsFetchFailed, (state) => {
+      state.chatContacts = null;
+      state.chatContactsLoading = false;
+    });
+});

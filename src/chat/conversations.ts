@@ -4,6 +4,7 @@
 // (a "-", or a character the database refuses in a key) are left out instead.
 import { debugLog } from '../services/debugLog';
 import { hasForbiddenKeyCharacter, textOf } from '../services/schoolDatabase';
+import { TEACHER, userTypeNumber } from '../types/userType';
 
 /** How many of a conversation's newest messages are followed. */
 export const MESSAGE_WINDOW = 40;
@@ -59,7 +60,9 @@ export function newConversationId(
   userType: unknown,
   contactName: string,
 ): string {
-  return Number(userType) < 2 ? `${userName}-${contactName}` : `${contactName}-${userName}`;
+  return userTypeNumber(userType) < TEACHER
+    ? `${userName}-${contactName}`
+    : `${contactName}-${userName}`;
 }
 
 /** Whether the one-to-one conversation of these two already exists, in either order. */

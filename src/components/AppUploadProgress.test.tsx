@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { UPLOAD_PROGRESS } from '../app/actions';
+import type { UploadProfile } from '../services/upload';
 import { renderWithStore } from '../testing/renderWithStore';
 import { AppUploadProgress, arabicNumber, uploadProgressText } from './AppUploadProgress';
 
-const progress = (profile: string, done: number, total: number, fraction: number) => ({
+const progress = (profile: UploadProfile, done: number, total: number, fraction: number) => ({
   type: UPLOAD_PROGRESS,
   payload: { profile, progress: { done, total, fraction } },
 });

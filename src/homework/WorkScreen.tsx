@@ -12,7 +12,7 @@ import {
   AppOfflineLine,
   type HeaderNavigation,
 } from '../components';
-import { userTypeNumber } from '../components/menuRule';
+import { userTypeNumber } from '../types/userType';
 import { FetchCoursesByName, fetchWorks, HOMEWORK_FEATURE, NO_DATA } from './homeworkCommands';
 import type { HomeworkItem } from './homeworkRecords';
 import { WorkCard } from './WorkCard';

@@ -8,6 +8,8 @@ import {
   COURSES_FETCH_FAILED,
   COURSES_FETCH_STARTED,
   COURSES_FETCH_SUCCESS,
+  coursesFetchFailed,
+  coursesFetchSuccess,
   LEVELS_FETCH_FAILED,
   LEVELS_FETCH_STARTED,
   LEVELS_FETCH_SUCCESS,
@@ -73,10 +75,7 @@ function followHomework(name: string | null, invalid: string, path: (name: strin
       return;
     }
     const at = path(name);
-    const feed = keptFeed(dispatch, HOMEWORK_FEATURE, [
-      COURSES_FETCH_SUCCESS,
-      COURSES_FETCH_FAILED,
-    ]);
+    const feed = keptFeed(dispatch, HOMEWORK_FEATURE, [coursesFetchSuccess, coursesFetchFailed]);
     try {
       listenValue(
         at,

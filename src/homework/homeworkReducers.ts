@@ -1,17 +1,18 @@
 // The three homework slices: the homework list (`coursesData`), the
 // teacher's teaching entries (`levelsData`) and the progress of adding
 // homework (`addWork`). Pure functions of the slice and the action.
+import { createReducer } from '@reduxjs/toolkit';
+
 import {
-  ADD_WORK_FAILED,
-  ADD_WORK_STARTED,
-  ADD_WORK_SUCCESS,
-  COURSES_FETCH_FAILED,
-  COURSES_FETCH_STARTED,
-  COURSES_FETCH_SUCCESS,
-  LEVELS_FETCH_FAILED,
-  LEVELS_FETCH_STARTED,
-  LEVELS_FETCH_SUCCESS,
-  type AppAction,
+  addWorkFailed,
+  addWorkStarted,
+  addWorkSuccess,
+  coursesFetchFailed,
+  coursesFetchStarted,
+  coursesFetchSuccess,
+  levelsFetchFailed,
+  levelsFetchStarted,
+  levelsFetchSuccess,
 } from '../app/actions';
 import { levelPair, teachingEntriesOf, type HomeworkItem, type LevelPair } from './homeworkRecords';
 
@@ -34,27 +35,22 @@ export const initialCoursesState: CoursesState = {
   coursesError: null,
 };
 
-export function coursesReducer(
-  state: CoursesState = initialCoursesState,
-  action: AppAction,
-): CoursesState {
-  switch (action.type) {
-    case COURSES_FETCH_STARTED:
-      return { ...state, coursesLoading: true, coursesError: null };
-    case COURSES_FETCH_SUCCESS:
-      return {
-        ...state,
-        coursesData: action.payload as HomeworkItem[],
-        coursesLoading: false,
-        coursesError: null,
-      };
-    case COURSES_FETCH_FAILED:
-      return { ...state, coursesError: errorOf(action.payload), coursesLoading: false };
-    default:
-      return state;
-  }
-}
-
+export const coursesReducer = createReducer(initialCoursesState, (builder) => {
+  builder
+    .addCase(coursesFetchStarted, (state) => {
+      state.coursesLoading = true;
+      state.coursesError = null;
+    })
+    .addCase(coursesFetchSuccess, (state, { payload }) => {
+      state.coursesData = payload;
+      state.coursesLoading = false;
+      state.coursesError = null;
+    })
+    .addCase(coursesFetchFailed, (state, { payload }) => {
+      state.coursesError = errorOf(payload);
+      state.coursesLoading = false;
+    });
+});
 export interface LevelsState {
   /** The teacher's teaching entries, split, in list order. */
   levelsData: LevelPair[] | null;
@@ -68,31 +64,23 @@ export const initialLevelsState: LevelsState = {
   levelsError: null,
 };
 
-export function levelsReducer(
-  state: LevelsState = initialLevelsState,
-  action: AppAction,
-): LevelsState {
-  switch (action.type) {
-    case LEVELS_FETCH_STARTED:
-      return { ...state, levelsLoading: true, levelsError: null };
-    case LEVELS_FETCH_SUCCESS:
-      return {
-        ...state,
-        levelsData: teachingEntriesOf(action.payload).map(levelPair),
-        levelsLoading: false,
-        levelsError: null,
-      };
-    case LEVELS_FETCH_FAILED:
-      return {
-        ...state,
-        levelsError: errorOf(action.payload),
-        levelsLoading: false,
-        levelsData: null,
-      };
-    default:
-      return state;
-  }
-}
+export const levelsReducer = createReducer(initialLevelsState, (builder) => {
+  builder
+    .addCase(levelsFetchStarted, (state) => {
+      state.levelsLoading = true;
+      state.levelsError = null;
+    })
+    .addCase(levelsFetchSuccess, (state, { payload }) => {
+      state.levelsData = teachingEntriesOf(payload).map(levelPair);
+      state.levelsLoading = false;
+      state.levelsError = null;
+    })
+    .addCase(levelsFetchFailed, (state, { payload }) => {
+      state.levelsError = errorOf(payload);
+      state.levelsLoading = false;
+      state.levelsData = null;
+    });
+});
 
 export interface AddWorkState {
   addWorkLoading: boolean;
@@ -101,18 +89,18 @@ export interface AddWorkState {
 
 export const initialAddWorkState: AddWorkState = { addWorkLoading: false, addWorkError: null };
 
-export function addWorkReducer(
-  state: AddWorkState = initialAddWorkState,
-  action: AppAction,
-): AddWorkState {
-  switch (action.type) {
-    case ADD_WORK_STARTED:
-      return { ...state, addWorkLoading: true, addWorkError: null };
-    case ADD_WORK_SUCCESS:
-      return { ...state, addWorkLoading: false, addWorkError: null };
-    case ADD_WORK_FAILED:
-      return { ...state, addWorkError: errorOf(action.payload), addWorkLoading: false };
-    default:
-      return state;
-  }
-}
+export const addWorkReducer = createReducer(initialAddWorkState, (builder) => {
+  builder
+    .addCase(addWorkStarted, (state) => {
+      state.addWorkLoading = true;
+      state.addWorkError = null;
+    })
+    .addCase(addWorkSuccess, (state) => {
+      state.addWorkLoading = false;
+      state.addWorkError = null;
+    })
+    .addCase(addWorkFailed, (state, { payload }) => {
+      state.addWorkError = errorOf(payload);
+      state.addWorkLoading = false;
+    });
+});

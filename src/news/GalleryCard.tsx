@@ -6,7 +6,7 @@ import { AppLoading } from '../components';
 import { confirmRemoval, type RemovalQuestion } from '../components/confirmRemoval';
 import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies } from '../components/theme';
-import type { UserType } from '../types/userType';
+import { ADMINISTRATION, isStoredAsText, type UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
 import type { GalleryItem } from './feedRecords';
 import { removeGalleryPhoto } from './galleryCommands';
@@ -17,7 +17,8 @@ export const OPEN_PHOTOS_LABEL = 'عرض صور';
 export const PICTURE_HEIGHT = 180;
 
 /** Only the text "3" deletes gallery entries; a numeric 3 does not. */
-export const canDeleteGalleryEntry = (userType: UserType | null): boolean => userType === '3';
+export const canDeleteGalleryEntry = (userType: UserType | null): boolean =>
+  isStoredAsText(userType, ADMINISTRATION);
 
 /** The question asked before an entry is removed. */
 export const GALLERY_REMOVAL: RemovalQuestion = {

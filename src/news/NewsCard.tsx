@@ -8,7 +8,7 @@ import { confirmRemoval, type RemovalQuestion } from '../components/confirmRemov
 import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import { settings } from '../services/settings';
-import type { UserType } from '../types/userType';
+import { ADMINISTRATION, userTypeNumber, type UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
 import { sameNewsItem, type NewsItem } from './feedRecords';
 import { removeActivity } from './newsCommands';
@@ -34,7 +34,7 @@ export const hasOwnPicture = (picture: string | null): picture is string =>
 
 /** The administration deletes news: user type 3, stored as the number or its text. */
 export const canDeleteNews = (userType: UserType | null): boolean =>
-  userType === 3 || userType === '3';
+  userTypeNumber(userType) === ADMINISTRATION;
 
 /** One news item: its picture with the title over it, the date, the text, and for the administration the delete button. */
 function NewsCardView({ item }: { item: NewsItem }) {

@@ -1,8 +1,9 @@
+import { createReducer } from '@reduxjs/toolkit';
+
 import {
-  ACTIVITIES_FETCH_FAILED,
-  ACTIVITIES_FETCH_STARTED,
-  ACTIVITIES_FETCH_SUCCESS,
-  type AppAction,
+  activitiesFetchFailed,
+  activitiesFetchStarted,
+  activitiesFetchSuccess,
 } from '../app/actions';
 import type { NewsItem } from './feedRecords';
 
@@ -17,18 +18,17 @@ export const initialActivityState: ActivityState = {
   activityData: null,
 };
 
-export function activityReducer(
-  state: ActivityState = initialActivityState,
-  action: AppAction,
-): ActivityState {
-  switch (action.type) {
-    case ACTIVITIES_FETCH_STARTED:
-      return { ...state, activityLoading: true };
-    case ACTIVITIES_FETCH_SUCCESS:
-      return { ...state, activityData: action.payload as NewsItem[], activityLoading: false };
-    case ACTIVITIES_FETCH_FAILED:
-      return { ...state, activityData: null, activityLoading: false };
-    default:
-      return state;
-  }
-}
+export const activityReducer = createReducer(initialActivityState, (builder) => {
+  builder
+    .addCase(activitiesFetchStarted, (state) => {
+      state.activityLoading = true;
+    })
+    .addCase(activitiesFetchSuccess, (state, { payload }) => {
+      state.activityData = payload;
+      state.activityLoading = false;
+    })
+    .addCase(activitiesFetchFailed, (state) => {
+      state.activityData = null;
+      state.activityLoading = false;
+    });
+});

@@ -1,14 +1,15 @@
+import { createReducer, isAnyOf } from '@reduxjs/toolkit';
+
 import {
-  ADD_GALLERY_PHOTO_FAILED,
-  ADD_GALLERY_PHOTO_STARTED,
-  ADD_GALLERY_PHOTO_SUCCESS,
-  FETCH_GALLERY_PHOTOS_FAILED,
-  FETCH_GALLERY_PHOTOS_STARTED,
-  FETCH_GALLERY_PHOTOS_SUCCESS,
-  REMOVE_GALLERY_PHOTO_FAILED,
-  REMOVE_GALLERY_PHOTO_STARTED,
-  REMOVE_GALLERY_PHOTO_SUCCESS,
-  type AppAction,
+  addGalleryPhotoFailed,
+  addGalleryPhotoStarted,
+  addGalleryPhotoSuccess,
+  fetchGalleryPhotosFailed,
+  fetchGalleryPhotosStarted,
+  fetchGalleryPhotosSuccess,
+  removeGalleryPhotoFailed,
+  removeGalleryPhotoStarted,
+  removeGalleryPhotoSuccess,
 } from '../app/actions';
 import type { GalleryItem } from './feedRecords';
 
@@ -31,40 +32,35 @@ export const initialAddGalleryPhotoState: AddGalleryPhotoState = {
   removeLoading: false,
 };
 
-export function addGalleryPhotoReducer(
-  state: AddGalleryPhotoState = initialAddGalleryPhotoState,
-  action: AppAction,
-): AddGalleryPhotoState {
-  switch (action.type) {
-    case FETCH_GALLERY_PHOTOS_STARTED:
-      return { ...state, GalleryPhotosLoading: true };
-    case FETCH_GALLERY_PHOTOS_SUCCESS:
-      return {
-        ...state,
-        GalleryPhotosData: action.payload as GalleryItem[],
-        GalleryPhotosLoading: false,
-      };
-    case FETCH_GALLERY_PHOTOS_FAILED:
-      return { ...state, GalleryPhotosData: null, GalleryPhotosLoading: false };
-    case ADD_GALLERY_PHOTO_STARTED:
-    case ADD_GALLERY_PHOTO_SUCCESS:
-      return {
-        ...state,
-        addGalleryPhotoLoading: action.type === ADD_GALLERY_PHOTO_STARTED,
-        addGalleryPhotoError: null,
-      };
-    case ADD_GALLERY_PHOTO_FAILED:
-      return {
-        ...state,
-        addGalleryPhotoError: (action.payload as string | undefined) ?? null,
-        addGalleryPhotoLoading: false,
-      };
-    case REMOVE_GALLERY_PHOTO_STARTED:
-      return { ...state, removeLoading: true };
-    case REMOVE_GALLERY_PHOTO_SUCCESS:
-    case REMOVE_GALLERY_PHOTO_FAILED:
-      return { ...state, removeLoading: false };
-    default:
-      return state;
-  }
-}
+export const addGalleryPhotoReducer = createReducer(initialAddGalleryPhotoState, (builder) => {
+  builder
+    .addCase(fetchGalleryPhotosStarted, (state) => {
+      state.GalleryPhotosLoading = true;
+    })
+    .addCase(fetchGalleryPhotosSuccess, (state, { payload }) => {
+      state.GalleryPhotosData = payload;
+      state.GalleryPhotosLoading = false;
+    })
+    .addCase(fetchGalleryPhotosFailed, (state) => {
+      state.GalleryPhotosData = null;
+      state.GalleryPhotosLoading = false;
+    })
+    .addCase(addGalleryPhotoStarted, (state) => {
+      state.addGalleryPhotoLoading = true;
+      state.addGalleryPhotoError = null;
+    })
+    .addCase(addGalleryPhotoSuccess, (state) => {
+      state.addGalleryPhotoLoading = false;
+      state.addGalleryPhotoError = null;
+    })
+    .addCase(addGalleryPhotoFailed, (state, { payload }) => {
+      state.addGalleryPhotoError = payload ?? null;
+      state.addGalleryPhotoLoading = false;
+    })
+    .addCase(removeGalleryPhotoStarted, (state) => {
+      state.removeLoading = true;
+    })
+    .addMatcher(isAnyOf(removeGalleryPhotoSuccess, removeGalleryPhotoFailed), (state) => {
+      state.removeLoading = false;
+    });
+});

@@ -1,11 +1,12 @@
+import { createReducer, isAnyOf } from '@reduxjs/toolkit';
+
 import {
-  ADD_NEWS_FAILED,
-  ADD_NEWS_STARTED,
-  ADD_NEWS_SUCCESS,
-  REMOVE_NEWS_FAILED,
-  REMOVE_NEWS_STARTED,
-  REMOVE_NEWS_SUCCESS,
-  type AppAction,
+  addNewsFailed,
+  addNewsStarted,
+  addNewsSuccess,
+  removeNewsFailed,
+  removeNewsStarted,
+  removeNewsSuccess,
 } from '../app/actions';
 
 /** Progress of publishing news, and of removing an item (one flag for every card). */
@@ -21,26 +22,24 @@ export const initialAddNewsState: AddNewsState = {
   removeLoading: false,
 };
 
-export function addNewsReducer(
-  state: AddNewsState = initialAddNewsState,
-  action: AppAction,
-): AddNewsState {
-  switch (action.type) {
-    case ADD_NEWS_STARTED:
-    case ADD_NEWS_SUCCESS:
-      return { ...state, addNewsLoading: action.type === ADD_NEWS_STARTED, addNewsError: null };
-    case ADD_NEWS_FAILED:
-      return {
-        ...state,
-        addNewsError: (action.payload as string | undefined) ?? null,
-        addNewsLoading: false,
-      };
-    case REMOVE_NEWS_STARTED:
-      return { ...state, removeLoading: true };
-    case REMOVE_NEWS_SUCCESS:
-    case REMOVE_NEWS_FAILED:
-      return { ...state, removeLoading: false };
-    default:
-      return state;
-  }
-}
+export const addNewsReducer = createReducer(initialAddNewsState, (builder) => {
+  builder
+    .addCase(addNewsStarted, (state) => {
+      state.addNewsLoading = true;
+      state.addNewsError = null;
+    })
+    .addCase(addNewsSuccess, (state) => {
+      state.addNewsLoading = false;
+      state.addNewsError = null;
+    })
+    .addCase(addNewsFailed, (state, { payload }) => {
+      state.addNewsError = payload ?? null;
+      state.addNewsLoading = false;
+    })
+    .addCase(removeNewsStarted, (state) => {
+      state.removeLoading = true;
+    })
+    .addMatcher(isAnyOf(removeNewsSuccess, removeNewsFailed), (state) => {
+      state.removeLoading = false;
+    });
+});

@@ -4,12 +4,12 @@ import {
   ADD_GALLERY_PHOTO_FAILED,
   ADD_GALLERY_PHOTO_STARTED,
   ADD_GALLERY_PHOTO_SUCCESS,
-  FETCH_GALLERY_PHOTOS_FAILED,
-  FETCH_GALLERY_PHOTOS_STARTED,
-  FETCH_GALLERY_PHOTOS_SUCCESS,
-  REMOVE_GALLERY_PHOTO_FAILED,
-  REMOVE_GALLERY_PHOTO_STARTED,
-  REMOVE_GALLERY_PHOTO_SUCCESS,
+  fetchGalleryPhotosFailed,
+  fetchGalleryPhotosStarted,
+  fetchGalleryPhotosSuccess,
+  removeGalleryPhotoFailed,
+  removeGalleryPhotoStarted,
+  removeGalleryPhotoSuccess,
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
 import { followNode, removeNode } from '../app/nodeCommands';
@@ -45,9 +45,9 @@ export function fetchGalleryPhotos(): Command {
   return followNode(
     PATHS.gallery,
     {
-      started: FETCH_GALLERY_PHOTOS_STARTED,
-      success: FETCH_GALLERY_PHOTOS_SUCCESS,
-      failed: FETCH_GALLERY_PHOTOS_FAILED,
+      started: fetchGalleryPhotosStarted,
+      success: fetchGalleryPhotosSuccess,
+      failed: fetchGalleryPhotosFailed,
     },
     (node) => parseGallery(node.children),
   );
@@ -58,9 +58,9 @@ export function removeGalleryPhoto(pushKey: string): Command {
   return removeNode(
     `${PATHS.gallery}/${pushKey}`,
     {
-      started: REMOVE_GALLERY_PHOTO_STARTED,
-      success: REMOVE_GALLERY_PHOTO_SUCCESS,
-      failed: REMOVE_GALLERY_PHOTO_FAILED,
+      started: removeGalleryPhotoStarted,
+      success: removeGalleryPhotoSuccess,
+      failed: removeGalleryPhotoFailed,
     },
     GALLERY_REMOVED_ALERT,
   );

@@ -1,12 +1,12 @@
 // The news feed's commands: following `News` and removing an item (publishing
 // one is in addNewsCommand.ts).
 import {
-  ACTIVITIES_FETCH_FAILED,
-  ACTIVITIES_FETCH_STARTED,
-  ACTIVITIES_FETCH_SUCCESS,
-  REMOVE_NEWS_FAILED,
-  REMOVE_NEWS_STARTED,
-  REMOVE_NEWS_SUCCESS,
+  activitiesFetchFailed,
+  activitiesFetchStarted,
+  activitiesFetchSuccess,
+  removeNewsFailed,
+  removeNewsStarted,
+  removeNewsSuccess,
 } from '../app/actions';
 import { followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
@@ -27,9 +27,9 @@ export function fetchActivites(): Command {
   return followNode(
     PATHS.news,
     {
-      started: ACTIVITIES_FETCH_STARTED,
-      success: ACTIVITIES_FETCH_SUCCESS,
-      failed: ACTIVITIES_FETCH_FAILED,
+      started: activitiesFetchStarted,
+      success: activitiesFetchSuccess,
+      failed: activitiesFetchFailed,
     },
     (node) => parseNewsFeed(node.children),
     NEWS_FEATURE,
@@ -40,7 +40,7 @@ export function fetchActivites(): Command {
 export function removeActivity(item: NewsItem): Command {
   return removeNode(
     `${PATHS.news}/${item.recordKey}`,
-    { started: REMOVE_NEWS_STARTED, success: REMOVE_NEWS_SUCCESS, failed: REMOVE_NEWS_FAILED },
+    { started: removeNewsStarted, success: removeNewsSuccess, failed: removeNewsFailed },
     NEWS_REMOVED_ALERT,
   );
 }

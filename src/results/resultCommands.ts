@@ -1,5 +1,5 @@
 // The results command: following the pupil's marks under `morvexa/Degree`.
-import { RESULT_FETCH_FAILED, RESULT_FETCH_STARTED, RESULT_FETCH_SUCCESS } from '../app/actions';
+import { resultFetchFailed, resultFetchStarted, resultFetchSuccess } from '../app/actions';
 import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
 import { PATHS } from '../services/schoolDatabase';
@@ -17,9 +17,9 @@ export function fetchResults(name: string): Command {
     PATHS.degree,
     name,
     {
-      started: RESULT_FETCH_STARTED,
-      success: RESULT_FETCH_SUCCESS,
-      failed: RESULT_FETCH_FAILED,
+      started: resultFetchStarted,
+      success: resultFetchSuccess,
+      failed: resultFetchFailed,
     },
     RESULTS_FEATURE,
   );

@@ -1,9 +1,6 @@
-import {
-  RESULT_FETCH_FAILED,
-  RESULT_FETCH_STARTED,
-  RESULT_FETCH_SUCCESS,
-  type AppAction,
-} from '../app/actions';
+import { createReducer } from '@reduxjs/toolkit';
+
+import { resultFetchFailed, resultFetchStarted, resultFetchSuccess } from '../app/actions';
 import { splitEntry } from '../services/schoolDatabase';
 
 /** One line of the results grid, from an entry "<season>-<subject>-<mark>". */
@@ -42,26 +39,19 @@ export function payloadEntries(payload: unknown): string[] {
     : [];
 }
 
-export function resultReducer(
-  state: ResultState = initialResultState,
-  action: AppAction,
-): ResultState {
-  switch (action.type) {
-    case RESULT_FETCH_STARTED:
-      return { ...state, resultLoading: true, resultError: null };
-    case RESULT_FETCH_SUCCESS:
-      return {
-        ...state,
-        resultData: payloadEntries(action.payload).map(toDisplayedResult),
-        resultLoading: false,
-        resultError: null,
-      };
-    case RESULT_FETCH_FAILED:
-      return {
-        ...state,
-        resultError: typeof action.payload === 'string' ? action.payload : RESULT_ERROR_TEXT,
-      };
-    default:
-      return state;
-  }
-}
+export const resultReducer = createReducer(initialResultState, (builder) => {
+  builder
+    .addCase(resultFetchStarted, (state) => {
+      state.resultLoading = true;
+      state.resultError = null;
+    })
+    .addCase(resultFetchSuccess, (state, { payload }) => {
+      state.resultData = payloadEntries(payload).map(toDisplayedResult);
+      state.resultLoading = false;
+      state.resultError = null;
+    })
+    .addCase(resultFetchFailed, (state, { payload }) => {
+      // The loading flag stays as it is.
+      state.resultError = typeof payload === 'string' ? payload : RESULT_ERROR_TEXT;
+    });
+});

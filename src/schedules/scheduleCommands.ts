@@ -2,13 +2,13 @@
 // of picture addresses under `morvexa/<Daily|Exam>Schedule/<class>/<group>/<class>`),
 // and clearing the exam timetable when the screen goes.
 import {
-  DAY_FETCH_FAILED,
-  DAY_FETCH_STRATED,
-  DAY_FETCH_SUCCESS,
+  dayFetchFailed,
+  dayFetchStarted,
+  dayFetchSuccess,
   EXAM_CLEAR,
-  EXAM_FETCH_FAILED,
-  EXAM_FETCH_STARTED,
-  EXAM_FETCH_SUCCESS,
+  examFetchFailed,
+  examFetchStarted,
+  examFetchSuccess,
 } from '../app/actions';
 import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
@@ -39,9 +39,9 @@ export function fetchDays(className: string): Command {
     `${PATHS.dailySchedule}/${className}`,
     className,
     {
-      started: DAY_FETCH_STRATED,
-      success: DAY_FETCH_SUCCESS,
-      failed: DAY_FETCH_FAILED,
+      started: dayFetchStarted,
+      success: dayFetchSuccess,
+      failed: dayFetchFailed,
     },
     DAILY_FEATURE,
     withKeptPicture,
@@ -54,9 +54,9 @@ export function fetchExams(className: string): Command {
     `${PATHS.examSchedule}/${className}`,
     className,
     {
-      started: EXAM_FETCH_STARTED,
-      success: EXAM_FETCH_SUCCESS,
-      failed: EXAM_FETCH_FAILED,
+      started: examFetchStarted,
+      success: examFetchSuccess,
+      failed: examFetchFailed,
     },
     EXAM_FEATURE,
     withKeptPicture,

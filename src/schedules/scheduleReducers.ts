@@ -1,12 +1,13 @@
+import { createReducer } from '@reduxjs/toolkit';
+
 import {
-  DAY_FETCH_FAILED,
-  DAY_FETCH_STRATED,
-  DAY_FETCH_SUCCESS,
-  EXAM_CLEAR,
-  EXAM_FETCH_FAILED,
-  EXAM_FETCH_STARTED,
-  EXAM_FETCH_SUCCESS,
-  type AppAction,
+  dayFetchFailed,
+  dayFetchStarted,
+  dayFetchSuccess,
+  examClear,
+  examFetchFailed,
+  examFetchStarted,
+  examFetchSuccess,
 } from '../app/actions';
 import { payloadEntries } from '../results/resultReducer';
 
@@ -40,30 +41,36 @@ export function toImages(payload: unknown): TimetableImage[] {
 const failureText = (payload: unknown): string =>
   typeof payload === 'string' ? payload : SCHEDULE_ERROR_TEXT;
 
-export function daysReducer(state: DaysState = initialDaysState, action: AppAction): DaysState {
-  switch (action.type) {
-    case DAY_FETCH_STRATED:
-      return { ...state, dayLoading: true, dayError: null };
-    case DAY_FETCH_SUCCESS:
-      return { ...state, dayData: toImages(action.payload), dayLoading: false, dayError: null };
-    case DAY_FETCH_FAILED:
-      return { ...state, dayError: failureText(action.payload) };
-    default:
-      return state;
-  }
-}
+export const daysReducer = createReducer(initialDaysState, (builder) => {
+  builder
+    .addCase(dayFetchStarted, (state) => {
+      state.dayLoading = true;
+      state.dayError = null;
+    })
+    .addCase(dayFetchSuccess, (state, { payload }) => {
+      state.dayData = toImages(payload);
+      state.dayLoading = false;
+      state.dayError = null;
+    })
+    .addCase(dayFetchFailed, (state, { payload }) => {
+      // The loading flag stays as it is.
+      state.dayError = failureText(payload);
+    });
+});
 
-export function examReducer(state: ExamState = initialExamState, action: AppAction): ExamState {
-  switch (action.type) {
-    case EXAM_FETCH_STARTED:
-      return { ...state, examLoading: true, examError: null };
-    case EXAM_FETCH_SUCCESS:
-      return { ...state, examData: toImages(action.payload), examLoading: false, examError: null };
-    case EXAM_FETCH_FAILED:
-      return { ...state, examError: failureText(action.payload) };
-    case EXAM_CLEAR:
-      return initialExamState;
-    default:
-      return state;
-  }
-}
+export const examReducer = createReducer(initialExamState, (builder) => {
+  builder
+    .addCase(examFetchStarted, (state) => {
+      state.examLoading = true;
+      state.examError = null;
+    })
+    .addCase(examFetchSuccess, (state, { payload }) => {
+      state.examData = toImages(payload);
+      state.examLoading = false;
+      state.examError = null;
+    })
+    .addCase(examFetchFailed, (state, { payload }) => {
+      state.examError = failureText(payload);
+    })
+    .addCase(examClear, () => initialExamState);
+});

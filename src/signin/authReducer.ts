@@ -1,14 +1,16 @@
+import { createReducer } from '@reduxjs/toolkit';
+
 import {
-  FIREBASE_INIT,
-  LOGIN_FAILED,
-  LOGIN_STARTED,
-  LOGIN_SUCCESS,
-  type AppAction,
+  firebaseInit,
+  loginFailed,
+  loginStarted,
+  loginSuccess,
+  type LoginSuccessPayload,
 } from '../app/actions';
 import type { FirebaseConfig } from '../services/settingsSchema';
-
 import type { UserType } from '../types/userType';
 
+export type { LoginSuccessPayload } from '../app/actions';
 export type { UserType } from '../types/userType';
 
 export interface AuthState {
@@ -21,14 +23,6 @@ export interface AuthState {
   error: string | null;
 }
 
-/** The payload of a successful sign-in, as the sign-in command builds it. */
-export interface LoginSuccessPayload {
-  userName?: string | null;
-  userType?: UserType | null;
-  userclassName?: string | null;
-  userImage?: string | null;
-}
-
 export const initialAuthState: AuthState = {
   firebaseConfig: null,
   name: null,
@@ -39,31 +33,27 @@ export const initialAuthState: AuthState = {
   error: null,
 };
 
-export function authReducer(state: AuthState = initialAuthState, action: AppAction): AuthState {
-  switch (action.type) {
-    case LOGIN_STARTED:
-      return { ...state, loading: true, error: null };
-    case LOGIN_SUCCESS: {
-      const user = (action.payload ?? {}) as LoginSuccessPayload;
-      return {
-        ...state,
-        name: user.userName ?? null,
-        userType: user.userType ?? null,
-        className: user.userclassName ?? null,
-        userImage: user.userImage ?? null,
-        error: null,
-        loading: false,
-      };
-    }
-    case LOGIN_FAILED:
-      return {
-        ...state,
-        error: typeof action.payload === 'string' ? action.payload : null,
-        loading: false,
-      };
-    case FIREBASE_INIT:
-      return { ...state, firebaseConfig: (action.payload as FirebaseConfig | undefined) ?? null };
-    default:
-      return state;
-  }
-}
+export const authReducer = createReducer(initialAuthState, (builder) => {
+  builder
+    .addCase(loginStarted, (state) => {
+      state.loading = true;
+      state.error = null;
+    })
+    .addCase(loginSuccess, (state, { payload }) => {
+      // A field missing from the payload empties the slice's field.
+      const user: LoginSuccessPayload = payload ?? {};
+      state.name = user.userName ?? null;
+      state.userType = user.userType ?? null;
+      state.className = user.userclassName ?? null;
+      state.userImage = user.userImage ?? null;
+      state.error = null;
+      state.loading = false;
+    })
+    .addCase(loginFailed, (state, { payload }) => {
+      state.error = typeof payload === 'string' ? payload : null;
+      state.loading = false;
+    })
+    .addCase(firebaseInit, (state, { payload }) => {
+      state.firebaseConfig = payload ?? null;
+    });
+});

@@ -5,7 +5,7 @@ import { md5 } from 'js-md5';
 
 import { signInToAccount } from '../services/account';
 import { SIGN_IN_INDEX, signInKey } from '../services/signInIndex';
-import type { UserType } from '../types/userType';
+import { userTypeNumber, type UserType } from '../types/userType';
 import { createAccounts, type TestServices } from './localServices';
 
 export interface SchoolUser {
@@ -22,7 +22,7 @@ export const testEmail = (uid: string): string => `${uid}@accounts.talvira.inval
 
 /** The custom claims the tool gives an account. */
 function claimsOf(user: SchoolUser): Record<string, unknown> {
-  const role = Number(user.userType);
+  const role = userTypeNumber(user.userType);
   return {
     userType: user.userType,
     ...([1, 2, 3].includes(role) ? { role } : {}),
