@@ -89,6 +89,7 @@ test('the news form takes a camera photo of 5 MB and stores it resized', async (
   const card = page.getByRole('article', { name: title });
   await expect(card.getByRole('img', { name: `صورة ${title}` })).toBeVisible();
   await card.getByRole('button', { name: 'حذف الخبر' }).click();
+  await answerAlert(page, 'حذف الخبر', 'نعم');
   await answerAlert(page, 'تم حذف الخبر');
 });
 
@@ -190,5 +191,6 @@ test('the homework form takes a camera photo of 9 MB and stores it resized', asy
   const card = page.getByRole('article', { name: content });
   await expect(card.getByRole('img', { name: 'صورة الواجب' })).toHaveCount(1);
   await card.getByRole('button', { name: 'حذف' }).click();
+  await answerAlert(page, 'حذف الواجب', 'نعم');
   await answerAlert(page, 'تم حذف الواجب');
 });

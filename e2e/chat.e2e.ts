@@ -4,8 +4,8 @@ import { DEMO_CLASSES } from '../local/demo/school';
 import { LOCAL_PROFILE } from '../src/services/settingsSchema';
 import {
   account,
+  adminAddress,
   ARTIFACTS,
-  DATABASE_URL,
   deliveries,
   openMenu,
   signedInPage,
@@ -23,6 +23,19 @@ async function openChatList(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'الدردشات' })).toBeVisible();
   await waitForMenuClosed(page, menu);
 }
+
+// One-to-one conversations a test started: removed after it, passed or not, so
+// that the demo's pairs without messages stay so for the other files.
+const started: string[] = [];
+
+test.afterEach(async () => {
+  for (const id of started.splice(0)) {
+    const answer = await fetch(adminAddress(`chat/${encodeURIComponent(id)}`), {
+      method: 'DELETE',
+    });
+    expect(answer.ok).toBe(true);
+  }
+});
 
 const input = (page: Page) => page.getByPlaceholder('اكتب رسالتك');
 
@@ -102,6 +115,7 @@ test('a one-to-one conversation started from a contact, live both ways, then lis
 }) => {
   const pupil = account('pupil', (a) => a.name === 'مريم خالد');
   const teacher = account('teacher', (a) => a.name === 'خالد يوسف');
+  started.push(`${pupil.name}-${teacher.name}`);
   const pupilPage = await signedInPage(browser, pupil.name, pupil.password);
   const teacherPage = await signedInPage(browser, teacher.name, teacher.password);
 
@@ -123,13 +137,13 @@ test('a one-to-one conversation started from a contact, live both ways, then lis
   await send(teacherPage, reply);
   await expect(pupilPage.getByText(reply, { exact: true })).toBeVisible();
 
-  // Stored under the pupil's name first, whoever opened it.
-  const keys = (await (
-    await fetch(
-      `${DATABASE_URL}/chat.json?shallow=true&auth=${process.env.LOCAL_ADMIN_SECRET ?? ''}`,
-    )
-  ).json()) as object;
+  // Stored under the pupil's name first, whoever opened it (read with the admin
+  // secret: nobody may list `chat`).
+  const answer = await fetch(adminAddress('chat', '&shallow=true'));
+  expect(answer.status).toBe(200);
+  const keys = (await answer.json()) as object;
   expect(Object.keys(keys)).toContain(`${pupil.name}-${teacher.name}`);
+  expect(Object.keys(keys)).not.toContain(`${teacher.name}-${pupil.name}`);
 
   await expect
     .poll(async () => (await noticesOf(pupil.name, sentAt)).map((d) => d.tags.username))
@@ -162,18 +176,14 @@ test('a conversation that was left no longer reaches the open one', async ({ bro
 
   // Written into the group from elsewhere (the school's tools, past the client rules).
   const elsewhere = `من مكان آخر ${Date.now() % 100000}`;
-  const secret = process.env.LOCAL_ADMIN_SECRET ?? '';
-  const answer = await fetch(
-    `${DATABASE_URL}/chat/${encodeURIComponent(GROUP)}.json?auth=${secret}`,
-    {
-      method: 'POST',
-      body: JSON.stringify({
-        text: elsewhere,
-        user: { _id: 'فاطمة الزهراء', name: 'فاطمة الزهراء' },
-        createdAt: Date.now(),
-      }),
-    },
-  );
+  const answer = await fetch(adminAddress(`chat/${GROUP}`), {
+    method: 'POST',
+    body: JSON.stringify({
+      text: elsewhere,
+      user: { _id: 'فاطمة الزهراء', name: 'فاطمة الزهراء' },
+      createdAt: Date.now(),
+    }),
+  });
   expect(answer.ok).toBe(true);
   await page.waitForTimeout(1000);
   await expect(page.getByText(elsewhere)).toHaveCount(0);

@@ -16,15 +16,28 @@ const absenceShown = (page: Page) =>
   page.getByText(/^(01\/15\/2026|15 يناير 2026)$/).filter({ visible: true });
 const offlineLine = (page: Page) => page.getByText(new RegExp(`^${OFFLINE}`));
 
-/** A write by the school's own tools: REST with the admin secret, past the client rules. */
-async function adminPut(path: string, value: unknown): Promise<void> {
+/** A request of the school's own tools: REST with the admin secret, past the client rules. */
+async function adminRequest(method: 'PUT' | 'DELETE', path: string, value?: unknown) {
   const secret = process.env.LOCAL_ADMIN_SECRET ?? '';
   const answer = await fetch(
     `${DATABASE_URL}/${path.split('/').map(encodeURIComponent).join('/')}.json?auth=${secret}`,
-    { method: 'PUT', body: JSON.stringify(value) },
+    { method, body: value === undefined ? undefined : JSON.stringify(value) },
   );
   expect(answer.ok).toBe(true);
 }
+
+// What the tests below wrote: removed after each, passed or not, so that the
+// pupil stays one without records for the other files.
+const written: string[] = [];
+
+async function adminPut(path: string, value: unknown): Promise<void> {
+  written.push(path);
+  await adminRequest('PUT', path, value);
+}
+
+test.afterEach(async () => {
+  for (const path of written.splice(0)) await adminRequest('DELETE', path);
+});
 
 /**
  * No connection at all: the device offline, and every request of the page
@@ -134,9 +147,16 @@ test('a pupil reads the feed, homework, results, absences and timetables again w
   expect(fromWorker.length).toBeGreaterThan(0);
   expect(fromWorker.every(Boolean)).toBe(true);
 
-  await expect(page.getByText(newsTitle).first()).toBeVisible();
-  await expect(offlineLine(page).first()).toBeVisible();
-  await expect(offlineLine(page).first()).toContainText('آخر تحديث:');
+  // A reload comes back to the screen it left (the timetables), from what was kept.
+  await expect(
+    page.getByRole('heading', { name: 'الجداول' }).filter({ visible: true }),
+  ).toHaveCount(1);
+  await expect(page.getByRole('img', { name: 'صورة الجدول اليومي' })).toBeVisible();
+  await expect(offlineLine(page).filter({ visible: true }).first()).toBeVisible();
+  await openEntry(page, 'الرئيسية');
+  await expect(page.getByText(newsTitle).filter({ visible: true }).first()).toBeVisible();
+  await expect(offlineLine(page).filter({ visible: true }).first()).toBeVisible();
+  await expect(offlineLine(page).filter({ visible: true }).first()).toContainText('آخر تحديث:');
   await page.screenshot({ path: `${ARTIFACTS}/offline-feed-phone.png` });
   for (const [entry, shown] of [
     ['الواجبات', page.getByText(homeworkText)],

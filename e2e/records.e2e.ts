@@ -1,17 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { LOCAL_PORTS } from '../src/services/settingsSchema';
-import { account, ARTIFACTS, DATABASE_URL, openEntry, signIn } from './support/app';
+import { account, adminAddress, ARTIFACTS, openEntry, signIn } from './support/app';
 
 const NO_DATA = 'عفوا لا توجد بيانات';
 
 /** A write by the school's own tools: REST with the admin secret, past the client rules. */
 async function adminPut(path: string, value: unknown): Promise<void> {
-  const secret = process.env.LOCAL_ADMIN_SECRET ?? '';
-  const answer = await fetch(
-    `${DATABASE_URL}/${path.split('/').map(encodeURIComponent).join('/')}.json?auth=${secret}`,
-    { method: 'PUT', body: JSON.stringify(value) },
-  );
+  const answer = await fetch(adminAddress(path), { method: 'PUT', body: JSON.stringify(value) });
   expect(answer.ok).toBe(true);
 }
 

@@ -11,6 +11,13 @@ import { LOCAL_PORTS } from '../../src/services/settingsSchema';
 
 export const PUSH_URL = `http://127.0.0.1:${LOCAL_PORTS.push}`;
 export const DATABASE_URL = `http://127.0.0.1:${LOCAL_PORTS.database}`;
+
+/**
+ * The REST address of a database path with the admin secret, as the school's
+ * own tools reach it past the client rules; `query` adds `&name=value` pairs.
+ */
+export const adminAddress = (path: string, query = ''): string =>
+  `${DATABASE_URL}/${path.split('/').map(encodeURIComponent).join('/')}.json?auth=${process.env.LOCAL_ADMIN_SECRET ?? ''}${query}`;
 export const ARTIFACTS = 'e2e-artifacts';
 
 /** The first demo account of a kind, or the one that matches. */

@@ -1,5 +1,6 @@
 import * as A from '../app/actions';
 import { configureDatabase } from '../services/database';
+import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
 import { timelineHarness } from '../news/newsTestSupport';
 import { clear, fetchExams } from './absenceCommands';
@@ -9,9 +10,12 @@ let services: TestServices;
 let harness: ReturnType<typeof timelineHarness>;
 
 const PUPIL = 'مريم خالد';
+// The absences are read by the pupil they belong to.
+const pupil: SchoolUser = { name: PUPIL, password: 'p1-pass', userType: 1, txtclass: 'الصف الأول' };
 
 beforeAll(async () => {
   services = await startTestServices();
+  await seedSchoolUsers(services, { p1: pupil });
   configureDatabase(services.firebaseConfig);
 });
 
@@ -22,6 +26,7 @@ afterAll(async () => {
 beforeEach(async () => {
   harness = timelineHarness();
   await services.adminPut('morvexa', null);
+  await signInClientAs('p1', pupil);
 });
 
 afterEach(() => harness.stop());

@@ -24,6 +24,12 @@ import { IMPOSSIBLE_DATE_ALERT } from '../news/storedDate';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { createNotification } from '../services/push/notifications';
 import {
+  seedSchoolUsers,
+  signInClientAs,
+  syncSchoolIndex,
+  type SchoolUser,
+} from '../testing/accounts';
+import {
   eventually,
   startDatabase,
   startTestServices,
@@ -46,6 +52,15 @@ import type { HomeworkItem } from './homeworkRecords';
 const CLASS = 'الصف الأول';
 const OTHER_CLASS = 'الصف الثاني';
 const TEACHER = 'محمد إبراهيم';
+const OTHER_TEACHER = 'خالد يوسف';
+
+// The teacher teaches both classes; a pupil of the first class reads its homework.
+const users: Record<string, SchoolUser> = {
+  t1: { name: TEACHER, password: 't1-pass', userType: 2 },
+  t2: { name: OTHER_TEACHER, password: 't2-pass', userType: 2 },
+  p1: { name: 'سارة محمود', password: 'p1-pass', userType: 1, txtclass: CLASS },
+};
+const signInAs = (uid: keyof typeof users & string) => signInClientAs(uid, users[uid]);
 
 let services: TestServices & { objectStore: ObjectStore };
 let harness: ReturnType<typeof timelineHarness>;
@@ -103,6 +118,15 @@ const courses = () => harness.store.getState().coursesData;
 
 beforeAll(async () => {
   services = await startTestServices({ objectStore: true });
+  await seedSchoolUsers(services, users);
+  // The teaching entries that `classesTaught` is made of (the tests below rewrite `morvexa`).
+  await services.adminPut('morvexa/Teacherssub', {
+    g: {
+      [TEACHER]: [`الرياضيات-${CLASS}`, `العلوم-${OTHER_CLASS}`],
+      [OTHER_TEACHER]: ['الفيزياء-الصف الثالث'],
+    },
+  });
+  await syncSchoolIndex(services);
   configureDatabase(services.firebaseConfig);
   classDevice = await registerDevice(services.push.url, { password: 'x', className: CLASS });
   await registerDevice(services.push.url, { password: 'x', className: OTHER_CLASS });
@@ -120,12 +144,14 @@ beforeEach(async () => {
   // Notifications of an earlier test's homework are sent before the next one starts.
   await services.functions.idle();
   await fetch(`${services.push.url}/local/deliveries`, { method: 'DELETE' });
+  await signInAs('t1');
 });
 
 afterEach(() => harness.stop());
 
 describe('following homework', () => {
   it('shows a class without homework as no data, then follows every change live', async () => {
+    await signInAs('p1');
     await harness.store.dispatch(fetchWorks(CLASS));
     expect(harness.timeline[0]).toBe(A.COURSES_FETCH_STARTED);
     await eventually(() => expect(courses().coursesLoading).toBe(false));
@@ -164,6 +190,7 @@ describe('following homework', () => {
   });
 
   it('shows what a record from elsewhere holds and skips what holds no homework', async () => {
+    await signInAs('p1');
     await services.adminPut(`work/${CLASS}/work`, {
       a: 'نص فقط',
       b: ['x', 'y'],
@@ -409,11 +436,12 @@ describe('adding homework without a usable connection', () => {
     expect(harness.store.getState().addWork.addWorkLoading).toBe(false);
 
     // The connection comes back: nothing was left waiting on the device to be written.
-    const returned = await startDatabase({ port });
+    const returned = await startDatabase({ port, verifyToken: services.auth.verifyToken });
     try {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       for (const node of [`work/${CLASS}`, `work/${TEACHER}`]) {
-        expect(await (await fetch(`${returned.url}/${encodeURI(node)}.json`)).json()).toBeNull();
+        const address = `${returned.url}/${encodeURI(node)}.json?auth=${returned.adminSecret}`;
+        expect(await (await fetch(address)).json()).toBeNull();
       }
     } finally {
       await returned.stop();
@@ -502,6 +530,32 @@ describe('removing homework', () => {
     pupil.stop();
   });
 
+  it('tells a teacher who does not teach the class that the write failed; nothing is stored, nobody told', async () => {
+    await signInAs('t2');
+    await harness.store.dispatch(
+      addWork(CLASS, OTHER_TEACHER, 'الرياضيات', 'ليس صفه', '2025-01-01', null, harness.navigator),
+    );
+    expect(harness.timeline).toEqual([A.ADD_WORK_STARTED, 'alert: حدث خطأ', A.ADD_WORK_FAILED]);
+    expect(await read('work')).toBeNull();
+    await expectNotNotified('ليس صفه');
+  });
+
+  it('tells a teacher who removes another teacher’s homework that it failed; both copies stay', async () => {
+    await services.adminPut('work', {
+      [CLASS]: { work: { k1: record('k1') } },
+      [TEACHER]: { k1: { ...record('k1'), date: '2025-02-01', time: 1 } },
+    });
+    await signInAs('t2');
+    await harness.store.dispatch(removeWork(OTHER_TEACHER, CLASS, 'k1', 'k1'));
+    expect(harness.timeline).toEqual([
+      A.REMOVE_WORK_STARTED,
+      'alert: حدث خطأ',
+      A.REMOVE_WORK_FAILED,
+    ]);
+    expect(Object.keys((await read(`work/${CLASS}/work`)) as Tree)).toEqual(['k1']);
+    expect(Object.keys((await read(`work/${TEACHER}`)) as Tree)).toEqual(['k1']);
+  });
+
   it.each([
     ['a class with a slash', 'أ/ب', TEACHER, 'k1', CLASS_NAME_INVALID],
     ['a teacher with a full stop', CLASS, 'م.ح', 'k1', TEACHER_NAME_INVALID],
@@ -562,7 +616,10 @@ describe('following the teaching entries', () => {
 });
 
 describe('with a database that refuses', () => {
-  withRefusingDatabase(() => services.firebaseConfig);
+  withRefusingDatabase(
+    () => services.firebaseConfig,
+    () => services,
+  );
 
   it('tells a refused homework write, leaves the toast, and notifies nobody', async () => {
     await harness.store.dispatch(
@@ -584,9 +641,12 @@ describe('with a database that refuses', () => {
 });
 
 describe('without a database client', () => {
-  beforeAll(async () => {
+  // The teacher was signed in; then the client went.
+  beforeAll(() => configureDatabase(services.firebaseConfig));
+  beforeEach(async () => {
     await closeDatabase();
   });
+  afterEach(() => configureDatabase(services.firebaseConfig));
 
   const banner = `banner: ${CONNECTION_ALERT.title} ${CONNECTION_ALERT.message}`;
 

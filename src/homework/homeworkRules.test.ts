@@ -8,12 +8,28 @@ import {
   setValue,
   updateValues,
 } from '../services/database';
+import { signOutOfAccount } from '../services/account';
+import {
+  seedSchoolUsers,
+  signInClientAs,
+  syncSchoolIndex,
+  type SchoolUser,
+} from '../testing/accounts';
 import { startTestServices, type TestServices } from '../testing/localServices';
 
 const CLASS = 'الصف الأول';
 const TEACHER = 'محمد إبراهيم';
 const KEY = '-Nhomework00000001';
 const OTHER_KEY = '-Nhomework00000002';
+
+const OTHER_TEACHER = 'خالد يوسف';
+
+// The teacher teaches the class; the other teacher and the pupil may not write its homework.
+const users: Record<string, SchoolUser> = {
+  t1: { name: TEACHER, password: 't1-pass', userType: 2 },
+  t2: { name: OTHER_TEACHER, password: 't2-pass', userType: 2 },
+  p1: { name: 'سارة محمود', password: 'p1-pass', userType: 1, txtclass: CLASS },
+};
 
 let services: TestServices;
 
@@ -71,6 +87,11 @@ async function outcome(write: () => Promise<void>): Promise<'allowed' | 'refused
 
 beforeAll(async () => {
   services = await startTestServices();
+  await seedSchoolUsers(services, users);
+  await services.adminPut('morvexa/Teacherssub', {
+    g: { [TEACHER]: [`الرياضيات-${CLASS}`], [OTHER_TEACHER]: ['العلوم-الصف الثاني'] },
+  });
+  await syncSchoolIndex(services);
   configureDatabase(services.firebaseConfig);
 });
 
@@ -80,6 +101,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await services.adminPut('work', null);
+  await signInClientAs('t1', users.t1);
 });
 
 describe('the rules of work', () => {
@@ -152,7 +174,7 @@ describe('the rules of work', () => {
     ['a teacher copy whose time is not now', () => updateValues('work', add(KEY, {}, { time: 5 }))],
     [
       'a teacher copy of another teacher',
-      () => updateValues('work', add(KEY, {}, { teacherName: 'خالد يوسف' })),
+      () => updateValues('work', add(KEY, {}, { teacherName: OTHER_TEACHER })),
     ],
     ['a record that is a bare text', () => setValue(`work/${CLASS}/work/${KEY}`, 'نص')],
     ['a whole class node', () => setValue(`work/${CLASS}`, { work: { [KEY]: classCopy() } })],
@@ -188,5 +210,31 @@ describe('the rules of work', () => {
     await seedOne();
     expect(await outcome(write)).toBe('refused');
     expect(await stored(`work/${CLASS}/work/${KEY}`)).toEqual(classCopy());
+  });
+
+  // The add and the removal that pass for the class's teacher, made by anyone else.
+  const removal = () =>
+    updateValues('work', { [`${CLASS}/work/${KEY}`]: null, [`${TEACHER}/${KEY}`]: null });
+  it.each<[string, () => Promise<unknown>]>([
+    ['nobody signed in', () => signOutOfAccount()],
+    ['a teacher of another class', () => signInClientAs('t2', users.t2)],
+    ['a pupil of the class', () => signInClientAs('p1', users.p1)],
+  ])('refuses the add and the removal to %s', async (_who, signIn) => {
+    await signIn();
+    expect(await outcome(() => updateValues('work', add()))).toBe('refused');
+    expect(await stored('work')).toBeNull();
+    await seedOne();
+    expect(await outcome(removal)).toBe('refused');
+    expect(await stored(`work/${CLASS}/work/${KEY}`)).toEqual(classCopy());
+  });
+
+  it('refuses a teacher of another class who writes as himself for this class', async () => {
+    await signInClientAs('t2', users.t2);
+    const ownCopies = {
+      [`${CLASS}/work/${KEY}`]: classCopy(KEY, { teacherName: OTHER_TEACHER }),
+      [`${OTHER_TEACHER}/${KEY}`]: teacherCopy(KEY, { teacherName: OTHER_TEACHER }),
+    };
+    expect(await outcome(() => updateValues('work', ownCopies))).toBe('refused');
+    expect(await stored('work')).toBeNull();
   });
 });

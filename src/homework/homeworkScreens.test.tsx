@@ -7,6 +7,12 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import * as A from '../app/actions';
 import { clearAlerts, getOpenAlerts, pressAlertButton } from '../components/alerts';
 import { configureDatabase } from '../services/database';
+import {
+  seedSchoolUsers,
+  signInClientAs,
+  syncSchoolIndex,
+  type SchoolUser,
+} from '../testing/accounts';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
 import { NOT_A_PICTURE_ALERT } from '../components/pictureAlerts';
 import { PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
@@ -30,6 +36,24 @@ const signedIn = (userType: number | string, className: string | null = CLASS) =
   type: A.LOGIN_SUCCESS,
   payload: { userName: TEACHER, userType, userclassName: className },
 });
+
+// The teacher teaches both classes of the form's entries; the pupils read their class's homework.
+const users: Record<string, SchoolUser> = {
+  t1: { name: TEACHER, password: 't1-pass', userType: 2 },
+  p1: { name: 'سارة محمود', password: 'p1-pass', userType: 1, txtclass: CLASS },
+  p2: { name: 'ليلى حسن', password: 'p2-pass', userType: '1', txtclass: CLASS },
+  p5: { name: 'نور سالم', password: 'p5-pass', userType: 1, txtclass: 'الصف الخامس' },
+};
+
+/** Signs the client in as a user of the school above; the sign-in the store is told of. */
+async function signedInAs(uid: string, className: string | null = users[uid].txtclass ?? null) {
+  const user = users[uid];
+  await signInClientAs(uid, user);
+  return {
+    type: A.LOGIN_SUCCESS,
+    payload: { userName: user.name, userType: user.userType, userclassName: className },
+  };
+}
 
 const item = (key: string, extra: Partial<HomeworkItem> = {}): HomeworkItem => ({
   key,
@@ -70,6 +94,11 @@ let services: TestServices;
 
 beforeAll(async () => {
   services = await startTestServices({ objectStore: true });
+  await seedSchoolUsers(services, users);
+  await services.adminPut('morvexa/Teacherssub', {
+    a: { [TEACHER]: [`الرياضيات-${CLASS}`, 'العلوم-الصف الثاني'] },
+  });
+  await syncSchoolIndex(services);
   configureDatabase(services.firebaseConfig);
 });
 
@@ -125,13 +154,14 @@ describe('the homework list', () => {
   };
 
   it.each([
-    ['a pupil', 1, `work/${CLASS}/work`],
-    ['a pupil stored as text', '1', `work/${CLASS}/work`],
-    ['a teacher', 2, `work/${TEACHER}`],
-  ])('shows %s the newest first, and keeps that order on redraws', async (_who, type, path) => {
+    ['a pupil', 'p1', `work/${CLASS}/work`],
+    ['a pupil stored as text', 'p2', `work/${CLASS}/work`],
+    ['a teacher', 't1', `work/${TEACHER}`],
+  ])('shows %s the newest first, and keeps that order on redraws', async (_who, uid, path) => {
+    const type = users[uid].userType;
     await services.adminPut(path, three);
     const { store } = renderWithStore(<WorkScreen navigation={navigation} />, {
-      actions: [signedIn(type)],
+      actions: [await signedInAs(uid, CLASS)],
     });
     expect(screen.getByText('الواجبات')).toBeTruthy();
     await screen.findByText(/واجب kA/);
@@ -155,7 +185,7 @@ describe('the homework list', () => {
   it('shows the loading view, then no data for a class without homework', async () => {
     // A class no earlier test followed: its answer is not held by the client yet.
     renderWithStore(<WorkScreen navigation={navigation} />, {
-      actions: [signedIn(1, 'الصف الخامس')],
+      actions: [await signedInAs('p5')],
     });
     expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
     expect(await screen.findByText('لاتوجد بيانات')).toBeTruthy();
@@ -175,7 +205,9 @@ describe('the homework list', () => {
   it('lets the teacher delete an item after asking: the alert, and the list drops it', async () => {
     await services.adminPut(`work/${TEACHER}`, { kA: three.kA, kB: three.kB });
     await services.adminPut(`work/${CLASS}/work`, { kA: three.kA, kB: three.kB });
-    renderWithStore(<WorkScreen navigation={navigation} />, { actions: [signedIn(2)] });
+    renderWithStore(<WorkScreen navigation={navigation} />, {
+      actions: [await signedInAs('t1', CLASS)],
+    });
     await screen.findByText('واجب kA');
     const question = () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[1]);
@@ -201,7 +233,7 @@ describe('setting homework', () => {
     const recording = recordingStore();
     renderWithStore(<TeacherWorkScreen navigation={navigation} />, {
       store: recording.store,
-      actions: [signedIn(2, null)],
+      actions: [await signedInAs('t1', null)],
     });
     expect(screen.getByText('اضافة واجب')).toBeTruthy();
     return recording;
@@ -239,8 +271,9 @@ describe('setting homework', () => {
     confirm();
     await waitFor(() => expect(alerts()).toEqual([['تم أضافه الواجب', null]]));
     expect(navigation.goBack).toHaveBeenCalled();
+    const { url, adminSecret } = services.database;
     const stored = (await (
-      await fetch(`${services.database.url}/work/الصف الثاني/work.json`)
+      await fetch(`${url}/${encodeURI('work/الصف الثاني/work')}.json?auth=${adminSecret}`)
     ).json()) as Record<string, { className: string; classContent: string }>;
     expect(Object.values(stored)).toEqual([
       expect.objectContaining({
@@ -363,7 +396,9 @@ describe('setting homework', () => {
 describe('the teaching entries table', () => {
   it('lists class and subject per entry; a row leads to the drawer', async () => {
     await services.adminPut('morvexa/Teacherssub', { a: { [TEACHER]: [`الرياضيات-${CLASS}`] } });
-    renderWithStore(<LacScreen navigation={navigation} />, { actions: [signedIn(2, null)] });
+    renderWithStore(<LacScreen navigation={navigation} />, {
+      actions: [await signedInAs('t1', null)],
+    });
     fireEvent.press(await screen.findByRole('button', { name: `${CLASS} الرياضيات` }));
     expect(navigation.navigate).toHaveBeenCalledWith('main');
   });

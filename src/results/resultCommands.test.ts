@@ -1,6 +1,8 @@
 import * as A from '../app/actions';
 import { CONNECTION_ALERT } from '../components/alertBanner';
+import { signOutOfAccount } from '../services/account';
 import { closeDatabase, configureDatabase } from '../services/database';
+import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
 import { timelineHarness } from '../news/newsTestSupport';
 import { fetchResults } from './resultCommands';
@@ -10,10 +12,13 @@ let services: TestServices;
 let harness: ReturnType<typeof timelineHarness>;
 
 const PUPIL = 'أحمد علي';
+// The marks are read by the pupil they belong to.
+const pupil: SchoolUser = { name: PUPIL, password: 'p1-pass', userType: 1, txtclass: 'الصف الأول' };
 const connectionBanner = `banner: ${CONNECTION_ALERT.title} ${CONNECTION_ALERT.message}`;
 
 beforeAll(async () => {
   services = await startTestServices();
+  await seedSchoolUsers(services, { p1: pupil });
   configureDatabase(services.firebaseConfig);
 });
 
@@ -24,6 +29,7 @@ afterAll(async () => {
 beforeEach(async () => {
   harness = timelineHarness();
   await services.adminPut('morvexa', null);
+  await signInClientAs('p1', pupil);
 });
 
 afterEach(() => harness.stop());
@@ -143,6 +149,22 @@ describe('following a pupil’s results', () => {
       expect(harness.timeline).toEqual([A.RESULT_FETCH_STARTED, A.RESULT_FETCH_SUCCESS]);
     },
   );
+
+  it('shows the error text, and nothing of the marks, to a client that is not signed in', async () => {
+    await services.adminPut('morvexa/Degree', { a: { [PUPIL]: ['ا-ب-1'] } });
+    // A client of its own: the listeners of the tests before still follow the node.
+    await closeDatabase();
+    configureDatabase(services.firebaseConfig);
+    await signOutOfAccount();
+    await harness.store.dispatch(fetchResults(PUPIL));
+    await eventually(() => expect(harness.timeline).toContain(A.RESULT_FETCH_FAILED));
+    expect(harness.timeline).toEqual([A.RESULT_FETCH_STARTED, A.RESULT_FETCH_FAILED]);
+    expect(slice()).toEqual({
+      resultData: null,
+      resultLoading: true,
+      resultError: RESULT_ERROR_TEXT,
+    });
+  });
 
   it('raises the connection alert and shows the error text when the listener cannot be registered', async () => {
     await closeDatabase();

@@ -1,5 +1,7 @@
 import * as A from '../app/actions';
-import { configureDatabase } from '../services/database';
+import { signOutOfAccount } from '../services/account';
+import { closeDatabase, configureDatabase } from '../services/database';
+import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
 import { timelineHarness } from '../news/newsTestSupport';
 import { clear, fetchDays, fetchExams } from './scheduleCommands';
@@ -9,11 +11,14 @@ let services: TestServices;
 let harness: ReturnType<typeof timelineHarness>;
 
 const CLASS = 'الصف الأول';
+// The timetables are read by a pupil of the class.
+const pupil: SchoolUser = { name: 'سارة محمود', password: 'p1-pass', userType: 1, txtclass: CLASS };
 const url = (name: string) => `http://127.0.0.1:4569/morvexa/Talvira/Schedules/${name}.png`;
 const images = (...names: string[]) => names.map((name) => ({ image_url: url(name) }));
 
 beforeAll(async () => {
   services = await startTestServices();
+  await seedSchoolUsers(services, { p1: pupil });
   configureDatabase(services.firebaseConfig);
 });
 
@@ -24,6 +29,7 @@ afterAll(async () => {
 beforeEach(async () => {
   harness = timelineHarness();
   await services.adminPut('morvexa', null);
+  await signInClientAs('p1', pupil);
 });
 
 afterEach(() => harness.stop());
@@ -31,9 +37,23 @@ afterEach(() => harness.stop());
 const state = () => harness.store.getState();
 
 describe.each([
-  ['daily', 'DailySchedule', fetchDays, A.DAY_FETCH_STRATED, () => state().daysData.dayData],
-  ['exam', 'ExamSchedule', fetchExams, A.EXAM_FETCH_STARTED, () => state().examData.examData],
-] as const)('the %s timetable', (_kind, node, command, started, shown) => {
+  [
+    'daily',
+    'DailySchedule',
+    fetchDays,
+    A.DAY_FETCH_STRATED,
+    A.DAY_FETCH_FAILED,
+    () => state().daysData.dayData,
+  ],
+  [
+    'exam',
+    'ExamSchedule',
+    fetchExams,
+    A.EXAM_FETCH_STARTED,
+    A.EXAM_FETCH_FAILED,
+    () => state().examData.examData,
+  ],
+] as const)('the %s timetable', (_kind, node, command, started, failed, shown) => {
   it('follows the class node: the later of two children, then a child added later', async () => {
     await services.adminPut(`morvexa/${node}`, {
       [CLASS]: {
@@ -60,6 +80,18 @@ describe.each([
 
     await services.adminPut(`morvexa/${node}/${CLASS}/g2`, { [CLASS]: url('single') });
     await eventually(() => expect(shown()).toEqual(images('single')));
+  });
+
+  it('ends the loading as failed for a client that is not signed in, and shows none of it', async () => {
+    await services.adminPut(`morvexa/${node}`, { [CLASS]: { g1: { [CLASS]: [url('one')] } } });
+    // A client of its own: the listeners of the tests before still follow the node.
+    await closeDatabase();
+    configureDatabase(services.firebaseConfig);
+    await signOutOfAccount();
+    await harness.store.dispatch(command(CLASS));
+    await eventually(() => expect(harness.timeline).toContain(failed));
+    expect(harness.timeline).toEqual([started, failed]);
+    expect(shown()).toBeNull();
   });
 
   it.each(['', 'الصف/الأول', 'الصف.الأول', 'a#b', 'a[0]'])(

@@ -4,6 +4,7 @@ import * as A from '../app/actions';
 import { AbsenceList } from '../absence/AbsentScreen';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { configureDatabase } from '../services/database';
+import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
 import { renderWithStore } from '../testing/renderWithStore';
 import { initialExamState } from './scheduleReducers';
@@ -20,6 +21,7 @@ let services: TestServices;
 const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
 const CLASS = 'الصف الأول';
 const PUPIL = 'سارة محمود';
+const pupil: SchoolUser = { name: PUPIL, password: 'p1-pass', userType: 1, txtclass: CLASS };
 const signedIn = {
   type: A.LOGIN_SUCCESS,
   payload: { userName: PUPIL, userType: 1, userclassName: CLASS },
@@ -27,7 +29,9 @@ const signedIn = {
 
 beforeAll(async () => {
   services = await startTestServices();
+  await seedSchoolUsers(services, { p1: pupil });
   configureDatabase(services.firebaseConfig);
+  await signInClientAs('p1', pupil);
 });
 
 afterAll(async () => {

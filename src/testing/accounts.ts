@@ -3,6 +3,8 @@
 // digest) and the sign-in index entries that lead a typed name or id to it.
 import { md5 } from 'js-md5';
 
+import { applySync, planSync, readSyncInputs } from '../../tools/school/sync';
+import { localAccountService, restDatabase } from '../../tools/school/target';
 import { signInToAccount } from '../services/account';
 import { SIGN_IN_INDEX, signInKey } from '../services/signInIndex';
 import { userTypeNumber, type UserType } from '../types/userType';
@@ -67,4 +69,24 @@ export async function seedSchoolUsers(
 /** Signs the app's configured client in as a seeded user (the database connection follows). */
 export function signInClientAs(uid: string, user: SchoolUser): Promise<string> {
   return signInToAccount(testEmail(uid), user.password);
+}
+
+/**
+ * Runs the school tool's accounts sync over what the database holds, as the
+ * school does after changing records or teaching entries: the accounts, the
+ * sign-in index, `directory` and `classesTaught` (from the teaching entries
+ * under `morvexa/Teacherssub`). Accounts seeded with `seedSchoolUsers` keep
+ * their address when their uid is lower-case letters, digits and "_".
+ */
+export async function syncSchoolIndex(services: TestServices): Promise<void> {
+  const { adminSecret } = services.database;
+  const database = restDatabase(services.database.url, async () => ({
+    query: `?auth=${encodeURIComponent(adminSecret)}`,
+    headers: {},
+  }));
+  const accounts = localAccountService(services.auth.url, services.auth.projectId, adminSecret);
+  const plan = planSync(await readSyncInputs(database, accounts));
+  const silent = { out: () => undefined, err: () => undefined };
+  const { refused } = await applySync(database, accounts, plan, silent);
+  if (refused.length > 0) throw new Error(`accounts refused: ${JSON.stringify(refused)}`);
 }
