@@ -14,6 +14,8 @@ module.exports = defineConfig([
       'local-data/*',
       'e2e-artifacts/*',
       '.expo/*',
+      'functions/lib/*',
+      'functions/node_modules/*',
     ],
   },
   {

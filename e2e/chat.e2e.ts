@@ -45,9 +45,22 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(input(page)).toHaveValue('');
 }
 
-/** The deliveries of one content, with the tags of the devices they reached. */
-async function deliveriesOf(content: string) {
-  return (await deliveries()).filter((d) => d.contents.en === content);
+/**
+ * The notifications of messages by one sender since a time, with the tags of
+ * the devices they reached: a lock screen shows who wrote and that there is a
+ * message, never its text.
+ */
+async function noticesOf(senderName: string, since: number) {
+  return (await deliveries()).filter(
+    (d) => d.contents.en === `${senderName}: رسالة جديدة` && d.at >= since,
+  );
+}
+
+/** The deliveries that show a text anywhere a lock screen would. */
+async function showing(text: string) {
+  return (await deliveries()).filter(
+    (d) => d.contents.en?.includes(text) || d.headings?.en?.includes(text),
+  );
 }
 
 test('a group message and its answer appear live in the other phone, with their push deliveries', async ({
@@ -69,6 +82,7 @@ test('a group message and its answer appear live in the other phone, with their 
   await pupilPage.screenshot({ path: `${ARTIFACTS}/chat-group-phone.png` });
 
   const hostile = `سؤال "مهم" & <b>غامق</b> 👍 ${Date.now() % 100000}`;
+  const sentAt = Date.now();
   await send(pupilPage, hostile);
   await expect(teacherPage.getByText(hostile, { exact: true })).toBeVisible();
   await expect(pupilPage.getByText(hostile, { exact: true })).toBeVisible();
@@ -82,16 +96,14 @@ test('a group message and its answer appear live in the other phone, with their 
   await teacherPage.setViewportSize({ width: 1280, height: 800 });
   await teacherPage.screenshot({ path: `${ARTIFACTS}/chat-group-desktop.png` });
 
-  await expect
-    .poll(async () => (await deliveriesOf(`${pupil.name}: ${hostile}`)).length)
-    .toBeGreaterThan(0);
-  for (const delivery of await deliveriesOf(`${pupil.name}: ${hostile}`)) {
+  await expect.poll(async () => (await noticesOf(pupil.name, sentAt)).length).toBeGreaterThan(0);
+  for (const delivery of await noticesOf(pupil.name, sentAt)) {
     expect(delivery.tags.className).toBe(GROUP);
     expect(delivery).toMatchObject({ appId: LOCAL_PROFILE.CLASS_PUSH_APP_ID });
   }
-  await expect
-    .poll(async () => (await deliveriesOf(`${teacher.name}: ${answer}`)).length)
-    .toBeGreaterThan(0);
+  await expect.poll(async () => (await noticesOf(teacher.name, sentAt)).length).toBeGreaterThan(0);
+  expect(await showing(hostile)).toEqual([]);
+  expect(await showing(answer)).toEqual([]);
 
   // Back leads to the list.
   await pupilPage.getByRole('button', { name: 'رجوع' }).click();
@@ -118,6 +130,7 @@ test('a one-to-one conversation started from a contact, live both ways, then lis
   await expect(input(teacherPage)).toBeVisible();
 
   const first = `أستاذ، عندي سؤال ${Date.now() % 100000}`;
+  const sentAt = Date.now();
   await send(pupilPage, first);
   await expect(teacherPage.getByText(first, { exact: true })).toBeVisible();
   const reply = `تفضلي ${Date.now() % 100000}`;
@@ -133,11 +146,13 @@ test('a one-to-one conversation started from a contact, live both ways, then lis
   expect(Object.keys(keys)).not.toContain(`${teacher.name}-${pupil.name}`);
 
   await expect
-    .poll(async () => (await deliveriesOf(`${pupil.name}: ${first}`)).map((d) => d.tags.username))
+    .poll(async () => (await noticesOf(pupil.name, sentAt)).map((d) => d.tags.username))
     .toEqual([teacher.name]);
   await expect
-    .poll(async () => (await deliveriesOf(`${teacher.name}: ${reply}`)).map((d) => d.tags.username))
+    .poll(async () => (await noticesOf(teacher.name, sentAt)).map((d) => d.tags.username))
     .toEqual([pupil.name]);
+  expect(await showing(first)).toEqual([]);
+  expect(await showing(reply)).toEqual([]);
 
   // On the next visit the contact has become a conversation: one row, no longer a contact.
   await teacherPage.getByRole('button', { name: 'رجوع' }).click();

@@ -61,6 +61,7 @@ test('homework set with a photo reaches its class live, not another class, and i
     mimeType: 'image/jpeg',
     buffer: scenePicture([230, 230, 240], [60, 90, 160], 120),
   });
+  const addedAt = Date.now();
   await teacherPage.getByRole('button', { name: 'تاكيد' }).click();
   await answerAlert(teacherPage, 'تم أضافه الواجب');
 
@@ -92,12 +93,18 @@ test('homework set with a photo reaches its class live, not another class, and i
   await expect(otherPage.getByRole('article', { name: content })).toHaveCount(0);
 
   // One notification, to the class tag: the pupil's device got it, the other class's did not.
+  // It shows the subject and who set it; the content stays in the app.
+  const notice = (d: Awaited<ReturnType<typeof deliveries>>[number]) =>
+    d.contents.en === `${teacher.name}: واجب جديد` && d.at >= addedAt;
   await expect
-    .poll(async () =>
-      (await deliveries()).filter((d) => d.contents.en === content).map((d) => d.tags.username),
-    )
+    .poll(async () => (await deliveries()).filter(notice).map((d) => d.tags.username))
     .toContain(pupil.name);
-  const sent = (await deliveries()).filter((d) => d.contents.en === content);
+  const sent = (await deliveries()).filter(notice);
+  expect(
+    (await deliveries()).filter(
+      (d) => d.contents.en?.includes(content) || d.headings?.en?.includes(content),
+    ),
+  ).toEqual([]);
   expect(new Set(sent.map((d) => (d as { notificationId?: string }).notificationId)).size).toBe(1);
   expect(sent.every((d) => d.tags.className === FIRST && d.headings?.en === 'الرياضيات')).toBe(
     true,

@@ -8,7 +8,7 @@ import { LOCAL_PROFILE } from '../src/services/settingsSchema';
 import { DEMO_ACCOUNTS } from './demo/seed';
 import { type LocalServices, PortInUseError, readyText, startLocalServices } from './services';
 
-const FREE = { auth: 0, database: 0, objectStore: 0, push: 0 };
+const FREE = { auth: 0, database: 0, objectStore: 0, push: 0, functions: 0 };
 let dataDir: string;
 
 beforeEach(() => {
@@ -119,7 +119,7 @@ describe('startLocalServices', () => {
     await third.stop();
   });
 
-  it.each(['auth', 'database', 'objectStore', 'push'] as const)(
+  it.each(['auth', 'database', 'objectStore', 'push', 'functions'] as const)(
     'names the %s port when it is taken',
     async (service) => {
       const blocker = net.createServer();

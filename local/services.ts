@@ -1,5 +1,5 @@
 // `npm run services`: the local school services on 127.0.0.1 (authentication,
-// database, object store, push service), seeded with the demo school on the first start
+// database, object store, push service, server functions), seeded with the demo school on the first start
 // or after --reset. Ctrl-C stops them.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { type AuthService, startAuthService } from './auth/server';
 import { OptionsError, parseRunnerOptions, usage } from './cli';
 import { type DatabaseServer, defaultAdminSecret, startDatabase } from './database/server';
 import { DEMO_ACCOUNTS, seedDemoSchool } from './demo/seed';
+import { type FunctionsServer, startLocalFunctions } from './functions/server';
 import { type ObjectStore, startObjectStore } from './objectStore/server';
 import { type PushService, startPushService } from './push/server';
 
@@ -21,7 +22,9 @@ export interface LocalServicesOptions {
   /** Wipe the data folder and seed again. */
   reset?: boolean;
   /** Ports of the services; 0 picks free ones (for tests). */
-  ports?: Partial<Pick<typeof LOCAL_PORTS, 'auth' | 'database' | 'objectStore' | 'push'>>;
+  ports?: Partial<
+    Pick<typeof LOCAL_PORTS, 'auth' | 'database' | 'objectStore' | 'push' | 'functions'>
+  >;
 }
 
 export interface LocalServices {
@@ -29,6 +32,8 @@ export interface LocalServices {
   database: DatabaseServer;
   objectStore: ObjectStore;
   push: PushService;
+  /** The server functions: the callable `uploadPolicy` and the notifications of new records. */
+  functions: FunctionsServer;
   /** True when this start seeded the demo school. */
   seeded: boolean;
   stop(): Promise<void>;
@@ -122,7 +127,17 @@ export async function startLocalServices(options: LocalServicesOptions): Promise
       throw error;
     }
   }
-  return { auth, database, objectStore, push, seeded, stop: stopAll };
+  // After the seed: the demo school's own records are nobody's news.
+  const functions = await start('server functions', ports.functions, () =>
+    startLocalFunctions({
+      port: ports.functions,
+      verifyToken: auth.verifyToken,
+      database,
+      objectStoreUrl: objectStore.url,
+      pushUrl: push.url,
+    }),
+  );
+  return { auth, database, objectStore, push, functions, seeded, stop: stopAll };
 }
 
 /** What the runner prints once everything listens. */
@@ -145,6 +160,7 @@ export function readyText(services: LocalServices, webUrl?: string): string {
     `  admin secret  ${services.database.adminSecret}   (REST writes: ?auth=<admin secret>)`,
     `  object store  ${services.objectStore.url}`,
     `  push service  ${services.push.url}   (deliveries: ${services.push.url}/)`,
+    `  functions     ${services.functions.url}   (uploadPolicy; notifications of new records)`,
     services.seeded
       ? '  The demo school was seeded just now.'
       : '  Data kept from the last run (--reset seeds again).',

@@ -143,6 +143,8 @@ export async function deliveries(): Promise<
     headings?: { en?: string };
     contents: { en?: string };
     tags: Record<string, string>;
+    /** When it was delivered (ms). */
+    at: number;
   }[]
 > {
   const answer = await fetch(`${PUSH_URL}/local/deliveries`);

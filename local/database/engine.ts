@@ -1,4 +1,11 @@
 import type { AuthContext } from '../auth/tokens';
+import {
+  parsePattern,
+  pendingCreations,
+  type CreatedHandler,
+  type CreationPattern,
+  type PendingCreations,
+} from './created';
 import { DatabaseError, permissionDenied } from './errors';
 import { evaluateWindow, fanOutWrite, type FanoutCounters } from './fanout';
 import { nodeHash } from './hash';
@@ -63,6 +70,7 @@ export class DatabaseEngine {
   readonly fanoutCounters: FanoutCounters = { steps: 0, messages: 0 };
   private readonly newPushKey = createPushKeyGenerator();
   private lastSave: Promise<void> | null = null;
+  private readonly creationPatterns: CreationPattern[] = [];
 
   constructor(
     readonly tree: DatabaseTree,
@@ -82,6 +90,42 @@ export class DatabaseEngine {
 
   private journal(line: () => string): void {
     this.lastSave = this.save === null ? null : this.save(line());
+  }
+
+  /**
+   * Calls `handler` for every node that a write creates at a path matching
+   * `pattern` (`News/{newsKey}`), once the write is on disk; a write that
+   * could not be saved calls nothing. Returns the function that stops it.
+   */
+  onNodeCreated(pattern: string, handler: CreatedHandler): () => void {
+    const parsed = parsePattern(pattern, handler);
+    this.creationPatterns.push(parsed);
+    return () => {
+      const index = this.creationPatterns.indexOf(parsed);
+      if (index >= 0) this.creationPatterns.splice(index, 1);
+    };
+  }
+
+  /** Hands the nodes a write created to their handlers once the write is saved. */
+  private announce(pending: PendingCreations | null): void {
+    if (pending === null) return;
+    const created = pending.created();
+    if (created.length === 0) return;
+    const handlers = new Map(this.creationPatterns.map((p) => [p.text, p.handler]));
+    (this.lastSave ?? Promise.resolve()).then(
+      () => {
+        for (const node of created) {
+          const handler = handlers.get(node.pattern);
+          if (handler === undefined) continue;
+          Promise.resolve()
+            .then(() => handler(node))
+            .catch((error: unknown) => {
+              console.error(`a handler of new nodes at ${node.pattern} failed:`, error);
+            });
+        }
+      },
+      () => undefined,
+    );
   }
 
   now(): number {
@@ -153,6 +197,7 @@ export class DatabaseEngine {
     if (hash !== undefined && nodeHash(this.tree.get(path)) !== hash) {
       throw new DatabaseError('datastale', 'The data changed since the transaction read it');
     }
+    const pending = pendingCreations(this.tree, this.creationPatterns, [{ path, node }]);
     this.tree.set(path, node);
     this.journal(() => setRecord(path, node));
     fanOutWrite(
@@ -161,6 +206,7 @@ export class DatabaseEngine {
       { base: path, merge: null, writer: origin.writer },
       this.fanoutCounters,
     );
+    this.announce(pending);
     return node;
   }
 
@@ -176,6 +222,11 @@ export class DatabaseEngine {
       this.lastSave = null;
       return written;
     }
+    const pending = pendingCreations(
+      this.tree,
+      this.creationPatterns,
+      parts.map((part) => ({ path: part.full, node: part.node })),
+    );
     for (const part of parts) {
       this.tree.set(part.full, part.node);
       written.set(part.key, part.node);
@@ -187,6 +238,7 @@ export class DatabaseEngine {
       { base: path, merge: parts, writer: origin.writer },
       this.fanoutCounters,
     );
+    this.announce(pending);
     return written;
   }
 

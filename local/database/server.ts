@@ -4,8 +4,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { LOCAL_PORTS } from '../../src/services/settingsSchema';
+import type { CreatedHandler } from './created';
 import { credentialChecker, type TokenVerifier } from './credentials';
-import { DatabaseEngine } from './engine';
+import { DatabaseEngine, type WriteOrigin } from './engine';
+import { parsePath } from './keys';
+import { toPlain } from './node';
 import { createRestHandler } from './rest';
 import { DatabaseRules } from './rules';
 import { DatabaseStorage, type StorageOptions } from './storage';
@@ -57,6 +60,17 @@ export interface DatabaseServer {
    * last snapshot and frees the port.
    */
   stop(): Promise<void>;
+  /**
+   * Calls `handler` for each node a write creates at a path of `pattern`
+   * (`chat/{conversationId}/{messageKey}`), after the write is on disk.
+   */
+  onNodeCreated(pattern: string, handler: CreatedHandler): () => void;
+  /** Writes in this process past the rules, as the admin SDK writes for the server functions. */
+  admin: {
+    /** Writes what `update` makes of the current value (undefined: nothing); whether it wrote. */
+    transaction(path: string, update: (current: unknown) => unknown): Promise<boolean>;
+    set(path: string, value: unknown): Promise<void>;
+  };
   /** What the fan-out did so far and the bytes waiting to go out to clients. */
   stats(): {
     fanoutSteps: number;
@@ -146,12 +160,29 @@ export async function startDatabase(options: DatabaseOptions = {}): Promise<Data
     return stopping;
   };
 
+  const adminOrigin: WriteOrigin = { admin: true, auth: null, writer: null };
+  const adminSet = async (at: string, value: unknown): Promise<void> => {
+    engine.set(parsePath(at), value, adminOrigin);
+    await engine.lastWriteSaved();
+  };
+
   return {
     port,
     url: `http://${urlHost(host)}:${port}`,
     adminSecret,
     wasEmpty,
     stop,
+    onNodeCreated: (pattern, handler) => engine.onNodeCreated(pattern, handler),
+    admin: {
+      // One event loop: nothing writes between the read and the write.
+      async transaction(at, update) {
+        const next = update(toPlain(engine.tree.get(parsePath(at))));
+        if (next === undefined) return false;
+        await adminSet(at, next);
+        return true;
+      },
+      set: adminSet,
+    },
     stats: () => ({
       fanoutSteps: engine.fanoutCounters.steps,
       fanoutMessages: engine.fanoutCounters.messages,

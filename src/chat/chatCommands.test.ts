@@ -396,6 +396,16 @@ describe('sending a message', () => {
 
   const deliveriesOf = (content: string) =>
     services.push.deliveries().filter((d) => d.contents.en === content);
+  // A lock screen shows who wrote and that there is a message, never its text.
+  const noticeOf = (senderName: string) => `${senderName}: رسالة جديدة`;
+  const mentioning = (text: string) =>
+    services.push
+      .deliveries()
+      .filter((d) =>
+        [...Object.values(d.contents), ...Object.values(d.headings ?? {})].some((shown) =>
+          shown.includes(text),
+        ),
+      );
 
   async function stored(id: string): Promise<Record<string, unknown>[]> {
     const answer = await fetch(
@@ -432,16 +442,17 @@ describe('sending a message', () => {
     ).toEqual([]);
 
     // A group message goes to the class tag, the teacher's sending included.
-    await eventually(() => expect(deliveriesOf('المعلم: درس الغد')).toHaveLength(2));
+    await eventually(() => expect(deliveriesOf(noticeOf('المعلم'))).toHaveLength(2));
     expect(
-      deliveriesOf('المعلم: درس الغد')
+      deliveriesOf(noticeOf('المعلم'))
         .map((d) => d.deviceId)
         .sort(),
     ).toEqual([classDevice, pupilDevice].sort());
-    expect(deliveriesOf('المعلم: درس الغد')[0]).toMatchObject({
+    expect(deliveriesOf(noticeOf('المعلم'))[0]).toMatchObject({
       appId: settings.CLASS_PUSH_APP_ID,
     });
-    expect(deliveriesOf('المعلم: درس الغد')[0].headings).toBeUndefined();
+    expect(deliveriesOf(noticeOf('المعلم'))[0].headings).toBeUndefined();
+    expect(mentioning('درس الغد')).toEqual([]);
     expect(services.push.deliveries().some((d) => d.deviceId === otherClassDevice)).toBe(false);
     stop();
   });
@@ -465,7 +476,7 @@ describe('sending a message', () => {
   ])('notifies the other participant when %s sends', async (_case, senderName) => {
     await signInAs(senderName);
     await harness.store.dispatch(sendMessage({ userName: senderName }, 'باسم-المعلم', 'مرحبا'));
-    const content = `${senderName}: مرحبا`;
+    const content = noticeOf(senderName);
     await eventually(() => expect(deliveriesOf(content)).toHaveLength(1));
     expect(deliveriesOf(content)[0].deviceId).toBe(
       senderName === 'باسم' ? teacherDevice : pupilDevice,
@@ -485,7 +496,8 @@ describe('sending a message', () => {
     expect(await harness.store.dispatch(sendMessage({ userName: 'ليلى' }, id, text))).toBe(true);
     const [record] = await stored(id);
     expect(record.text).toBe(text);
-    await eventually(() => expect(deliveriesOf(`ليلى: ${text}`)).toHaveLength(1));
+    await eventually(() => expect(deliveriesOf(noticeOf('ليلى'))).toHaveLength(1));
+    if (text.trim() !== '') expect(mentioning(text)).toEqual([]);
   });
 
   it.each([
@@ -516,7 +528,7 @@ describe('sending a message', () => {
       expect(sent).toBe(false);
       expect(harness.timeline).toEqual([`alert: ${MESSAGE_NOT_SENT_ALERT}`]);
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(deliveriesOf('باسم: مرفوضة')).toEqual([]);
+      expect(deliveriesOf(noticeOf('باسم'))).toEqual([]);
     });
   });
 
@@ -533,7 +545,7 @@ describe('sending a message', () => {
       const sent = await harness.store.dispatch(sendMessage({ userName: 'باسم' }, C1, 'بلا شبكة'));
       expect(sent).toBe(false);
       expect(harness.timeline).toEqual([`alert: ${MESSAGE_OFFLINE_ALERT}`]);
-      expect(deliveriesOf('باسم: بلا شبكة')).toEqual([]);
+      expect(deliveriesOf(noticeOf('باسم'))).toEqual([]);
     });
   });
 });

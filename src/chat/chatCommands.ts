@@ -32,7 +32,7 @@ import {
   type Unsubscribe,
 } from '../services/database';
 import { debugLog } from '../services/debugLog';
-import { notifyTagged } from '../services/push/notifications';
+import { notifyMessage } from '../services/push/notifications';
 import {
   firstRecord,
   isValidKey,
@@ -48,7 +48,6 @@ import {
   lastMessageOf,
   MESSAGE_WINDOW,
   type LastMessage,
-  notificationTarget,
   usableName,
 } from './conversations';
 
@@ -340,8 +339,7 @@ export function sendMessage(
       showAlert(MESSAGE_NOT_SENT_ALERT);
       return false;
     }
-    const target = notificationTarget(conversationId, name);
-    void notifyTagged(target.key, target.value, `${name}: ${text}`);
+    void notifyMessage(conversationId, name);
     return true;
   };
 }

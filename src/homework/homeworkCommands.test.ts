@@ -83,16 +83,24 @@ async function storedPhotos(): Promise<string[]> {
 
 const deliveriesOf = (content: string) =>
   services.push.deliveries().filter((delivery) => delivery.contents.en === content);
+/** A homework's notification: who set it (the subject is its heading); the content stays in the app. */
+const NOTICE = `${TEACHER}: واجب جديد`;
+const showing = (text: string) =>
+  services.push
+    .deliveries()
+    .filter((d) => d.contents.en?.includes(text) || d.headings?.en?.includes(text));
 
 /** Nothing of this content was sent: checked after a later notification of our own arrived. */
 async function expectNotNotified(content: string): Promise<void> {
+  await services.functions.idle();
   await createNotification({
     app_id: settings.CLASS_PUSH_APP_ID,
     contents: { en: 'علامة' },
     filters: [{ field: 'tag', key: 'className', value: CLASS }],
   });
   await eventually(() => expect(deliveriesOf('علامة').length).toBeGreaterThan(0));
-  expect(deliveriesOf(content)).toEqual([]);
+  expect(deliveriesOf(NOTICE)).toEqual([]);
+  expect(showing(content)).toEqual([]);
 }
 
 const record = (key: string, extra: object = {}) => ({
@@ -133,6 +141,9 @@ beforeEach(async () => {
   harness = timelineHarness();
   await services.adminPut('work', null);
   await services.adminPut('morvexa', null);
+  // Notifications of an earlier test's homework are sent before the next one starts.
+  await services.functions.idle();
+  await fetch(`${services.push.url}/local/deliveries`, { method: 'DELETE' });
   await signInAs('t1');
 });
 
@@ -233,7 +244,9 @@ describe('adding homework', () => {
     const [key] = Object.keys(classNode);
     const url = classNode[key].Url as string;
     expect(url).toMatch(
-      new RegExp(`^${services.objectStore.url}/${settings.WORK_BUCKET}/serevan/Work/\\d+\\.png$`),
+      new RegExp(
+        `^${services.objectStore.url}/${settings.WORK_BUCKET}/serevan/Work/[0-9a-f]{32}\\.png$`,
+      ),
     );
     expect((await fetch(url)).status).toBe(200);
     expect(classNode).toEqual({
@@ -260,8 +273,9 @@ describe('adding homework', () => {
       },
     });
 
-    await eventually(() => expect(deliveriesOf(content)).toHaveLength(1));
-    expect(deliveriesOf(content)[0]).toMatchObject({
+    await eventually(() => expect(deliveriesOf(NOTICE)).toHaveLength(1));
+    expect(showing(content)).toEqual([]);
+    expect(deliveriesOf(NOTICE)[0]).toMatchObject({
       deviceId: classDevice,
       appId: settings.CLASS_PUSH_APP_ID,
       headings: { en: 'الرياضيات' },
@@ -282,7 +296,8 @@ describe('adding homework', () => {
     expect(classCopy.date).toBe(format(now, 'MM/dd/yyyy'));
     expect(teacherCopy.date).toBe(format(now, 'yyyy-MM-dd'));
     expect((await storedPhotos()).length).toBe(before);
-    await eventually(() => expect(deliveriesOf('اقرأ الدرس')).toHaveLength(1));
+    await eventually(() => expect(deliveriesOf(NOTICE)).toHaveLength(1));
+    expect(deliveriesOf(NOTICE)[0].headings).toEqual({ en: 'العلوم' });
   });
 
   it.each([
@@ -399,7 +414,7 @@ describe('adding homework', () => {
 describe('adding homework without a usable connection', () => {
   afterEach(() => {
     publishTimeLimit.ms = 30_000;
-    settings.S3_ENDPOINT = services.objectStore.url;
+    services.functions.store.access.endpoint = services.objectStore.url;
     configureDatabase(services.firebaseConfig);
   });
 
@@ -443,7 +458,7 @@ describe('adding homework without a usable connection', () => {
     if (hanging === 'database') {
       configureDatabase({ ...services.firebaseConfig, databaseURL: silent.url });
     } else {
-      settings.S3_ENDPOINT = silent.url;
+      services.functions.store.access.endpoint = silent.url;
     }
     try {
       const outcome = await within(

@@ -20,7 +20,6 @@ import {
 import { keptFeed } from '../app/keptFeed';
 import type { Navigator } from '../app/navigationTypes';
 import { canWriteNow } from '../app/nodeCommands';
-import { settings } from '../services/settings';
 import { uploadPictures } from '../app/pictureUploads';
 import type { AppDispatch, Command } from '../app/store';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
@@ -44,7 +43,7 @@ import {
 } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
-import { createNotification } from '../services/push/notifications';
+import { notifyHomework } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
 import { isPathSegment, parseHomeworkList, teachingEntriesOf } from './homeworkRecords';
 
@@ -210,16 +209,6 @@ export function fetchLevels(teacherName: string | null): Command {
   };
 }
 
-/** Tells the devices of a class about new homework; the outcome is only logged. */
-function notifyClass(className: string, subject: string, content: string): void {
-  void createNotification({
-    app_id: settings.CLASS_PUSH_APP_ID,
-    headings: { en: subject },
-    contents: { en: content },
-    filters: [{ field: 'tag', key: 'className', value: className }],
-  });
-}
-
 /**
  * Adds homework for a class: the photo (if any) is uploaded, a key is made,
  * and the class copy and the teacher copy are written under it in one write
@@ -301,7 +290,7 @@ export function addWork(
       deadline.clear();
     }
 
-    notifyClass(className, subject, content);
+    void notifyHomework({ className, subject, teacherName });
     showAlert(WORK_ADDED_ALERT);
     leavePublishingScreen(navigation);
     dispatch({ type: ADD_WORK_SUCCESS });

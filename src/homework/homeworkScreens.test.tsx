@@ -375,7 +375,7 @@ describe('setting homework', () => {
     await waitFor(() => expect(alerts()).toEqual([['تم أضافه الواجب', null]]));
     const stored = Object.values(await classWork());
     expect(stored.find((record) => record.classContent === 'الأول')).toMatchObject({
-      Url: expect.stringMatching(/serevan\/Work\/\d+\.png$/),
+      Url: expect.stringMatching(/serevan\/Work\/[0-9a-f]{32}\.png$/),
       date: '04/06/2025',
     });
     expect(stored.find((record) => record.classContent === 'الثاني')).not.toHaveProperty('Url');

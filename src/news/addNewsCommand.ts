@@ -8,7 +8,7 @@ import { showAlert } from '../components/alerts';
 import { newChildKey, newChildKeyNow, serverTime, storeValue } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
-import { notifySignedInDevices } from '../services/push/notifications';
+import { notifyNews } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
 import { settings } from '../services/settings';
 import {
@@ -84,7 +84,7 @@ export function addNews(
       deadline.clear();
     }
 
-    void notifySignedInDevices(title, description);
+    void notifyNews(title, description);
     showAlert(NEWS_ADDED_ALERT);
     leavePublishingScreen(navigation);
     dispatch({ type: ADD_NEWS_SUCCESS });

@@ -6,7 +6,8 @@ import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { signOutOfAccount } from '../services/account';
 import { closeDatabase, configureDatabase } from '../services/database';
-import { notifySignedInDevices } from '../services/push/notifications';
+import { newsNotification } from '../../functions/src/shared/notifications';
+import { createNotification } from '../services/push/notifications';
 import {
   eventually,
   startTestServices,
@@ -76,13 +77,15 @@ const deliveriesOf = (title: string) =>
 
 /** See newsCommands.test.ts: checked after a later notification of our own arrived. */
 async function expectNotNotified(title: string): Promise<void> {
-  await notifySignedInDevices('علامة', 'بعد');
+  await createNotification(
+    newsNotification({ newsAppId: settings.NEWS_PUSH_ID, classAppId: '' }, 'علامة', 'بعد'),
+  );
   expect(services.push.deliveries().filter((d) => d.headings?.en === 'علامة')).toHaveLength(2);
   expect(deliveriesOf(title)).toEqual([]);
 }
 
 const locationPattern = () =>
-  new RegExp(`^${services.objectStore.url}/morvexa/Talvira/GalleryPhotos/\\d+\\.png$`);
+  new RegExp(`^${services.objectStore.url}/morvexa/Talvira/GalleryPhotos/[0-9a-f]{32}\\.png$`);
 
 beforeAll(async () => {
   // Refused writes are expected here: the client's warnings about them stay out of the output.
@@ -106,7 +109,7 @@ afterAll(async () => {
 beforeEach(async () => {
   clearAlerts();
   harness = timelineHarness();
-  settings.S3_SECRET_KEY = 'S3RVER';
+  services.functions.store.access.secretAccessKey = 'S3RVER';
   await fetch(`${services.push.url}/local/deliveries`, { method: 'DELETE' });
   await services.adminPut('Gallery', null);
 });
@@ -224,7 +227,7 @@ describe('adding to the gallery', () => {
   });
 
   it('writes nothing and notifies nobody when every upload fails', async () => {
-    settings.S3_SECRET_KEY = 'not-the-secret';
+    services.functions.store.access.secretAccessKey = 'not-the-secret';
     await harness.store.dispatch(
       addGalleryPhoto(
         [PNG_PICTURE, PNG_PICTURE, PNG_PICTURE],
@@ -264,13 +267,13 @@ describe('adding to the gallery', () => {
 describe('adding to the gallery within the time limit', () => {
   afterEach(() => {
     publishTimeLimit.ms = 30_000;
-    settings.S3_ENDPOINT = services.objectStore.url;
+    services.functions.store.access.endpoint = services.objectStore.url;
   });
 
   it('gives up uploads that hang at the limit, says so once, and writes nothing', async () => {
     publishTimeLimit.ms = 300;
     const silent = await startSilentServer();
-    settings.S3_ENDPOINT = silent.url;
+    services.functions.store.access.endpoint = silent.url;
     try {
       const outcome = await within(
         5000,
@@ -331,14 +334,15 @@ describe('by a user the rules do not let', () => {
   it.each<[string, NewsUser]>([
     ['a pupil', 'u1001'],
     ['a teacher', 'u2001'],
-  ])('refuses an entry by %s after the uploads; nobody is notified', async (_who, uid) => {
+  ])('refuses %s the upload form: nothing is written and nobody is notified', async (_who, uid) => {
     await signInAsNewsUser(uid);
     await harness.store.dispatch(
       addGalleryPhoto([PNG_PICTURE], 'ليست للمعرض', '2024-05-01', harness.navigator),
     );
+    // Only the administration gets a signed form: the upload fails, so the write never starts.
     expect(harness.timeline).toEqual([
       A.ADD_GALLERY_PHOTO_STARTED,
-      expect.stringMatching(/^alert: .*permission/i),
+      UPLOAD_FAILED,
       A.ADD_GALLERY_PHOTO_FAILED,
     ]);
     expect(await readGallery()).toBeNull();

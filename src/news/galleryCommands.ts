@@ -19,7 +19,7 @@ import { showAlert } from '../components/alerts';
 import { pushChild, serverTime, storeValue } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
-import { notifySignedInDevices } from '../services/push/notifications';
+import { notifyGallery } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
 import { parseGallery } from './feedRecords';
 import {
@@ -35,7 +35,7 @@ import type { ScreenDate } from './storedDate';
 export const GALLERY_REMOVED_ALERT = 'تم الحذف';
 export const GALLERY_ADDED_ALERT = 'تم اضافة الصور';
 export const GALLERY_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصور';
-export const GALLERY_NOTIFICATION_HEADING = 'تم اضافة صور جديدة الى معرض الصور';
+export { GALLERY_NOTIFICATION_HEADING } from '../../functions/src/shared/notifications';
 
 /**
  * Follows `Gallery` for the rest of the run: every delivery replaces the
@@ -133,7 +133,7 @@ export function addGalleryPhoto(
       deadline.clear();
     }
 
-    void notifySignedInDevices(GALLERY_NOTIFICATION_HEADING, title);
+    void notifyGallery(title);
     showAlert(GALLERY_ADDED_ALERT);
     leavePublishingScreen(navigation);
     dispatch({ type: ADD_GALLERY_PHOTO_SUCCESS });

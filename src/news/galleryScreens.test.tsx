@@ -178,8 +178,9 @@ describe('adding to the gallery on the screen', () => {
 
   it('publishes the chosen pictures; the spinner replaces the buttons while it runs', async () => {
     picker.mockResolvedValue(pickerAnswer(pickedFile('p1.png'), pickedFile('p2.png')));
-    // Nothing listens there: both uploads fail at once.
-    settings.S3_ENDPOINT = 'http://127.0.0.1:1';
+    // Nothing listens there: neither upload gets its form, both fail at once.
+    const functionsUrl = settings.FUNCTIONS_EMULATOR_URL;
+    settings.FUNCTIONS_EMULATOR_URL = 'http://127.0.0.1:1';
     const form = renderForm();
     fireEvent.changeText(screen.getByLabelText('العنوان'), 'يوم');
     fireEvent.press(screen.getByRole('button', { name: 'اختيار الصور' }));
@@ -195,6 +196,7 @@ describe('adding to the gallery on the screen', () => {
     );
     expect(buttonNamed('تاكيد')).toBeTruthy();
     expect(screen.getByText('حدث خطأ اثناء رفع الصور')).toBeTruthy();
+    settings.FUNCTIONS_EMULATOR_URL = functionsUrl;
   });
 });
 

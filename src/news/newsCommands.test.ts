@@ -5,7 +5,8 @@ import { settings } from '../services/settings';
 import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
-import { notifySignedInDevices } from '../services/push/notifications';
+import { newsNotification } from '../../functions/src/shared/notifications';
+import { createNotification } from '../services/push/notifications';
 import {
   eventually,
   startDatabase,
@@ -101,7 +102,9 @@ const deliveriesOf = (heading: string) =>
  * of our own has been delivered, since a command does not wait for its own.
  */
 async function expectNotNotified(heading: string): Promise<void> {
-  await notifySignedInDevices('علامة', 'بعد');
+  await createNotification(
+    newsNotification({ newsAppId: settings.NEWS_PUSH_ID, classAppId: '' }, 'علامة', 'بعد'),
+  );
   expect(deliveriesOf('علامة')).toHaveLength(2);
   expect(deliveriesOf(heading)).toEqual([]);
 }
@@ -189,7 +192,7 @@ describe('publishing news', () => {
     const stored = news?.[key]['رحلة المتحف'];
     expect(stored).toEqual({
       0: expect.stringMatching(
-        new RegExp(`^${services.objectStore.url}/morvexa/Talvira/News/\\d+\\.png$`),
+        new RegExp(`^${services.objectStore.url}/morvexa/Talvira/News/[0-9a-f]{32}\\.png$`),
       ),
       1: 'رحلة المتحف',
       2: 'تنظم المدرسة رحلة',
@@ -340,7 +343,7 @@ describe('publishing news without a usable connection', () => {
   it('gives up an upload that hangs at its time limit; nothing is written', async () => {
     publishTimeLimit.ms = 300;
     const silent = await startSilentServer();
-    settings.S3_ENDPOINT = silent.url;
+    services.functions.store.access.endpoint = silent.url;
     try {
       const outcome = await within(
         5000,
@@ -350,7 +353,7 @@ describe('publishing news without a usable connection', () => {
       );
       expect(outcome).not.toBe('still running');
     } finally {
-      settings.S3_ENDPOINT = services.objectStore.url;
+      services.functions.store.access.endpoint = services.objectStore.url;
       await silent.stop();
     }
     expect(harness.timeline).toEqual([

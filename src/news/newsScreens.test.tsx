@@ -220,7 +220,7 @@ describe('the publishing forms after a success', () => {
       Object.values(node),
     );
     const picture = (title: string) => records.find((record) => record[1] === title)?.[0];
-    expect(picture('الأول')).toMatch(/\/Talvira\/News\/\d+\.png$/);
+    expect(picture('الأول')).toMatch(/\/Talvira\/News\/[0-9a-f]{32}\.png$/);
     expect(picture('الثاني')).toBe(settings.NEWS_PLACEHOLDER_IMAGE);
   });
 });

@@ -829,3 +829,9 @@ export async function restGetLastChildren(
     .map(([key, value]) => ({ key, value }))
     .sort((a, b) => rank(a.value) - rank(b.value) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
+
+/** The configured client's firebase app and library (for the server functions' calls). */
+export async function configuredApp(): Promise<{ firebase: DatabaseLibrary; app: FirebaseApp }> {
+  const { firebase, app } = await db();
+  return { firebase, app };
+}

@@ -31,3 +31,4 @@ export {
   set,
   update,
 } from 'firebase/database';
+export { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';

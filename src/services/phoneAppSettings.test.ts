@@ -62,8 +62,10 @@ describe("the phone app's identity for the stores", () => {
 
 describe('the address a phone reaches the local services at', () => {
   it('keeps 127.0.0.1 when none is set (the browser, the iOS simulator)', () => {
-    expect(resolveBuildSettings({})).toBe(LOCAL_PROFILE);
-    expect(resolveBuildSettings({ LOCAL_SERVICES_HOST: '127.0.0.1' })).toBe(LOCAL_PROFILE);
+    // The local services' keys are the functions' secrets: the app is built without them.
+    const unsigned = { ...LOCAL_PROFILE, S3_ACCESS_KEY: '', S3_SECRET_KEY: '', PUSH_REST_KEY: '' };
+    expect(resolveBuildSettings({})).toEqual(unsigned);
+    expect(resolveBuildSettings({ LOCAL_SERVICES_HOST: '127.0.0.1' })).toEqual(unsigned);
   });
 
   it.each(['10.0.2.2', '192.168.1.20', 'laptop.local'])(
@@ -80,7 +82,10 @@ describe('the address a phone reaches the local services at', () => {
       expect(settings.PUSH_API_ORIGIN).toBe(
         LOCAL_PROFILE.PUSH_API_ORIGIN.replace('127.0.0.1', phoneHost),
       );
-      expect(settings.PUSH_REST_KEY).toBe(LOCAL_PROFILE.PUSH_REST_KEY);
+      expect(settings.FUNCTIONS_EMULATOR_URL).toBe(
+        LOCAL_PROFILE.FUNCTIONS_EMULATOR_URL.replace('127.0.0.1', phoneHost),
+      );
+      expect(settings.PUSH_REST_KEY).toBe('');
       // The profile everything else reads stays as it was.
       expect(LOCAL_PROFILE.S3_ENDPOINT).toContain('//127.0.0.1:');
     },

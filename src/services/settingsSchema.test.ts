@@ -43,7 +43,9 @@ describe('settings', () => {
   it('takes a deployment from the environment, with defaults for the optional settings', () => {
     const settings = resolveSettings(deployment);
     expect(settings.FIREBASE_CONFIG.databaseURL).toBe('https://school.example');
-    expect(settings.PUSH_REST_KEY).toBe('d');
+    expect(settings.SERVER_FUNCTIONS).toBe(true);
+    expect(settings.FUNCTIONS_REGION).toBe('us-central1');
+    expect(settings.FUNCTIONS_EMULATOR_URL).toBe('');
     expect(settings.S3_REGION).toBe(SETTING_DEFAULTS.S3_REGION);
     expect(settings.NEWS_BUCKET).toBe('morvexa');
     expect(settings.WORK_BUCKET).toBe('brennoval');
@@ -64,7 +66,41 @@ describe('settings', () => {
   });
 
   it.each([
-    ['a missing setting', { PUSH_REST_KEY: undefined }, /PUSH_REST_KEY/],
+    ['on by default', {}, true, ''],
+    ['on', { SERVER_FUNCTIONS: 'true' }, true, ''],
+    ['off: the app holds the keys', { SERVER_FUNCTIONS: 'false' }, false, 'd'],
+  ])(
+    'server functions %s: the app keeps the keys only without them',
+    (_, env: Record<string, string>, on, restKey) => {
+      const settings = resolveSettings({ ...deployment, ...env });
+      expect(settings.SERVER_FUNCTIONS).toBe(on);
+      expect(settings.PUSH_REST_KEY).toBe(restKey);
+      expect([settings.S3_ACCESS_KEY, settings.S3_SECRET_KEY]).toEqual(on ? ['', ''] : ['e', 'f']);
+    },
+  );
+
+  it('asks no key of a deployment with server functions', () => {
+    const { PUSH_REST_KEY, S3_ACCESS_KEY, S3_SECRET_KEY, ...withoutKeys } = deployment;
+    expect([PUSH_REST_KEY, S3_ACCESS_KEY, S3_SECRET_KEY]).toEqual(['d', 'e', 'f']);
+    expect(resolveSettings(withoutKeys).SERVER_FUNCTIONS).toBe(true);
+  });
+
+  it.each([
+    [
+      'a missing key without server functions',
+      { PUSH_REST_KEY: undefined, SERVER_FUNCTIONS: 'false' },
+      /PUSH_REST_KEY/,
+    ],
+    [
+      'a missing secret without server functions',
+      { S3_SECRET_KEY: '', SERVER_FUNCTIONS: 'off' },
+      /S3_SECRET_KEY/,
+    ],
+    [
+      'a functions switch that is neither on nor off',
+      { SERVER_FUNCTIONS: 'maybe' },
+      /SERVER_FUNCTIONS/,
+    ],
     ['an empty setting', { DEVELOPER_NAME: '' }, /DEVELOPER_NAME/],
     ['a configuration that is not JSON', { FIREBASE_CONFIG: '{apiKey' }, /FIREBASE_CONFIG/],
     ['a configuration without its address', { FIREBASE_CONFIG: '{"apiKey":"k"}' }, /authDomain/],

@@ -19,12 +19,26 @@ export interface Settings {
    * cloud service; empty for the cloud service itself (every deployment).
    */
   AUTH_EMULATOR_URL: string;
+  /**
+   * Whether the school's server functions sign the uploads and send the
+   * notifications (the default). Off, the app does both itself with the key
+   * pair and the REST key built into it: for a project that cannot run
+   * functions, at the risk the README states.
+   */
+  SERVER_FUNCTIONS: boolean;
+  /** The region the functions are deployed in (the callable's address). */
+  FUNCTIONS_REGION: string;
+  /** The local server functions, in place of the deployed ones; empty for those (every deployment). */
+  FUNCTIONS_EMULATOR_URL: string;
   PUSH_APP_ID: string;
   NEWS_PUSH_ID: string;
   CLASS_PUSH_APP_ID: string;
+  /** Only without server functions; empty otherwise. */
   PUSH_REST_KEY: string;
   PUSH_API_ORIGIN: string;
+  /** Only without server functions; empty otherwise. */
   S3_ACCESS_KEY: string;
+  /** Only without server functions; empty otherwise. */
   S3_SECRET_KEY: string;
   S3_REGION: string;
   /** Where uploads are posted; empty for Amazon S3's own regional endpoint. */
@@ -47,6 +61,9 @@ export type SettingName = keyof Settings;
 /** Settings a deployment may leave out. Every other setting is required. */
 export const SETTING_DEFAULTS: Partial<Settings> = {
   AUTH_EMULATOR_URL: '',
+  SERVER_FUNCTIONS: true,
+  FUNCTIONS_REGION: 'us-central1',
+  FUNCTIONS_EMULATOR_URL: '',
   S3_REGION: 'eu-central-1',
   S3_ENDPOINT: '',
   S3_PUBLIC_READ_ACL: true,
@@ -57,6 +74,9 @@ export const SETTING_DEFAULTS: Partial<Settings> = {
 export const SETTING_NAMES: SettingName[] = [
   'FIREBASE_CONFIG',
   'AUTH_EMULATOR_URL',
+  'SERVER_FUNCTIONS',
+  'FUNCTIONS_REGION',
+  'FUNCTIONS_EMULATOR_URL',
   'PUSH_APP_ID',
   'NEWS_PUSH_ID',
   'CLASS_PUSH_APP_ID',
@@ -73,6 +93,19 @@ export const SETTING_NAMES: SettingName[] = [
   'DEVELOPER_NAME',
   'ABOUT_TEXT',
 ];
+
+/**
+ * The keys that sign uploads and send notifications. With server functions
+ * they are the functions' secrets and never part of the app; without, the
+ * app needs them.
+ */
+export const DEVICE_SECRET_NAMES = ['S3_ACCESS_KEY', 'S3_SECRET_KEY', 'PUSH_REST_KEY'] as const;
+
+/** The settings as the app is built with them: no key it does not need. */
+export function withoutUnusedSecrets(settings: Settings): Settings {
+  if (!settings.SERVER_FUNCTIONS) return settings;
+  return { ...settings, S3_ACCESS_KEY: '', S3_SECRET_KEY: '', PUSH_REST_KEY: '' };
+}
 
 const FIREBASE_FIELDS: (keyof FirebaseConfig)[] = [
   'apiKey',
@@ -185,6 +218,7 @@ export const LOCAL_PORTS = {
   push: 9200 + offset,
   web: 8081 + offset,
   auth: 9099 + offset,
+  functions: 5001 + offset,
 };
 
 checkLocalPorts(LOCAL_PORTS, offset);
@@ -192,6 +226,8 @@ checkLocalPorts(LOCAL_PORTS, offset);
 const host = '127.0.0.1';
 
 // Throwaway values that only the local services know; they protect nothing.
+// The key pair and the REST key are the local server functions' secrets (the
+// app is built without them, as a deployment's is).
 export const LOCAL_PROFILE: Settings = {
   FIREBASE_CONFIG: {
     apiKey: 'local-talvira-api-key-000000000000000000',
@@ -203,6 +239,9 @@ export const LOCAL_PROFILE: Settings = {
     appId: '1:000000000000:web:00000000000000000000000',
   },
   AUTH_EMULATOR_URL: `http://${host}:${LOCAL_PORTS.auth}`,
+  SERVER_FUNCTIONS: true,
+  FUNCTIONS_REGION: 'us-central1',
+  FUNCTIONS_EMULATOR_URL: `http://${host}:${LOCAL_PORTS.functions}`,
   PUSH_APP_ID: '00000000-0000-4000-8000-000000000001',
   NEWS_PUSH_ID: '00000000-0000-4000-8000-000000000002',
   CLASS_PUSH_APP_ID: '00000000-0000-4000-8000-000000000003',
@@ -270,8 +309,18 @@ export function resolveSettings(env: Record<string, string | undefined>): Settin
   if (profile !== 'deployment') {
     throw new SettingsError(`TALVIRA_PROFILE must be "local" or "deployment", not "${profile}".`);
   }
+  const serverFunctions = parseSwitch(
+    'SERVER_FUNCTIONS',
+    env.SERVER_FUNCTIONS,
+    SETTING_DEFAULTS.SERVER_FUNCTIONS as boolean,
+  );
+  const unused = (name: SettingName) =>
+    serverFunctions && (DEVICE_SECRET_NAMES as readonly string[]).includes(name);
   const missing = SETTING_NAMES.filter(
-    (name) => (env[name] === undefined || env[name] === '') && SETTING_DEFAULTS[name] === undefined,
+    (name) =>
+      (env[name] === undefined || env[name] === '') &&
+      SETTING_DEFAULTS[name] === undefined &&
+      !unused(name),
   );
   if (missing.length > 0) {
     throw new SettingsError(
@@ -279,11 +328,15 @@ export function resolveSettings(env: Record<string, string | undefined>): Settin
         'set each in .env or the environment (see .env.example).',
     );
   }
-  const pick = (name: Exclude<SettingName, 'FIREBASE_CONFIG' | 'S3_PUBLIC_READ_ACL'>): string =>
-    env[name] || (SETTING_DEFAULTS[name] as string);
+  const pick = (
+    name: Exclude<SettingName, 'FIREBASE_CONFIG' | 'S3_PUBLIC_READ_ACL' | 'SERVER_FUNCTIONS'>,
+  ): string => (unused(name) ? '' : env[name] || (SETTING_DEFAULTS[name] as string));
   return {
     FIREBASE_CONFIG: parseFirebaseConfig(env.FIREBASE_CONFIG as string),
     AUTH_EMULATOR_URL: env.AUTH_EMULATOR_URL ?? '',
+    SERVER_FUNCTIONS: serverFunctions,
+    FUNCTIONS_REGION: pick('FUNCTIONS_REGION'),
+    FUNCTIONS_EMULATOR_URL: env.FUNCTIONS_EMULATOR_URL ?? '',
     PUSH_APP_ID: pick('PUSH_APP_ID'),
     NEWS_PUSH_ID: pick('NEWS_PUSH_ID'),
     CLASS_PUSH_APP_ID: pick('CLASS_PUSH_APP_ID'),
@@ -405,8 +458,10 @@ export function resolvePhoneApp(env: Record<string, string | undefined>): PhoneA
  * A deployment's settings are returned as they are.
  */
 export function resolveBuildSettings(env: Record<string, string | undefined>): Settings {
-  const settings = resolveSettings(env);
-  const phoneHost = env.LOCAL_SERVICES_HOST;
+  return withoutUnusedSecrets(onPhoneHost(resolveSettings(env), env.LOCAL_SERVICES_HOST));
+}
+
+function onPhoneHost(settings: Settings, phoneHost: string | undefined): Settings {
   if (settings !== LOCAL_PROFILE || !phoneHost || phoneHost === host) return settings;
   if (!/^([A-Za-z0-9-]+\.)*[A-Za-z0-9-]+$/.test(phoneHost)) {
     throw new SettingsError(

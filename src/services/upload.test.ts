@@ -22,11 +22,16 @@ const others = [
 
 let services: TestServices & { objectStore: ObjectStore };
 
+// These uploads are signed on the device, as in a project without server
+// functions; the forms the server function signs are tested with it
+// (local/functions) and in the publishing commands' tests.
 beforeAll(async () => {
   services = await startTestServices({ objectStore: true });
+  settings.SERVER_FUNCTIONS = false;
 });
 
 afterAll(async () => {
+  settings.SERVER_FUNCTIONS = true;
   await services.stop();
 });
 

@@ -1,26 +1,23 @@
-// Uploads of pictures to the object store: S3 form POSTs signed with the
-// deployment's key pair, one object per picture, answered with 201 and the
-// stored object's location.
+// Uploads of pictures to the object store: S3 form POSTs, one object per
+// picture, answered with 201 and the stored object's location. The school's
+// server function signs each form (`uploadPolicy`); a project without server
+// functions signs them here with the key pair of its settings.
 import { postForm } from './formPost';
 import type { SendProgress } from './formPostTypes';
 import { contentTypeOf, extensionOf } from './pictureBounds';
 import { settings } from './settings';
 import type { PickedPicture, PickerProfile, PictureFormat } from './photoPicker';
-import type { StoreAccess } from './s3PostPolicy';
+import type { SignedPost, StoreAccess } from './s3PostPolicy';
+import type { UploadPolicy } from '../../functions/src/shared/uploads';
+import { UPLOAD_PREFIXES } from '../../functions/src/shared/uploads';
 
 /** Which screen's picture it is: the key prefix and bucket follow from it. */
 export type UploadProfile = PickerProfile;
 
 /** Where each profile stores its pictures. */
 export function uploadTarget(profile: UploadProfile): { bucket: string; prefix: string } {
-  switch (profile) {
-    case 'news':
-      return { bucket: settings.NEWS_BUCKET, prefix: 'Talvira/News/' };
-    case 'gallery':
-      return { bucket: settings.NEWS_BUCKET, prefix: 'Talvira/GalleryPhotos/' };
-    case 'homework':
-      return { bucket: settings.WORK_BUCKET, prefix: 'serevan/Work/' };
-  }
+  const bucket = profile === 'homework' ? settings.WORK_BUCKET : settings.NEWS_BUCKET;
+  return { bucket, prefix: UPLOAD_PREFIXES[profile] };
 }
 
 /** How long a signed form stays valid, in seconds. */
@@ -115,22 +112,32 @@ async function appendFile(
   }
 }
 
-/**
- * Uploads one picture with a profile and yields the stored object's location.
- * Fails (throws) on anything but a 201 answer that names a location.
- * `onProgress` is told the bytes sent, where the platform tells them.
- */
-export async function uploadPicture(
-  picture: PickedPicture,
+/** One form signed by the server function, for a random name it chose. */
+async function policyFromServer(
   profile: UploadProfile,
-  signal?: AbortSignal,
-  onProgress?: SendProgress,
-): Promise<string> {
+  format: PictureFormat,
+): Promise<{ post: SignedPost; name: string }> {
+  const { callFunction } = await import('./serverFunctions');
+  let policy: UploadPolicy;
+  try {
+    policy = await callFunction<UploadPolicy>('uploadPolicy', {
+      profile,
+      contentType: contentTypeOf(format),
+    });
+  } catch (error) {
+    throw new UploadError(`No upload form was signed: ${(error as Error).message}`);
+  }
+  return { post: policy, name: policy.key.slice(policy.key.lastIndexOf('/') + 1) };
+}
+
+/** One form signed on the device (a project without server functions). */
+async function policySignedHere(
+  profile: UploadProfile,
+  format: PictureFormat,
+): Promise<{ post: SignedPost; name: string }> {
   const { bucket, prefix } = uploadTarget(profile);
-  // A picture is stored as what it is: a resized photo as JPEG, one left as
-  // it was in its own format.
-  const name = nextObjectName(picture.format);
-  const contentType = contentTypeOf(picture.format);
+  const name = nextObjectName(format);
+  const contentType = contentTypeOf(format);
   // The signer and its hashing library load with the first upload, not with the app.
   const { signPostPolicy } = await import('./s3PostPolicy');
   const post = signPostPolicy(storeAccess(), {
@@ -146,6 +153,27 @@ export async function uploadPicture(
     },
     expiresInS: FORM_LIFETIME_S,
   });
+  return { post, name };
+}
+
+/**
+ * Uploads one picture with a profile and yields the stored object's location.
+ * Fails (throws) on anything but a 201 answer that names a location.
+ * `onProgress` is told the bytes sent, where the platform tells them.
+ */
+export async function uploadPicture(
+  picture: PickedPicture,
+  profile: UploadProfile,
+  signal?: AbortSignal,
+  onProgress?: SendProgress,
+): Promise<string> {
+  // A picture is stored as what it is: a resized photo as JPEG, one left as
+  // it was in its own format.
+  const contentType = contentTypeOf(picture.format);
+  const { post, name } = settings.SERVER_FUNCTIONS
+    ? await policyFromServer(profile, picture.format)
+    : await policySignedHere(profile, picture.format);
+  signal?.throwIfAborted();
   const form = new FormData() as unknown as UploadForm;
   for (const [field, value] of Object.entries(post.fields)) form.append(field, value);
   // The store reads the fields before the file: the file goes last.

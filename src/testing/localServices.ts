@@ -14,6 +14,7 @@ import {
   startDatabase,
   type DatabaseServer,
 } from '../../local/database/server';
+import { startLocalFunctions, type FunctionsServer } from '../../local/functions/server';
 import { startObjectStore, type ObjectStore } from '../../local/objectStore/server';
 import { startPushService, type PushService } from '../../local/push/server';
 import type { AppAction } from '../app/actions';
@@ -26,12 +27,15 @@ import { closeDatabase } from '../services/database';
 export { startDatabase, type DatabaseServer } from '../../local/database/server';
 export type { ObjectStore } from '../../local/objectStore/server';
 export type { AuthService } from '../../local/auth/server';
+export type { FunctionsServer } from '../../local/functions/server';
 
 export interface TestServices {
   /** The authentication service; its admin secret is the database's. */
   auth: AuthService;
   database: DatabaseServer;
   push: PushService;
+  /** The server functions: `uploadPolicy` and the notifications of new records. */
+  functions: FunctionsServer;
   firebaseConfig: FirebaseConfig;
   /** Writes with the admin secret, past the client write rules. */
   adminPut(path: string, value: unknown): Promise<void>;
@@ -79,14 +83,23 @@ export async function startTestServices(
   });
   const push = await startPushService({ port: 0 });
   const objects = options.objectStore ? await startTestObjectStore() : null;
+  const functions = await startLocalFunctions({
+    port: 0,
+    verifyToken: auth.verifyToken,
+    database,
+    objectStoreUrl: objects?.store.url ?? LOCAL_PROFILE.S3_ENDPOINT,
+    pushUrl: push.url,
+  });
   const firebaseConfig = { ...LOCAL_PROFILE.FIREBASE_CONFIG, databaseURL: database.url };
   settings.FIREBASE_CONFIG = firebaseConfig;
   settings.AUTH_EMULATOR_URL = auth.url;
   settings.PUSH_API_ORIGIN = push.url;
+  settings.FUNCTIONS_EMULATOR_URL = functions.url;
   return {
     auth,
     database,
     push,
+    functions,
     ...(objects ? { objectStore: objects.store } : {}),
     firebaseConfig,
     async adminPut(path, value) {
@@ -98,6 +111,7 @@ export async function startTestServices(
     },
     async stop() {
       await closeDatabase();
+      await functions.stop();
       await Promise.all([database.stop(), push.stop(), objects?.stop()]);
       await auth.stop();
     },

@@ -1,21 +1,20 @@
-// Notifications asked of the push service: the REST create-notification
-// request, and the post operation of news and gallery built on it.
+// Notifications of new news, gallery entries, homework and chat messages.
+// The school's server functions send them when the database has the record;
+// a project without server functions has the app send the same requests
+// itself, with the REST key of its settings.
+import {
+  chatNotification,
+  galleryNotification,
+  homeworkNotification,
+  newsNotification,
+  type NotificationRequest,
+  type PushApps,
+} from '../../../functions/src/shared/notifications';
 import { settings } from '../settings';
 import { debugLog } from '../debugLog';
 
-export type TagFilter =
-  | { field: 'tag'; key: string; value: string; relation?: '=' }
-  | { field: 'tag'; key: string; relation: 'exists' };
-
-export interface NotificationRequest {
-  app_id: string;
-  contents: { en: string };
-  headings?: { en: string };
-  data?: Record<string, unknown>;
-  ios_sound?: string;
-  android_sound?: string;
-  filters: TagFilter[];
-}
+export type { NotificationRequest, TagFilter } from '../../../functions/src/shared/notifications';
+export { SIGNED_IN_DEVICES } from '../../../functions/src/shared/notifications';
 
 /**
  * Sends a create-notification request. Its outcome is only logged: nobody
@@ -37,37 +36,36 @@ export async function createNotification(request: NotificationRequest): Promise<
   }
 }
 
-/** Every device that carries the sign-in marker tag, i.e. every signed-in device. */
-export const SIGNED_IN_DEVICES: TagFilter = { field: 'tag', key: 'password', relation: 'exists' };
-
-/**
- * The post operation of news and gallery: contents, data, the target
- * application id, and the other parameters (headings, sounds, filters).
- */
-export function postNotification(
-  contents: { en: string },
-  data: Record<string, unknown>,
-  targetId: string,
-  other: Pick<NotificationRequest, 'headings' | 'ios_sound' | 'android_sound' | 'filters'>,
-): Promise<void> {
-  return createNotification({ app_id: targetId, contents, data, ...other });
+function apps(): PushApps {
+  return { newsAppId: settings.NEWS_PUSH_ID, classAppId: settings.CLASS_PUSH_APP_ID };
 }
 
-/** The post of a news or gallery publication to every signed-in device. */
-export function notifySignedInDevices(heading: string, content: string): Promise<void> {
-  return postNotification({ en: content }, {}, settings.NEWS_PUSH_ID, {
-    headings: { en: heading },
-    ios_sound: 'onesignal_default_sound.wav',
-    android_sound: 'onesignal_default_sound',
-    filters: [SIGNED_IN_DEVICES],
-  });
+/** Sends it from the device only where no server function does. */
+async function sendFromDevice(request: NotificationRequest | null): Promise<void> {
+  if (settings.SERVER_FUNCTIONS || request === null) return;
+  await createNotification(request);
 }
 
-/** A notification of the class application to the devices whose tag `key` equals `value`. */
-export function notifyTagged(key: string, value: string, content: string): Promise<void> {
-  return createNotification({
-    app_id: settings.CLASS_PUSH_APP_ID,
-    contents: { en: content },
-    filters: [{ field: 'tag', key, value }],
-  });
+/** A news item was published: every signed-in device. */
+export function notifyNews(title: string, description: string): Promise<void> {
+  return sendFromDevice(newsNotification(apps(), title, description));
+}
+
+/** A gallery entry was published: every signed-in device. */
+export function notifyGallery(title: string): Promise<void> {
+  return sendFromDevice(galleryNotification(apps(), title));
+}
+
+/** Homework was set: the devices of its class. */
+export function notifyHomework(work: {
+  className: string;
+  subject: string;
+  teacherName: string;
+}): Promise<void> {
+  return sendFromDevice(homeworkNotification(apps(), work));
+}
+
+/** A chat message was stored: the class, or the other participant. */
+export function notifyMessage(conversationId: string, senderName: string): Promise<void> {
+  return sendFromDevice(chatNotification(apps(), conversationId, senderName));
 }
