@@ -105,32 +105,13 @@ jest.mock('expo-image-manipulator', () => {
   return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png' } };
 });
 
-// The phone's file system: only what the image tools' double saved is there
-// (file:///sized/<bytes>.jpg, a JPEG of that size). Tests of picking files
-// of their own mock it further.
-jest.mock('expo-file-system', () => ({
-  File: class {
-    mockSize: number | null;
-    constructor(uri: string) {
-      const match = /^file:\/\/\/sized\/(\d+)\.jpg$/.exec(uri);
-      this.mockSize = match ? Number(match[1]) : null;
-    }
-    info() {
-      return this.mockSize === null ? { exists: false } : { exists: true, size: this.mockSize };
-    }
-    open() {
-      if (this.mockSize === null) throw new Error('no such file');
-      const head = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
-      return { size: this.mockSize, readBytes: (n: number) => head.slice(0, n), close: () => {} };
-    }
-  },
-}));
-
 export {};
 
-// The app's private document storage: real files in a folder of the test run's
-// own, so that what the app keeps is on a disk as on a phone.
-// `documentFolder` tells tests where.
+// The phone's file system. The app's private document storage: real files in
+// a folder of the test run's own, so that what the app keeps is on a disk as on
+// a phone (`documentFolder` tells tests where). And what the image tools'
+// double saved (file:///sized/<bytes>.jpg, a JPEG of that size). Tests of
+// picking files of their own mock it further.
 jest.mock('expo-file-system', () => {
   const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
   const os = jest.requireActual<typeof import('node:os')>('node:os');
@@ -168,8 +149,25 @@ jest.mock('expo-file-system', () => {
   }
   class File {
     mockPath: string;
+    mockSize: number | null;
     constructor(...parts: MockPlace[]) {
       this.mockPath = join(parts);
+      const saved =
+        parts.length === 1 && typeof parts[0] === 'string'
+          ? /^file:\/\/\/sized\/(\d+)\.jpg$/.exec(parts[0])
+          : null;
+      this.mockSize = saved ? Number(saved[1]) : null;
+    }
+    info() {
+      if (this.mockSize !== null) return { exists: true, size: this.mockSize };
+      return this.exists
+        ? { exists: true, size: fs.statSync(this.mockPath).size }
+        : { exists: false };
+    }
+    open() {
+      if (this.mockSize === null) throw new Error('no such file');
+      const head = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
+      return { size: this.mockSize, readBytes: (n: number) => head.slice(0, n), close: () => {} };
     }
     get exists() {
       return fs.existsSync(this.mockPath) && fs.statSync(this.mockPath).isFile();
