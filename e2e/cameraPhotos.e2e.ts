@@ -46,7 +46,7 @@ function storedLocations(page: Page): string[] {
  * .jpg name, under 500 kB, of 1600 px on its long side; its pixel size.
  */
 async function storedResized(location: string): Promise<{ width: number; height: number }> {
-  expect(location).toMatch(/\/\d{13,}\.jpg$/);
+  expect(location).toMatch(/\/[0-9a-f]{32}\.jpg$/);
   const answer = await fetch(location);
   expect(answer.status).toBe(200);
   expect(answer.headers.get('content-type')).toBe('image/jpeg');
