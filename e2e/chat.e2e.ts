@@ -30,7 +30,7 @@ const started: string[] = [];
 
 test.afterEach(async () => {
   for (const id of started.splice(0)) {
-    const answer = await fetch(adminAddress(`chat/${encodeURIComponent(id)}`), {
+    const answer = await fetch(adminAddress(`chat/${id}`), {
       method: 'DELETE',
     });
     expect(answer.ok).toBe(true);
@@ -270,27 +270,21 @@ test('long words, links and sentences wrap inside bubbles of at most three quart
   }
 });
 
-// Not yet passing on the merged app: the newest message written from elsewhere
-// into the teacher-first conversation is not the row's preview. Kept as the
-// list's acceptance test until that is found.
-test.fixme('the chat list shows each conversation with its newest message and time, newest first, and the contacts apart', async ({
+test('the chat list shows each conversation with its newest message and time, newest first, and the contacts apart', async ({
   browser,
 }) => {
   const pupil = account('pupil', (a) => a.name === 'سارة محمود');
   const teacher = 'فاطمة الزهراء';
   // Written from elsewhere a minute ahead: newer than anything another test writes meanwhile.
   const newest = `موعد تسليم التعبير يوم الخميس ${Date.now() % 100000}`;
-  const written = await fetch(
-    adminAddress(`chat/${encodeURIComponent(`${teacher}-${pupil.name}`)}`),
-    {
-      method: 'POST',
-      body: JSON.stringify({
-        text: newest,
-        user: { _id: teacher, name: teacher },
-        createdAt: Date.now() + 60_000,
-      }),
-    },
-  );
+  const written = await fetch(adminAddress(`chat/${teacher}-${pupil.name}`), {
+    method: 'POST',
+    body: JSON.stringify({
+      text: newest,
+      user: { _id: teacher, name: teacher },
+      createdAt: Date.now() + 60_000,
+    }),
+  });
   expect(written.ok).toBe(true);
 
   for (const viewport of [
