@@ -124,11 +124,18 @@ test.describe('publishing news under real use', () => {
 
     // A month and a day, then the year as people type it: after its first
     // digit the field holds the year 0002.
+    // The field's parts are reached from its first one with the arrow keys,
+    // wherever the field draws them.
     const field = page.getByLabel('تاريخ الخبر');
-    const yearSegment = { x: 115, y: 20 };
-    await field.click({ position: { x: 56, y: 20 } });
-    await page.keyboard.type('0703');
-    await field.click({ position: yearSegment });
+    const toYear = async () => {
+      await field.focus();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+    };
+    await field.focus();
+    await page.keyboard.type('07');
+    await page.keyboard.type('03');
+    await toYear();
     await page.keyboard.type('2');
     await expect(page.getByText('يرجى ادخال تاريخ صحيح')).toBeVisible();
     await expect(page.getByText('اضافة خبر')).toBeVisible();
@@ -141,7 +148,7 @@ test.describe('publishing news under real use', () => {
     await refusal.getByRole('button', { name: 'موافق' }).click();
 
     // Back in the year, typed whole.
-    await field.click({ position: yearSegment });
+    await toYear();
     await page.keyboard.type('2026');
     await expect(page.getByText('يرجى ادخال تاريخ صحيح')).toHaveCount(0);
     await expect(field).toHaveValue('2026-07-03');
