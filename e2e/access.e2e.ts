@@ -1,7 +1,7 @@
 // The app for every hand: the keyboard and screen readers around the side
 // menu, a finger's size for every control, text that reads on the theme's
 // colours, and an Arabic title for every screen.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 
 import {
   account,

@@ -1,7 +1,7 @@
 // The browser's own back, forward and reload buttons: they walk the app's
 // screens, never out of the signed-in app, and a reload comes back to the
 // screen it left after start-up and the automatic sign-in.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { account, menuButton, openEntry, signIn } from './support/app';
 

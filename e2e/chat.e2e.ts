@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { DEMO_CLASSES } from '../local/demo/school';
 import { LOCAL_PROFILE } from '../src/services/settingsSchema';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { scenePicture } from '../local/demo/pictures';
 import { account, ARTIFACTS, openEntry, signedInPage } from './support/app';

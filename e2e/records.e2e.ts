@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import { account, adminAddress, ARTIFACTS, openEntry, signIn } from './support/app';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { runSchool } from '../tools/school/cli';
 import { ARTIFACTS, openMenu, signIn } from './support/app';

@@ -3,7 +3,7 @@
 // entries and the administration: screenshots into e2e-artifacts/screens/,
 // and what must hold on each: nothing past the screen's edges, the side
 // menu's header whole, every date written one way.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import {
   account,

@@ -73,13 +73,36 @@ export async function openMenu(page: Page): Promise<Locator> {
   await expect(menu.getByRole('button').first()).toBeVisible();
   // The drawer slides in from the right: wait until it rests against the right edge.
   const width = page.viewportSize()?.width ?? 0;
+  await untilSlidden(page, async () => {
+    const box = await menu.boundingBox();
+    return box !== null && Math.round(box.x + box.width) === width;
+  });
+  return menu;
+}
+
+/**
+ * Waits until the drawer's slide has come to rest where `atRest` says.
+ * Headless Chromium under load now and then stops producing frames in the
+ * last pixels of a CSS transition, which then never ends; after a second the
+ * page's running transitions are taken to their end, so what is checked is
+ * where the slide ends, not the browser's frame rate.
+ */
+async function untilSlidden(page: Page, atRest: () => Promise<boolean>): Promise<void> {
+  const started = Date.now();
   await expect
     .poll(async () => {
-      const box = await menu.boundingBox();
-      return box ? Math.round(box.x + box.width) : -1;
+      if (await atRest()) return true;
+      if (Date.now() - started > 1_000) {
+        await page.evaluate(() => {
+          for (const animation of document.getAnimations()) {
+            // Endless ones (a spinner) cannot be finished: they are left running.
+            if (animation.effect?.getComputedTiming().endTime !== Infinity) animation.finish();
+          }
+        });
+      }
+      return false;
     })
-    .toBe(width);
-  return menu;
+    .toBe(true);
 }
 
 /**
@@ -89,13 +112,11 @@ export async function openMenu(page: Page): Promise<Locator> {
 export async function waitForMenuClosed(page: Page, _menu?: Locator): Promise<void> {
   const width = page.viewportSize()?.width ?? 0;
   const drawn = page.locator('[role="menu"]');
-  await expect
-    .poll(async () => {
-      if ((await drawn.count()) === 0) return true;
-      const box = await drawn.first().boundingBox();
-      return box === null || box.x >= width - 1;
-    })
-    .toBe(true);
+  await untilSlidden(page, async () => {
+    if ((await drawn.count()) === 0) return true;
+    const box = await drawn.first().boundingBox();
+    return box === null || box.x >= width - 1;
+  });
 }
 
 /** Opens a side-menu entry and waits until the menu has left the screen. */

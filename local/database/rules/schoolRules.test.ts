@@ -496,6 +496,11 @@ const TABLE: [string, Operation, Who[]][] = [
   ['point a name at another account', restPut('signin/names/Sara', (a) => a.uid), NOBODY],
   ['remove an id from the index', restDelete('signin/ids/1001'), NOBODY],
 
+  // notified: the server functions' marks of what they have announced; theirs alone.
+  ['read the notification marks', restGet('notified'), NOBODY],
+  ['mark a news item as announced', restPut('notified/news/n9', () => true), NOBODY],
+  ['remove the notification marks', restDelete('notified'), NOBODY],
+
   // directory: a class's pupils for the signed-in; no listing, no writes.
   ['read a class of the directory', restGet('directory/A1'), SIGNED_IN],
   ['read the whole directory', restGet('directory'), NOBODY],
