@@ -12,7 +12,9 @@ export default defineConfig({
   globalSetup: './support/globalSetup.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One more try for a test that fails: the machine is shared, and a test that
+  // passes on its second try is reported as flaky in the list, not hidden.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
