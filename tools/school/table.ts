@@ -25,6 +25,18 @@ export interface Table {
   heading(column: string): string;
   /** Which sheet of a workbook was read, and what the reading noticed. */
   notes: string[];
+  /** Told how many rows were gone through while a file is checked (for a progress bar). */
+  tick?: (done: number) => void;
+}
+
+/** The rows of a table, one by one, telling the table's `tick` how far the checking got. */
+export function* eachRow(table: Table): Generator<TableRow> {
+  let done = 0;
+  for (const row of table.rows) {
+    yield row;
+    done += 1;
+    table.tick?.(done);
+  }
 }
 
 /** A problem of a file: a row's line, the column (its heading in the file) and the reason. */
@@ -187,7 +199,13 @@ const isBlank = (cells: string[]): boolean => cells.every((cell) => cell.trim() 
  * A table of records and a check that it has the required columns. Blank
  * rows are skipped; the first row that is not blank is the header.
  */
-export function tableOf(file: string, sheet: SheetRecords, required: string[]): Table {
+export function tableOf(
+  file: string,
+  sheet: SheetRecords,
+  required: string[],
+  /** Told how many of the rows were read, of how many. */
+  progress?: (done: number, total: number) => void,
+): Table {
   const records = sheet.records.filter((record) => !isBlank(record.cells));
   if (records.length === 0)
     throw new TableError(file, [{ line: 1, reason: tr('the file is empty', 'الملف فارغ') }]);
@@ -222,14 +240,17 @@ export function tableOf(file: string, sheet: SheetRecords, required: string[]): 
   });
   if (problems.length > 0) throw new TableError(file, problems, sheet.notes);
   const index = new Map(columns.map((column, i) => [column, i] as const));
-  const rows = body.map(({ line, cells }): TableRow => ({
-    line,
-    get: (column) => {
-      const i = index.get(column);
-      return i === undefined ? '' : (cells[i] ?? '').trim();
-    },
-    has: (column) => index.has(column),
-  }));
+  const rows = body.map(({ line, cells }, i): TableRow => {
+    progress?.(i + 1, body.length);
+    return {
+      line,
+      get: (column) => {
+        const i = index.get(column);
+        return i === undefined ? '' : (cells[i] ?? '').trim();
+      },
+      has: (column) => index.has(column),
+    };
+  });
   return {
     file,
     columns,
@@ -259,6 +280,10 @@ export const ARABIC_COLUMNS: Record<string, string> = {
 };
 
 /** Reads a table and checks that it has the required columns. */
-export async function readTable(file: string, required: string[]): Promise<Table> {
-  return tableOf(file, await readRecords(file), required);
+export async function readTable(
+  file: string,
+  required: string[],
+  progress?: (done: number, total: number) => void,
+): Promise<Table> {
+  return tableOf(file, await readRecords(file), required, progress);
 }
