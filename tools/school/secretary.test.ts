@@ -378,6 +378,117 @@ test('two imports at once cannot both add one name', async () => {
   expect(named).toHaveLength(1);
 });
 
+/**
+ * A database in front of the real one that holds back the answers to the
+ * tagged reads of `node` until `readers` of them have come (or a few seconds
+ * passed): the imports then plan from the same state, and their writes meet.
+ */
+async function meetingProxy(
+  node: string,
+  readers: number,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const target = new URL(database.url);
+  const waiting: (() => void)[] = [];
+  let open = false;
+  const release = () => {
+    open = true;
+    for (const go of waiting.splice(0)) go();
+  };
+  const server: Server = createServer((req, res) => {
+    const held =
+      !open &&
+      req.method === 'GET' &&
+      decodeURIComponent(req.url ?? '').startsWith(`/${node}.json`) &&
+      req.headers['x-firebase-etag'] === 'true';
+    const forward = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        const send = () => {
+          res.writeHead(answer.statusCode ?? 500, answer.headers);
+          answer.pipe(res);
+        };
+        if (!held) return send();
+        waiting.push(send);
+        if (waiting.length >= readers) release();
+      },
+    );
+    req.pipe(forward);
+  });
+  const timer = setTimeout(release, 5000);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      clearTimeout(timer);
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+describe('two imports at once onto the same pupils keep both files', () => {
+  test.each([
+    {
+      what: 'absences',
+      node: 'morvexa/absence',
+      files: ['absences-monday.csv', 'absences-tuesday.csv'],
+      args: [] as string[],
+      at: 'morvexa/absence/absences/أحمد علي',
+      added: ['12/21/2026-الاثنين', '12/22/2026-الثلاثاء'],
+    },
+    {
+      what: 'marks',
+      node: 'morvexa/Degree',
+      files: ['marks-arabic.csv', 'marks-science.csv'],
+      args: ['--term', 'results'],
+      at: 'morvexa/Degree/results/أحمد علي',
+      added: ['results-اللغة العربية-88', 'results-العلوم-77'],
+    },
+  ])('$what: both files end up in the list', async ({ what, node, files, args, at, added }) => {
+    const before = (await read(at)) as string[];
+    const proxy = await meetingProxy(node, 2);
+    let results;
+    try {
+      const runThrough = toolRunner(() => localEnv({ SCHOOL_DATABASE_URL: proxy.url }), 'en');
+      results = await Promise.all(
+        files.map((name) => runThrough(what, 'import', fixture(name), ...args)),
+      );
+    } finally {
+      await proxy.close();
+    }
+    expect(results.map((r) => r.status)).toEqual([0, 0]);
+    // Both read the same list; the one written second was planned again over the first's.
+    expect(
+      results.filter((r) => r.err.includes('changed the same records meanwhile')),
+    ).toHaveLength(1);
+    const after = (await read(at)) as string[];
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect([...after.slice(before.length)].sort()).toEqual([...added].sort());
+  });
+
+  test('a dry run of a file another import changes meanwhile still writes nothing', async () => {
+    const proxy = await meetingProxy('morvexa/absence', 2);
+    try {
+      const runThrough = toolRunner(() => localEnv({ SCHOOL_DATABASE_URL: proxy.url }), 'en');
+      const [dry, real] = await Promise.all([
+        runThrough('absences', 'import', fixture('absences-monday.csv'), '--dry-run'),
+        runThrough('absences', 'import', fixture('absences-tuesday.csv')),
+      ]);
+      expect([dry.status, real.status]).toEqual([0, 0]);
+      expect(dry.out).toContain('(dry run: nothing written)');
+    } finally {
+      await proxy.close();
+    }
+    expect(await read('morvexa/absence/absences/أحمد علي')).not.toContain('12/21/2026-الاثنين');
+  });
+});
+
 describe('names, digits and files as people type them', () => {
   test('Arabic headers, semicolons, Arabic types and digits; invisible marks left out of a new name', async () => {
     const result = await run('users', 'import', fixture('arabic-semicolons.csv'));
