@@ -601,6 +601,99 @@ describe('speaking to the secretary', () => {
     expect(listed).toHaveLength(51);
   });
 
+  test.each([
+    {
+      what: 'marks',
+      file: 'marks-bad-arabic.csv',
+      args: ['--term', 'results'],
+      arabic: [
+        /^\s+2 {2}\[الدرجة\] الدرجة "9-10" فيه "-"/m,
+        /^\s+3 {2}\[الطالب\] لا يوجد مستخدم اسمه "مجهول"/m,
+      ],
+      english: [/^\s+2 {2}\[الدرجة\] the mark "9-10" holds "-"/m],
+    },
+    {
+      what: 'absences',
+      file: 'absences-bad-arabic.csv',
+      args: [],
+      arabic: [
+        /^\s+2 {2}\[اليوم\] يوم 2026-12-22 هو الثلاثاء وليس الأربعاء/m,
+        /^\s+3 {2}\[التاريخ\] "أمس" ليس تاريخاً/m,
+      ],
+      english: [/^\s+3 {2}\[التاريخ\] "أمس" is not a date/m],
+    },
+    {
+      what: 'teaching',
+      file: 'teaching-bad-arabic.csv',
+      args: [],
+      arabic: [
+        /^\s+2 {2}\[الصف\] لا يوجد طالب في الصف "الصف العاشر"/m,
+        /^\s+3 {2}\[المعلم\] "أحمد علي" طالب وليس معلماً/m,
+      ],
+      english: [/^\s+3 {2}\[المعلم\] "أحمد علي" is a pupil, not a teacher/m],
+    },
+  ])(
+    '$what: each problem with its line and its column as the file heads it',
+    async ({ what, file, args, arabic, english }) => {
+      const problemsFile = folder.file(`problems-${what}-${Date.now()}.csv`);
+      const ar = await runArabic(
+        what,
+        'import',
+        fixture(file),
+        ...args,
+        '--problems',
+        problemsFile,
+      );
+      expect(ar.status).toBe(1);
+      for (const pattern of arabic) expect(ar.err).toMatch(pattern);
+      const listed = parseCsv(await readFile(problemsFile, 'utf8'));
+      expect(listed[0].fields).toEqual(['السطر', 'العمود', 'المشكلة']);
+      expect(listed.slice(1).map((r) => r.fields.slice(0, 2))).toEqual(
+        arabic.map((pattern) => {
+          const [, line, column] = /(\d+).*?\[(.+?)\]/.exec(pattern.source) ?? [];
+          return [line, column.replace(/\\/g, '')];
+        }),
+      );
+      const en = await run(what, 'import', fixture(file), ...args);
+      for (const pattern of english) expect(en.err).toMatch(pattern);
+    },
+  );
+
+  test('on a terminal a long phase redraws one bar with the count; elsewhere a few lines', async () => {
+    const rows = ['الطالب,التاريخ'];
+    for (let day = 0; day < 1200; day += 1) {
+      const date = new Date(Date.UTC(2020, 0, 1 + day)).toISOString().slice(0, 10);
+      rows.push(`${day % 2 ? 'أحمد علي' : 'سارة محمود'},${date}`);
+    }
+    const file = await folder.csv('many-days.csv', rows);
+    const stored = await read('morvexa/absence');
+    const drawn: string[] = [];
+    const terminal = toolRunner(() => localEnv(), undefined, { answer: '', progress: drawn });
+    const onTerminal = await terminal('absences', 'import', file, '--dry-run');
+    expect(onTerminal.status).toBe(0);
+    const bars = drawn.filter((line) => line !== '');
+    expect(bars.length).toBeGreaterThan(50);
+    expect(bars.length).toBeLessThanOrEqual(2 * 101);
+    expect(bars).toContain(`فحص الأسطر [############............] 600/1200`);
+    // Each bar is cleared when its phase ends, and its last state stays as a line.
+    expect(onTerminal.err).toMatch(/^قراءة الأسطر \[#{24}\] 1200\/1200$/m);
+    expect(onTerminal.err).toMatch(/^فحص الأسطر \[#{24}\] 1200\/1200$/m);
+
+    const piped = await runArabic('absences', 'import', file, '--dry-run');
+    const lines = piped.err.split('\n').filter((line) => /\] \d+\/1200$/.test(line));
+    expect(lines).toEqual([
+      'قراءة الأسطر [######..................] 300/1200',
+      'قراءة الأسطر [############............] 600/1200',
+      'قراءة الأسطر [##################......] 900/1200',
+      'قراءة الأسطر [########################] 1200/1200',
+      'فحص الأسطر [######..................] 300/1200',
+      'فحص الأسطر [############............] 600/1200',
+      'فحص الأسطر [##################......] 900/1200',
+      'فحص الأسطر [########################] 1200/1200',
+    ]);
+    expect(await read('morvexa/absence')).toEqual(stored);
+  });
+
   test('the usage and a missing file in Arabic; English with --lang en', async () => {
     const missing = await runArabic('absences', 'import', 'no-such-file.csv');
     expect(missing.err).toContain('لا يوجد ملف بهذا الاسم');
