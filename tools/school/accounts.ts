@@ -501,7 +501,7 @@ export function restAccountService(
       throw new AccountServiceError(
         tr(
           `Cannot reach ${description} (${connectionText(cause)}).`,
-          `لا يمكن الوصول إلى خدمة حسابات الدخول (${connectionText(cause)}).`,
+          `لا يمكن الوصول إلى خدمة حسابات الدخول: ${connectionText(cause)}.`,
         ),
       );
     }

@@ -309,7 +309,11 @@ async function writePhase<T>(output: Output, paths: number, work: () => Promise<
 /** The checking phase: a file's rows gone through by a planner, with a bar on long files. */
 function checking<T>(output: Output, table: Table, plan: (table: Table) => T): T {
   const count = table.rows.length;
-  progressLine(output, `checking ${count} row${count === 1 ? '' : 's'}…`, `فحص ${count} سطراً…`);
+  progressLine(
+    output,
+    `checking ${count} row${count === 1 ? '' : 's'}…`,
+    `فحص الأسطر (عددها ${count})…`,
+  );
   const bar = progressBar(output, tr('checking', 'فحص الأسطر'), count);
   const result = plan({ ...table, tick: bar.tick });
   bar.done();

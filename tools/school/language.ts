@@ -60,7 +60,7 @@ export function errorCode(error: unknown): string | undefined {
 export function connectionText(code: string): string {
   const words = CONNECTION_WORDS[code];
   if (words) return tr(`${words[0]} (${code})`, words[1]);
-  return tr(code, 'تعذر الاتصال');
+  return tr(code, 'تعذر الاتصال: تأكد أن الخدمات تعمل وأن الجهاز متصل بالشبكة');
 }
 
 /** What a service's HTTP status means for the person at the keyboard. */

@@ -702,6 +702,147 @@ describe('speaking to the secretary', () => {
   });
 });
 
+/** What may stay Latin in an Arabic message: paths and file names, options, ids, commands, formats. */
+const LATIN_ALLOWED = new Set([
+  'FILE',
+  'DIR',
+  'CSV',
+  'UTF',
+  'PNG',
+  'JPEG',
+  'Excel',
+  'YYYY',
+  'MM',
+  'DD',
+  'dmy',
+  'mdy',
+  'en',
+  'ar',
+  'users',
+  'import',
+  'teaching',
+  'marks',
+  'absences',
+  'timetable',
+  'set',
+  'accounts',
+  'sync',
+  'export',
+  'LOCAL_ADMIN_SECRET',
+  'SCHOOL_DATABASE_URL',
+  'SCHOOL_TARGET',
+  'local',
+  'deployment',
+]);
+
+/** The Latin words of a text once paths, options and addresses are left out. */
+function latinWords(text: string): string[] {
+  const words = text
+    .replace(/[\u200e\u200f]/g, '')
+    .replace(/https?:\/\/\S+/g, ' ')
+    .replace(/(^|\s)--[a-z-]+/g, ' ')
+    .replace(/\S*[/\\]\S*/g, ' ')
+    .replace(/\S+\.(csv|xlsx|png|jpe?g|txt|tsv)\b/gi, ' ')
+    .match(/[A-Za-z][A-Za-z_]*/g);
+  return (words ?? []).filter((word) => !LATIN_ALLOWED.has(word));
+}
+
+test('the main commands on the demo school speak Arabic through and through; English with --lang en', async () => {
+  const samples = path.join(__dirname, 'samples');
+  // A port where nothing listens.
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const closed = (probe.address() as { port: number }).port;
+  await new Promise((resolve) => probe.close(resolve));
+  // `allow`: what the command's own file or settings hold (a column headed "id", a typed value).
+  const commands: {
+    args: string[];
+    env?: Record<string, string>;
+    status: number;
+    allow?: string[];
+    /** What the Arabic run must say (a failure in plain words). */
+    says?: string;
+  }[] = [
+    { args: ['users', 'import', path.join(samples, 'users.csv')], status: 0 },
+    { args: ['teaching', 'import', path.join(samples, 'teaching.csv')], status: 0 },
+    {
+      args: ['marks', 'import', path.join(samples, 'marks.csv'), '--term', 'الفصل الأول 2026'],
+      status: 0,
+    },
+    { args: ['absences', 'import', path.join(samples, 'absences.csv'), '--dry-run'], status: 0 },
+    { args: ['absences', 'import', path.join(samples, 'absences.csv')], status: 0 },
+    { args: ['absences', 'import', path.join(samples, 'absences.csv')], status: 0 },
+    { args: ['accounts', 'sync'], status: 0 },
+    {
+      args: [
+        'timetable',
+        'set',
+        '--class',
+        'الصف الأول',
+        '--daily',
+        path.join(samples, 'timetable-daily.png'),
+      ],
+      status: 0,
+    },
+    { args: ['export', 'NEW_FOLDER'], status: 0 },
+    { args: ['marks', 'import', fixture('marks-bad-arabic.csv'), '--term', 'results'], status: 1 },
+    { args: ['teaching', 'import', fixture('teaching-bad-arabic.csv')], status: 1 },
+    { args: ['absences', 'import', fixture('absences-bad-arabic.csv')], status: 1 },
+    { args: ['users', 'import', fixture('excel-ids.csv')], status: 1, allow: ['id', 'E'] },
+    { args: ['marks', 'import', fixture('one-subject-marks.csv')], status: 1 },
+    { args: ['absences', 'import', 'no-such-file.csv'], status: 1 },
+    {
+      args: ['absences', 'import', fixture('week-absences.csv')],
+      env: { LOCAL_ADMIN_SECRET: 'not-the-secret' },
+      status: 1,
+      says: 'المفتاح أو كلمة سر الإدارة غير صحيحة',
+    },
+    {
+      args: ['absences', 'import', fixture('week-absences.csv')],
+      env: { SCHOOL_DATABASE_URL: `http://127.0.0.1:${closed}` },
+      status: 1,
+      says: 'لا يمكن الوصول إلى قاعدة البيانات: لا شيء يجيب على ذلك العنوان',
+    },
+    {
+      args: ['users', 'import', fixture('tabs.csv')],
+      env: { SCHOOL_AUTH_URL: `http://127.0.0.1:${closed}` },
+      status: 1,
+      says: 'لا يمكن الوصول إلى خدمة حسابات الدخول: لا شيء يجيب على ذلك العنوان',
+    },
+    {
+      args: ['absences', 'import', fixture('week-absences.csv')],
+      env: { SCHOOL_TARGET: 'cloud' },
+      status: 2,
+      allow: ['cloud'],
+    },
+  ];
+  const leaks: { args: string[]; latin: string[] }[] = [];
+  for (const lang of [undefined, 'en'] as const) {
+    await wipe();
+    await seed();
+    for (const { args, env, status, allow = [], says } of commands) {
+      const typed = args.map((arg) =>
+        arg === 'NEW_FOLDER' ? folder.file(`speaking-${randomBytes(4).toString('hex')}`) : arg,
+      );
+      const result = await toolRunner(() => localEnv(env), lang)(...typed);
+      const said = `${result.out}\n${result.err}`;
+      expect({ args, lang, status: result.status }).toEqual({ args, lang, status });
+      if (lang === 'en')
+        expect({ args, said }).toEqual({
+          args,
+          said: expect.stringMatching(/[a-z]{2,} [a-z]{2,}/),
+        });
+      else {
+        if (says !== undefined)
+          expect({ args, said }).toEqual({ args, said: expect.stringContaining(says) });
+        const latin = latinWords(said).filter((word) => !allow.includes(word));
+        if (latin.length > 0) leaks.push({ args, latin });
+      }
+    }
+  }
+  expect(leaks).toEqual([]);
+});
+
 test('a password digest of the backup stays out of every message', async () => {
   const dir = folder.file(`quiet-${Date.now()}`);
   const result = await run('export', dir);

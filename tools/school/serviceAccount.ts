@@ -92,7 +92,7 @@ export async function fetchAccessToken(account: ServiceAccount): Promise<string>
     throw new DatabaseError(
       tr(
         `Cannot reach ${account.token_uri} for an access token (${connectionText(cause)}).`,
-        `لا يمكن الوصول إلى خدمة الدخول لطلب إذن الكتابة (${connectionText(cause)}).`,
+        `لا يمكن الوصول إلى خدمة الدخول لطلب إذن الكتابة: ${connectionText(cause)}.`,
       ),
     );
   }

@@ -233,7 +233,7 @@ export async function applySync(
       output.err(
         tr(
           `importing ${creates.length} account(s) into ${service.description} (${batches} batch${batches === 1 ? '' : 'es'})…`,
-          `إنشاء ${creates.length} حساب دخول (على ${batches} ${batches === 1 ? 'دفعة' : 'دفعات'})…`,
+          `إنشاء حسابات الدخول (عددها ${creates.length}، على ${batches === 1 ? 'دفعة واحدة' : `${batches} دفعات`})…`,
         ),
       );
       const bar = progressBar(output, tr('accounts created', 'إنشاء الحسابات'), creates.length);
@@ -250,7 +250,9 @@ export async function applySync(
       bar.done();
     }
     if (updates.size > 0) {
-      output.err(tr(`updating ${updates.size} account(s)…`, `تحديث ${updates.size} حساب دخول…`));
+      output.err(
+        tr(`updating ${updates.size} account(s)…`, `تحديث حسابات الدخول (عددها ${updates.size})…`),
+      );
       const bar = progressBar(output, tr('accounts updated', 'تحديث الحسابات'), updates.size);
       let done = 0;
       await inTurn([...updates.values()], async (update) => {
@@ -262,7 +264,12 @@ export async function applySync(
       bar.done();
     }
     if (deletes.length > 0) {
-      output.err(tr(`deleting ${deletes.length} account(s)…`, `حذف ${deletes.length} حساب دخول…`));
+      output.err(
+        tr(
+          `deleting ${deletes.length} account(s)…`,
+          `حذف حسابات الدخول (عددها ${deletes.length})…`,
+        ),
+      );
       const bar = progressBar(output, tr('accounts deleted', 'حذف الحسابات'), deletes.length);
       for (let start = 0; start < deletes.length; start += ACCOUNT_BATCH) {
         const batch = deletes.slice(start, start + ACCOUNT_BATCH);

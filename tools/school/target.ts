@@ -108,7 +108,7 @@ export function restDatabase(baseUrl: string, authorize: Authorize): SchoolDatab
       throw new DatabaseError(
         tr(
           `Cannot reach the database at ${base} (${connectionText(cause)}).`,
-          `لا يمكن الوصول إلى قاعدة البيانات (${connectionText(cause)}): تأكد أن الخدمات تعمل وأن الجهاز متصل بالشبكة.`,
+          `لا يمكن الوصول إلى قاعدة البيانات: ${connectionText(cause)}.`,
         ),
       );
     }
@@ -210,7 +210,7 @@ async function postUpload(
     throw new StoreError(
       tr(
         `Cannot reach the object store (${connectionText(cause)}).`,
-        `لا يمكن الوصول إلى مخزن الصور (${connectionText(cause)}).`,
+        `لا يمكن الوصول إلى مخزن الصور: ${connectionText(cause)}.`,
       ),
     );
   }

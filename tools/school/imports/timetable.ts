@@ -97,7 +97,7 @@ export function planTimetable(
   const current = listOf(childrenOf(childrenOf(classNode)[group])[className]);
   const what = tr(
     `${kind} timetable of ${className}`,
-    `${kind === 'daily' ? 'الجدول اليومي' : 'جدول الامتحانات'} للصف ${className}`,
+    `${kind === 'daily' ? 'الجدول اليومي' : 'جدول الامتحانات'}: ${className}`,
   );
   const plan = emptyPlan(what);
   if (current?.length === 1 && current[0].endsWith(`/${key}`)) {
