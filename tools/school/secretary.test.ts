@@ -582,6 +582,9 @@ describe('names, digits and files as people type them', () => {
     expect(result.err).toContain('the sheet "درجات" was read');
     expect(result.err).toContain('the formula in cell C2 ends in the error #DIV/0!');
     expect(result.err).toContain('the cells A3:A4 are merged');
+    // The column as the sheet's header names it, beside the cell.
+    expect(result.err).toMatch(/^\s+2 {2}\[الدرجة\] the formula in cell C2/m);
+    expect(result.err).toMatch(/^\s+3 {2}\[الطالب\] the cells A3:A4 are merged/m);
   });
 });
 

@@ -362,7 +362,13 @@ export class PasswordFile {
     try {
       if (passwords.length > 0) {
         const rows = passwords.map((given) => [given.name, given.id, given.password]);
-        await this.handle.writeFile(writeCsv([['name', 'id', 'password'], ...rows]), 'utf8');
+        await this.handle.writeFile(
+          writeCsv([
+            [tr('name', 'الاسم'), tr('id', 'الرقم'), tr('password', 'كلمة المرور')],
+            ...rows,
+          ]),
+          'utf8',
+        );
         await this.handle.sync();
       }
     } finally {

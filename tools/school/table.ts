@@ -193,6 +193,12 @@ async function readRecords(file: string): Promise<SheetRecords> {
   }
 }
 
+/** The index of a spreadsheet column letter ("A" is 0, "AA" is 26), or null. */
+function columnIndex(letters: string): number | null {
+  if (!/^[A-Z]{1,3}$/.test(letters)) return null;
+  return [...letters].reduce((n, c) => n * 26 + c.charCodeAt(0) - 64, 0) - 1;
+}
+
 const isBlank = (cells: string[]): boolean => cells.every((cell) => cell.trim() === '');
 
 /**
@@ -215,7 +221,12 @@ export function tableOf(
   columns.forEach((column, i) => {
     if (!headings.has(column)) headings.set(column, normalForm(header.cells[i]));
   });
-  const problems: RowProblem[] = [...sheet.problems];
+  // A workbook names a cell's column by its letter: the messages name it as the header does.
+  const problems: RowProblem[] = sheet.problems.map((problem) => {
+    const index = problem.column ? columnIndex(problem.column) : null;
+    const heading = index === null ? '' : normalForm(header.cells[index] ?? '');
+    return heading === '' ? problem : { ...problem, column: heading };
+  });
   for (const column of required) {
     if (!columns.includes(column)) {
       problems.push({
@@ -231,6 +242,7 @@ export function tableOf(
     if (column !== '' && columns.indexOf(column) !== index) {
       problems.push({
         line: header.line,
+        column: normalForm(header.cells[index]),
         reason: tr(
           `the column "${column}" appears twice`,
           `العمود "${normalForm(header.cells[index])}" مكرر في السطر الأول`,
