@@ -427,6 +427,7 @@ async function meetingProxy(
     url: `http://127.0.0.1:${port}`,
     close: () => {
       clearTimeout(timer);
+      server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
