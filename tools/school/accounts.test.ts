@@ -5,7 +5,7 @@ import {
   md5PasswordHash,
   newPassword,
   PASSWORD_ALPHABET,
-  planAccountChanges,
+  planAccountChanges as planAccountChangesIn,
   planIndex,
   storedIndexEntries,
   type Account,
@@ -13,6 +13,11 @@ import {
 import { nodeAfter } from './plan';
 import { md5Hex, storedUsers } from './records';
 import { planSync } from './sync';
+import { withLanguage } from './language';
+
+/** The plans' texts in English, as these cases read them (the tool speaks Arabic by default). */
+const planAccountChanges = (...args: Parameters<typeof planAccountChangesIn>) =>
+  withLanguage('en', () => planAccountChangesIn(...args));
 
 describe('accountEmail', () => {
   test.each([

@@ -9,6 +9,7 @@ import { createHash, randomInt } from 'node:crypto';
 
 import { SIGN_IN_INDEX, signInKey } from '../../src/services/signInIndex';
 import { compareKeys, keyProblem, sortedKeys } from './keys';
+import { connectionText, errorCode, statusText, tr } from './language';
 import type { Change, Output } from './plan';
 import { childrenOf, listOf, storedUsers, userTypeNumber, type StoredUser } from './records';
 
@@ -48,7 +49,10 @@ export const isToolAccount = (email: string | undefined): boolean =>
 /** Why a record key cannot be a uid, or null. */
 export function uidProblem(key: string): string | null {
   return key.length > MAX_UID_LENGTH
-    ? `its key is longer than ${MAX_UID_LENGTH} characters, so it cannot be an account's uid`
+    ? tr(
+        `its key is longer than ${MAX_UID_LENGTH} characters, so it cannot be an account's uid`,
+        `مفتاحه أطول من ${MAX_UID_LENGTH} حرفاً فلا يصلح لحساب دخول`,
+      )
     : null;
 }
 
@@ -116,8 +120,14 @@ export interface AccountChanges {
   notes: string[];
 }
 
-const describeUser = (user: StoredUser): string =>
-  `account ${user.key} (${user.name || 'no name'}${user.id ? `, id ${user.id}` : ''})`;
+/** An account as the lists of changes name it. */
+export const accountLabel = (key: string, name: string, id: string): string =>
+  tr(
+    `account ${key} (${name || 'no name'}${id ? `, id ${id}` : ''})`,
+    `حساب ${name || 'بلا اسم'}${id ? ` (الرقم ${id})` : ''}`,
+  );
+
+const describeUser = (user: StoredUser): string => accountLabel(user.key, user.name, user.id);
 
 function sameJson(text: string | undefined, value: unknown): boolean {
   if (text === undefined || text === '') return JSON.stringify(value) === '{}';
@@ -144,7 +154,13 @@ export function accountUsers(usersNode: unknown, notes: string[] = []): StoredUs
   const users = storedUsers(usersNode).sort((a, b) => compareKeys(a.key, b.key));
   return users.filter((user) => {
     const problem = uidProblem(user.key);
-    if (problem) notes.push(`the record ${user.key.slice(0, 40)}… has no account: ${problem}`);
+    if (problem)
+      notes.push(
+        tr(
+          `the record ${user.key.slice(0, 40)}… has no account: ${problem}`,
+          `السجل ${user.key.slice(0, 40)}… بلا حساب دخول: ${problem}`,
+        ),
+      );
     return problem === null;
   });
 }
@@ -197,7 +213,7 @@ export function planAccountChanges(
       result.changes.push({
         kind: 'changed',
         what: describeUser(user),
-        detail: 'password from the stored digest',
+        detail: tr('password from the stored digest', 'كلمة المرور المحفوظة في السجل'),
         key: user.key,
       });
       continue;
@@ -207,30 +223,33 @@ export function planAccountChanges(
     const fields: string[] = [];
     if (account.email !== email) {
       update.email = email;
-      fields.push('email');
+      fields.push(tr('email', 'عنوان الحساب'));
     }
     if ((account.displayName ?? '') !== user.name) {
       if (user.name === '') update.deleteAttribute = ['DISPLAY_NAME'];
       else update.displayName = user.name;
-      fields.push('display name');
+      fields.push(tr('display name', 'الاسم'));
     }
     if (!sameJson(account.customAttributes, claims)) {
       update.customAttributes = customAttributes;
-      fields.push('claims');
+      fields.push(tr('claims', 'النوع والصف'));
     }
     if (fields.length > 0) {
       result.updates.push(update);
       result.changes.push({
         kind: 'changed',
         what: describeUser(user),
-        detail: fields.join(', '),
+        detail: fields.join(tr(', ', '، ')),
         key: user.key,
       });
     } else result.unchanged += 1;
   }
   if (withoutPassword.length > 0) {
     result.notes.push(
-      `${withoutPassword.length} record(s) hold no MD5 digest as password, so their accounts cannot sign in until they get a password: ${withoutPassword.join(', ')}`,
+      tr(
+        `${withoutPassword.length} record(s) hold no MD5 digest as password, so their accounts cannot sign in until they get a password: ${withoutPassword.join(', ')}`,
+        `${withoutPassword.length} سجلاً بلا كلمة مرور صالحة، فلا يستطيع أصحابها الدخول حتى يحصلوا على كلمة مرور (مثلاً بالأمر accounts sync --new-passwords FILE): ${withoutPassword.join('، ')}`,
+      ),
     );
   }
   const uids = new Set(users.map((user) => user.key));
@@ -244,13 +263,16 @@ export function planAccountChanges(
     result.deletes.push(account.localId);
     result.changes.push({
       kind: 'removed',
-      what: `account ${account.localId} (no record)`,
+      what: tr(`account ${account.localId} (no record)`, `حساب ${account.localId} (لا سجل له)`),
       key: account.localId,
     });
   }
   if (foreign.length > 0) {
     result.notes.push(
-      `${foreign.length} account(s) without a record are not the tool's (another address) and are left alone`,
+      tr(
+        `${foreign.length} account(s) without a record are not the tool's (another address) and are left alone`,
+        `${foreign.length} حساباً بلا سجل ليست من حسابات الأداة (عنوانها مختلف) فتُركت كما هي`,
+      ),
     );
   }
   return result;
@@ -461,7 +483,7 @@ export function restAccountService(
 ): AccountService {
   const base = `${origin.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(projectId)}`;
   const call = async (
-    what: string,
+    [whatEn, whatAr]: [string, string],
     method: 'GET' | 'POST',
     action: string,
     body?: unknown,
@@ -475,9 +497,13 @@ export function restAccountService(
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
     } catch (error) {
-      const cause =
-        (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
-      throw new AccountServiceError(`Cannot reach ${description} (${cause}).`);
+      const cause = errorCode(error) ?? (error as Error).message;
+      throw new AccountServiceError(
+        tr(
+          `Cannot reach ${description} (${connectionText(cause)}).`,
+          `لا يمكن الوصول إلى خدمة حسابات الدخول: ${connectionText(cause)}.`,
+        ),
+      );
     }
     const text = await answer.text();
     let parsed: unknown = null;
@@ -490,7 +516,10 @@ export function restAccountService(
       const error = (parsed as { error?: { message?: unknown } } | null)?.error?.message;
       const who = description.charAt(0).toUpperCase() + description.slice(1);
       throw new AccountServiceError(
-        `${who} refused ${what} (${answer.status}: ${String(error ?? text).slice(0, 200)}).`,
+        tr(
+          `${who} refused ${whatEn} (${answer.status}: ${String(error ?? text).slice(0, 200)}).`,
+          `رفضت خدمة حسابات الدخول ${whatAr}: ${statusText(answer.status)}.`,
+        ),
       );
     }
     return parsed as Record<string, unknown>;
@@ -504,7 +533,11 @@ export function restAccountService(
         const query = `accounts:batchGet?maxResults=${ACCOUNT_BATCH}${
           pageToken ? `&nextPageToken=${encodeURIComponent(pageToken)}` : ''
         }`;
-        const page = await call('the listing of the accounts', 'GET', query);
+        const page = await call(
+          ['the listing of the accounts', 'قراءة قائمة الحسابات'],
+          'GET',
+          query,
+        );
         const users = Array.isArray(page.users) ? (page.users as Account[]) : [];
         accounts.push(...users);
         const next = typeof page.nextPageToken === 'string' ? page.nextPageToken : '';
@@ -517,7 +550,7 @@ export function restAccountService(
       for (let start = 0; start < batch.length; start += ACCOUNT_BATCH) {
         const chunk = batch.slice(start, start + ACCOUNT_BATCH);
         const answer = await call(
-          `the import of ${chunk.length} account(s)`,
+          [`the import of ${chunk.length} account(s)`, `إنشاء ${chunk.length} حساباً`],
           'POST',
           'accounts:batchCreate',
           { users: chunk, hashAlgorithm: 'MD5', rounds: 0 },
@@ -529,22 +562,32 @@ export function restAccountService(
           const account = typeof error.index === 'number' ? chunk[error.index] : undefined;
           refused.push({
             localId: account?.localId ?? '?',
-            message: String(error.message ?? 'refused'),
+            message: String(error.message ?? tr('refused', 'مرفوض')),
           });
         }
       }
       return refused;
     },
     async update(change) {
-      await call(`the update of the account ${change.localId}`, 'POST', 'accounts:update', change);
+      await call(
+        [`the update of the account ${change.localId}`, `تحديث الحساب ${change.localId}`],
+        'POST',
+        'accounts:update',
+        change,
+      );
     },
     async batchDelete(localIds) {
       for (let start = 0; start < localIds.length; start += ACCOUNT_BATCH) {
         const chunk = localIds.slice(start, start + ACCOUNT_BATCH);
-        await call(`the deletion of ${chunk.length} account(s)`, 'POST', 'accounts:batchDelete', {
-          localIds: chunk,
-          force: true,
-        });
+        await call(
+          [`the deletion of ${chunk.length} account(s)`, `حذف ${chunk.length} حساباً`],
+          'POST',
+          'accounts:batchDelete',
+          {
+            localIds: chunk,
+            force: true,
+          },
+        );
       }
     },
   };
@@ -553,27 +596,32 @@ export function restAccountService(
 // ---------------------------------------------------------------------------
 // Printing.
 
-const INDEX_LABELS: Record<IndexNode, string> = {
-  names: 'signin/names',
-  ids: 'signin/ids',
-  directory: 'directory',
-  classesTaught: 'classesTaught',
-};
+const INDEX_LABELS = (): Record<IndexNode, string> => ({
+  names: tr('signin/names', 'أسماء الدخول'),
+  ids: tr('signin/ids', 'أرقام الدخول'),
+  directory: tr('directory', 'دليل الصفوف'),
+  classesTaught: tr('classesTaught', 'صفوف المعلمين'),
+});
 
 const countText = (c: IndexCounts): string =>
-  `${c.added} added, ${c.changed} changed, ${c.removed} removed, ${c.unchanged} unchanged`;
+  tr(
+    `${c.added} added, ${c.changed} changed, ${c.removed} removed, ${c.unchanged} unchanged`,
+    `أضيف ${c.added}، تغيّر ${c.changed}، حُذف ${c.removed}، بلا تغيير ${c.unchanged}`,
+  );
 
 /** The index lines of the summary: one per node, then the whole. */
 export function printIndex(output: Output, plan: IndexPlan, dryRun: boolean): void {
   const total: IndexCounts = { added: 0, changed: 0, removed: 0, unchanged: 0 };
   for (const [node, count] of Object.entries(plan.counts) as [IndexNode, IndexCounts][]) {
-    output.out(`  ${INDEX_LABELS[node].padEnd(14)} ${countText(count)}`);
+    output.out(`  ${INDEX_LABELS()[node].padEnd(14)} ${countText(count)}`);
     total.added += count.added;
     total.changed += count.changed;
     total.removed += count.removed;
     total.unchanged += count.unchanged;
   }
-  output.out(`index entries: ${countText(total)}${dryRun ? ' (dry run: nothing written)' : ''}.`);
+  output.out(
+    `${tr('index entries', 'فهرس الدخول')}: ${countText(total)}${dryRun ? tr(' (dry run: nothing written)', ' (تجربة: لم يُكتب شيء)') : ''}.`,
+  );
 }
 
 /** How many index entries a plan changes. */

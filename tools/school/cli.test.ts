@@ -818,9 +818,10 @@ test('a long import is checked whole and written in one update, with its steps s
   const result = await run('users', 'import', file);
   expect(result.status).toBe(0);
   // The records in one conditional write, the accounts, then their sign-in
-  // names and ids and the directory in one update.
+  // names and ids and the directory in one update; away from a terminal each
+  // phase's bar is a line at each quarter, the last at its end.
   expect(result.err).toMatch(
-    /checking 3000 rows…\nwriting the users to .*…\nimporting 3000 account\(s\) into .* \(3 batches\)…\nwriting 9000 paths to .* in one update…\nwritten in/,
+    /checking 3000 rows…\n(checking \[[#.]{24}\] \d+\/3000\n){4}writing the users to .*…\nimporting 3000 account\(s\) into .* \(3 batches\)…\n(accounts created \[[#.]{24}\] \d+\/3000\n){3}writing 9000 paths to .* in one update…\nwritten in/,
   );
   expect(await accounts()).toHaveLength(3000);
   expect(result.out).toContain('users: 3000 added');

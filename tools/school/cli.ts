@@ -27,7 +27,7 @@ import {
   type AccountService,
 } from './accounts';
 import { buildExport } from './exportCsv';
-import { tr, withLanguage, type Language } from './language';
+import { errorCode, fileErrorText, tr, withLanguage, type Language } from './language';
 import { ABSENCE_COLUMNS, ABSENCE_NODE, planAbsences } from './imports/absences';
 import { MARK_COLUMNS, MARKS_NODE, planMarks } from './imports/marks';
 import { planTeaching, TEACHING_COLUMNS, TEACHING_NODE } from './imports/teaching';
@@ -40,6 +40,8 @@ import {
   printPlanLines,
   printProblems,
   problemsCsv,
+  progressBar,
+  type ProgressBar,
   SCREENFUL,
   changeLine,
   type Change,
@@ -58,7 +60,14 @@ import {
   type SyncPlan,
   type SyncResult,
 } from './sync';
-import { DatabaseError, SettingError, targetFromEnv, type Env, type Target } from './target';
+import {
+  DatabaseError,
+  SettingError,
+  StoreError,
+  targetFromEnv,
+  type Env,
+  type Target,
+} from './target';
 import { normalForm } from '../../src/services/typedText';
 
 const USAGE_EN = `The school's tool: imports the school's spreadsheets into its database.
@@ -280,58 +289,112 @@ function progressLine(output: Output, en: string, ar: string): void {
   output.err(tr(en, ar));
 }
 
-async function write(target: Target, output: Output, plan: Plan, options: Options): Promise<void> {
-  await confirmRemovals(output, plan.changes, options);
-  if (!options.dryRun && plan.changes.length > 0) {
-    const paths = Object.keys(plan.updates).length;
-    progressLine(
-      output,
-      `writing ${paths} paths to ${target.description} in one update…`,
-      `كتابة ${paths} موضعاً في قاعدة البيانات دفعة واحدة…`,
-    );
-    const started = Date.now();
-    await target.database.update(plan.updates);
-    progressLine(
-      output,
-      `written in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-      `كُتب في ${((Date.now() - started) / 1000).toFixed(1)} ث`,
-    );
-  }
-  printPlan(output, plan, options.dryRun, options.changes);
+/**
+ * The writing phase: a line before the write and one after it with the time
+ * it took; the work's answer is passed on.
+ */
+async function writePhase<T>(output: Output, paths: number, work: () => Promise<T>): Promise<T> {
+  progressLine(
+    output,
+    `writing ${paths} path${paths === 1 ? '' : 's'} to the database in one update…`,
+    `كتابة ${paths} موضعاً في قاعدة البيانات دفعة واحدة…`,
+  );
+  const started = Date.now();
+  const answer = await work();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  progressLine(output, `written in ${seconds} s`, `انتهت الكتابة في ${seconds} ث`);
+  return answer;
 }
 
-function rowsLine(output: Output, count: number): void {
-  progressLine(output, `checking ${count} row${count === 1 ? '' : 's'}…`, `فحص ${count} سطراً…`);
+/** The checking phase: a file's rows gone through by a planner, with a bar on long files. */
+function checking<T>(output: Output, table: Table, plan: (table: Table) => T): T {
+  const count = table.rows.length;
+  progressLine(
+    output,
+    `checking ${count} row${count === 1 ? '' : 's'}…`,
+    `فحص الأسطر (عددها ${count})…`,
+  );
+  const bar = progressBar(output, tr('checking', 'فحص الأسطر'), count);
+  const result = plan({ ...table, tick: bar.tick });
+  bar.done();
+  return result;
 }
 
 async function loadTable(output: Output, file: string, required: string[]): Promise<Table> {
   progressLine(output, `reading ${file}…`, `قراءة ${file}…`);
-  const table = await readTable(file, required);
+  let bar: ProgressBar | null = null;
+  const table = await readTable(file, required, (done, total) => {
+    bar ??= progressBar(output, tr('reading', 'قراءة الأسطر'), total);
+    bar.tick(done);
+  });
+  (bar as ProgressBar | null)?.done();
   for (const note of table.notes) output.err(`  ${note}`);
   return table;
 }
 
-async function runImport(
+/** How often an import begins again when another import changed what it writes meanwhile. */
+const CONDITIONAL_WRITE_ATTEMPTS = 5;
+
+/**
+ * An import of lists kept under one node (marks, absences): the node is read
+ * with its tag and written back whole only while it still has that tag, so
+ * two imports at once cannot lose each other's entries. When another import
+ * changed it meanwhile, the file is planned again over what it holds now.
+ */
+async function runListImport(
   target: Target,
   output: Output,
   file: string,
   required: string[],
   options: Options,
-  reads: string[],
-  planner: (table: Table, nodes: unknown[]) => Planned,
+  node: string,
+  planner: (table: Table, users: unknown, node: unknown) => Planned,
 ): Promise<number> {
   const table = await loadTable(output, file, required);
-  progressLine(
-    output,
-    `reading ${reads.join(', ')} from ${target.description}…`,
-    'قراءة قاعدة البيانات…',
-  );
-  const nodes = await Promise.all(reads.map((p) => target.database.read(p)));
-  rowsLine(output, table.rows.length);
-  const planned = planner(table, nodes);
-  if ('problems' in planned) return reportProblems(output, file, planned.problems, options);
-  await write(target, output, planned.plan, options);
-  return 0;
+  for (let attempt = 1; ; attempt += 1) {
+    progressLine(
+      output,
+      `reading users, ${node} from ${target.description}…`,
+      'قراءة المستخدمين وسجلات المدرسة من قاعدة البيانات…',
+    );
+    const [users, tagged] = await Promise.all([
+      target.database.read('users'),
+      target.database.readTagged(node),
+    ]);
+    const planned = checking(output, table, (rows) => planner(rows, users, tagged.value));
+    if ('problems' in planned) return reportProblems(output, file, planned.problems, options);
+    const { plan } = planned;
+    if (attempt === 1) await confirmRemovals(output, plan.changes, options);
+    if (!options.dryRun && plan.changes.length > 0) {
+      const outside = Object.keys(plan.updates).filter(
+        (p) => p !== node && !p.startsWith(`${node}/`),
+      );
+      if (outside.length > 0) throw new Error(`an import of ${node} writes ${outside[0]}`);
+      const after = nodeAfter(tagged.value, node, plan.updates);
+      const written = await writePhase(output, Object.keys(plan.updates).length, () =>
+        target.database.putIf(node, after, tagged.etag),
+      );
+      if (!written) {
+        if (attempt >= CONDITIONAL_WRITE_ATTEMPTS) {
+          output.err(
+            tr(
+              'Another import keeps changing the same records at the same time: nothing was written. Run this import again when the other one is done.',
+              'استيراد آخر يغيّر السجلات نفسها في الوقت نفسه: لم يُكتب شيء. أعد هذا الاستيراد بعد انتهاء الآخر.',
+            ),
+          );
+          return 1;
+        }
+        progressLine(
+          output,
+          'another import changed the same records meanwhile: checking the file again…',
+          'غيّر استيراد آخر السجلات نفسها في هذه الأثناء: فحص الملف من جديد…',
+        );
+        continue;
+      }
+    }
+    printPlan(output, plan, options.dryRun, options.changes);
+    return 0;
+  }
 }
 
 /** Writes a sync plan, or reports that a failure left the accounts changed in part. */
@@ -398,8 +461,9 @@ async function runUsersImport(
     // other import changed them, so two imports cannot both add one name.
     const tagged = await target.database.readTagged('users');
     const inputs = await readSyncInputs(target.database, service, tagged.value);
-    rowsLine(output, table.rows.length);
-    const planned = planUsers(table, inputs.users, { removeMissing: options.removeMissing });
+    const planned = checking(output, table, (rows) =>
+      planUsers(rows, inputs.users, { removeMissing: options.removeMissing }),
+    );
     if ('problems' in planned) return reportProblems(output, file, planned.problems, options);
     const { plan } = planned;
     // A changed password reaches the record only once the account took it.
@@ -476,8 +540,9 @@ async function runTeachingImport(
   const [users, teaching, classesTaught] = await Promise.all(
     ['users', TEACHING_NODE, 'classesTaught'].map((p) => target.database.read(p)),
   );
-  rowsLine(output, table.rows.length);
-  const planned = planTeaching(table, users, teaching, { removeMissing: options.removeMissing });
+  const planned = checking(output, table, (rows) =>
+    planTeaching(rows, users, teaching, { removeMissing: options.removeMissing }),
+  );
   if ('problems' in planned) return reportProblems(output, file, planned.problems, options);
   const { plan } = planned;
   const index = planIndex(
@@ -488,12 +553,7 @@ async function runTeachingImport(
   const updates = { ...plan.updates, ...index.updates };
   await confirmRemovals(output, plan.changes, options);
   if (!options.dryRun && Object.keys(updates).length > 0) {
-    progressLine(
-      output,
-      `writing ${Object.keys(updates).length} paths to ${target.description} in one update…`,
-      `كتابة ${Object.keys(updates).length} موضعاً في قاعدة البيانات دفعة واحدة…`,
-    );
-    await target.database.update(updates);
+    await writePhase(output, Object.keys(updates).length, () => target.database.update(updates));
   }
   printPlanLines(output, plan, options.dryRun, options.changes);
   printIndex(output, index, options.dryRun);
@@ -599,7 +659,7 @@ async function runTimetable(target: Target, output: Output, options: Options): P
     output.err(
       tr(
         `${file} cannot be read (${(error as Error).message}); nothing was written.`,
-        `لا يمكن قراءة ${file} (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})؛ لم يُكتب شيء.`,
+        `لا يمكن قراءة ${file} (${fileErrorText(error)})؛ لم يُكتب شيء.`,
       ),
     );
     return 1;
@@ -622,13 +682,13 @@ async function runTimetable(target: Target, output: Output, options: Options): P
     progressLine(
       output,
       `uploading ${file} (${content.length} bytes) to ${store.bucket}/${upload.key}…`,
-      `رفع ${file} (${content.length} بايت)…`,
+      `رفع الصورة ${file} (${content.length} بايت)…`,
     );
     const location = await store.upload(upload.key, content, upload.picture.contentType);
     plan.updates[listPath] = [location];
     await target.database.update(plan.updates);
   } else if (upload) {
-    plan.updates[listPath] = [`<address of ${store.bucket}/${upload.key}>`];
+    plan.updates[listPath] = [tr(`<address of ${store.bucket}/${upload.key}>`, '<عنوان الصورة>')];
   }
   printPlan(output, plan, options.dryRun);
   return 0;
@@ -836,25 +896,25 @@ async function dispatch(argv: string[], env: Env, output: Output): Promise<numbe
     case 'teaching import':
       return runTeachingImport(target, output, needFile(), options);
     case 'marks import':
-      return runImport(
+      return runListImport(
         target,
         output,
         needFile(),
         MARK_COLUMNS,
         options,
-        ['users', MARKS_NODE],
-        (table, [users, node]) =>
+        MARKS_NODE,
+        (table, users, node) =>
           planMarks(table, users, node, { term: options.term, removeMissing, replace }),
       );
     case 'absences import':
-      return runImport(
+      return runListImport(
         target,
         output,
         needFile(),
         ABSENCE_COLUMNS,
         options,
-        ['users', ABSENCE_NODE],
-        (table, [users, node]) =>
+        ABSENCE_NODE,
+        (table, users, node) =>
           planAbsences(table, users, node, {
             term: options.term,
             dateOrder: options.dateOrder,
@@ -908,15 +968,21 @@ export async function runSchool(argv: string[], env: Env, output: Output): Promi
         );
         return 1;
       }
-      if (error instanceof DatabaseError || error instanceof AccountServiceError) {
+      if (
+        error instanceof DatabaseError ||
+        error instanceof AccountServiceError ||
+        error instanceof StoreError
+      ) {
         output.err(`${error.message} ${tr('Nothing was written.', 'لم يُكتب شيء.')}`);
         return 1;
       }
-      const code = (error as NodeJS.ErrnoException).code;
+      // A file or connection failure by its code; the tool's own failures say it in their message.
       output.err(
         tr(
           `Failed: ${(error as Error).message ?? String(error)}`,
-          `تعذر إكمال الأمر (${code ?? (error as Error).message ?? String(error)}).`,
+          errorCode(error) !== undefined
+            ? `تعذر إكمال الأمر (${fileErrorText(error)}).`
+            : `تعذر إكمال الأمر: ${(error as Error).message ?? String(error)}`,
         ),
       );
       return 1;

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { restAccountService } from './accounts';
+import { withLanguage } from './language';
 import { ACCESS_SCOPES, fetchAccessToken, readServiceAccount } from './serviceAccount';
 import { restDatabase } from './target';
 import { scratchFolder } from './testing';
@@ -71,16 +72,26 @@ test('a refused assertion is reported without the key', async () => {
   const other = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
   const pem = other.export({ type: 'pkcs8', format: 'pem' }).toString();
   const account = await readServiceAccount(await accountFile(pem));
-  const error = (await fetchAccessToken(account).catch((e: unknown) => e)) as Error;
+  const error = (await withLanguage('en', () => fetchAccessToken(account)).catch(
+    (e: unknown) => e,
+  )) as Error;
   expect(error.message).toBe(
     'The service account tool@school.example got no access token (status 400).',
   );
+  const arabic = (await fetchAccessToken(account).catch((e: unknown) => e)) as Error;
+  expect(arabic.message).toBe(
+    'لم يحصل حساب الخدمة tool@school.example على إذن الكتابة: رفضت الخدمة الطلب.',
+  );
+  expect(arabic.message + error.message).not.toContain('PRIVATE KEY');
 });
 
 test('a key file without its fields is named', async () => {
   const file = folder.file('partial.json');
   await writeFile(file, JSON.stringify({ client_email: 'x' }));
-  await expect(readServiceAccount(file)).rejects.toThrow('has no "private_key"');
+  await expect(withLanguage('en', () => readServiceAccount(file))).rejects.toThrow(
+    'has no "private_key"',
+  );
+  await expect(readServiceAccount(file)).rejects.toThrow('لا يحوي private_key');
 });
 
 test("a deployment's token travels in the Authorization header, never in the address", async () => {

@@ -1,5 +1,6 @@
 // The database's rules for keys and their order, as the school's tool needs
 // them: which texts may stand in a path, and which child a reader meets last.
+import { tr } from './language';
 
 /** The longest key the database stores, in UTF-8 bytes. */
 const MAX_KEY_BYTES = 768;
@@ -9,12 +10,18 @@ const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** Why a text cannot be a database key, or null when it can. */
 export function keyProblem(text: string): string | null {
-  if (text.length === 0) return 'is empty';
+  if (text.length === 0) return tr('is empty', 'فارغ');
   if (FORBIDDEN_KEY_CHARS.test(text)) {
-    return 'holds one of . # $ [ ] / or a control character';
+    return tr(
+      'holds one of . # $ [ ] / or a control character',
+      'فيه إحدى العلامات . # $ [ ] / أو حرف تحكم غير مرئي، ولا تصلح في الأسماء المحفوظة: احذفها',
+    );
   }
   if (Buffer.byteLength(text, 'utf8') > MAX_KEY_BYTES) {
-    return `is longer than ${MAX_KEY_BYTES} bytes`;
+    return tr(
+      `is longer than ${MAX_KEY_BYTES} bytes`,
+      `أطول من اللازم (أكثر من ${MAX_KEY_BYTES} بايت): اختصره`,
+    );
   }
   return null;
 }
@@ -24,7 +31,11 @@ export function keyProblem(text: string): string | null {
  * and both are joined with "-" in entries and conversation ids.
  */
 export function nameProblem(text: string): string | null {
-  if (text.includes('-')) return 'holds "-"';
+  if (text.includes('-'))
+    return tr(
+      'holds "-"',
+      'فيه "-"، وهي العلامة التي تفصل أجزاء السجلات: احذفها أو ضع مكانها مسافة',
+    );
   return keyProblem(text);
 }
 

@@ -52,23 +52,57 @@ export function counts(plan: Plan): string {
 /** Lines of a list shown on the screen before the rest is only counted. */
 export const SCREENFUL = 30;
 
-/** A progress bar with the count, for a phase of `total` steps (drawn only on a terminal). */
-export function progressBar(output: Output, label: string, total: number) {
-  let last = -1;
-  const draw = (done: number) => {
-    if (!output.terminal || !output.progress || total < 200) return;
-    const percent = Math.floor((done / total) * 100);
-    if (percent === last) return;
-    last = percent;
+/** Phases shorter than this show no bar: they are over before anyone could read it. */
+export const PROGRESS_FROM = 200;
+
+/** Lines a phase writes where nobody watches (a pipe, CI): at each quarter, the last at the end. */
+const QUARTERS = 4;
+
+export interface ProgressBar {
+  /** `done` of the phase's steps are done. */
+  tick(done: number): void;
+  /** The phase is over: its last line stays. */
+  done(): void;
+}
+
+/**
+ * A progress bar with the count, for a phase of `total` steps. On a terminal
+ * it is redrawn in place (at most once per percent) and left as one line
+ * when the phase ends; elsewhere (a pipe, CI) it is a line at each quarter.
+ */
+export function progressBar(output: Output, label: string, total: number): ProgressBar {
+  const shown = total >= PROGRESS_FROM;
+  const live = Boolean(output.terminal && output.progress);
+  let lastPercent = -1;
+  let lastQuarter = 0;
+  let finished = false;
+  const line = (done: number) => {
     const width = 24;
     const full = Math.round((done / total) * width);
-    output.progress(`${label} [${'#'.repeat(full)}${'.'.repeat(width - full)}] ${done}/${total}`);
+    return `${label} [${'#'.repeat(full)}${'.'.repeat(width - full)}] ${done}/${total}`;
   };
   return {
-    tick: draw,
-    done: () => {
-      draw(total);
-      if (output.terminal && output.progress && total >= 200) output.progress('');
+    tick(done) {
+      if (!shown || finished) return;
+      const count = Math.min(Math.max(done, 0), total);
+      if (live) {
+        const percent = Math.floor((count / total) * 100);
+        if (percent === lastPercent) return;
+        lastPercent = percent;
+        output.progress?.(line(count));
+        return;
+      }
+      const quarter = Math.floor((count / total) * QUARTERS);
+      if (quarter > lastQuarter && quarter < QUARTERS) {
+        lastQuarter = quarter;
+        output.err(line(count));
+      }
+    },
+    done() {
+      if (!shown || finished) return;
+      finished = true;
+      if (live) output.progress?.('');
+      output.err(line(total));
     },
   };
 }

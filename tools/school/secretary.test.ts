@@ -378,6 +378,118 @@ test('two imports at once cannot both add one name', async () => {
   expect(named).toHaveLength(1);
 });
 
+/**
+ * A database in front of the real one that holds back the answers to the
+ * tagged reads of `node` until `readers` of them have come (or a few seconds
+ * passed): the imports then plan from the same state, and their writes meet.
+ */
+async function meetingProxy(
+  node: string,
+  readers: number,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const target = new URL(database.url);
+  const waiting: (() => void)[] = [];
+  let open = false;
+  const release = () => {
+    open = true;
+    for (const go of waiting.splice(0)) go();
+  };
+  const server: Server = createServer((req, res) => {
+    const held =
+      !open &&
+      req.method === 'GET' &&
+      decodeURIComponent(req.url ?? '').startsWith(`/${node}.json`) &&
+      req.headers['x-firebase-etag'] === 'true';
+    const forward = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        const send = () => {
+          res.writeHead(answer.statusCode ?? 500, answer.headers);
+          answer.pipe(res);
+        };
+        if (!held) return send();
+        waiting.push(send);
+        if (waiting.length >= readers) release();
+      },
+    );
+    req.pipe(forward);
+  });
+  const timer = setTimeout(release, 5000);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      clearTimeout(timer);
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+describe('two imports at once onto the same pupils keep both files', () => {
+  test.each([
+    {
+      what: 'absences',
+      node: 'morvexa/absence',
+      files: ['absences-monday.csv', 'absences-tuesday.csv'],
+      args: [] as string[],
+      at: 'morvexa/absence/absences/أحمد علي',
+      added: ['12/21/2026-الاثنين', '12/22/2026-الثلاثاء'],
+    },
+    {
+      what: 'marks',
+      node: 'morvexa/Degree',
+      files: ['marks-arabic.csv', 'marks-science.csv'],
+      args: ['--term', 'results'],
+      at: 'morvexa/Degree/results/أحمد علي',
+      added: ['results-اللغة العربية-88', 'results-العلوم-77'],
+    },
+  ])('$what: both files end up in the list', async ({ what, node, files, args, at, added }) => {
+    const before = (await read(at)) as string[];
+    const proxy = await meetingProxy(node, 2);
+    let results;
+    try {
+      const runThrough = toolRunner(() => localEnv({ SCHOOL_DATABASE_URL: proxy.url }), 'en');
+      results = await Promise.all(
+        files.map((name) => runThrough(what, 'import', fixture(name), ...args)),
+      );
+    } finally {
+      await proxy.close();
+    }
+    expect(results.map((r) => r.status)).toEqual([0, 0]);
+    // Both read the same list; the one written second was planned again over the first's.
+    expect(
+      results.filter((r) => r.err.includes('changed the same records meanwhile')),
+    ).toHaveLength(1);
+    const after = (await read(at)) as string[];
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect([...after.slice(before.length)].sort()).toEqual([...added].sort());
+  });
+
+  test('a dry run of a file another import changes meanwhile still writes nothing', async () => {
+    const proxy = await meetingProxy('morvexa/absence', 2);
+    try {
+      const runThrough = toolRunner(() => localEnv({ SCHOOL_DATABASE_URL: proxy.url }), 'en');
+      const [dry, real] = await Promise.all([
+        runThrough('absences', 'import', fixture('absences-monday.csv'), '--dry-run'),
+        runThrough('absences', 'import', fixture('absences-tuesday.csv')),
+      ]);
+      expect([dry.status, real.status]).toEqual([0, 0]);
+      expect(dry.out).toContain('(dry run: nothing written)');
+    } finally {
+      await proxy.close();
+    }
+    expect(await read('morvexa/absence/absences/أحمد علي')).not.toContain('12/21/2026-الاثنين');
+  });
+});
+
 describe('names, digits and files as people type them', () => {
   test('Arabic headers, semicolons, Arabic types and digits; invisible marks left out of a new name', async () => {
     const result = await run('users', 'import', fixture('arabic-semicolons.csv'));
@@ -471,6 +583,9 @@ describe('names, digits and files as people type them', () => {
     expect(result.err).toContain('the sheet "درجات" was read');
     expect(result.err).toContain('the formula in cell C2 ends in the error #DIV/0!');
     expect(result.err).toContain('the cells A3:A4 are merged');
+    // The column as the sheet's header names it, beside the cell.
+    expect(result.err).toMatch(/^\s+2 {2}\[الدرجة\] the formula in cell C2/m);
+    expect(result.err).toMatch(/^\s+3 {2}\[الطالب\] the cells A3:A4 are merged/m);
   });
 });
 
@@ -490,12 +605,246 @@ describe('speaking to the secretary', () => {
     expect(listed).toHaveLength(51);
   });
 
+  test.each([
+    {
+      what: 'marks',
+      file: 'marks-bad-arabic.csv',
+      args: ['--term', 'results'],
+      arabic: [
+        /^\s+2 {2}\[الدرجة\] الدرجة "9-10" فيه "-"/m,
+        /^\s+3 {2}\[الطالب\] لا يوجد مستخدم اسمه "مجهول"/m,
+      ],
+      english: [/^\s+2 {2}\[الدرجة\] the mark "9-10" holds "-"/m],
+    },
+    {
+      what: 'absences',
+      file: 'absences-bad-arabic.csv',
+      args: [],
+      arabic: [
+        /^\s+2 {2}\[اليوم\] يوم 2026-12-22 هو الثلاثاء وليس الأربعاء/m,
+        /^\s+3 {2}\[التاريخ\] "أمس" ليس تاريخاً/m,
+      ],
+      english: [/^\s+3 {2}\[التاريخ\] "أمس" is not a date/m],
+    },
+    {
+      what: 'teaching',
+      file: 'teaching-bad-arabic.csv',
+      args: [],
+      arabic: [
+        /^\s+2 {2}\[الصف\] لا يوجد طالب في الصف "الصف العاشر"/m,
+        /^\s+3 {2}\[المعلم\] "أحمد علي" طالب وليس معلماً/m,
+      ],
+      english: [/^\s+3 {2}\[المعلم\] "أحمد علي" is a pupil, not a teacher/m],
+    },
+  ])(
+    '$what: each problem with its line and its column as the file heads it',
+    async ({ what, file, args, arabic, english }) => {
+      const problemsFile = folder.file(`problems-${what}-${Date.now()}.csv`);
+      const ar = await runArabic(
+        what,
+        'import',
+        fixture(file),
+        ...args,
+        '--problems',
+        problemsFile,
+      );
+      expect(ar.status).toBe(1);
+      for (const pattern of arabic) expect(ar.err).toMatch(pattern);
+      const listed = parseCsv(await readFile(problemsFile, 'utf8'));
+      expect(listed[0].fields).toEqual(['السطر', 'العمود', 'المشكلة']);
+      expect(listed.slice(1).map((r) => r.fields.slice(0, 2))).toEqual(
+        arabic.map((pattern) => {
+          const [, line, column] = /(\d+).*?\[(.+?)\]/.exec(pattern.source) ?? [];
+          return [line, column.replace(/\\/g, '')];
+        }),
+      );
+      const en = await run(what, 'import', fixture(file), ...args);
+      for (const pattern of english) expect(en.err).toMatch(pattern);
+    },
+  );
+
+  test('on a terminal a long phase redraws one bar with the count; elsewhere a few lines', async () => {
+    const rows = ['الطالب,التاريخ'];
+    for (let day = 0; day < 1200; day += 1) {
+      const date = new Date(Date.UTC(2020, 0, 1 + day)).toISOString().slice(0, 10);
+      rows.push(`${day % 2 ? 'أحمد علي' : 'سارة محمود'},${date}`);
+    }
+    const file = await folder.csv('many-days.csv', rows);
+    const stored = await read('morvexa/absence');
+    const drawn: string[] = [];
+    const terminal = toolRunner(() => localEnv(), undefined, { answer: '', progress: drawn });
+    const onTerminal = await terminal('absences', 'import', file, '--dry-run');
+    expect(onTerminal.status).toBe(0);
+    const bars = drawn.filter((line) => line !== '');
+    expect(bars.length).toBeGreaterThan(50);
+    expect(bars.length).toBeLessThanOrEqual(2 * 101);
+    expect(bars).toContain(`فحص الأسطر [############............] 600/1200`);
+    // Each bar is cleared when its phase ends, and its last state stays as a line.
+    expect(onTerminal.err).toMatch(/^قراءة الأسطر \[#{24}\] 1200\/1200$/m);
+    expect(onTerminal.err).toMatch(/^فحص الأسطر \[#{24}\] 1200\/1200$/m);
+
+    const piped = await runArabic('absences', 'import', file, '--dry-run');
+    const lines = piped.err.split('\n').filter((line) => /\] \d+\/1200$/.test(line));
+    expect(lines).toEqual([
+      'قراءة الأسطر [######..................] 300/1200',
+      'قراءة الأسطر [############............] 600/1200',
+      'قراءة الأسطر [##################......] 900/1200',
+      'قراءة الأسطر [########################] 1200/1200',
+      'فحص الأسطر [######..................] 300/1200',
+      'فحص الأسطر [############............] 600/1200',
+      'فحص الأسطر [##################......] 900/1200',
+      'فحص الأسطر [########################] 1200/1200',
+    ]);
+    expect(await read('morvexa/absence')).toEqual(stored);
+  });
+
   test('the usage and a missing file in Arabic; English with --lang en', async () => {
     const missing = await runArabic('absences', 'import', 'no-such-file.csv');
     expect(missing.err).toContain('لا يوجد ملف بهذا الاسم');
     const english = await run('absences', 'import', 'no-such-file.csv');
     expect(english.err).toContain('there is no such file');
   });
+});
+
+/** What may stay Latin in an Arabic message: paths and file names, options, ids, commands, formats. */
+const LATIN_ALLOWED = new Set([
+  'FILE',
+  'DIR',
+  'CSV',
+  'UTF',
+  'PNG',
+  'JPEG',
+  'Excel',
+  'YYYY',
+  'MM',
+  'DD',
+  'dmy',
+  'mdy',
+  'en',
+  'ar',
+  'users',
+  'import',
+  'teaching',
+  'marks',
+  'absences',
+  'timetable',
+  'set',
+  'accounts',
+  'sync',
+  'export',
+  'LOCAL_ADMIN_SECRET',
+  'SCHOOL_DATABASE_URL',
+  'SCHOOL_TARGET',
+  'local',
+  'deployment',
+]);
+
+/** The Latin words of a text once paths, options and addresses are left out. */
+function latinWords(text: string): string[] {
+  const words = text
+    .replace(/[\u200e\u200f]/g, '')
+    .replace(/https?:\/\/\S+/g, ' ')
+    .replace(/(^|\s)--[a-z-]+/g, ' ')
+    .replace(/\S*[/\\]\S*/g, ' ')
+    .replace(/\S+\.(csv|xlsx|png|jpe?g|txt|tsv)\b/gi, ' ')
+    .match(/[A-Za-z][A-Za-z_]*/g);
+  return (words ?? []).filter((word) => !LATIN_ALLOWED.has(word));
+}
+
+test('the main commands on the demo school speak Arabic through and through; English with --lang en', async () => {
+  const samples = path.join(__dirname, 'samples');
+  // A port where nothing listens.
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const closed = (probe.address() as { port: number }).port;
+  await new Promise((resolve) => probe.close(resolve));
+  // `allow`: what the command's own file or settings hold (a column headed "id", a typed value).
+  const commands: {
+    args: string[];
+    env?: Record<string, string>;
+    status: number;
+    allow?: string[];
+    /** What the Arabic run must say (a failure in plain words). */
+    says?: string;
+  }[] = [
+    { args: ['users', 'import', path.join(samples, 'users.csv')], status: 0 },
+    { args: ['teaching', 'import', path.join(samples, 'teaching.csv')], status: 0 },
+    {
+      args: ['marks', 'import', path.join(samples, 'marks.csv'), '--term', 'الفصل الأول 2026'],
+      status: 0,
+    },
+    { args: ['absences', 'import', path.join(samples, 'absences.csv'), '--dry-run'], status: 0 },
+    { args: ['absences', 'import', path.join(samples, 'absences.csv')], status: 0 },
+    { args: ['absences', 'import', path.join(samples, 'absences.csv')], status: 0 },
+    { args: ['accounts', 'sync'], status: 0 },
+    {
+      args: [
+        'timetable',
+        'set',
+        '--class',
+        'الصف الأول',
+        '--daily',
+        path.join(samples, 'timetable-daily.png'),
+      ],
+      status: 0,
+    },
+    { args: ['export', 'NEW_FOLDER'], status: 0 },
+    { args: ['marks', 'import', fixture('marks-bad-arabic.csv'), '--term', 'results'], status: 1 },
+    { args: ['teaching', 'import', fixture('teaching-bad-arabic.csv')], status: 1 },
+    { args: ['absences', 'import', fixture('absences-bad-arabic.csv')], status: 1 },
+    { args: ['users', 'import', fixture('excel-ids.csv')], status: 1, allow: ['id', 'E'] },
+    { args: ['marks', 'import', fixture('one-subject-marks.csv')], status: 1 },
+    { args: ['absences', 'import', 'no-such-file.csv'], status: 1 },
+    {
+      args: ['absences', 'import', fixture('week-absences.csv')],
+      env: { LOCAL_ADMIN_SECRET: 'not-the-secret' },
+      status: 1,
+      says: 'المفتاح أو كلمة سر الإدارة غير صحيحة',
+    },
+    {
+      args: ['absences', 'import', fixture('week-absences.csv')],
+      env: { SCHOOL_DATABASE_URL: `http://127.0.0.1:${closed}` },
+      status: 1,
+      says: 'لا يمكن الوصول إلى قاعدة البيانات: لا شيء يجيب على ذلك العنوان',
+    },
+    {
+      args: ['users', 'import', fixture('tabs.csv')],
+      env: { SCHOOL_AUTH_URL: `http://127.0.0.1:${closed}` },
+      status: 1,
+      says: 'لا يمكن الوصول إلى خدمة حسابات الدخول: لا شيء يجيب على ذلك العنوان',
+    },
+    {
+      args: ['absences', 'import', fixture('week-absences.csv')],
+      env: { SCHOOL_TARGET: 'cloud' },
+      status: 2,
+      allow: ['cloud'],
+    },
+  ];
+  const leaks: { args: string[]; latin: string[] }[] = [];
+  for (const lang of [undefined, 'en'] as const) {
+    await wipe();
+    await seed();
+    for (const { args, env, status, allow = [], says } of commands) {
+      const typed = args.map((arg) =>
+        arg === 'NEW_FOLDER' ? folder.file(`speaking-${randomBytes(4).toString('hex')}`) : arg,
+      );
+      const result = await toolRunner(() => localEnv(env), lang)(...typed);
+      const said = `${result.out}\n${result.err}`;
+      expect({ args, lang, status: result.status }).toEqual({ args, lang, status });
+      if (lang === 'en')
+        expect({ args, said }).toEqual({
+          args,
+          said: expect.stringMatching(/[a-z]{2,} [a-z]{2,}/),
+        });
+      else {
+        if (says !== undefined)
+          expect({ args, said }).toEqual({ args, said: expect.stringContaining(says) });
+        const latin = latinWords(said).filter((word) => !allow.includes(word));
+        if (latin.length > 0) leaks.push({ args, latin });
+      }
+    }
+  }
+  expect(leaks).toEqual([]);
 });
 
 test('a password digest of the backup stays out of every message', async () => {

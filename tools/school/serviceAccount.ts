@@ -5,6 +5,9 @@
 import { createSign } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
+import { DatabaseError, SettingError } from './errors';
+import { connectionText, errorCode, fileErrorText, statusText, tr } from './language';
+
 /** The database, and the admin interface of the authentication accounts. */
 export const ACCESS_SCOPES = [
   'https://www.googleapis.com/auth/firebase.database',
@@ -27,14 +30,27 @@ export async function readServiceAccount(file: string): Promise<ServiceAccount> 
   try {
     parsed = JSON.parse(await readFile(file, 'utf8'));
   } catch (error) {
-    throw new Error(
-      `The service account file ${file} cannot be read as JSON (${(error as Error).message}).`,
+    throw new SettingError(
+      error instanceof SyntaxError
+        ? tr(
+            `The service account file ${file} cannot be read as JSON (${error.message}).`,
+            `ملف حساب الخدمة ${file} ليس ملف JSON صالحاً: نزّله من جديد من إعدادات المشروع.`,
+          )
+        : tr(
+            `The service account file ${file} cannot be read (${fileErrorText(error)}).`,
+            `لا يمكن قراءة ملف حساب الخدمة ${file} (${fileErrorText(error)}).`,
+          ),
     );
   }
   const account = parsed as Partial<ServiceAccount>;
   for (const field of ['client_email', 'private_key', 'token_uri'] as const) {
     if (typeof account[field] !== 'string' || account[field] === '') {
-      throw new Error(`The service account file ${file} has no "${field}".`);
+      throw new SettingError(
+        tr(
+          `The service account file ${file} has no "${field}".`,
+          `ملف حساب الخدمة ${file} ناقص (لا يحوي ${field}): نزّله من جديد من إعدادات المشروع.`,
+        ),
+      );
     }
   }
   return account as ServiceAccount;
@@ -72,8 +88,12 @@ export async function fetchAccessToken(account: ServiceAccount): Promise<string>
       body,
     });
   } catch (error) {
-    throw new Error(
-      `Cannot reach ${account.token_uri} for an access token (${(error as Error).message}).`,
+    const cause = errorCode(error) ?? (error as Error).message;
+    throw new DatabaseError(
+      tr(
+        `Cannot reach ${account.token_uri} for an access token (${connectionText(cause)}).`,
+        `لا يمكن الوصول إلى خدمة الدخول لطلب إذن الكتابة: ${connectionText(cause)}.`,
+      ),
     );
   }
   const text = await answer.text();
@@ -84,8 +104,11 @@ export async function fetchAccessToken(account: ServiceAccount): Promise<string>
     token = undefined;
   }
   if (!answer.ok || typeof token !== 'string' || token === '') {
-    throw new Error(
-      `The service account ${account.client_email} got no access token (status ${answer.status}).`,
+    throw new DatabaseError(
+      tr(
+        `The service account ${account.client_email} got no access token (status ${answer.status}).`,
+        `لم يحصل حساب الخدمة ${account.client_email} على إذن الكتابة: ${statusText(answer.status)}.`,
+      ),
     );
   }
   return token;

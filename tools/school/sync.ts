@@ -5,6 +5,7 @@
 import { open, rm, type FileHandle } from 'node:fs/promises';
 
 import {
+  accountLabel,
   ACCOUNT_BATCH,
   indexEntries,
   INDEX_READS,
@@ -23,7 +24,8 @@ import {
   type IndexPlan,
 } from './accounts';
 import { writeCsv } from './csv';
-import type { Output, Plan } from './plan';
+import { fileErrorText, tr } from './language';
+import { progressBar, type Output, type Plan } from './plan';
 import { md5Hex } from './records';
 import type { SchoolDatabase } from './target';
 
@@ -137,18 +139,19 @@ export function accountsSummary(plan: SyncPlan): Plan {
     if (created.has(given.localId)) continue;
     const change = updated.get(given.localId);
     if (change) {
-      change.detail = change.detail ? `${change.detail}, password` : 'password';
+      const word = tr('password', 'كلمة المرور');
+      change.detail = change.detail ? `${change.detail}${tr(', ', '، ')}${word}` : word;
       continue;
     }
     changes.push({
       kind: 'changed',
-      what: `account ${given.localId} (${given.name || 'no name'}${given.id ? `, id ${given.id}` : ''})`,
-      detail: 'password',
+      what: accountLabel(given.localId, given.name, given.id),
+      detail: tr('password', 'كلمة المرور'),
     });
     unchanged -= 1;
   }
   return {
-    subject: 'accounts',
+    subject: tr('accounts', 'حسابات الدخول'),
     updates: {},
     changes,
     unchanged: Math.max(0, unchanged),
@@ -228,30 +231,61 @@ export async function applySync(
     if (creates.length > 0) {
       const batches = Math.ceil(creates.length / ACCOUNT_BATCH);
       output.err(
-        `importing ${creates.length} account(s) into ${service.description} (${batches} batch${batches === 1 ? '' : 'es'})…`,
+        tr(
+          `importing ${creates.length} account(s) into ${service.description} (${batches} batch${batches === 1 ? '' : 'es'})…`,
+          `إنشاء حسابات الدخول (عددها ${creates.length}، على ${batches === 1 ? 'دفعة واحدة' : `${batches} دفعات`})…`,
+        ),
       );
-      result.refused.push(...(await service.batchCreate(creates)));
-      const refused = new Set(result.refused.map((r) => r.localId));
-      for (const account of creates) {
-        if (!refused.has(account.localId)) succeeded.add(account.localId);
+      const bar = progressBar(output, tr('accounts created', 'إنشاء الحسابات'), creates.length);
+      for (let start = 0; start < creates.length; start += ACCOUNT_BATCH) {
+        const batch = creates.slice(start, start + ACCOUNT_BATCH);
+        const refused = await service.batchCreate(batch);
+        result.refused.push(...refused);
+        const refusedUids = new Set(refused.map((r) => r.localId));
+        for (const account of batch) {
+          if (!refusedUids.has(account.localId)) succeeded.add(account.localId);
+        }
+        bar.tick(start + batch.length);
       }
+      bar.done();
     }
     if (updates.size > 0) {
-      output.err(`updating ${updates.size} account(s)…`);
+      output.err(
+        tr(`updating ${updates.size} account(s)…`, `تحديث حسابات الدخول (عددها ${updates.size})…`),
+      );
+      const bar = progressBar(output, tr('accounts updated', 'تحديث الحسابات'), updates.size);
+      let done = 0;
       await inTurn([...updates.values()], async (update) => {
         await service.update(update);
         succeeded.add(update.localId);
+        done += 1;
+        bar.tick(done);
       });
+      bar.done();
     }
     if (deletes.length > 0) {
-      output.err(`deleting ${deletes.length} account(s)…`);
-      await service.batchDelete(deletes);
+      output.err(
+        tr(
+          `deleting ${deletes.length} account(s)…`,
+          `حذف حسابات الدخول (عددها ${deletes.length})…`,
+        ),
+      );
+      const bar = progressBar(output, tr('accounts deleted', 'حذف الحسابات'), deletes.length);
+      for (let start = 0; start < deletes.length; start += ACCOUNT_BATCH) {
+        const batch = deletes.slice(start, start + ACCOUNT_BATCH);
+        await service.batchDelete(batch);
+        bar.tick(start + batch.length);
+      }
+      bar.done();
     }
   } catch (error) {
     const taken = digestsTaken();
     if (Object.keys(taken).length > 0) {
       output.err(
-        `the service failed part way: writing the digests of the ${result.passwordsSet.length} password(s) it took…`,
+        tr(
+          `the service failed part way: writing the digests of the ${result.passwordsSet.length} password(s) it took…`,
+          `توقفت خدمة الحسابات في منتصف العمل: حفظ كلمات المرور التي أخذتها (${result.passwordsSet.length})…`,
+        ),
       );
       await database.update(taken);
     }
@@ -259,12 +293,17 @@ export async function applySync(
   }
   const writes = { ...commandUpdates, ...plan.index.updates, ...digestsTaken() };
   if (Object.keys(writes).length > 0) {
+    const paths = Object.keys(writes).length;
     output.err(
-      `writing ${Object.keys(writes).length} paths to ${databaseDescription} in one update…`,
+      tr(
+        `writing ${paths} paths to ${databaseDescription} in one update…`,
+        `كتابة ${paths} موضعاً في قاعدة البيانات دفعة واحدة…`,
+      ),
     );
     const started = Date.now();
     await database.update(writes);
-    output.err(`written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    output.err(tr(`written in ${seconds} s`, `انتهت الكتابة في ${seconds} ث`));
   }
   return result;
 }
@@ -280,7 +319,12 @@ export function printSync(
   printPlanLines(output, accountsSummary(plan), dryRun);
   printIndex(output, plan.index, dryRun);
   for (const refused of result?.refused ?? []) {
-    output.err(`  the service refused the account ${refused.localId}: ${refused.message}`);
+    output.err(
+      tr(
+        `  the service refused the account ${refused.localId}: ${refused.message}`,
+        `  رفضت خدمة الحسابات الحساب ${refused.localId} (${refused.message})`,
+      ),
+    );
   }
 }
 
@@ -301,8 +345,14 @@ export class PasswordFile {
       const code = (error as NodeJS.ErrnoException).code;
       throw new Error(
         code === 'EEXIST'
-          ? `${file} already exists: give a new file for the passwords (an old list is never overwritten).`
-          : `${file} cannot be made (${(error as Error).message}).`,
+          ? tr(
+              `${file} already exists: give a new file for the passwords (an old list is never overwritten).`,
+              `الملف ${file} موجود من قبل: اختر ملفاً جديداً لكلمات المرور (لا تُكتب قائمة فوق قائمة قديمة).`,
+            )
+          : tr(
+              `${file} cannot be made (${(error as Error).message}).`,
+              `لا يمكن إنشاء الملف ${file} (${fileErrorText(error)}).`,
+            ),
       );
     }
   }
@@ -312,7 +362,13 @@ export class PasswordFile {
     try {
       if (passwords.length > 0) {
         const rows = passwords.map((given) => [given.name, given.id, given.password]);
-        await this.handle.writeFile(writeCsv([['name', 'id', 'password'], ...rows]), 'utf8');
+        await this.handle.writeFile(
+          writeCsv([
+            [tr('name', 'الاسم'), tr('id', 'الرقم'), tr('password', 'كلمة المرور')],
+            ...rows,
+          ]),
+          'utf8',
+        );
         await this.handle.sync();
       }
     } finally {

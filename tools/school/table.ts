@@ -25,6 +25,18 @@ export interface Table {
   heading(column: string): string;
   /** Which sheet of a workbook was read, and what the reading noticed. */
   notes: string[];
+  /** Told how many rows were gone through while a file is checked (for a progress bar). */
+  tick?: (done: number) => void;
+}
+
+/** The rows of a table, one by one, telling the table's `tick` how far the checking got. */
+export function* eachRow(table: Table): Generator<TableRow> {
+  let done = 0;
+  for (const row of table.rows) {
+    yield row;
+    done += 1;
+    table.tick?.(done);
+  }
 }
 
 /** A problem of a file: a row's line, the column (its heading in the file) and the reason. */
@@ -181,13 +193,25 @@ async function readRecords(file: string): Promise<SheetRecords> {
   }
 }
 
+/** The index of a spreadsheet column letter ("A" is 0, "AA" is 26), or null. */
+function columnIndex(letters: string): number | null {
+  if (!/^[A-Z]{1,3}$/.test(letters)) return null;
+  return [...letters].reduce((n, c) => n * 26 + c.charCodeAt(0) - 64, 0) - 1;
+}
+
 const isBlank = (cells: string[]): boolean => cells.every((cell) => cell.trim() === '');
 
 /**
  * A table of records and a check that it has the required columns. Blank
  * rows are skipped; the first row that is not blank is the header.
  */
-export function tableOf(file: string, sheet: SheetRecords, required: string[]): Table {
+export function tableOf(
+  file: string,
+  sheet: SheetRecords,
+  required: string[],
+  /** Told how many of the rows were read, of how many. */
+  progress?: (done: number, total: number) => void,
+): Table {
   const records = sheet.records.filter((record) => !isBlank(record.cells));
   if (records.length === 0)
     throw new TableError(file, [{ line: 1, reason: tr('the file is empty', 'الملف فارغ') }]);
@@ -197,7 +221,12 @@ export function tableOf(file: string, sheet: SheetRecords, required: string[]): 
   columns.forEach((column, i) => {
     if (!headings.has(column)) headings.set(column, normalForm(header.cells[i]));
   });
-  const problems: RowProblem[] = [...sheet.problems];
+  // A workbook names a cell's column by its letter: the messages name it as the header does.
+  const problems: RowProblem[] = sheet.problems.map((problem) => {
+    const index = problem.column ? columnIndex(problem.column) : null;
+    const heading = index === null ? '' : normalForm(header.cells[index] ?? '');
+    return heading === '' ? problem : { ...problem, column: heading };
+  });
   for (const column of required) {
     if (!columns.includes(column)) {
       problems.push({
@@ -213,6 +242,7 @@ export function tableOf(file: string, sheet: SheetRecords, required: string[]): 
     if (column !== '' && columns.indexOf(column) !== index) {
       problems.push({
         line: header.line,
+        column: normalForm(header.cells[index]),
         reason: tr(
           `the column "${column}" appears twice`,
           `العمود "${normalForm(header.cells[index])}" مكرر في السطر الأول`,
@@ -222,14 +252,17 @@ export function tableOf(file: string, sheet: SheetRecords, required: string[]): 
   });
   if (problems.length > 0) throw new TableError(file, problems, sheet.notes);
   const index = new Map(columns.map((column, i) => [column, i] as const));
-  const rows = body.map(({ line, cells }): TableRow => ({
-    line,
-    get: (column) => {
-      const i = index.get(column);
-      return i === undefined ? '' : (cells[i] ?? '').trim();
-    },
-    has: (column) => index.has(column),
-  }));
+  const rows = body.map(({ line, cells }, i): TableRow => {
+    progress?.(i + 1, body.length);
+    return {
+      line,
+      get: (column) => {
+        const i = index.get(column);
+        return i === undefined ? '' : (cells[i] ?? '').trim();
+      },
+      has: (column) => index.has(column),
+    };
+  });
   return {
     file,
     columns,
@@ -259,6 +292,10 @@ export const ARABIC_COLUMNS: Record<string, string> = {
 };
 
 /** Reads a table and checks that it has the required columns. */
-export async function readTable(file: string, required: string[]): Promise<Table> {
-  return tableOf(file, await readRecords(file), required);
+export async function readTable(
+  file: string,
+  required: string[],
+  progress?: (done: number, total: number) => void,
+): Promise<Table> {
+  return tableOf(file, await readRecords(file), required, progress);
 }

@@ -7,17 +7,13 @@ import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { signPostPolicy } from '../../src/services/s3PostPolicy';
 import { SCHOOL_STORE_CREDENTIALS } from '../../local/objectStore/storeKeys';
 import { restAccountService, type AccountService } from './accounts';
-import { tr } from './language';
+import { DatabaseError, SettingError, StoreError } from './errors';
+import { connectionText, errorCode, statusText, tr } from './language';
 import { fetchAccessToken, readServiceAccount, type ServiceAccount } from './serviceAccount';
 
-export type Env = Record<string, string | undefined>;
+export { DatabaseError, SettingError, StoreError };
 
-export class SettingError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SettingError';
-  }
-}
+export type Env = Record<string, string | undefined>;
 
 /** The school database as the tool uses it: reads of a path and one multi-location update. */
 export interface SchoolDatabase {
@@ -67,17 +63,6 @@ export function localAccountService(
   );
 }
 
-export class DatabaseError extends Error {
-  constructor(
-    message: string,
-    /** The write was sent and its answer lost: it may have been made. */
-    readonly mayHaveWritten = false,
-  ) {
-    super(message);
-    this.name = 'DatabaseError';
-  }
-}
-
 /** Failures that happen before a request leaves: nothing reached the database. */
 const NOT_SENT = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
 
@@ -110,21 +95,20 @@ export function restDatabase(baseUrl: string, authorize: Authorize): SchoolDatab
       });
       text = await answer.text();
     } catch (error) {
-      const cause =
-        (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
+      const cause = errorCode(error) ?? (error as Error).message;
       if (writing && !NOT_SENT.has(cause)) {
         throw new DatabaseError(
           tr(
             `The answer of the database at ${base} to the write was lost (${cause}).`,
-            `انقطع الاتصال بقاعدة البيانات (${base}) قبل أن يصل ردّها على الكتابة.`,
+            'انقطع الاتصال بقاعدة البيانات قبل أن يصل ردّها على الكتابة.',
           ),
           true,
         );
       }
       throw new DatabaseError(
         tr(
-          `Cannot reach the database at ${base} (${cause}).`,
-          `لا يمكن الوصول إلى قاعدة البيانات (${base}): تأكد أن الخدمات تعمل وأن الجهاز متصل بالشبكة.`,
+          `Cannot reach the database at ${base} (${connectionText(cause)}).`,
+          `لا يمكن الوصول إلى قاعدة البيانات: ${connectionText(cause)}.`,
         ),
       );
     }
@@ -138,13 +122,10 @@ export function restDatabase(baseUrl: string, authorize: Authorize): SchoolDatab
       } catch {
         // not JSON: the text as it is
       }
-      const denied = answer.status === 401 || answer.status === 403;
       throw new DatabaseError(
         tr(
           `The database at ${base} refused the ${writing ? 'write' : 'read'} of /${path} (${answer.status}: ${message.slice(0, 200)}).`,
-          denied
-            ? `رفضت قاعدة البيانات (${base}) ${writing ? 'الكتابة' : 'القراءة'}: مفتاح الإدارة غير صحيح أو لا يملك الصلاحية (${answer.status}).`
-            : `رفضت قاعدة البيانات (${base}) ${writing ? 'الكتابة في' : 'قراءة'} /${path} (${answer.status}: ${message.slice(0, 200)}).`,
+          `رفضت قاعدة البيانات ${writing ? 'الكتابة' : 'القراءة'}: ${statusText(answer.status)}.`,
         ),
         writing && answer.status >= 500,
       );
@@ -166,7 +147,7 @@ export function restDatabase(baseUrl: string, authorize: Authorize): SchoolDatab
         throw new DatabaseError(
           tr(
             `The database at ${base} answers no ETag: it cannot guard an import against another one at the same time.`,
-            `قاعدة البيانات (${base}) لا تدعم الكتابة المشروطة، فلا يمكن حماية الاستيراد من استيراد آخر في الوقت نفسه.`,
+            'قاعدة البيانات لا تدعم الكتابة المشروطة، فلا يمكن حماية الاستيراد من استيراد آخر في الوقت نفسه.',
           ),
         );
       }
@@ -179,9 +160,12 @@ export function restDatabase(baseUrl: string, authorize: Authorize): SchoolDatab
   };
 }
 
-function required(env: Env, name: string, why: string): string {
+function required(env: Env, name: string, why: [string, string]): string {
   const value = env[name]?.trim();
-  if (!value) throw new SettingError(`The setting ${name} is missing: ${why}.`);
+  if (!value)
+    throw new SettingError(
+      tr(`The setting ${name} is missing: ${why[0]}.`, `الإعداد ${name} غير موجود: ${why[1]}.`),
+    );
   return value;
 }
 
@@ -222,12 +206,23 @@ async function postUpload(
   try {
     answer = await fetch(post.url, { method: 'POST', body: form });
   } catch (error) {
-    throw new Error(`Cannot reach the object store (${(error as Error).message}).`);
+    const cause = errorCode(error) ?? (error as Error).message;
+    throw new StoreError(
+      tr(
+        `Cannot reach the object store (${connectionText(cause)}).`,
+        `لا يمكن الوصول إلى مخزن الصور: ${connectionText(cause)}.`,
+      ),
+    );
   }
   const text = await answer.text();
   const location = /<Location>([^<]*)<\/Location>/.exec(text)?.[1]?.replace(/&amp;/g, '&').trim();
   if (answer.status !== 201 || !location) {
-    throw new Error(`The object store refused the upload of ${key} (${answer.status}).`);
+    throw new StoreError(
+      tr(
+        `The object store refused the upload of ${key} (${answer.status}).`,
+        `رفض مخزن الصور رفع الصورة: ${statusText(answer.status)}.`,
+      ),
+    );
   }
   return location;
 }
@@ -238,11 +233,10 @@ export function targetFromEnv(env: Env): Target {
   if (kind === 'local') {
     const databaseUrl =
       env.SCHOOL_DATABASE_URL?.trim() || LOCAL_PROFILE.FIREBASE_CONFIG.databaseURL;
-    const secret = required(
-      env,
-      'LOCAL_ADMIN_SECRET',
+    const secret = required(env, 'LOCAL_ADMIN_SECRET', [
       'set it to the admin secret the local services print when they start',
-    );
+      'اجعله كلمة سر الإدارة التي تطبعها الخدمات المحلية عند تشغيلها',
+    ]);
     const query = `?auth=${encodeURIComponent(secret)}`;
     const authUrl = env.SCHOOL_AUTH_URL?.trim() || LOCAL_PROFILE.AUTH_EMULATOR_URL;
     const projectId = env.SCHOOL_PROJECT_ID?.trim() || LOCAL_PROFILE.FIREBASE_CONFIG.projectId;
@@ -267,23 +261,36 @@ export function targetFromEnv(env: Env): Target {
     };
   }
   if (kind !== 'deployment') {
-    throw new SettingError(`SCHOOL_TARGET is "${kind}": it must be "local" or "deployment".`);
+    throw new SettingError(
+      tr(
+        `SCHOOL_TARGET is "${kind}": it must be "local" or "deployment".`,
+        `قيمة SCHOOL_TARGET هي "${kind}"، والمقبول local (الخدمات المحلية) أو deployment (قاعدة بيانات المدرسة).`,
+      ),
+    );
   }
-  const databaseUrl = required(
-    env,
-    'SCHOOL_DATABASE_URL',
+  const databaseUrl = required(env, 'SCHOOL_DATABASE_URL', [
     "the school database's address, the databaseURL of FIREBASE_CONFIG",
-  );
+    'عنوان قاعدة بيانات المدرسة (databaseURL في FIREBASE_CONFIG)',
+  ]);
   if (!/^https:\/\//.test(databaseUrl)) {
-    throw new SettingError('SCHOOL_DATABASE_URL must be an https:// address.');
+    throw new SettingError(
+      tr(
+        'SCHOOL_DATABASE_URL must be an https:// address.',
+        'يجب أن يبدأ عنوان SCHOOL_DATABASE_URL بـ https://',
+      ),
+    );
   }
   const tokenSetting = env.SCHOOL_DATABASE_ACCESS_TOKEN?.trim();
   const accountFile =
     env.SCHOOL_SERVICE_ACCOUNT_FILE?.trim() || env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
   if (!tokenSetting && !accountFile) {
     throw new SettingError(
-      'The setting SCHOOL_SERVICE_ACCOUNT_FILE is missing: the service account key file (JSON) ' +
-        "of the school's project (or give an OAuth access token in SCHOOL_DATABASE_ACCESS_TOKEN).",
+      tr(
+        'The setting SCHOOL_SERVICE_ACCOUNT_FILE is missing: the service account key file (JSON) ' +
+          "of the school's project (or give an OAuth access token in SCHOOL_DATABASE_ACCESS_TOKEN).",
+        'الإعداد SCHOOL_SERVICE_ACCOUNT_FILE غير موجود: ملف مفتاح حساب الخدمة (JSON) لمشروع المدرسة ' +
+          '(أو ضع رمز دخول في SCHOOL_DATABASE_ACCESS_TOKEN).',
+      ),
     );
   }
   let account: Promise<ServiceAccount> | null = null;
@@ -306,8 +313,12 @@ export function targetFromEnv(env: Env): Target {
         (tokenSetting && !accountFile ? '' : ((await serviceAccount()).project_id ?? ''));
       if (!projectId) {
         throw new SettingError(
-          'The setting SCHOOL_PROJECT_ID is missing: the project id of the school (the projectId ' +
-            'of FIREBASE_CONFIG), whose authentication accounts the tool keeps.',
+          tr(
+            'The setting SCHOOL_PROJECT_ID is missing: the project id of the school (the projectId ' +
+              'of FIREBASE_CONFIG), whose authentication accounts the tool keeps.',
+            'الإعداد SCHOOL_PROJECT_ID غير موجود: رقم مشروع المدرسة (projectId في FIREBASE_CONFIG) ' +
+              'الذي تحفظ فيه الأداة حسابات الدخول.',
+          ),
         );
       }
       return restAccountService(
@@ -318,7 +329,10 @@ export function targetFromEnv(env: Env): Target {
       );
     },
     store: () => {
-      const why = 'the timetable pictures are uploaded with it';
+      const why: [string, string] = [
+        'the timetable pictures are uploaded with it',
+        'تُرفع به صور الجداول',
+      ];
       const options = {
         bucket: required(env, 'SCHOOL_S3_BUCKET', why),
         region: required(env, 'SCHOOL_S3_REGION', why),

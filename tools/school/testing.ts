@@ -13,7 +13,12 @@ export interface Run {
 }
 
 /** Runs the tool as a command line would; `lang` adds `--lang` (the default speaks Arabic). */
-export function toolRunner(env: () => Env, lang?: 'en' | 'ar', terminal?: { answer: string }) {
+export function toolRunner(
+  env: () => Env,
+  lang?: 'en' | 'ar',
+  /** A person at a terminal: what they type when asked, and where the redrawn bars go. */
+  terminal?: { answer: string; progress?: string[] },
+) {
   return async (...argv: string[]): Promise<Run> => {
     const out: string[] = [];
     const err: string[] = [];
@@ -27,6 +32,9 @@ export function toolRunner(env: () => Env, lang?: 'en' | 'ar', terminal?: { answ
               err.push(question);
               return terminal.answer;
             },
+            ...(terminal.progress
+              ? { progress: (line: string) => terminal.progress?.push(line) }
+              : {}),
           }
         : {}),
     });

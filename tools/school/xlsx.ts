@@ -111,7 +111,7 @@ export async function readWorkbook(
     throw new WorkbookError(
       tr(
         `not a readable .xlsx workbook (${(error as Error).message})`,
-        `لا يمكن قراءة المصنف ‎.xlsx‎ (${(error as Error).message}): افتحه واحفظه مرة أخرى بصيغة ‎.xlsx‎`,
+        'لا يمكن قراءة المصنف ‎.xlsx‎: افتحه في برنامج الجداول واحفظه مرة أخرى بصيغة ‎.xlsx‎',
       ),
     );
   }

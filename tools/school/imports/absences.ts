@@ -12,8 +12,15 @@ import {
   WEEKDAYS,
   type DateOrder,
 } from '../records';
-import type { RowProblem, Table } from '../table';
-import { hiddenGroupProblems, partProblem, planLists, pupilProblem, schoolOf } from './entries';
+import { eachRow, type RowProblem, type Table } from '../table';
+import {
+  hiddenGroupProblems,
+  partProblem,
+  planLists,
+  pupilProblem,
+  rowProblems,
+  schoolOf,
+} from './entries';
 import { termProblem } from './marks';
 import { normalForm } from '../../../src/services/typedText';
 import { tr } from '../language';
@@ -48,36 +55,49 @@ export function planAbsences(
   const hasTerm = table.columns.includes('term');
   const groups = new Map<string, Map<string, string[]>>();
   const seen = new Map<string, number>();
-  for (const row of table.rows) {
-    const reasons: string[] = [];
-    const group = normalForm((hasTerm ? row.get('term') : '') || fallback);
+  for (const row of eachRow(table)) {
+    const found = rowProblems(table, row.line);
+    const termCell = hasTerm ? normalForm(row.get('term')) : '';
+    const group = termCell || fallback;
     const termReason = termProblem(group);
-    if (termReason) reasons.push(termReason);
+    if (termReason) found.add(termCell !== '' ? 'term' : undefined, termReason);
     const pupil = school.nameOf(row.get('pupil'));
     const pupilReason = pupilProblem(school, pupil);
-    if (pupilReason) reasons.push(pupilReason);
+    if (pupilReason) found.add('pupil', pupilReason);
     const parsed = parseDate(row.get('date'), options.dateOrder);
     let day = normalForm(row.get('day'));
-    if ('problem' in parsed) reasons.push(parsed.problem);
+    if ('problem' in parsed) found.add('date', parsed.problem);
     else {
       const actual = weekday(parsed.date);
       const named = day === '' ? actual : weekdayOf(day);
       if (day === '') day = WEEKDAYS[actual];
       if (named !== null && named !== actual) {
-        reasons.push(`${row.get('date')} is a ${WEEKDAYS[actual]}, not a ${day}`);
+        found.add(
+          'day',
+          tr(
+            `${row.get('date')} is a ${WEEKDAYS[actual]}, not a ${day}`,
+            `يوم ${row.get('date')} هو ${WEEKDAYS[actual]} وليس ${day}: صحّح اليوم أو التاريخ، أو اترك اليوم فارغاً`,
+          ),
+        );
       }
       const dayReason = partProblem('day', day);
-      if (dayReason) reasons.push(dayReason);
+      if (dayReason) found.add('day', dayReason);
     }
     const date = 'date' in parsed ? storedDate(parsed.date) : '';
     const key = [group, pupil, date].join('\u0000');
     const earlier = seen.get(key);
-    if (reasons.length === 0 && earlier !== undefined) {
-      reasons.push(`the pupil's absence on ${row.get('date')} is also on line ${earlier}`);
+    if (found.list.length === 0 && earlier !== undefined) {
+      found.add(
+        'date',
+        tr(
+          `the pupil's absence on ${row.get('date')} is also on line ${earlier}`,
+          `غياب الطالب يوم ${row.get('date')} مذكور أيضاً في السطر ${earlier}: اترك سطراً واحداً`,
+        ),
+      );
     }
     seen.set(key, earlier ?? row.line);
-    for (const reason of reasons) problems.push({ line: row.line, reason });
-    if (reasons.length > 0) continue;
+    problems.push(...found.list);
+    if (found.list.length > 0) continue;
     const lists = groups.get(group) ?? new Map<string, string[]>();
     groups.set(group, lists);
     lists.set(pupil, [...(lists.get(pupil) ?? []), `${date}-${day}`]);
@@ -86,7 +106,7 @@ export function planAbsences(
   const hidden = hiddenGroupProblems(groups.keys(), absenceNode, 'term');
   if (hidden.length > 0) return { problems: hidden };
 
-  const plan = emptyPlan('absences');
+  const plan = emptyPlan(tr('absences', 'الغياب'));
   const children = childrenOf(absenceNode);
   for (const [group, lists] of groups) {
     planLists(plan, ABSENCE_NODE, group, children[group], lists, {

@@ -2,7 +2,7 @@
 // what the school's users are, and the list-per-name plans.
 import { compareKeys, keyProblem, nameProblem, sortedKeys } from '../keys';
 import type { Plan } from '../plan';
-import type { RowProblem } from '../table';
+import type { RowProblem, Table } from '../table';
 import { normalForm } from '../../../src/services/typedText';
 import { tr } from '../language';
 import { childrenOf, listOf, sameList, storedUsers, userTypeNumber } from '../records';
@@ -64,17 +64,18 @@ export function pupilProblem(school: School, name: string): string | null {
     : null;
 }
 
-const PART_LABELS: Record<string, string> = {
-  subject: 'المادة',
-  season: 'الفصل',
-  mark: 'الدرجة',
-  day: 'اليوم',
+/** The parts of entries as the messages name them: English, Arabic, and the Arabic "is empty". */
+const PART_WORDS: Record<string, [string, string]> = {
+  subject: ['المادة', 'المادة فارغة'],
+  season: ['الفصل', 'الفصل فارغ'],
+  mark: ['الدرجة', 'الدرجة فارغة'],
+  day: ['اليوم', 'اليوم فارغ'],
 };
 
 /** Why a text cannot be one part of a hyphen-joined entry, or null. */
 export function partProblem(label: string, text: string): string | null {
-  const arabic = PART_LABELS[label] ?? label;
-  if (text === '') return tr(`the ${label} is empty`, `${arabic} فارغ`);
+  const [arabic, empty] = PART_WORDS[label] ?? [label, `${label} فارغ`];
+  if (text === '') return tr(`the ${label} is empty`, empty);
   if (text.includes('-'))
     return tr(
       `the ${label} "${text}" holds "-", which joins the parts of an entry`,
@@ -83,6 +84,21 @@ export function partProblem(label: string, text: string): string | null {
   if (/[\u0000-\u001f\u007f]/.test(text))
     return tr(`the ${label} holds a control character`, `في ${arabic} حرف تحكم غير مرئي`);
   return null;
+}
+
+/**
+ * A row's problems, each with the row's line and the column it is in, named as
+ * the file heads it (its Arabic heading when the file has one). A problem of
+ * no one column (or of a value given on the command line) has no column.
+ */
+export function rowProblems(table: Table, line: number) {
+  const list: RowProblem[] = [];
+  return {
+    list,
+    add(column: string | undefined, reason: string): void {
+      list.push({ line, reason, ...(column ? { column: table.heading(column) } : {}) });
+    },
+  };
 }
 
 export { keyProblem, nameProblem };

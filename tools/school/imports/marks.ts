@@ -5,7 +5,7 @@
 import { sortedKeys } from '../keys';
 import { emptyPlan, type Plan } from '../plan';
 import { childrenOf } from '../records';
-import type { RowProblem, Table } from '../table';
+import { eachRow, type RowProblem, type Table } from '../table';
 import { normalForm } from '../../../src/services/typedText';
 import { tr } from '../language';
 import {
@@ -14,6 +14,7 @@ import {
   partProblem,
   planLists,
   pupilProblem,
+  rowProblems,
   schoolOf,
 } from './entries';
 
@@ -31,7 +32,7 @@ export interface MarkImportOptions {
 /** Why a term cannot name a child, or null. */
 export function termProblem(term: string): string | null {
   const problem = keyProblem(term);
-  return problem ? `the term "${term}" ${problem}` : null;
+  return problem ? tr(`the term "${term}" ${problem}`, `اسم الفترة "${term}" ${problem}`) : null;
 }
 
 export function planMarks(
@@ -48,43 +49,60 @@ export function planMarks(
     const problem = termProblem(options.term);
     if (problem) problems.push({ line: 0, reason: `--term: ${problem}` });
   } else if (!hasTerm) {
-    problems.push({ line: 0, reason: 'give the term with --term NAME, or a "term" column' });
+    problems.push({
+      line: 0,
+      reason: tr(
+        'give the term with --term NAME, or a "term" column',
+        'اذكر اسم الفترة بالخيار ‎--term‎ (مثل ‎--term "الفصل الأول 2026"‎)، أو أضف إلى الملف عمود "الفترة"',
+      ),
+    });
   }
   if (problems.length > 0) return { problems };
 
   const terms = new Map<string, Map<string, string[]>>();
   const seen = new Map<string, number>();
-  for (const row of table.rows) {
-    const reasons: string[] = [];
-    const term = normalForm((hasTerm ? row.get('term') : '') || (options.term ?? ''));
-    const season = normalForm(hasSeason ? row.get('season') : '') || term;
+  for (const row of eachRow(table)) {
+    const found = rowProblems(table, row.line);
+    const termCell = hasTerm ? normalForm(row.get('term')) : '';
+    const term = termCell || (options.term ?? '');
+    // A term given with --term is no column of the file (and was checked above).
+    const termColumn = termCell !== '' ? 'term' : undefined;
+    const seasonCell = hasSeason ? normalForm(row.get('season')) : '';
+    const season = seasonCell || term;
     const pupil = school.nameOf(row.get('pupil'));
     const subject = normalForm(row.get('subject'));
     const mark = normalForm(row.get('mark'));
-    if (term === '') reasons.push('the term is empty');
+    if (term === '') found.add('term', tr('the term is empty', 'الفترة فارغة'));
     else {
       const problem = termProblem(term);
-      if (problem) reasons.push(problem);
+      if (problem) found.add(termColumn, problem);
     }
     const pupilReason = pupilProblem(school, pupil);
-    if (pupilReason) reasons.push(pupilReason);
-    for (const [label, text] of [
-      ['season', season],
-      ['subject', subject],
-      ['mark', mark],
-    ] as const) {
+    if (pupilReason) found.add('pupil', pupilReason);
+    const parts = [
+      ['season', season, seasonCell !== '' ? 'season' : termColumn],
+      ['subject', subject, 'subject'],
+      ['mark', mark, 'mark'],
+    ] as const;
+    for (const [label, text, column] of parts) {
       if (label === 'season' && term === '') continue;
       const problem = partProblem(label, text);
-      if (problem) reasons.push(problem);
+      if (problem) found.add(column, problem);
     }
     const key = [term, pupil, season, subject].join('\u0000');
     const earlier = seen.get(key);
-    if (reasons.length === 0 && earlier !== undefined) {
-      reasons.push(`the pupil already has a mark in ${subject} for ${season} on line ${earlier}`);
+    if (found.list.length === 0 && earlier !== undefined) {
+      found.add(
+        'subject',
+        tr(
+          `the pupil already has a mark in ${subject} for ${season} on line ${earlier}`,
+          `للطالب درجة في ${subject} (${season}) في السطر ${earlier} أيضاً: اترك سطراً واحداً`,
+        ),
+      );
     }
     seen.set(key, earlier ?? row.line);
-    for (const reason of reasons) problems.push({ line: row.line, reason });
-    if (reasons.length > 0) continue;
+    problems.push(...found.list);
+    if (found.list.length > 0) continue;
     const lists = terms.get(term) ?? new Map<string, string[]>();
     terms.set(term, lists);
     lists.set(pupil, [...(lists.get(pupil) ?? []), `${season}-${subject}-${mark}`]);
@@ -95,10 +113,13 @@ export function planMarks(
   if (hidden.length > 0) return { problems: hidden };
 
   const existing = sortedKeys(marksNode);
-  const plan = emptyPlan('marks');
+  const plan = emptyPlan(tr('marks', 'الدرجات'));
   const children = childrenOf(marksNode);
   for (const [term, lists] of terms) {
-    if (!existing.includes(term)) plan.notes.push(`"${term}" is a new term`);
+    if (!existing.includes(term))
+      plan.notes.push(
+        tr(`"${term}" is a new term`, `"${term}" فترة جديدة: تعرض شاشة النتائج درجاتها من الآن`),
+      );
     planLists(plan, MARKS_NODE, term, children[term], lists, {
       label: (p) => tr(`marks of ${p} in ${term}`, `درجات ${p} في ${term}`),
       removeMissing: options.removeMissing,

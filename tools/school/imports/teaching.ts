@@ -4,8 +4,8 @@
 import { sortedKeys } from '../keys';
 import { emptyPlan, type Plan } from '../plan';
 import { childrenOf, listOf, sameList } from '../records';
-import type { RowProblem, Table } from '../table';
-import { keyProblem, nameProblem, partProblem, planLists, schoolOf } from './entries';
+import { eachRow, type RowProblem, type Table } from '../table';
+import { keyProblem, nameProblem, partProblem, planLists, rowProblems, schoolOf } from './entries';
 import { normalForm } from '../../../src/services/typedText';
 import { tr } from '../language';
 
@@ -28,48 +28,82 @@ export function planTeaching(
   /** The file's lists by group: rows without a group go to the first one. */
   const byGroup = new Map<string, Map<string, string[]>>();
   const seen = new Map<string, number>();
-  for (const row of table.rows) {
+  for (const row of eachRow(table)) {
     const teacher = school.nameOf(row.get('teacher'));
     const subject = normalForm(row.get('subject'));
     const className = school.classOf(row.get('class'));
-    const reasons: string[] = [];
-    if (teacher === '') reasons.push('the teacher is empty');
+    const found = rowProblems(table, row.line);
+    if (teacher === '') found.add('teacher', tr('the teacher is empty', 'اسم المعلم فارغ'));
     else {
       const type = school.types.get(teacher);
       if (type === undefined)
-        reasons.push(`no user is named "${teacher}" (import the users first)`);
-      else if (type === 1) reasons.push(`"${teacher}" is a pupil, not a teacher`);
+        found.add(
+          'teacher',
+          tr(
+            `no user is named "${teacher}" (import the users first)`,
+            `لا يوجد مستخدم اسمه "${teacher}" (استورد المستخدمين أولاً، أو صحّح الاسم)`,
+          ),
+        );
+      else if (type === 1)
+        found.add(
+          'teacher',
+          tr(`"${teacher}" is a pupil, not a teacher`, `"${teacher}" طالب وليس معلماً`),
+        );
       else {
         const problem = nameProblem(teacher);
         if (problem) {
-          reasons.push(
-            `the teacher's name "${teacher}" ${problem}: correct it with the users import first`,
+          found.add(
+            'teacher',
+            tr(
+              `the teacher's name "${teacher}" ${problem}: correct it with the users import first`,
+              `اسم المعلم "${teacher}" ${problem}: صححه أولاً باستيراد المستخدمين`,
+            ),
           );
         }
       }
     }
     const subjectProblem = partProblem('subject', subject);
-    if (subjectProblem) reasons.push(subjectProblem);
-    if (className === '') reasons.push('the class is empty');
+    if (subjectProblem) found.add('subject', subjectProblem);
+    if (className === '') found.add('class', tr('the class is empty', 'الصف فارغ'));
     else {
       const problem = nameProblem(className);
-      if (problem) reasons.push(`the class "${className}" ${problem}`);
+      if (problem)
+        found.add(
+          'class',
+          tr(`the class "${className}" ${problem}`, `الصف "${className}" ${problem}`),
+        );
       else if (!school.classes.has(className))
-        reasons.push(`no pupil has the class "${className}"`);
+        found.add(
+          'class',
+          tr(
+            `no pupil has the class "${className}"`,
+            `لا يوجد طالب في الصف "${className}" (تحقق من اسم الصف كما في ملف المستخدمين)`,
+          ),
+        );
     }
-    const group = (hasGroup ? row.get('group') : '') || first;
+    const groupCell = hasGroup ? row.get('group') : '';
+    const group = groupCell || first;
     const groupReason = keyProblem(group);
     if (groupReason)
-      reasons.push(tr(`the group "${group}" ${groupReason}`, `المجموعة "${group}" ${groupReason}`));
+      found.add(
+        groupCell !== '' ? 'group' : undefined,
+        tr(`the group "${group}" ${groupReason}`, `المجموعة "${group}" ${groupReason}`),
+      );
     const entry = `${subject}-${className}`;
     const key = `${group}\u0000${teacher}\u0000${entry}`;
     const earlier = seen.get(key);
-    if (reasons.length === 0 && earlier !== undefined) {
-      reasons.push(`the same teacher, subject and class are on line ${earlier}`);
+    if (found.list.length === 0 && earlier !== undefined) {
+      found.add(
+        'subject',
+        tr(
+          `the same teacher, subject and class are on line ${earlier}`,
+          `المعلم والمادة والصف نفسها في السطر ${earlier} أيضاً: اترك سطراً واحداً`,
+        ),
+      );
     }
     seen.set(key, earlier ?? row.line);
-    for (const reason of reasons) problems.push({ line: row.line, reason });
-    if (reasons.length === 0) {
+    problems.push(...found.list);
+    if (found.list.length === 0) {
       const lists = byGroup.get(group) ?? new Map<string, string[]>();
       byGroup.set(group, lists);
       lists.set(teacher, [...(lists.get(teacher) ?? []), entry]);
@@ -137,6 +171,11 @@ export function planTeaching(
     }
   }
   if (groups.length === 0)
-    plan.notes.push(`${TEACHING_NODE} was empty: the entries go to its new child "${first}"`);
+    plan.notes.push(
+      tr(
+        `${TEACHING_NODE} was empty: the entries go to its new child "${first}"`,
+        `لم تكن في قاعدة البيانات حصص من قبل: تُحفظ الحصص في مجموعة جديدة اسمها "${first}"`,
+      ),
+    );
   return { plan };
 }

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { sortedKeys } from '../keys';
 import { emptyPlan, type Plan } from '../plan';
 import { childrenOf, listOf } from '../records';
+import { tr } from '../language';
 import { nameProblem, schoolOf } from './entries';
 
 export type TimetableKind = 'daily' | 'exam';
@@ -56,14 +57,34 @@ export function planTimetable(
 ): { problems: string[] } | TimetablePlan {
   const problems: string[] = [];
   const classReason = nameProblem(className);
-  if (classReason) problems.push(`the class "${className}" ${classReason}`);
+  if (classReason)
+    problems.push(
+      tr(`the class "${className}" ${classReason}`, `الصف "${className}" ${classReason}`),
+    );
   else if (!schoolOf(usersNode).classes.has(className)) {
-    problems.push(`no pupil has the class "${className}" (import the users first)`);
+    problems.push(
+      tr(
+        `no pupil has the class "${className}" (import the users first)`,
+        `لا يوجد طالب في الصف "${className}" (تحقق من اسم الصف، أو استورد المستخدمين أولاً)`,
+      ),
+    );
   }
   const picture = pictureFormat(content);
-  if (!picture) problems.push('the picture is neither a PNG nor a JPEG file');
+  if (!picture)
+    problems.push(
+      tr(
+        'the picture is neither a PNG nor a JPEG file',
+        'الملف ليس صورة PNG ولا JPEG: احفظ الجدول صورةً بإحدى الصيغتين',
+      ),
+    );
   if (content.length > MAX_PICTURE_BYTES) {
-    problems.push(`the picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB`);
+    const mb = MAX_PICTURE_BYTES / 1024 / 1024;
+    problems.push(
+      tr(
+        `the picture is larger than ${mb} MB`,
+        `الصورة أكبر من ${mb} ميغابايت: صغّرها ثم أعد الأمر`,
+      ),
+    );
   }
   if (problems.length > 0 || !picture) return { problems };
 
@@ -74,12 +95,19 @@ export function planTimetable(
   const group = groups[groups.length - 1] ?? NEW_GROUP;
   const path = `${TIMETABLE_NODES[kind]}/${className}/${group}/${className}`;
   const current = listOf(childrenOf(childrenOf(classNode)[group])[className]);
-  const plan = emptyPlan(`${kind} timetable of ${className}`);
-  const what = `${kind} timetable of ${className}`;
+  const what = tr(
+    `${kind} timetable of ${className}`,
+    `${kind === 'daily' ? 'الجدول اليومي' : 'جدول الامتحانات'}: ${className}`,
+  );
+  const plan = emptyPlan(what);
   if (current?.length === 1 && current[0].endsWith(`/${key}`)) {
     plan.unchanged = 1;
     return { plan, upload: null, path };
   }
-  plan.changes.push({ kind: current ? 'changed' : 'added', what, detail: `picture ${key}` });
+  plan.changes.push({
+    kind: current ? 'changed' : 'added',
+    what,
+    detail: tr(`picture ${key}`, 'صورة جديدة'),
+  });
   return { plan, upload: { key, picture }, path };
 }

@@ -16,7 +16,7 @@ import {
   type StoredUser,
   type UserTypeValue,
 } from '../records';
-import type { RowProblem, Table } from '../table';
+import { eachRow, type RowProblem, type Table } from '../table';
 
 export const USER_COLUMNS = ['name', 'id', 'password', 'type'];
 
@@ -81,7 +81,7 @@ function checkRows(table: Table, problems: RowProblem[]): UserRow[] {
   const rows: UserRow[] = [];
   const hasImage = table.columns.includes('image');
   const col = (column: string) => table.heading(column);
-  for (const row of table.rows) {
+  for (const row of eachRow(table)) {
     const reasons: RowProblem[] = [];
     const problem = (column: string, reason: string) =>
       reasons.push({ line: row.line, column: col(column), reason });
