@@ -13,13 +13,10 @@ import {
   selectGalleryPhotos,
   type PickedPicture,
 } from '../services/photoPicker';
+import { galleryTexts, publishingTexts } from '../texts';
 import { addGalleryPhoto } from './galleryCommands';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
 import { dateProblem, type ScreenDate } from './storedDate';
-
-export const GALLERY_TITLE_LABEL = 'العنوان';
-export const GALLERY_DATE_LABEL = 'تاريخ الصور';
-export const CHOOSE_PICTURES_LABEL = 'اختيار الصور';
 
 type ScreenNavigation = HeaderNavigation & Navigator;
 
@@ -55,8 +52,8 @@ function AddGalleryPhotoForm({
 
   const onAdd = () => {
     const problem = dateProblem(date);
-    if (subjectName === '') showFormError('يرجى ادخال العنوان');
-    else if (!galleryImages || galleryImages.length === 0) showAlert('يرجى اختيار الصور');
+    if (subjectName === '') showFormError(publishingTexts.titleMissing);
+    else if (!galleryImages || galleryImages.length === 0) showAlert(galleryTexts.picturesMissing);
     else if (problem) showFormError(problem);
     else {
       void dispatch(addGalleryPhoto(galleryImages, subjectName, date, navigation)).then(
@@ -70,15 +67,15 @@ function AddGalleryPhotoForm({
 
   return (
     <PublishingForm
-      title="اضافة صورة للمعرض"
+      title={galleryTexts.addTitle}
       navigation={navigation}
       loading={loading}
       preparingPictures={preparing}
       error={error}
       date={date}
-      dateLabel={GALLERY_DATE_LABEL}
+      dateLabel={galleryTexts.dateLabel}
       onDateChange={setDate}
-      pictureLabel={CHOOSE_PICTURES_LABEL}
+      pictureLabel={galleryTexts.choosePictures}
       onPickPictures={() => void choosePictures()}
       onConfirm={onAdd}
       uploadProfile="gallery"
@@ -95,7 +92,7 @@ function AddGalleryPhotoForm({
     >
       <AppInput
         icon="ios-albums"
-        label={GALLERY_TITLE_LABEL}
+        label={galleryTexts.titleLabel}
         marginBottom={INPUT_GAP}
         input={{ onChangeText: setSubjectName }}
       />

@@ -49,13 +49,11 @@ import { followConnection } from '../app/connectionCommands';
 import { pushClient } from '../services/push/pushClient';
 import { PATHS, textOf, type UserRecord } from '../services/schoolDatabase';
 import { SIGN_IN_INDEX, signInKey } from '../services/signInIndex';
+import { commonTexts, signinTexts } from '../texts';
 import type { LoginSuccessPayload } from './authReducer';
 
 /** The value of the `password` tag: it only marks a device on which someone is signed in. */
 export const SIGNED_IN_MARKER = 'signed-in';
-
-export const CONNECTION_FAILURE_ALERT = 'حدث خطا عند الاتصال بالانترنت';
-export const NO_CONNECTION = 'لا يوجد اتصال';
 
 const SIGN_IN_TAGS = ['className', 'id', 'username', 'password'] as const;
 const SIGN_OUT_TAGS = ['className', 'username', 'password'] as const;
@@ -282,11 +280,11 @@ async function fail(
   error: unknown,
 ): Promise<void> {
   debugLog('sign-in failed', error);
-  showAlert(CONNECTION_FAILURE_ALERT);
+  showAlert(signinTexts.connectionFailure);
   await deleteTags(SIGN_IN_TAGS, true);
   await forgetAccountQuietly();
   navigation.navigate('signin');
-  dispatch({ type: LOGIN_FAILED, payload: NO_CONNECTION });
+  dispatch({ type: LOGIN_FAILED, payload: commonTexts.noConnection });
 }
 
 /**
