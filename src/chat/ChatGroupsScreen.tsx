@@ -3,7 +3,8 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { Navigator } from '../app/navigationTypes';
+import type { DrawerNavigator } from '../app/navigationTypes';
+import type { ChatRouteParams } from '../app/routes';
 import { AppHeader, AppLoading, AppNoData, AppText, type HeaderNavigation } from '../components';
 import { readableMoment } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
@@ -15,12 +16,6 @@ import {
   otherParticipant,
   type LastMessage,
 } from './conversations';
-
-/** The parameters of the route `chat`: exactly one of the two is set. */
-export interface ChatRouteParams {
-  groupName: string | null;
-  contactName: string | null;
-}
 
 interface ChatRowProps {
   title: string;
@@ -89,7 +84,11 @@ function shownLast(
  * The chat list: the group chats and conversations, newest message first,
  * then, apart, the new contacts; worked out again on every focus.
  */
-export function ChatGroupsScreen({ navigation }: { navigation: HeaderNavigation & Navigator }) {
+export function ChatGroupsScreen({
+  navigation,
+}: {
+  navigation: HeaderNavigation & DrawerNavigator;
+}) {
   const dispatch = useAppDispatch();
   const auth = useAppSelector((state) => state.auth);
   const chat = useAppSelector((state) => state.chat);

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { Navigator } from '../app/navigationTypes';
+import type { RootNavigator } from '../app/navigationTypes';
 import { AppError, AppHeader, AppLoading, AppText, type HeaderNavigation } from '../components';
 import { colors } from '../components/theme';
 import { commonTexts, homeworkTexts } from '../texts';
@@ -25,7 +25,7 @@ function Row({ pair, onPress }: { pair: LevelPair; onPress(): void }) {
   );
 }
 
-export function LacScreen({ navigation }: { navigation: HeaderNavigation & Navigator }) {
+export function LacScreen({ navigation }: { navigation: HeaderNavigation & RootNavigator }) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((state) => state.auth.name);
   const { levelsData, levelsLoading, levelsError } = useAppSelector((state) => state.levelsData);

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import {
   AppError,
   AppHeader,
@@ -30,7 +30,7 @@ import { commonTexts, homeworkTexts, publishingTexts } from '../texts';
 import { addWork, fetchLevels } from './homeworkCommands';
 import { pairLabel, pairValue, type LevelPair } from './homeworkRecords';
 
-type ScreenNavigation = HeaderNavigation & Navigator;
+type ScreenNavigation = HeaderNavigation & PublishingNavigator;
 
 export function TeacherWorkScreen({ navigation }: { navigation: ScreenNavigation }) {
   const dispatch = useAppDispatch();

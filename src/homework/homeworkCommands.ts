@@ -18,7 +18,7 @@ import {
   REMOVE_WORK_SUCCESS,
 } from '../app/actions';
 import { keptFeed } from '../app/keptFeed';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { canWriteNow } from '../app/nodeCommands';
 import { uploadPictures } from '../app/pictureUploads';
 import type { AppDispatch, Command } from '../app/store';
@@ -228,7 +228,7 @@ export function addWork(
   content: string,
   date: ScreenDate,
   photo: PickedPicture | null,
-  navigation: Navigator,
+  navigation: PublishingNavigator,
 ): Command<boolean> {
   return async (dispatch) => {
     dispatch({ type: ADD_WORK_STARTED });

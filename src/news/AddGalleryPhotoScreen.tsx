@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
 import { ChosenPictures } from '../components/ChosenPictures';
 import { showAlert } from '../components/alerts';
@@ -18,7 +18,7 @@ import { addGalleryPhoto } from './galleryCommands';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
 import { dateProblem, type ScreenDate } from './storedDate';
 
-type ScreenNavigation = HeaderNavigation & Navigator;
+type ScreenNavigation = HeaderNavigation & PublishingNavigator;
 
 /** The administration adds a gallery entry of up to 8 pictures; after a success the form is empty again. */
 export function AddGalleryPhotoScreen({ navigation }: { navigation: ScreenNavigation }) {

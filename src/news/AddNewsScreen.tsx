@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
 import { ChosenPictures } from '../components/ChosenPictures';
 import { useFreshForm } from '../components/freshForm';
@@ -13,7 +13,7 @@ import { addNews } from './addNewsCommand';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
 import { dateProblem, type ScreenDate } from './storedDate';
 
-type ScreenNavigation = HeaderNavigation & Navigator;
+type ScreenNavigation = HeaderNavigation & PublishingNavigator;
 
 /**
  * The administration publishes a news item: title, description, date and an

@@ -1,7 +1,7 @@
 // Publishing a news item, in a module of its own: its date, upload and
 // signing code loads with the publishing screen, not with the feed.
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '../app/actions';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
@@ -31,7 +31,7 @@ export function addNews(
   title: string,
   description: string,
   date: ScreenDate | null,
-  navigation: Navigator,
+  navigation: PublishingNavigator,
 ): Command<boolean> {
   return async (dispatch) => {
     dispatch({ type: ADD_NEWS_STARTED });

@@ -11,7 +11,7 @@ import {
   removeGalleryPhotoStarted,
   removeGalleryPhotoSuccess,
 } from '../app/actions';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { followNode, removeNode } from '../app/nodeCommands';
 import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
@@ -71,7 +71,7 @@ export function addGalleryPhoto(
   galleryImages: PickedPicture[],
   title: string,
   date: ScreenDate | null,
-  navigation: Navigator,
+  navigation: PublishingNavigator,
 ): Command<boolean> {
   return async (dispatch) => {
     dispatch({ type: ADD_GALLERY_PHOTO_STARTED });

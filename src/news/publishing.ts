@@ -1,7 +1,7 @@
 // What the publishing forms share (news, the gallery, homework): the check
 // of the form's date and title (the key of the record's node), the time
 // limit of a run, the texts of a failed run, and leaving the screen.
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
 import { DatabaseUnreachableError } from '../services/database';
 import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolDatabase';
@@ -90,7 +90,7 @@ export function uploadFailureText(deadline: PublishDeadline, failure: string): s
  * the user is still there: a run that ends after they moved on leaves them
  * where they are.
  */
-export function leavePublishingScreen(navigation: Navigator): void {
+export function leavePublishingScreen(navigation: PublishingNavigator): void {
   if (navigation.isFocused?.() === false) return;
   navigation.goBack();
 }

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
+import type { TimetableTabParamList } from '../app/routes';
 import { AppListState, AppOfflineLine } from '../components';
 import { colors, fontFamilies } from '../components/theme';
 import { scheduleTexts } from '../texts';
@@ -13,8 +14,6 @@ import type { TimetableImage } from './scheduleReducers';
 import { TimetablePicture, type TimetablePictureProps } from './TimetablePicture';
 
 const INACTIVE_LABEL_COLOR = 'gray';
-
-export type TimetableTabParamList = { exam: undefined; today: undefined };
 
 const Tabs = createBottomTabNavigator<TimetableTabParamList>();
 
