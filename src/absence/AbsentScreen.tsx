@@ -13,14 +13,12 @@ import {
 import { AppIcon } from '../components/AppIcon';
 import { readableDate } from '../components/readableDate';
 import { colors } from '../components/theme';
+import { absenceTexts } from '../texts';
 import { ABSENCES_FEATURE, clear, fetchExams } from './absenceCommands';
 import type { DisplayedAbsence } from './absentReducer';
 
-export const ABSENT_TITLE = 'الغياب';
-export const ABSENT_MARK_LABEL = 'غائب';
 /** The muted brown of the date. */
 export const DATE_COLOR = '#6A5E4E';
-export const NO_ABSENCES_TEXT = 'لا توجد أيام غياب مسجلة لك';
 
 const RULE = StyleSheet.hairlineWidth;
 
@@ -35,7 +33,7 @@ export function AbsenceRow({ absence }: { absence: DisplayedAbsence }) {
           name="ios-close"
           size={45}
           color={colors.error}
-          accessibilityLabel={ABSENT_MARK_LABEL}
+          accessibilityLabel={absenceTexts.absentMark}
         />
       </View>
       <View style={[styles.column, styles.closed]}>
@@ -71,13 +69,13 @@ export function AbsenceList({ navigation }: { navigation: HeaderNavigation }) {
 
   return (
     <View style={styles.screen}>
-      <AppHeader title={ABSENT_TITLE} navigation={navigation} showBurger />
+      <AppHeader title={absenceTexts.title} navigation={navigation} showBurger />
       <AppOfflineLine feature={ABSENCES_FEATURE} />
       <AppListState
         error={absentError}
         loading={absentLoading}
         items={absentData}
-        emptyDetail={NO_ABSENCES_TEXT}
+        emptyDetail={absenceTexts.noAbsences}
       >
         {(absences) => (
           <FlatList

@@ -13,9 +13,6 @@ import { PATHS } from '../services/schoolDatabase';
 /** The list as kept on the device for the signed-in user. */
 export const ABSENCES_FEATURE = 'absences';
 
-/** The payload a failure for missing data would carry. */
-export const NO_ABSENCE_DATA = 'لاتوجد بيانات';
-
 /**
  * Follows the absences of the pupil named `name` for the rest of the run: the
  * list under the name in each child of `absence`, the last reported winning;

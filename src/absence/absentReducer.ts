@@ -8,6 +8,7 @@ import {
 } from '../app/actions';
 import { payloadEntries } from '../results/resultReducer';
 import { splitEntry } from '../services/schoolDatabase';
+import { commonTexts } from '../texts';
 
 /** One row of the absence list, from an entry "<date>-<day>". */
 export interface DisplayedAbsence {
@@ -21,8 +22,6 @@ export interface AbsentState {
   absentLoading: boolean;
   absentError: string | null;
 }
-
-export const ABSENT_ERROR_TEXT = 'حدث خطأ، يرجى النحقق من الاتصال';
 
 export const initialAbsentState: AbsentState = {
   absentData: null,
@@ -48,7 +47,7 @@ export const absentReducer = createReducer(initialAbsentState, (builder) => {
       state.absentError = null;
     })
     .addCase(absentFetchFailed, (state, { payload }) => {
-      state.absentError = typeof payload === 'string' ? payload : ABSENT_ERROR_TEXT;
+      state.absentError = typeof payload === 'string' ? payload : commonTexts.sliceError;
       state.absentLoading = false;
     })
     .addCase(absentClear, () => initialAbsentState);

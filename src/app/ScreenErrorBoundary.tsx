@@ -5,11 +5,7 @@ import { AppHeader, AppText } from '../components';
 import { AppButton } from '../components/AppButton';
 import { colors } from '../components/theme';
 import { debugLog } from '../services/debugLog';
-
-export const SCREEN_FAILED_TITLE = 'حدث خطأ';
-export const SCREEN_FAILED_MESSAGE =
-  'تعذر عرض هذه الشاشة بسبب خطأ غير متوقع. بياناتك محفوظة، ويمكنك العودة إلى الأخبار والمتابعة.';
-export const BACK_TO_FEED_LABEL = 'العودة إلى الأخبار';
+import { frameTexts } from '../texts';
 
 interface Props {
   /** Draws the app again, on the news feed. */
@@ -45,11 +41,11 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.screen} accessibilityRole="alert">
-        <AppHeader title={SCREEN_FAILED_TITLE} />
+        <AppHeader title={frameTexts.screenFailedTitle} />
         <View style={styles.body}>
-          <AppText title={SCREEN_FAILED_MESSAGE} fontSize={18} style={styles.message} />
+          <AppText title={frameTexts.screenFailedMessage} fontSize={18} style={styles.message} />
           <AppButton
-            label={BACK_TO_FEED_LABEL}
+            label={frameTexts.backToFeed}
             color={colors.button}
             onPress={this.backToFeed}
             style={styles.button}

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { settings } from '../services/settings';
-import {
-  BACK_TO_FEED_LABEL,
-  SCREEN_FAILED_MESSAGE,
-  ScreenErrorBoundary,
-} from './ScreenErrorBoundary';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { createAppStore } from './store';
 import { Talvira } from './Talvira';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
+
+const BACK_TO_FEED_LABEL = 'العودة إلى الأخبار';
+const SCREEN_FAILED_MESSAGE =
+  'تعذر عرض هذه الشاشة بسبب خطأ غير متوقع. بياناتك محفوظة، ويمكنك العودة إلى الأخبار والمتابعة.';
 
 let services: TestServices;
 beforeAll(async () => {

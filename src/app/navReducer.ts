@@ -11,6 +11,5 @@ export const initialNavState: NavState = {
   routes: [{ key: 'ChoseSchool', routeName: 'ChoseSchool' }],
 };
 
-// The navigators keep the state they show themselves; no action of the app
-// changes this slice, and the hardware back handler is its only reader.
+// Kept though nothing changes it: the navigators hold their own state; the back handler reads this.
 export const navReducer = createReducer(initialNavState, () => undefined);

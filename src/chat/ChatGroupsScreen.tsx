@@ -3,10 +3,12 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { Navigator } from '../app/navigationTypes';
+import type { DrawerNavigator } from '../app/navigationTypes';
+import type { ChatRouteParams } from '../app/routes';
 import { AppHeader, AppLoading, AppNoData, AppText, type HeaderNavigation } from '../components';
 import { readableMoment } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
+import { chatTexts } from '../texts';
 import { fetchChatGroups } from './chatCommands';
 import {
   newConversationId,
@@ -14,22 +16,6 @@ import {
   otherParticipant,
   type LastMessage,
 } from './conversations';
-
-export const CHAT_LIST_TITLE = 'الدردشات';
-export const NO_CHATS_TEXT = 'لاتوجد دردشات';
-export const GROUP_NOTE = 'محادثة جماعية';
-export const PRIVATE_NOTE = 'محادثة فردية';
-export const CONVERSATIONS_HEADING = 'محادثات';
-export const CONTACTS_HEADING = 'جهات الاتصال';
-/** Who wrote the newest message, when it was the user. */
-export const OWN_AUTHOR = 'أنت';
-export const LAST_MESSAGE_HINT = 'آخر رسالة';
-
-/** The parameters of the route `chat`: exactly one of the two is set. */
-export interface ChatRouteParams {
-  groupName: string | null;
-  contactName: string | null;
-}
 
 interface ChatRowProps {
   title: string;
@@ -48,8 +34,8 @@ export function ChatRow({ title, note, onPress, last = null }: ChatRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}، ${note}`}
-      accessibilityHint={last ? `${LAST_MESSAGE_HINT}: ${last.preview}، ${last.time}` : undefined}
+      accessibilityLabel={chatTexts.rowLabel(title, note)}
+      accessibilityHint={last ? chatTexts.lastMessageHint(last.preview, last.time) : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -87,7 +73,7 @@ function shownLast(
 ): { preview: string; time: string } | null {
   if (!last) return null;
   const oneLine = last.text.replace(/\s+/g, ' ').trim();
-  const author = last.author === userName ? OWN_AUTHOR : isGroup ? last.author : null;
+  const author = last.author === userName ? chatTexts.ownAuthor : isGroup ? last.author : null;
   return {
     preview: author ? `${author}: ${oneLine}` : oneLine,
     time: readableMoment(last.createdAt, now),
@@ -98,7 +84,11 @@ function shownLast(
  * The chat list: the group chats and conversations, newest message first,
  * then, apart, the new contacts; worked out again on every focus.
  */
-export function ChatGroupsScreen({ navigation }: { navigation: HeaderNavigation & Navigator }) {
+export function ChatGroupsScreen({
+  navigation,
+}: {
+  navigation: HeaderNavigation & DrawerNavigator;
+}) {
   const dispatch = useAppDispatch();
   const auth = useAppSelector((state) => state.auth);
   const chat = useAppSelector((state) => state.chat);
@@ -128,11 +118,11 @@ export function ChatGroupsScreen({ navigation }: { navigation: HeaderNavigation 
     body = <AppLoading />;
   } else if (empty && !loading) {
     // A failure, or a user with nothing at all to talk about.
-    body = <AppNoData title={NO_CHATS_TEXT} />;
+    body = <AppNoData title={chatTexts.noChats} />;
   } else {
     body = (
       <ScrollView style={styles.list}>
-        {chats.length > 0 ? <SectionHeading title={CONVERSATIONS_HEADING} /> : null}
+        {chats.length > 0 ? <SectionHeading title={chatTexts.conversationsHeading} /> : null}
         {chats.map((id) => {
           const isGroup = groupSet.has(id);
           const last = shownLast(chat.chatLastMessages[id], name, isGroup, now);
@@ -140,7 +130,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: HeaderNavigation 
             <ChatRow
               key={`g:${id}`}
               title={id}
-              note={GROUP_NOTE}
+              note={chatTexts.groupNote}
               last={last}
               onPress={() => open({ groupName: id, contactName: null })}
             />
@@ -148,18 +138,18 @@ export function ChatGroupsScreen({ navigation }: { navigation: HeaderNavigation 
             <ChatRow
               key={`c:${id}`}
               title={otherParticipant(id, name)}
-              note={PRIVATE_NOTE}
+              note={chatTexts.privateNote}
               last={last}
               onPress={() => open({ groupName: null, contactName: id })}
             />
           );
         })}
-        {contacts.length > 0 ? <SectionHeading title={CONTACTS_HEADING} /> : null}
+        {contacts.length > 0 ? <SectionHeading title={chatTexts.contactsHeading} /> : null}
         {contacts.map((contact) => (
           <ChatRow
             key={`n:${contact}`}
             title={contact}
-            note={PRIVATE_NOTE}
+            note={chatTexts.privateNote}
             onPress={() =>
               open({
                 groupName: null,
@@ -175,7 +165,7 @@ export function ChatGroupsScreen({ navigation }: { navigation: HeaderNavigation 
 
   return (
     <View style={styles.screen}>
-      <AppHeader title={CHAT_LIST_TITLE} navigation={navigation} showBurger />
+      <AppHeader title={chatTexts.listTitle} navigation={navigation} showBurger />
       {body}
     </View>
   );

@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { lazyScreen } from '../app/navigation/lazyScreen';
+import type { DrawerParamList } from '../app/routes';
 import { AppHeader, AppOfflineLine, type HeaderNavigation } from '../components';
 import type { Unsubscribe } from '../services/database';
 import { conversationFeature, fetchChatMessages } from './chatCommands';
-import type { ChatRouteParams } from './ChatGroupsScreen';
 import { otherParticipant } from './conversations';
 
 // The chat view library loads with this screen, not at start-up: as soon as
@@ -20,7 +20,7 @@ ConversationView.preload();
 
 export interface ChatScreenProps {
   navigation: HeaderNavigation;
-  route: { params?: Partial<ChatRouteParams> };
+  route: { params?: DrawerParamList['chat'] };
 }
 
 /** One conversation: followed while the screen has focus, and ended when it is left. */

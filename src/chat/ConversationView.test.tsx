@@ -3,12 +3,10 @@ import type { IMessage, MessageProps } from 'react-native-gifted-chat';
 
 import * as A from '../app/actions';
 import { renderWithStore } from '../testing/renderWithStore';
-import ConversationView, {
-  NO_MESSAGES_TEXT,
-  sameRowProps,
-  toViewMessages,
-} from './ConversationView';
+import ConversationView, { sameRowProps, toViewMessages } from './ConversationView';
 import type { DisplayMessage } from './conversations';
+
+const NO_MESSAGES_TEXT = 'لم ترسل أي رسالة في هذه المحادثة بعد';
 
 const display = (createdAt: number, text: string, author = 'باسم'): DisplayMessage => ({
   _id: createdAt,

@@ -21,13 +21,9 @@ import {
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppIcon } from '../components/AppIcon';
 import { colors, rtlText } from '../components/theme';
+import { chatTexts, dateTexts } from '../texts';
 import { sendMessage } from './chatCommands';
 import type { DisplayMessage } from './conversations';
-
-export const MESSAGE_PLACEHOLDER = 'اكتب رسالتك';
-export const SEND_LABEL = 'ارسال';
-
-export const NO_MESSAGES_TEXT = 'لم ترسل أي رسالة في هذه المحادثة بعد';
 
 const SEND_COLOUR = '#4267B2';
 // The author's name above another's bubble: grey that reads on white (6:1).
@@ -181,7 +177,7 @@ export default function ConversationView({ conversationId }: ConversationViewPro
         sendButtonProps={{
           onPress: () => void submit(),
           style: styles.sendButton,
-          accessibilityLabel: SEND_LABEL,
+          accessibilityLabel: chatTexts.send,
           accessibilityState: { disabled: sending },
         }}
       >
@@ -207,7 +203,7 @@ export default function ConversationView({ conversationId }: ConversationViewPro
 
   const textInputProps = useMemo(
     () => ({
-      placeholder: MESSAGE_PLACEHOLDER,
+      placeholder: chatTexts.messagePlaceholder,
       placeholderTextColor: '#999',
       onChangeText: (changed: string) => {
         typed.current = changed;
@@ -242,7 +238,7 @@ export default function ConversationView({ conversationId }: ConversationViewPro
           blank; drawn over the list, which runs upside down. */}
       {messages && messages.length === 0 ? (
         <View style={styles.empty} pointerEvents="none">
-          <Text style={styles.emptyText}>{NO_MESSAGES_TEXT}</Text>
+          <Text style={styles.emptyText}>{chatTexts.noMessages}</Text>
         </View>
       ) : null}
     </View>
@@ -254,7 +250,7 @@ const renderInputToolbar = (props: InputToolbarProps<IMessage>) => (
 );
 
 // The view's own label of today is English.
-const DAY_LABELS = { sameDay: '[اليوم]' };
+const DAY_LABELS = { sameDay: `[${dateTexts.today}]` };
 const PLAIN_TEXT = { phone: false, email: false, url: false };
 
 // A bubble is never wider than its column: held to it, its text wraps, long

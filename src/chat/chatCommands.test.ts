@@ -7,15 +7,12 @@ import { closeDatabase, configureDatabase } from '../services/database';
 import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
 import { registerDevice, timelineHarness, withRefusingDatabase } from '../news/newsTestSupport';
-import {
-  CHAT_CONNECTION_ALERT,
-  fetchChatGroups,
-  fetchChatMessages,
-  MESSAGE_NOT_SENT_ALERT,
-  MESSAGE_OFFLINE_ALERT,
-  sendMessage,
-} from './chatCommands';
+import { fetchChatGroups, fetchChatMessages, sendMessage } from './chatCommands';
 import type { DisplayMessage } from './conversations';
+
+const CHAT_CONNECTION_ALERT = 'يرجى الاتصال بالانترنت';
+const MESSAGE_NOT_SENT_ALERT = 'لم يتم ارسال الرسالة، يرجى المحاولة مرة اخرى';
+const MESSAGE_OFFLINE_ALERT = 'لا يوجد اتصال، لم يتم ارسال الرسالة';
 
 let services: TestServices;
 let harness: ReturnType<typeof timelineHarness>;

@@ -40,6 +40,7 @@ import {
   PATHS,
   type MessageRecord,
 } from '../services/schoolDatabase';
+import { chatTexts } from '../texts';
 import { userTypeNumber } from '../types/userType';
 import {
   canFormConversationId,
@@ -50,17 +51,6 @@ import {
   type LastMessage,
   usableName,
 } from './conversations';
-
-/** The second alert of a chat list that could not be worked out. */
-export const CHAT_CONNECTION_ALERT = 'يرجى الاتصال بالانترنت';
-/** A message the database did not store. */
-export const MESSAGE_NOT_SENT_ALERT = 'لم يتم ارسال الرسالة، يرجى المحاولة مرة اخرى';
-/** A message typed while the device has no connection to the database. */
-export const MESSAGE_OFFLINE_ALERT = 'لا يوجد اتصال، لم يتم ارسال الرسالة';
-/** A conversation whose messages the database would not give. */
-export const MESSAGES_UNREADABLE_ALERT = 'تعذر تحميل الرسائل';
-/** A chat list without a database address to read from. */
-export const NO_DATABASE_TEXT = 'لم يتم تحديد قاعدة البيانات';
 
 /** How long a send waits for a connection to the database before telling the user. */
 const CONNECTION_WAIT_MS = 3000;
@@ -172,7 +162,7 @@ export function fetchChatGroups(
     dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_STARTED });
     dispatch({ type: CHAT_CONTACTS_FETCH_STARTED });
     try {
-      if (!databaseURL) throw new Error(NO_DATABASE_TEXT);
+      if (!databaseURL) throw new Error(chatTexts.noDatabase);
       const kind = userTypeNumber(userType);
       const me = usableName(userName, 'a user name') ? userName : null;
 
@@ -237,7 +227,7 @@ export function fetchChatGroups(
     } catch (error) {
       debugLog('the chat list could not be worked out', error);
       showAlert(errorText(error));
-      showAlert(CHAT_CONNECTION_ALERT);
+      showAlert(chatTexts.connectionAlert);
       dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_FAILED });
       dispatch({ type: CHAT_GROUP_FETCH_FAILED });
       dispatch({ type: CHAT_CONTACTS_FETCH_FAILED });
@@ -278,7 +268,7 @@ export function fetchChatMessages(conversationId: string): Command<Unsubscribe> 
           feed.live({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: displayMessages(node.children) }),
         (error) => {
           debugLog(`the messages of ${conversationId} were refused`, error);
-          showAlert(MESSAGES_UNREADABLE_ALERT);
+          showAlert(chatTexts.unreadable);
         },
         // The newest by their server time: keys are made on the writer's device.
         'createdAt',
@@ -322,7 +312,7 @@ export function sendMessage(
     if (text === '') return false;
     if (!canFormConversationId(name) || !isValidKey(conversationId)) {
       debugLog('a message cannot be sent from this name or to this id', conversationId);
-      showAlert(MESSAGE_NOT_SENT_ALERT);
+      showAlert(chatTexts.notSent);
       return false;
     }
     const record: MessageRecord = { text, user: { _id: name, name }, createdAt: serverTime() };
@@ -330,13 +320,13 @@ export function sendMessage(
       // Connected, the write leaves at once, before anything else of the
       // press runs (the screen draws its state only after this).
       if (!isConnected() && !(await waitForConnection(CONNECTION_WAIT_MS))) {
-        showAlert(MESSAGE_OFFLINE_ALERT);
+        showAlert(chatTexts.offline);
         return false;
       }
       await pushChild(`${PATHS.chat}/${conversationId}`, record);
     } catch (error) {
       debugLog('the message was not stored', error);
-      showAlert(MESSAGE_NOT_SENT_ALERT);
+      showAlert(chatTexts.notSent);
       return false;
     }
     void notifyMessage(conversationId, name);

@@ -8,9 +8,10 @@ import { closeDatabase, configureDatabase } from '../services/database';
 import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
 import { renderWithStore } from '../testing/renderWithStore';
-import { MESSAGE_OFFLINE_ALERT } from './chatCommands';
 import { ChatGroupsScreen } from './ChatGroupsScreen';
 import { ChatScreen } from './ChatScreen';
+
+const MESSAGE_OFFLINE_ALERT = 'لا يوجد اتصال، لم يتم ارسال الرسالة';
 
 let services: TestServices;
 

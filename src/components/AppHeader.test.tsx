@@ -2,7 +2,10 @@ import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithStore } from '../testing/renderWithStore';
-import { AppHeader, BACK_BUTTON_LABEL, MENU_BUTTON_LABEL, type AppHeaderProps } from './AppHeader';
+import { AppHeader, type AppHeaderProps } from './AppHeader';
+
+const BACK_BUTTON_LABEL = 'رجوع';
+const MENU_BUTTON_LABEL = 'فتح القائمة';
 
 function fakeNavigation() {
   return { dispatch: jest.fn(), goBack: jest.fn() };

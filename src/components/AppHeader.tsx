@@ -4,6 +4,7 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { componentTexts } from '../texts';
 import { AppIcon } from './AppIcon';
 import { AppTitle } from './AppTitle';
 import { colors } from './theme';
@@ -25,9 +26,6 @@ export interface AppHeaderProps {
   /** What the back button does, before `pervScreen` and going back. */
   backAction?: () => void;
 }
-
-export const MENU_BUTTON_LABEL = 'فتح القائمة';
-export const BACK_BUTTON_LABEL = 'رجوع';
 
 /**
  * The header bar: left, centre and right areas of 1:3:1, the title in the centre
@@ -59,7 +57,7 @@ export function AppHeader({
     rightControl = (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={MENU_BUTTON_LABEL}
+        accessibilityLabel={componentTexts.menuButton}
         onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
         style={[styles.control, styles.menuControl]}
       >
@@ -70,7 +68,7 @@ export function AppHeader({
     rightControl = (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={BACK_BUTTON_LABEL}
+        accessibilityLabel={componentTexts.backButton}
         onPress={goBack}
         style={styles.control}
       >

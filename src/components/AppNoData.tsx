@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
+import { componentTexts } from '../texts';
 import { AppText } from './AppText';
 import { centredFill } from './theme';
-
-export const NO_DATA_TEXT = 'عفوا لا توجد بيانات';
 
 export interface AppNoDataProps {
   title?: string;
@@ -12,7 +11,7 @@ export interface AppNoDataProps {
 }
 
 /** An empty result: a text at 19, centred in the space left on the screen, and what is empty under it. */
-export function AppNoData({ title = NO_DATA_TEXT, detail }: AppNoDataProps) {
+export function AppNoData({ title = componentTexts.noData, detail }: AppNoDataProps) {
   return (
     <View style={styles.fill}>
       <AppText title={title} fontSize={19} style={styles.centred} />

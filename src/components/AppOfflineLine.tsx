@@ -2,25 +2,25 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../app/hooks';
 import { isOffline } from '../app/lastSeenReducer';
+import { componentTexts, dateTexts } from '../texts';
 import { AppText } from './AppText';
-import { ARABIC_MONTHS } from './readableDate';
-
-export const OFFLINE_TEXT = 'غير متصل';
-export const LAST_UPDATE_TEXT = 'آخر تحديث:';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** A moment as the line shows it, in the device's time: "27 ديسمبر 2026، 14:05". */
 export function updateTimeText(ms: number): string {
   const at = new Date(ms);
-  return `${at.getDate()} ${ARABIC_MONTHS[at.getMonth()]} ${at.getFullYear()}، ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return dateTexts.dayAndTime(
+    `${at.getDate()} ${dateTexts.months[at.getMonth()]} ${at.getFullYear()}`,
+    `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`,
+  );
 }
 
 /** The line's text: offline, and when what is shown was received (when known). */
 export function offlineLineText(updatedAt: number | null): string {
   return updatedAt === null
-    ? OFFLINE_TEXT
-    : `${OFFLINE_TEXT} · ${LAST_UPDATE_TEXT} ${updateTimeText(updatedAt)}`;
+    ? componentTexts.offline
+    : `${componentTexts.offline} · ${componentTexts.lastUpdate} ${updateTimeText(updatedAt)}`;
 }
 
 export interface AppOfflineLineProps {

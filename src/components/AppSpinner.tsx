@@ -1,8 +1,7 @@
 import { ActivityIndicator } from 'react-native';
 
+import { componentTexts } from '../texts';
 import { colors } from './theme';
-
-export const SPINNER_LABEL = 'جار التحميل';
 
 /** The platform spinner in the theme colour. */
 export function AppSpinner() {
@@ -10,7 +9,7 @@ export function AppSpinner() {
     <ActivityIndicator
       size="large"
       color={colors.spinner}
-      accessibilityLabel={SPINNER_LABEL}
+      accessibilityLabel={componentTexts.spinner}
       accessibilityRole="progressbar"
     />
   );

@@ -5,20 +5,18 @@ import { StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../app/hooks';
 import type { UploadProgress } from '../app/uploadProgress';
 import type { UploadProfile } from '../services/upload';
+import { commonTexts, pictureTexts } from '../texts';
 import { AppText } from './AppText';
 import { colors } from './theme';
 
-const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
-
 /** A count in Arabic-Indic digits. */
 export function arabicNumber(value: number): string {
-  return String(value).replace(/\d/g, (digit) => ARABIC_DIGITS[Number(digit)]);
+  return String(value).replace(/\d/g, (digit) => commonTexts.digits[Number(digit)]);
 }
 
 /** "جارٍ رفع الصور: ٣ من ٨" (or of the one picture). */
 export function uploadProgressText({ done, total }: UploadProgress): string {
-  const what = total === 1 ? 'الصورة' : 'الصور';
-  return `جارٍ رفع ${what}: ${arabicNumber(done)} من ${arabicNumber(total)}`;
+  return pictureTexts.uploading(total !== 1, arabicNumber(done), arabicNumber(total));
 }
 
 /** The progress of the form's uploads; nothing while it uploads nothing. */
@@ -35,7 +33,12 @@ export function AppUploadProgress({ profile }: { profile: UploadProfile }) {
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel={text}
-        accessibilityValue={{ min: 0, max: 100, now: percent, text: `${arabicNumber(percent)}٪` }}
+        accessibilityValue={{
+          min: 0,
+          max: 100,
+          now: percent,
+          text: pictureTexts.percent(arabicNumber(percent)),
+        }}
       >
         <View style={[styles.bar, { width: `${percent}%` }]} />
       </View>

@@ -2,19 +2,18 @@
 // with their count, each with a control that takes it out again.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pictureTexts } from '../texts';
 import { AppIcon } from './AppIcon';
 import { colors, rtlText } from './theme';
 
-export const CHOSEN_PICTURES_TITLE = 'الصور المختارة';
-
 /** The count line: "الصور المختارة: 3", or "3 من 8" where a form takes several. */
 export function chosenCountText(count: number, limit?: number): string {
-  return `${CHOSEN_PICTURES_TITLE}: ${limit !== undefined && limit > 1 ? `${count} من ${limit}` : count}`;
+  return `${pictureTexts.chosenTitle}: ${limit !== undefined && limit > 1 ? pictureTexts.ofCount(count, limit) : count}`;
 }
 
 /** The name of the control that takes out the picture at `position` (from 1). */
 export function removePictureLabel(position: number, count: number): string {
-  return count === 1 ? 'إزالة الصورة المختارة' : `إزالة الصورة ${position} من ${count}`;
+  return count === 1 ? pictureTexts.removeOnlyChosen : pictureTexts.removeChosen(position, count);
 }
 
 export interface ChosenPicturesProps {
@@ -44,7 +43,7 @@ export function ChosenPictures({ pictures, onRemove, limit, locked = false }: Ch
             <Image
               source={{ uri: picture.uri }}
               style={styles.thumbnail}
-              accessibilityLabel={`الصورة ${index + 1} من ${count}`}
+              accessibilityLabel={pictureTexts.numbered(index + 1, count)}
               accessible
               accessibilityRole="image"
             />

@@ -9,6 +9,7 @@ import { lightFormat } from 'date-fns/lightFormat';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { commonTexts } from '../texts';
 import { colors, fieldLabel, fontFamilies, formField, rtlText } from './theme';
 
 export interface DateFieldProps {
@@ -23,9 +24,6 @@ export interface DateFieldProps {
   /** The field's name shown over it; screen readers hear it too. */
   label?: string;
 }
-
-export const DATE_CONFIRM = 'موافق';
-export const DATE_CANCEL = 'الغاء';
 
 /** The local midnight of a "YYYY-MM-DD" day (not `new Date(text)`, which reads it as UTC). */
 export function dayOf(value: string): Date {
@@ -57,8 +55,8 @@ export function DateField({ value, onChange, accessibilityLabel, problem, label 
       DateTimePickerAndroid.open({
         value: dayOf(value),
         mode: 'date',
-        positiveButton: { label: DATE_CONFIRM },
-        negativeButton: { label: DATE_CANCEL },
+        positiveButton: { label: commonTexts.ok },
+        negativeButton: { label: commonTexts.cancel },
         onChange: (event: DateTimePickerEvent, date?: Date) => {
           if (event.type === 'set' && date) onChange(dayText(date));
         },
@@ -100,8 +98,8 @@ export function DateField({ value, onChange, accessibilityLabel, problem, label 
                 onValueChange={(_event, date) => setSheetDay(date)}
               />
               <View style={styles.buttons}>
-                <SheetButton label={DATE_CONFIRM} onPress={confirm} />
-                <SheetButton label={DATE_CANCEL} onPress={() => setSheetDay(null)} />
+                <SheetButton label={commonTexts.ok} onPress={confirm} />
+                <SheetButton label={commonTexts.cancel} onPress={() => setSheetDay(null)} />
               </View>
             </View>
           </View>

@@ -10,6 +10,7 @@ import {
 import { Animated, Dimensions, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { commonTexts, signinTexts } from '../texts';
 import { colors, rtlText } from './theme';
 
 /** A banner request: the same five fields in every use. */
@@ -23,8 +24,7 @@ export interface AlertBannerRequest {
 
 /** Raised when a command's first request cannot even be started. */
 export const CONNECTION_ALERT: AlertBannerRequest = {
-  title: 'حدث خطا!',
-  message: 'يرجى الاتصال بشبكه WI-FI',
+  ...commonTexts.connectionAlert,
   alertType: 'error',
   position: 'bottom',
   animationType: 'SlideFromLeft',
@@ -32,8 +32,7 @@ export const CONNECTION_ALERT: AlertBannerRequest = {
 
 /** Raised by a sign-in with wrong credentials. */
 export const SIGN_IN_ALERT: AlertBannerRequest = {
-  title: 'خطا',
-  message: 'يرجى ادخال معلومات صحيحه.',
+  ...signinTexts.wrongCredentials,
   alertType: 'error',
   position: 'bottom',
   animationType: 'SlideFromLeft',
@@ -41,8 +40,7 @@ export const SIGN_IN_ALERT: AlertBannerRequest = {
 
 /** Raised by a sign-in that the authentication service refuses for now: too many wrong passwords. */
 export const SIGN_IN_THROTTLED_ALERT: AlertBannerRequest = {
-  title: 'خطا',
-  message: 'محاولات كثيرة خاطئة، يرجى المحاولة بعد قليل',
+  ...signinTexts.throttled,
   alertType: 'error',
   position: 'bottom',
   animationType: 'SlideFromLeft',

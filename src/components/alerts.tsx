@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { commonTexts } from '../texts';
 import { colors, fontFamilies, rtlText } from './theme';
 
 export type AlertButtonStyle = 'cancel' | 'default' | 'destructive';
@@ -15,9 +16,6 @@ export interface AlertOptions {
   /** Whether a tap outside closes the alert. Phones: the platform default; browser: true. */
   cancelable?: boolean;
 }
-
-/** The one button of an alert raised without buttons. */
-export const DEFAULT_ALERT_BUTTON_TEXT = 'موافق';
 
 /** An alert that has been raised and not yet answered. */
 export interface RaisedAlert {
@@ -65,7 +63,7 @@ export function showAlert(
     id: (lastId += 1),
     title,
     message,
-    buttons: buttons && buttons.length > 0 ? [...buttons] : [{ text: DEFAULT_ALERT_BUTTON_TEXT }],
+    buttons: buttons && buttons.length > 0 ? [...buttons] : [{ text: commonTexts.ok }],
     cancelable: options?.cancelable !== false,
   };
   openAlerts = [...openAlerts, alert];

@@ -1,3 +1,4 @@
+import { commonTexts } from '../texts';
 import { showAlert } from './alerts';
 
 /** What the question before a removal says: its title and its message. */
@@ -5,9 +6,6 @@ export interface RemovalQuestion {
   title: string;
   message: string;
 }
-
-export const REMOVAL_NO = 'لا';
-export const REMOVAL_YES = 'نعم';
 
 /**
  * Asks before something is removed, with "لا" (which does nothing) and
@@ -18,7 +16,7 @@ export function confirmRemoval(question: RemovalQuestion, onConfirm: () => void)
   showAlert(
     question.title,
     question.message,
-    [{ text: REMOVAL_NO }, { text: REMOVAL_YES, onPress: onConfirm }],
+    [{ text: commonTexts.no }, { text: commonTexts.yes, onPress: onConfirm }],
     { cancelable: false },
   );
 }

@@ -2,7 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 
 import { AppError } from './AppError';
 import { AppListState } from './AppListState';
-import { AppNoData, NO_DATA_TEXT } from './AppNoData';
+import { AppNoData } from './AppNoData';
+
+const NO_DATA_TEXT = 'عفوا لا توجد بيانات';
 
 describe('the empty and error views', () => {
   it('keeps the empty title and says under it what is empty', () => {

@@ -3,21 +3,7 @@
 // the order of the stored form. Records keep their own forms: MM/DD/YYYY for
 // news, gallery entries, absences and the class copy of homework, YYYY-MM-DD
 // for the teacher copy of homework.
-
-export const ARABIC_MONTHS = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'مايو',
-  'يونيو',
-  'يوليو',
-  'أغسطس',
-  'سبتمبر',
-  'أكتوبر',
-  'نوفمبر',
-  'ديسمبر',
-] as const;
+import { dateTexts } from '../texts';
 
 // MM/DD/YYYY (one or two digits for the month and day).
 const MONTH_FIRST = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/;
@@ -53,7 +39,7 @@ export function readableDate(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
   const day = storedCalendarDay(text);
   if (!day) return text;
-  return `${day.day} ${ARABIC_MONTHS[day.month - 1]} ${day.year}`;
+  return `${day.day} ${dateTexts.months[day.month - 1]} ${day.year}`;
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -74,7 +60,7 @@ export function readableMoment(milliseconds: number, now: Date = new Date()): st
     return `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
   const yesterday = new Date(now);
   yesterday.setDate(now.getDate() - 1);
-  if (sameDay(moment, yesterday)) return 'أمس';
+  if (sameDay(moment, yesterday)) return dateTexts.yesterday;
   return readableDate(
     `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`,
   );

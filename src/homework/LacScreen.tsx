@@ -4,13 +4,12 @@ import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { Navigator } from '../app/navigationTypes';
+import type { RootNavigator } from '../app/navigationTypes';
 import { AppError, AppHeader, AppLoading, AppText, type HeaderNavigation } from '../components';
 import { colors } from '../components/theme';
-import { fetchLevels, NO_DATA } from './homeworkCommands';
+import { commonTexts, homeworkTexts } from '../texts';
+import { fetchLevels } from './homeworkCommands';
 import type { LevelPair } from './homeworkRecords';
-
-export const LAC_TITLE = 'الصفوف والمواد';
 
 function Row({ pair, onPress }: { pair: LevelPair; onPress(): void }) {
   return (
@@ -26,7 +25,7 @@ function Row({ pair, onPress }: { pair: LevelPair; onPress(): void }) {
   );
 }
 
-export function LacScreen({ navigation }: { navigation: HeaderNavigation & Navigator }) {
+export function LacScreen({ navigation }: { navigation: HeaderNavigation & RootNavigator }) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((state) => state.auth.name);
   const { levelsData, levelsLoading, levelsError } = useAppSelector((state) => state.levelsData);
@@ -39,7 +38,7 @@ export function LacScreen({ navigation }: { navigation: HeaderNavigation & Navig
   let body;
   if (levelsLoading) body = <AppLoading />;
   else if (!levelsData || levelsData.length === 0)
-    body = <AppError text={levelsError ?? NO_DATA} />;
+    body = <AppError text={levelsError ?? commonTexts.noData} />;
   else {
     body = (
       <FlatList
@@ -47,8 +46,18 @@ export function LacScreen({ navigation }: { navigation: HeaderNavigation & Navig
         keyExtractor={(_pair, index) => String(index)}
         ListHeaderComponent={
           <View style={[styles.row, styles.head]}>
-            <AppText title="الصف" fontSize={17} color={colors.white} style={styles.cell} />
-            <AppText title="المادة" fontSize={17} color={colors.white} style={styles.cell} />
+            <AppText
+              title={homeworkTexts.classHeading}
+              fontSize={17}
+              color={colors.white}
+              style={styles.cell}
+            />
+            <AppText
+              title={homeworkTexts.subject}
+              fontSize={17}
+              color={colors.white}
+              style={styles.cell}
+            />
           </View>
         }
         renderItem={({ item }) => <Row pair={item} onPress={() => navigation.navigate('main')} />}
@@ -58,7 +67,7 @@ export function LacScreen({ navigation }: { navigation: HeaderNavigation & Navig
 
   return (
     <View style={styles.screen}>
-      <AppHeader title={LAC_TITLE} navigation={navigation} showBack />
+      <AppHeader title={homeworkTexts.lacTitle} navigation={navigation} showBack />
       {body}
     </View>
   );

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import {
   AppError,
   AppHeader,
@@ -23,27 +23,14 @@ import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { fieldLabel, fontFamilies, formField } from '../components/theme';
 import { FormButton, LIGHT_BLUE } from '../news/FormButton';
-import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
 import { showFormError } from '../news/PublishingForm';
 import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
-import { addWork, fetchLevels, NO_DATA } from './homeworkCommands';
+import { commonTexts, homeworkTexts, publishingTexts } from '../texts';
+import { addWork, fetchLevels } from './homeworkCommands';
 import { pairLabel, pairValue, type LevelPair } from './homeworkRecords';
 
-/** Why a teacher without teaching entries sees no form, and who changes that. */
-export const NO_TEACHING_HINT =
-  'لم تسند إليك أي مادة بعد: تسند إدارة المدرسة المواد والصفوف إلى المعلمين';
-export const TEACHER_WORK_TITLE = 'اضافة واجب';
-export const PICKER_PROMPT = 'اضغط لاختيار المادة';
-export const SUBJECT_LABEL = 'المادة';
-export const WORK_DATE_LABEL = 'تاريخ الواجب';
-export const CONTENT_LABEL = 'المحتوى';
-export const ADD_PHOTO_LABEL = 'اضافة صورة';
-export const CONFIRM_LABEL = 'تاكيد';
-export const CONTENT_MISSING_ALERT = 'يرجى ادخال المحتوى';
-export const SUBJECT_MISSING_ALERT = 'يرجى اختيار المادة';
-
-type ScreenNavigation = HeaderNavigation & Navigator;
+type ScreenNavigation = HeaderNavigation & PublishingNavigator;
 
 export function TeacherWorkScreen({ navigation }: { navigation: ScreenNavigation }) {
   const dispatch = useAppDispatch();
@@ -67,7 +54,7 @@ export function TeacherWorkScreen({ navigation }: { navigation: ScreenNavigation
     );
   } else if (!levelsData || levelsData.length === 0) {
     // A teacher without teaching entries cannot set homework: no form at all.
-    body = <AppError text={levelsError ?? NO_DATA} detail={NO_TEACHING_HINT} />;
+    body = <AppError text={levelsError ?? commonTexts.noData} detail={homeworkTexts.noTeaching} />;
   } else {
     // After a success the form is empty again: nothing of one homework,
     // its photo least of all, goes with the next.
@@ -84,7 +71,7 @@ export function TeacherWorkScreen({ navigation }: { navigation: ScreenNavigation
 
   return (
     <View style={styles.screen}>
-      <AppHeader title={TEACHER_WORK_TITLE} navigation={navigation} showBack />
+      <AppHeader title={homeworkTexts.addTitle} navigation={navigation} showBack />
       {body}
       {addWorkError ? <AppToast message={addWorkError} /> : null}
     </View>
@@ -121,8 +108,8 @@ function HomeworkForm({
 
   const confirm = () => {
     const problem = dateProblem(date);
-    if (content === '') showAlert(CONTENT_MISSING_ALERT);
-    else if (entry === '') showFormError(SUBJECT_MISSING_ALERT);
+    if (content === '') showAlert(homeworkTexts.contentMissing);
+    else if (entry === '') showFormError(homeworkTexts.subjectMissing);
     else if (problem) showFormError(problem);
     else {
       const [subject = '', className = ''] = entry.split('-');
@@ -138,15 +125,15 @@ function HomeworkForm({
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <Text style={fieldLabel} importantForAccessibility="no" aria-hidden>
-        {SUBJECT_LABEL}
+        {homeworkTexts.subject}
       </Text>
       <Picker
         selectedValue={entry}
         onValueChange={(value) => setEntry(String(value))}
-        accessibilityLabel={SUBJECT_LABEL}
+        accessibilityLabel={homeworkTexts.subject}
         style={styles.picker}
       >
-        <Picker.Item label={PICKER_PROMPT} value="" />
+        <Picker.Item label={homeworkTexts.pickerPrompt} value="" />
         {entries.map((pair, index) => (
           <Picker.Item key={index} label={pairLabel(pair)} value={pairValue(pair)} />
         ))}
@@ -155,15 +142,15 @@ function HomeworkForm({
       <DateField
         value={fieldDateText(date)}
         onChange={setDate}
-        accessibilityLabel={WORK_DATE_LABEL}
-        label={WORK_DATE_LABEL}
+        accessibilityLabel={homeworkTexts.dateLabel}
+        label={homeworkTexts.dateLabel}
         problem={dateProblem(date)}
       />
       <View style={styles.gap} />
       {/* Several lines, as a news item's description: the teacher rereads what was typed. */}
       <AppInput
         icon="ios-paper"
-        label={CONTENT_LABEL}
+        label={homeworkTexts.contentLabel}
         input={{
           onChangeText: setContent,
           multiline: true,
@@ -181,7 +168,7 @@ function HomeworkForm({
         <View style={styles.spinner}>
           <AppSpinner />
           <AppText
-            title={addWorkLoading ? PUBLISH_TIME_LIMIT_NOTE : PREPARING_PICTURES_NOTE}
+            title={addWorkLoading ? publishingTexts.timeLimit : publishingTexts.preparingPictures}
             fontSize={14}
             style={styles.note}
           />
@@ -189,11 +176,11 @@ function HomeworkForm({
       ) : (
         <>
           <FormButton
-            label={ADD_PHOTO_LABEL}
+            label={publishingTexts.addPicture}
             color={LIGHT_BLUE}
             onPress={() => void choosePhoto()}
           />
-          <FormButton label={CONFIRM_LABEL} onPress={confirm} />
+          <FormButton label={publishingTexts.confirm} onPress={confirm} />
         </>
       )}
       <AppUploadProgress profile="homework" />

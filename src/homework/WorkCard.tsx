@@ -6,28 +6,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppText } from '../components';
-import { confirmRemoval, type RemovalQuestion } from '../components/confirmRemoval';
+import { confirmRemoval } from '../components/confirmRemoval';
 import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import { CachedPicture } from '../news/CachedPicture';
 import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../news/feedRecords';
 import { PhotoViewer } from '../news/PhotoViewer';
+import { homeworkTexts } from '../texts';
 import { removeWork } from './homeworkCommands';
 import type { HomeworkItem } from './homeworkRecords';
 
-export const DELETE_WORK_LABEL = 'حذف';
-export const WORK_PHOTO_LABEL = 'صورة الواجب';
 // Grey that reads on white at the card's small sizes (4.5:1 and more).
 const GREY = '#6e6e6e';
 const DARK_BLUE = '#00008b';
 const DELETE_RED = '#c00000';
 export const WORK_PHOTO_SIZE = 300;
-
-/** The question asked before a homework is removed. */
-export const WORK_REMOVAL: RemovalQuestion = {
-  title: 'حذف الواجب',
-  message: 'هل انت متاكد من حذف الواجب؟',
-};
 
 function WorkPhoto({ item }: { item: HomeworkItem }) {
   const [open, setOpen] = useState(false);
@@ -50,11 +43,11 @@ function WorkPhoto({ item }: { item: HomeworkItem }) {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={WORK_PHOTO_LABEL}
+        accessibilityLabel={homeworkTexts.photo}
         onPress={() => setOpen(true)}
         style={styles.photo}
       >
-        <CachedPicture uri={item.Url} label={WORK_PHOTO_LABEL} />
+        <CachedPicture uri={item.Url} label={homeworkTexts.photo} />
       </Pressable>
       <PhotoViewer images={images} visible={open} onClose={() => setOpen(false)} />
     </>
@@ -64,15 +57,23 @@ function WorkPhoto({ item }: { item: HomeworkItem }) {
 function PupilLayout({ item }: { item: HomeworkItem }) {
   return (
     <>
-      <AppText title={`المادة: ${item.className}`} fontSize={22} color={colors.black} />
+      <AppText
+        title={homeworkTexts.subjectLine(item.className)}
+        fontSize={22}
+        color={colors.black}
+      />
       <View style={styles.row}>
         <View style={styles.body}>
-          <AppText title={`الموضوع: ${item.classContent}`} fontSize={20} color={DARK_BLUE} />
+          <AppText
+            title={homeworkTexts.topicLine(item.classContent)}
+            fontSize={20}
+            color={DARK_BLUE}
+          />
         </View>
         <View style={styles.side}>
-          <AppText title={`المدرس: ${item.teacherName}`} fontSize={17} color={GREY} />
+          <AppText title={homeworkTexts.teacherLine(item.teacherName)} fontSize={17} color={GREY} />
           <AppText
-            title={`التاريخ: ${readableDate(item.date)}`}
+            title={homeworkTexts.dateLine(readableDate(item.date))}
             fontSize={15}
             color={GREY}
             style={styles.centred}
@@ -96,16 +97,16 @@ function TeacherLayout({ item }: { item: HomeworkItem }) {
       <WorkPhoto item={item} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={DELETE_WORK_LABEL}
+        accessibilityLabel={homeworkTexts.remove}
         onPress={() =>
           confirmRemoval(
-            WORK_REMOVAL,
+            homeworkTexts.removal,
             () => void dispatch(removeWork(name, item.levelName, item.key1, item.key1)),
           )
         }
         style={styles.delete}
       >
-        <Text style={styles.deleteText}>{DELETE_WORK_LABEL}</Text>
+        <Text style={styles.deleteText}>{homeworkTexts.remove}</Text>
       </Pressable>
     </>
   );

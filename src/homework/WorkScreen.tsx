@@ -12,15 +12,11 @@ import {
   AppOfflineLine,
   type HeaderNavigation,
 } from '../components';
+import { commonTexts, homeworkTexts } from '../texts';
 import { userTypeNumber } from '../types/userType';
-import { FetchCoursesByName, fetchWorks, HOMEWORK_FEATURE, NO_DATA } from './homeworkCommands';
+import { FetchCoursesByName, fetchWorks, HOMEWORK_FEATURE } from './homeworkCommands';
 import type { HomeworkItem } from './homeworkRecords';
 import { WorkCard } from './WorkCard';
-
-export const WORK_TITLE = 'الواجبات';
-/** Under "لاتوجد بيانات": what is empty, for a pupil and for a teacher. */
-export const NO_CLASS_HOMEWORK_HINT = 'لم يحدد المعلمون أي واجب لصفك بعد';
-export const NO_SET_HOMEWORK_HINT = 'لم تضف أي واجب بعد: تضيفه من «اضافه واجب» في القائمة';
 
 const rowKey = (item: HomeworkItem) => item.key;
 
@@ -45,13 +41,14 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const shown = useMemo(() => (coursesData ? [...coursesData].reverse() : []), [coursesData]);
 
   // No node (the database's "لاتوجد بيانات") or no record: nothing set yet.
-  const emptyHint = userType === 1 ? NO_CLASS_HOMEWORK_HINT : NO_SET_HOMEWORK_HINT;
+  const emptyHint = userType === 1 ? homeworkTexts.noClassHomework : homeworkTexts.noSetHomework;
   let body;
-  if (!follows) body = <AppNoData title={NO_DATA} />;
+  if (!follows) body = <AppNoData title={commonTexts.noData} />;
   else if (coursesLoading) body = <AppLoading />;
-  else if (coursesError === NO_DATA) body = <AppError text={NO_DATA} detail={emptyHint} />;
+  else if (coursesError === commonTexts.noData)
+    body = <AppError text={commonTexts.noData} detail={emptyHint} />;
   else if (coursesError) body = <AppError text={coursesError} />;
-  else if (shown.length === 0) body = <AppError text={NO_DATA} detail={emptyHint} />;
+  else if (shown.length === 0) body = <AppError text={commonTexts.noData} detail={emptyHint} />;
   else {
     body = (
       <FlatList
@@ -65,7 +62,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
 
   return (
     <View style={styles.screen}>
-      <AppHeader title={WORK_TITLE} navigation={navigation} showBurger />
+      <AppHeader title={homeworkTexts.title} navigation={navigation} showBurger />
       <AppOfflineLine feature={HOMEWORK_FEATURE} />
       {body}
     </View>

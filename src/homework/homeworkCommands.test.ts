@@ -2,7 +2,6 @@ import { format } from 'date-fns';
 
 import * as A from '../app/actions';
 import { settings } from '../services/settings';
-import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import {
   freePort,
@@ -15,12 +14,7 @@ import {
   within,
   withRefusingDatabase,
 } from '../news/newsTestSupport';
-import {
-  publishTimeLimit,
-  PUBLISH_TIMED_OUT_ALERT,
-  PUBLISH_UNREACHABLE_ALERT,
-} from '../news/publishing';
-import { IMPOSSIBLE_DATE_ALERT } from '../news/storedDate';
+import { publishTimeLimit } from '../news/publishing';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { createNotification } from '../services/push/notifications';
 import {
@@ -38,16 +32,22 @@ import {
 import type { ObjectStore } from '../../local/objectStore/server';
 import {
   addWork,
-  CLASS_NAME_INVALID,
   fetchLevels,
   FetchCoursesByName,
   fetchWorks,
-  NO_DATA,
   removeWork,
-  TEACHER_NAME_INVALID,
-  WORK_UPLOAD_FAILED,
 } from './homeworkCommands';
 import type { HomeworkItem } from './homeworkRecords';
+
+const CLASS_NAME_INVALID = 'اسم الصف غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
+const IMPOSSIBLE_DATE_ALERT = 'يرجى ادخال تاريخ صحيح';
+const NO_DATA = 'لاتوجد بيانات';
+const PUBLISH_TIMED_OUT_ALERT =
+  'لم يكتمل النشر خلال ٣٠ ثانية فأُلغي، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';
+const PUBLISH_UNREACHABLE_ALERT =
+  'تعذر الاتصال بقاعدة البيانات، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';
+const TEACHER_NAME_INVALID = 'اسم المدرس غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
+const WORK_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
 
 const CLASS = 'الصف الأول';
 const OTHER_CLASS = 'الصف الثاني';
@@ -648,7 +648,7 @@ describe('without a database client', () => {
   });
   afterEach(() => configureDatabase(services.firebaseConfig));
 
-  const banner = `banner: ${CONNECTION_ALERT.title} ${CONNECTION_ALERT.message}`;
+  const banner = 'banner: حدث خطا! يرجى الاتصال بشبكه WI-FI';
 
   it.each([
     ['fetchWorks', () => fetchWorks(CLASS), A.COURSES_FETCH_STARTED, A.COURSES_FETCH_FAILED],

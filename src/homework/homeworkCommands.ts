@@ -18,7 +18,7 @@ import {
   REMOVE_WORK_SUCCESS,
 } from '../app/actions';
 import { keptFeed } from '../app/keptFeed';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { canWriteNow } from '../app/nodeCommands';
 import { uploadPictures } from '../app/pictureUploads';
 import type { AppDispatch, Command } from '../app/store';
@@ -45,15 +45,8 @@ import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyHomework } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
+import { commonTexts, homeworkTexts, publishingTexts } from '../texts';
 import { isPathSegment, parseHomeworkList, teachingEntriesOf } from './homeworkRecords';
-
-export const NO_DATA = 'لاتوجد بيانات';
-export const WORK_ADDED_ALERT = 'تم أضافه الواجب';
-export const WORK_REMOVED_ALERT = 'تم حذف الواجب';
-export const WORK_FAILED_ALERT = 'حدث خطأ';
-export const WORK_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
-export const CLASS_NAME_INVALID = 'اسم الصف غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
-export const TEACHER_NAME_INVALID = 'اسم المدرس غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
 
 /** The homework list as kept on the device for the signed-in user. */
 export const HOMEWORK_FEATURE = 'homework';
@@ -82,7 +75,7 @@ function followHomework(name: string | null, invalid: string, path: (name: strin
         (node) => {
           if (node.exists)
             feed.live({ type: COURSES_FETCH_SUCCESS, payload: parseHomeworkList(node) });
-          else feed.live({ type: COURSES_FETCH_FAILED, payload: NO_DATA });
+          else feed.live({ type: COURSES_FETCH_FAILED, payload: commonTexts.noData });
         },
         (error) => {
           debugLog(`the listener on ${at} was cancelled`, error);
@@ -100,12 +93,16 @@ function followHomework(name: string | null, invalid: string, path: (name: strin
 
 /** A pupil's list: the homework of their class, followed live. */
 export function fetchWorks(className: string | null): Command {
-  return followHomework(className, CLASS_NAME_INVALID, classWorkPath);
+  return followHomework(className, homeworkTexts.classNameInvalid, classWorkPath);
 }
 
 /** A teacher's list: the teacher copies of the homework they set, followed live. */
 export function FetchCoursesByName(teacherName: string | null): Command {
-  return followHomework(teacherName, TEACHER_NAME_INVALID, (name) => `${PATHS.work}/${name}`);
+  return followHomework(
+    teacherName,
+    homeworkTexts.teacherNameInvalid,
+    (name) => `${PATHS.work}/${name}`,
+  );
 }
 
 /**
@@ -121,12 +118,16 @@ export function removeWork(
   return async (dispatch) => {
     dispatch({ type: REMOVE_WORK_STARTED });
     if (!isPathSegment(className) || !isPathSegment(teacherName)) {
-      showAlert(isPathSegment(className) ? TEACHER_NAME_INVALID : CLASS_NAME_INVALID);
+      showAlert(
+        isPathSegment(className)
+          ? homeworkTexts.teacherNameInvalid
+          : homeworkTexts.classNameInvalid,
+      );
       dispatch({ type: REMOVE_WORK_FAILED });
       return;
     }
     if (!isPathSegment(classKey) || !isPathSegment(teacherKey)) {
-      showAlert(WORK_FAILED_ALERT);
+      showAlert(homeworkTexts.failed);
       dispatch({ type: REMOVE_WORK_FAILED });
       return;
     }
@@ -153,11 +154,11 @@ export function removeWork(
       await removal;
     } catch (error) {
       debugLog('the removal of a homework was refused', error);
-      showAlert(WORK_FAILED_ALERT);
+      showAlert(homeworkTexts.failed);
       dispatch({ type: REMOVE_WORK_FAILED });
       return;
     }
-    showAlert(WORK_REMOVED_ALERT);
+    showAlert(homeworkTexts.removed);
     dispatch({ type: REMOVE_WORK_SUCCESS });
   };
 }
@@ -197,7 +198,8 @@ export function fetchLevels(teacherName: string | null): Command {
       listenValueOnce(
         PATHS.teachersSub,
         () => {
-          if (groups.size === 0) dispatch({ type: LEVELS_FETCH_FAILED, payload: NO_DATA });
+          if (groups.size === 0)
+            dispatch({ type: LEVELS_FETCH_FAILED, payload: commonTexts.noData });
         },
         () => undefined,
       );
@@ -226,7 +228,7 @@ export function addWork(
   content: string,
   date: ScreenDate,
   photo: PickedPicture | null,
-  navigation: Navigator,
+  navigation: PublishingNavigator,
 ): Command<boolean> {
   return async (dispatch) => {
     dispatch({ type: ADD_WORK_STARTED });
@@ -236,8 +238,8 @@ export function addWork(
       return false;
     };
 
-    if (!isPathSegment(className)) return fail(CLASS_NAME_INVALID);
-    if (!isPathSegment(teacherName)) return fail(TEACHER_NAME_INVALID);
+    if (!isPathSegment(className)) return fail(homeworkTexts.classNameInvalid);
+    if (!isPathSegment(teacherName)) return fail(homeworkTexts.teacherNameInvalid);
     const problem = dateProblem(date);
     if (problem) return fail(problem);
     const classDate = storedDateText(date);
@@ -261,7 +263,7 @@ export function addWork(
           [url] = await Promise.all(uploadPictures(dispatch, 'homework', [photo], deadline.signal));
         } catch (error) {
           debugLog('the homework photo was not uploaded', error);
-          return fail(uploadFailureText(deadline, WORK_UPLOAD_FAILED));
+          return fail(uploadFailureText(deadline, publishingTexts.uploadFailed));
         }
       }
 
@@ -284,14 +286,14 @@ export function addWork(
         );
       } catch (error) {
         debugLog('the homework was not written', error);
-        return fail(writeFailureText(error, deadline, WORK_FAILED_ALERT));
+        return fail(writeFailureText(error, deadline, homeworkTexts.failed));
       }
     } finally {
       deadline.clear();
     }
 
     void notifyHomework({ className, subject, teacherName });
-    showAlert(WORK_ADDED_ALERT);
+    showAlert(homeworkTexts.added);
     leavePublishingScreen(navigation);
     dispatch({ type: ADD_WORK_SUCCESS });
     return true;

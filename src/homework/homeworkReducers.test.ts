@@ -2,13 +2,14 @@ import * as A from '../app/actions';
 import {
   addWorkReducer,
   coursesReducer,
-  DEFAULT_SLICE_ERROR,
   initialAddWorkState,
   initialCoursesState,
   initialLevelsState,
   levelsReducer,
 } from './homeworkReducers';
 import type { HomeworkItem } from './homeworkRecords';
+
+const DEFAULT_SLICE_ERROR = 'حدث خطأ، يرجى النحقق من الاتصال';
 
 const list = [{ key: 'k1' }] as HomeworkItem[];
 const held = { coursesData: list, coursesLoading: false, coursesError: 'قديم' };

@@ -14,13 +14,11 @@ import {
   levelsFetchStarted,
   levelsFetchSuccess,
 } from '../app/actions';
+import { commonTexts } from '../texts';
 import { levelPair, teachingEntriesOf, type HomeworkItem, type LevelPair } from './homeworkRecords';
 
-/** The default error text of a failure that carries no text of its own. */
-export const DEFAULT_SLICE_ERROR = 'حدث خطأ، يرجى النحقق من الاتصال';
-
 const errorOf = (payload: unknown): string =>
-  typeof payload === 'string' && payload !== '' ? payload : DEFAULT_SLICE_ERROR;
+  typeof payload === 'string' && payload !== '' ? payload : commonTexts.sliceError;
 
 export interface CoursesState {
   /** The records of the last answer, in stored key order (oldest first). */

@@ -14,9 +14,6 @@ import {
   type SchoolUser,
 } from '../testing/accounts';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
-import { NOT_A_PICTURE_ALERT } from '../components/pictureAlerts';
-import { PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
-import { IMPOSSIBLE_DATE_ALERT } from '../news/storedDate';
 import { pickedFile, pickerAnswer } from '../testing/pickedFiles';
 import { renderWithStore } from '../testing/renderWithStore';
 import type { HomeworkItem } from './homeworkRecords';
@@ -24,6 +21,11 @@ import { LacScreen } from './LacScreen';
 import { TeacherWorkScreen } from './TeacherWorkScreen';
 import { WorkCard } from './WorkCard';
 import { WorkScreen } from './WorkScreen';
+
+const IMPOSSIBLE_DATE_ALERT = 'يرجى ادخال تاريخ صحيح';
+const NOT_A_PICTURE_ALERT =
+  'الملف المختار ليس صورة، يرجى اختيار صورة بصيغة PNG أو JPEG أو GIF أو WebP';
+const PUBLISH_TIME_LIMIT_NOTE = 'جارٍ النشر، ويُلغى إن لم يكتمل خلال ٣٠ ثانية';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const picker = jest.mocked(launchImageLibraryAsync);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
 import { ChosenPictures } from '../components/ChosenPictures';
 import { showAlert } from '../components/alerts';
@@ -13,15 +13,12 @@ import {
   selectGalleryPhotos,
   type PickedPicture,
 } from '../services/photoPicker';
+import { galleryTexts, publishingTexts } from '../texts';
 import { addGalleryPhoto } from './galleryCommands';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
 import { dateProblem, type ScreenDate } from './storedDate';
 
-export const GALLERY_TITLE_LABEL = 'العنوان';
-export const GALLERY_DATE_LABEL = 'تاريخ الصور';
-export const CHOOSE_PICTURES_LABEL = 'اختيار الصور';
-
-type ScreenNavigation = HeaderNavigation & Navigator;
+type ScreenNavigation = HeaderNavigation & PublishingNavigator;
 
 /** The administration adds a gallery entry of up to 8 pictures; after a success the form is empty again. */
 export function AddGalleryPhotoScreen({ navigation }: { navigation: ScreenNavigation }) {
@@ -55,8 +52,8 @@ function AddGalleryPhotoForm({
 
   const onAdd = () => {
     const problem = dateProblem(date);
-    if (subjectName === '') showFormError('يرجى ادخال العنوان');
-    else if (!galleryImages || galleryImages.length === 0) showAlert('يرجى اختيار الصور');
+    if (subjectName === '') showFormError(publishingTexts.titleMissing);
+    else if (!galleryImages || galleryImages.length === 0) showAlert(galleryTexts.picturesMissing);
     else if (problem) showFormError(problem);
     else {
       void dispatch(addGalleryPhoto(galleryImages, subjectName, date, navigation)).then(
@@ -70,15 +67,15 @@ function AddGalleryPhotoForm({
 
   return (
     <PublishingForm
-      title="اضافة صورة للمعرض"
+      title={galleryTexts.addTitle}
       navigation={navigation}
       loading={loading}
       preparingPictures={preparing}
       error={error}
       date={date}
-      dateLabel={GALLERY_DATE_LABEL}
+      dateLabel={galleryTexts.dateLabel}
       onDateChange={setDate}
-      pictureLabel={CHOOSE_PICTURES_LABEL}
+      pictureLabel={galleryTexts.choosePictures}
       onPickPictures={() => void choosePictures()}
       onConfirm={onAdd}
       uploadProfile="gallery"
@@ -95,7 +92,7 @@ function AddGalleryPhotoForm({
     >
       <AppInput
         icon="ios-albums"
-        label={GALLERY_TITLE_LABEL}
+        label={galleryTexts.titleLabel}
         marginBottom={INPUT_GAP}
         input={{ onChangeText: setSubjectName }}
       />

@@ -2,22 +2,18 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { AppInput, type HeaderNavigation } from '../components';
 import { ChosenPictures } from '../components/ChosenPictures';
 import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
+import { newsTexts, publishingTexts } from '../texts';
 import { addNews } from './addNewsCommand';
 import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
 import { dateProblem, type ScreenDate } from './storedDate';
 
-export const NEWS_TITLE_LABEL = 'اسم الخبر';
-export const NEWS_DESCRIPTION_LABEL = 'وصف الخبر';
-export const NEWS_DATE_LABEL = 'تاريخ الخبر';
-export const ADD_PICTURE_LABEL = 'اضافة صورة';
-
-type ScreenNavigation = HeaderNavigation & Navigator;
+type ScreenNavigation = HeaderNavigation & PublishingNavigator;
 
 /**
  * The administration publishes a news item: title, description, date and an
@@ -55,8 +51,8 @@ function AddNewsForm({
 
   // Both missing: both alerts, the title's first. Blanks count as filled.
   const onAdd = () => {
-    if (subjectName === '') showFormError('يرجى ادخال اسم الخبر');
-    if (subjectDescription === '') showFormError('يرجى ادخال وصف الخبر');
+    if (subjectName === '') showFormError(newsTexts.nameMissing);
+    if (subjectDescription === '') showFormError(newsTexts.descriptionMissing);
     const problem = dateProblem(date);
     if (subjectName !== '' && subjectDescription !== '' && problem) showFormError(problem);
     else if (subjectName !== '' && subjectDescription !== '') {
@@ -71,15 +67,15 @@ function AddNewsForm({
 
   return (
     <PublishingForm
-      title="اضافة خبر"
+      title={newsTexts.addTitle}
       navigation={navigation}
       loading={loading}
       preparingPictures={preparing}
       error={error}
       date={date}
-      dateLabel={NEWS_DATE_LABEL}
+      dateLabel={newsTexts.dateLabel}
       onDateChange={setDate}
-      pictureLabel={ADD_PICTURE_LABEL}
+      pictureLabel={publishingTexts.addPicture}
       onPickPictures={() => void choosePicture()}
       onConfirm={onAdd}
       uploadProfile="news"
@@ -93,13 +89,13 @@ function AddNewsForm({
     >
       <AppInput
         icon="ios-albums"
-        label={NEWS_TITLE_LABEL}
+        label={newsTexts.nameLabel}
         marginBottom={INPUT_GAP}
         input={{ onChangeText: setSubjectName }}
       />
       <AppInput
         icon="ios-document"
-        label={NEWS_DESCRIPTION_LABEL}
+        label={newsTexts.descriptionLabel}
         marginBottom={INPUT_GAP}
         input={{ onChangeText: setSubjectDescription, multiline: true }}
       />

@@ -3,28 +3,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppLoading } from '../components';
-import { confirmRemoval, type RemovalQuestion } from '../components/confirmRemoval';
+import { confirmRemoval } from '../components/confirmRemoval';
 import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies } from '../components/theme';
+import { galleryTexts, pictureTexts } from '../texts';
 import { ADMINISTRATION, isStoredAsText, type UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
 import type { GalleryItem } from './feedRecords';
 import { removeGalleryPhoto } from './galleryCommands';
 import { PhotoViewer } from './PhotoViewer';
 
-export const DELETE_PHOTO_LABEL = 'حذف';
-export const OPEN_PHOTOS_LABEL = 'عرض صور';
 export const PICTURE_HEIGHT = 180;
 
 /** Only the text "3" deletes gallery entries; a numeric 3 does not. */
 export const canDeleteGalleryEntry = (userType: UserType | null): boolean =>
   isStoredAsText(userType, ADMINISTRATION);
-
-/** The question asked before an entry is removed. */
-export const GALLERY_REMOVAL: RemovalQuestion = {
-  title: 'حذف الصورة من المعرض',
-  message: 'هل انت متاكد من حذف الصورة من المعرض؟',
-};
 
 /** One gallery entry: its first picture with title and date, opening the viewer when tapped. */
 export function GalleryCard({ item }: { item: GalleryItem }) {
@@ -38,11 +31,11 @@ export function GalleryCard({ item }: { item: GalleryItem }) {
     <View role="article" aria-label={item.title} style={styles.cell}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${OPEN_PHOTOS_LABEL} ${item.title}`}
+        accessibilityLabel={galleryTexts.open(item.title)}
         onPress={() => setViewerOpen(item.images.length > 0)}
         style={styles.picture}
       >
-        <CachedPicture uri={first} label={`صورة ${item.title}`} />
+        <CachedPicture uri={first} label={pictureTexts.titled(item.title)} />
         <View style={styles.strip}>
           <Text style={styles.caption}>{item.title}</Text>
           <Text style={styles.caption}>{readableDate(item.date)}</Text>
@@ -54,16 +47,16 @@ export function GalleryCard({ item }: { item: GalleryItem }) {
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={DELETE_PHOTO_LABEL}
+            accessibilityLabel={galleryTexts.remove}
             onPress={() =>
               confirmRemoval(
-                GALLERY_REMOVAL,
+                galleryTexts.removal,
                 () => void dispatch(removeGalleryPhoto(item.recordKey)),
               )
             }
             style={styles.delete}
           >
-            <Text style={styles.deleteText}>{DELETE_PHOTO_LABEL}</Text>
+            <Text style={styles.deleteText}>{galleryTexts.remove}</Text>
           </Pressable>
         )
       ) : null}

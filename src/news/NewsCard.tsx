@@ -4,26 +4,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppLoading, AppText } from '../components';
 import { AppIcon } from '../components/AppIcon';
-import { confirmRemoval, type RemovalQuestion } from '../components/confirmRemoval';
+import { confirmRemoval } from '../components/confirmRemoval';
 import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import { settings } from '../services/settings';
+import { newsTexts, pictureTexts } from '../texts';
 import { ADMINISTRATION, userTypeNumber, type UserType } from '../types/userType';
 import { CachedPicture } from './CachedPicture';
 import { sameNewsItem, type NewsItem } from './feedRecords';
 import { removeActivity } from './newsCommands';
 
-export const DELETE_NEWS_LABEL = 'حذف الخبر';
 // Grey that reads on white at the date's small size (4.5:1 and more).
 const GREY = '#6e6e6e';
 const DARK_RED = '#8b0000';
 export const PICTURE_HEIGHT = 230;
-
-/** The question asked before a news item is removed. */
-export const NEWS_REMOVAL: RemovalQuestion = {
-  title: 'حذف الخبر',
-  message: 'هل انت متاكد من حذف الخبر؟',
-};
 
 /**
  * Whether an item has a photo of its own: one published without a photo
@@ -46,7 +40,7 @@ function NewsCardView({ item }: { item: NewsItem }) {
     <View role="article" aria-label={item.title} style={styles.card}>
       {hasOwnPicture(item.picture) ? (
         <View style={styles.picture}>
-          <CachedPicture uri={item.picture} label={`صورة ${item.title}`} />
+          <CachedPicture uri={item.picture} label={pictureTexts.titled(item.title)} />
           <View style={styles.strip}>
             <Text style={styles.title}>{item.title}</Text>
           </View>
@@ -67,11 +61,13 @@ function NewsCardView({ item }: { item: NewsItem }) {
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={DELETE_NEWS_LABEL}
-            onPress={() => confirmRemoval(NEWS_REMOVAL, () => void dispatch(removeActivity(item)))}
+            accessibilityLabel={newsTexts.remove}
+            onPress={() =>
+              confirmRemoval(newsTexts.removal, () => void dispatch(removeActivity(item)))
+            }
             style={styles.delete}
           >
-            <Text style={styles.deleteText}>{DELETE_NEWS_LABEL}</Text>
+            <Text style={styles.deleteText}>{newsTexts.remove}</Text>
           </Pressable>
         )
       ) : null}

@@ -3,11 +3,10 @@ import { FlatList, StyleSheet, Dimensions, View, type ListRenderItem } from 'rea
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppLoading, AppOfflineLine, type HeaderNavigation } from '../components';
+import { newsTexts } from '../texts';
 import type { NewsItem } from './feedRecords';
 import { NewsCard, PICTURE_HEIGHT } from './NewsCard';
 import { NEWS_FEATURE, fetchActivites } from './newsCommands';
-
-export const NEWS_TITLE = 'الاخبار';
 
 export interface NewsFeedProps {
   navigation: HeaderNavigation;
@@ -53,7 +52,7 @@ export function NewsFeed({ navigation, variant }: NewsFeedProps) {
   return (
     <View style={styles.screen}>
       <AppHeader
-        title={NEWS_TITLE}
+        title={newsTexts.feedTitle}
         navigation={navigation}
         showBurger={variant === 'home'}
         showBack={variant === 'newsScreen'}

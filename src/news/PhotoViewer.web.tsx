@@ -7,10 +7,8 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamilies } from '../components/theme';
+import { pictureTexts } from '../texts';
 import { ViewerFooter, ViewerHeader, type PhotoViewerProps } from './PhotoViewerParts';
-
-export const PREVIOUS_LABEL = 'الصورة السابقة';
-export const NEXT_LABEL = 'الصورة التالية';
 
 function StepButton({ label, glyph, onPress }: { label: string; glyph: string; onPress(): void }) {
   return (
@@ -49,23 +47,27 @@ function OpenViewer({ images, onClose }: Omit<PhotoViewerProps, 'visible'>) {
   const image = images[Math.min(index, count - 1)];
   return (
     <Modal visible animationType="none" onRequestClose={onClose}>
-      <View style={styles.screen} aria-modal role="dialog" aria-label="عارض الصور">
+      <View style={styles.screen} aria-modal role="dialog" aria-label={pictureTexts.viewer}>
         <Image
           source={{ uri: image.uri }}
           cachePolicy="memory-disk"
           contentFit="contain"
-          accessibilityLabel={`الصورة ${index + 1} من ${count}`}
+          accessibilityLabel={pictureTexts.numbered(index + 1, count)}
           style={StyleSheet.absoluteFill}
         />
         <ViewerHeader onClose={onClose} />
         <View style={styles.steps}>
           {index < count - 1 ? (
-            <StepButton label={NEXT_LABEL} glyph="‹" onPress={() => setIndex(index + 1)} />
+            <StepButton label={pictureTexts.next} glyph="‹" onPress={() => setIndex(index + 1)} />
           ) : (
             <View />
           )}
           {index > 0 ? (
-            <StepButton label={PREVIOUS_LABEL} glyph="›" onPress={() => setIndex(index - 1)} />
+            <StepButton
+              label={pictureTexts.previous}
+              glyph="›"
+              onPress={() => setIndex(index - 1)}
+            />
           ) : (
             <View />
           )}

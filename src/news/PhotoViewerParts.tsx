@@ -5,9 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../components/AppIcon';
 import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
+import { pictureTexts } from '../texts';
 import type { ViewerImage } from './feedRecords';
-
-export const CLOSE_VIEWER_LABEL = 'إغلاق';
 
 export interface PhotoViewerProps {
   images: ViewerImage[];
@@ -20,7 +19,7 @@ export function ViewerHeader({ onClose }: { onClose(): void }) {
     <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={CLOSE_VIEWER_LABEL}
+        accessibilityLabel={pictureTexts.closeViewer}
         onPress={onClose}
         style={styles.close}
       >
@@ -42,7 +41,7 @@ export function ViewerFooter({
   return (
     <View style={styles.footer}>
       {image?.caption ? <Text style={styles.caption}>{readableDate(image.caption)}</Text> : null}
-      <Text style={styles.caption}>{`${index + 1} من ${count}`}</Text>
+      <Text style={styles.caption}>{pictureTexts.ofCount(index + 1, count)}</Text>
     </View>
   );
 }

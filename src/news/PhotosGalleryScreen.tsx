@@ -4,11 +4,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
+import { galleryTexts } from '../texts';
 import type { GalleryItem } from './feedRecords';
 import { GalleryCard } from './GalleryCard';
 import { fetchGalleryPhotos } from './galleryCommands';
-
-export const GALLERY_TITLE = 'معرض الصور';
 
 const rowKey = (item: GalleryItem) => item.pushKey;
 
@@ -27,7 +26,7 @@ export function PhotosGalleryScreen({ navigation }: { navigation: HeaderNavigati
 
   return (
     <View style={styles.screen}>
-      <AppHeader title={GALLERY_TITLE} navigation={navigation} showBurger />
+      <AppHeader title={galleryTexts.title} navigation={navigation} showBurger />
       {loading ? (
         <AppLoading />
       ) : (

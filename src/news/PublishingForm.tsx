@@ -9,15 +9,13 @@ import { showAlert } from '../components/alerts';
 import { AppUploadProgress } from '../components/AppUploadProgress';
 import { DateField } from '../components/DateField';
 import type { UploadProfile } from '../services/upload';
+import { commonTexts, publishingTexts } from '../texts';
 import { FormButton, LIGHT_BLUE } from './FormButton';
-import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from './publishing';
 import { dateProblem, fieldDateText, type ScreenDate } from './storedDate';
-
-export const CONFIRM_LABEL = 'تاكيد';
 
 /** A form's refusal: an alert titled "خطا" with one "موافق" button. */
 export function showFormError(message: string): void {
-  showAlert('خطا', message, [{ text: 'موافق' }]);
+  showAlert(commonTexts.errorTitle, message, [{ text: commonTexts.ok }]);
 }
 
 export interface PublishingFormProps {
@@ -60,7 +58,7 @@ export function PublishingForm(props: PublishingFormProps) {
           <View style={styles.spinner}>
             <AppSpinner />
             <AppText
-              title={props.loading ? PUBLISH_TIME_LIMIT_NOTE : PREPARING_PICTURES_NOTE}
+              title={props.loading ? publishingTexts.timeLimit : publishingTexts.preparingPictures}
               fontSize={14}
               style={styles.note}
             />
@@ -72,7 +70,7 @@ export function PublishingForm(props: PublishingFormProps) {
               color={LIGHT_BLUE}
               onPress={props.onPickPictures}
             />
-            <FormButton label={CONFIRM_LABEL} onPress={props.onConfirm} />
+            <FormButton label={publishingTexts.confirm} onPress={props.onConfirm} />
           </>
         )}
         <AppUploadProgress profile={props.uploadProfile} />

@@ -1,7 +1,7 @@
 // Publishing a news item, in a module of its own: its date, upload and
 // signing code loads with the publishing screen, not with the feed.
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '../app/actions';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
@@ -11,8 +11,8 @@ import type { PickedPicture } from '../services/photoPicker';
 import { notifyNews } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
 import { settings } from '../services/settings';
+import { newsTexts, publishingTexts } from '../texts';
 import {
-  ADD_FAILED_PAYLOAD,
   checkPublishingForm,
   leavePublishingScreen,
   publishDeadline,
@@ -20,9 +20,6 @@ import {
   writeFailureText,
 } from './publishing';
 import type { ScreenDate } from './storedDate';
-
-export const NEWS_ADDED_ALERT = 'تم اضافة الخبر';
-export const NEWS_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
 
 /**
  * Publishes a news item: the picture (if any) is uploaded, the record is
@@ -34,7 +31,7 @@ export function addNews(
   title: string,
   description: string,
   date: ScreenDate | null,
-  navigation: Navigator,
+  navigation: PublishingNavigator,
 ): Command<boolean> {
   return async (dispatch) => {
     dispatch({ type: ADD_NEWS_STARTED });
@@ -59,8 +56,8 @@ export function addNews(
           );
         } catch (error) {
           debugLog('the news picture was not uploaded', error);
-          showAlert(uploadFailureText(deadline, NEWS_UPLOAD_FAILED));
-          dispatch({ type: ADD_NEWS_FAILED, payload: NEWS_UPLOAD_FAILED });
+          showAlert(uploadFailureText(deadline, publishingTexts.uploadFailed));
+          dispatch({ type: ADD_NEWS_FAILED, payload: publishingTexts.uploadFailed });
           return false;
         }
       }
@@ -77,7 +74,7 @@ export function addNews(
       } catch (error) {
         debugLog('the news record was not written', error);
         showAlert(writeFailureText(error, deadline));
-        dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
+        dispatch({ type: ADD_NEWS_FAILED, payload: publishingTexts.addFailed });
         return false;
       }
     } finally {
@@ -85,7 +82,7 @@ export function addNews(
     }
 
     void notifyNews(title, description);
-    showAlert(NEWS_ADDED_ALERT);
+    showAlert(newsTexts.added);
     leavePublishingScreen(navigation);
     dispatch({ type: ADD_NEWS_SUCCESS });
     return true;

@@ -2,7 +2,6 @@ import { setLogLevel } from 'firebase/app';
 
 import * as A from '../app/actions';
 import { settings } from '../services/settings';
-import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { signOutOfAccount } from '../services/account';
 import { closeDatabase, configureDatabase } from '../services/database';
@@ -35,7 +34,11 @@ import {
   UNREADABLE_PICTURE,
   within,
 } from './newsTestSupport';
-import { publishTimeLimit, PUBLISH_TIMED_OUT_ALERT, TITLE_CHARACTERS_ALERT } from './publishing';
+import { publishTimeLimit } from './publishing';
+
+const PUBLISH_TIMED_OUT_ALERT =
+  'لم يكتمل النشر خلال ٣٠ ثانية فأُلغي، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';
+const TITLE_CHARACTERS_ALERT = 'لا يمكن أن يحتوي العنوان على الرموز . # $ [ ] /';
 
 let services: TestServices & { objectStore: ObjectStore };
 let harness: ReturnType<typeof timelineHarness>;
@@ -426,7 +429,7 @@ describe('without a database client', () => {
     await harness.store.dispatch(fetchGalleryPhotos());
     expect(harness.timeline).toEqual([
       A.FETCH_GALLERY_PHOTOS_STARTED,
-      `banner: ${CONNECTION_ALERT.title} ${CONNECTION_ALERT.message}`,
+      'banner: حدث خطا! يرجى الاتصال بشبكه WI-FI',
       A.FETCH_GALLERY_PHOTOS_FAILED,
     ]);
   });

@@ -11,7 +11,7 @@ import {
   removeGalleryPhotoStarted,
   removeGalleryPhotoSuccess,
 } from '../app/actions';
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { followNode, removeNode } from '../app/nodeCommands';
 import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
@@ -21,20 +21,16 @@ import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyGallery } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
+import { galleryTexts, publishingTexts } from '../texts';
 import { parseGallery } from './feedRecords';
 import {
-  ADD_FAILED_PAYLOAD,
   checkPublishingForm,
   leavePublishingScreen,
   publishDeadline,
-  PUBLISH_TIMED_OUT_ALERT,
   writeFailureText,
 } from './publishing';
 import type { ScreenDate } from './storedDate';
 
-export const GALLERY_REMOVED_ALERT = 'تم الحذف';
-export const GALLERY_ADDED_ALERT = 'تم اضافة الصور';
-export const GALLERY_UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصور';
 export { GALLERY_NOTIFICATION_HEADING } from '../../functions/src/shared/notifications';
 
 /**
@@ -62,7 +58,7 @@ export function removeGalleryPhoto(pushKey: string): Command {
       success: removeGalleryPhotoSuccess,
       failed: removeGalleryPhotoFailed,
     },
-    GALLERY_REMOVED_ALERT,
+    galleryTexts.removed,
   );
 }
 
@@ -75,7 +71,7 @@ export function addGalleryPhoto(
   galleryImages: PickedPicture[],
   title: string,
   date: ScreenDate | null,
-  navigation: Navigator,
+  navigation: PublishingNavigator,
 ): Command<boolean> {
   return async (dispatch) => {
     dispatch({ type: ADD_GALLERY_PHOTO_STARTED });
@@ -103,15 +99,15 @@ export function addGalleryPhoto(
             (error: unknown) => {
               debugLog('a gallery picture was not uploaded', error);
               if (deadline.expired()) return;
-              showAlert(GALLERY_UPLOAD_FAILED);
-              dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: GALLERY_UPLOAD_FAILED });
+              showAlert(galleryTexts.uploadFailed);
+              dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: galleryTexts.uploadFailed });
             },
           ),
         ),
       );
       if (deadline.expired()) {
-        showAlert(PUBLISH_TIMED_OUT_ALERT);
-        dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: GALLERY_UPLOAD_FAILED });
+        showAlert(publishingTexts.timedOut);
+        dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: galleryTexts.uploadFailed });
         return false;
       }
       if (locations.length === 0) return false;
@@ -126,7 +122,7 @@ export function addGalleryPhoto(
       } catch (error) {
         debugLog('the gallery record was not written', error);
         showAlert(writeFailureText(error, deadline));
-        dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: ADD_FAILED_PAYLOAD });
+        dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: publishingTexts.addFailed });
         return false;
       }
     } finally {
@@ -134,7 +130,7 @@ export function addGalleryPhoto(
     }
 
     void notifyGallery(title);
-    showAlert(GALLERY_ADDED_ALERT);
+    showAlert(galleryTexts.added);
     leavePublishingScreen(navigation);
     dispatch({ type: ADD_GALLERY_PHOTO_SUCCESS });
     return true;

@@ -2,7 +2,6 @@ import { setLogLevel } from 'firebase/app';
 
 import * as A from '../app/actions';
 import { settings } from '../services/settings';
-import { CONNECTION_ALERT } from '../components/alertBanner';
 import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { newsNotification } from '../../functions/src/shared/notifications';
@@ -31,12 +30,13 @@ import {
   UNREADABLE_PICTURE,
   within,
 } from './newsTestSupport';
-import {
-  publishTimeLimit,
-  PUBLISH_TIMED_OUT_ALERT,
-  PUBLISH_UNREACHABLE_ALERT,
-  TITLE_CHARACTERS_ALERT,
-} from './publishing';
+import { publishTimeLimit } from './publishing';
+
+const PUBLISH_TIMED_OUT_ALERT =
+  'لم يكتمل النشر خلال ٣٠ ثانية فأُلغي، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';
+const PUBLISH_UNREACHABLE_ALERT =
+  'تعذر الاتصال بقاعدة البيانات، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';
+const TITLE_CHARACTERS_ALERT = 'لا يمكن أن يحتوي العنوان على الرموز . # $ [ ] /';
 
 let services: TestServices & { objectStore: ObjectStore };
 let harness: ReturnType<typeof timelineHarness>;
@@ -495,7 +495,7 @@ describe('without a database client', () => {
     await harness.store.dispatch(fetchActivites());
     expect(harness.timeline).toEqual([
       A.ACTIVITIES_FETCH_STARTED,
-      `banner: ${CONNECTION_ALERT.title} ${CONNECTION_ALERT.message}`,
+      'banner: حدث خطا! يرجى الاتصال بشبكه WI-FI',
       A.ACTIVITIES_FETCH_FAILED,
     ]);
   });

@@ -11,9 +11,8 @@ import {
 import { followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
 import { PATHS } from '../services/schoolDatabase';
+import { newsTexts } from '../texts';
 import { parseNewsFeed, type NewsItem } from './feedRecords';
-
-export const NEWS_REMOVED_ALERT = 'تم حذف الخبر';
 
 /** The feed as kept on the device for the signed-in user. */
 export const NEWS_FEATURE = 'news';
@@ -41,6 +40,6 @@ export function removeActivity(item: NewsItem): Command {
   return removeNode(
     `${PATHS.news}/${item.recordKey}`,
     { started: removeNewsStarted, success: removeNewsSuccess, failed: removeNewsFailed },
-    NEWS_REMOVED_ALERT,
+    newsTexts.removed,
   );
 }

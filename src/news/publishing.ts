@@ -1,21 +1,12 @@
 // What the publishing forms share (news, the gallery, homework): the check
 // of the form's date and title (the key of the record's node), the time
 // limit of a run, the texts of a failed run, and leaving the screen.
-import type { Navigator } from '../app/navigationTypes';
+import type { PublishingNavigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
 import { DatabaseUnreachableError } from '../services/database';
 import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolDatabase';
+import { commonTexts, publishingTexts } from '../texts';
 import { dateProblem, storedDateText, type ScreenDate } from './storedDate';
-
-/** The failure payload of a run whose database write failed (news and gallery alike). */
-export const ADD_FAILED_PAYLOAD = 'حدث خطأ اثناء اضافة الخبر.';
-
-/** The failure payload of a run that failed before any request was sent. */
-export const NO_CONNECTION_PAYLOAD = 'لا يوجد اتصال';
-
-export const TITLE_CHARACTERS_ALERT = 'لا يمكن أن يحتوي العنوان على الرموز . # $ [ ] /';
-export const TITLE_TOO_LONG_ALERT = 'العنوان طويل للغاية';
-export const TITLE_MISSING_ALERT = 'يرجى ادخال العنوان';
 
 /**
  * Why a title cannot be the key of the record's node, as the alert tells it;
@@ -25,8 +16,10 @@ export const TITLE_MISSING_ALERT = 'يرجى ادخال العنوان';
  */
 export function titleKeyProblem(title: string): string | null {
   if (isValidKey(title)) return null;
-  if (title === '') return TITLE_MISSING_ALERT;
-  return hasForbiddenKeyCharacter(title) ? TITLE_CHARACTERS_ALERT : TITLE_TOO_LONG_ALERT;
+  if (title === '') return publishingTexts.titleMissing;
+  return hasForbiddenKeyCharacter(title)
+    ? publishingTexts.titleCharacters
+    : publishingTexts.titleTooLong;
 }
 
 /** A form as a publishing run takes it: the stored date, or why the run stops and what it tells. */
@@ -36,15 +29,15 @@ export type PublishingFormCheck =
 /** Checks a form's date and title before anything is uploaded or written. */
 export function checkPublishingForm(date: ScreenDate | null, title: string): PublishingFormCheck {
   const problem = date === null ? null : dateProblem(date);
-  if (problem) return { ok: false, alert: problem, payload: NO_CONNECTION_PAYLOAD };
+  if (problem) return { ok: false, alert: problem, payload: commonTexts.noConnection };
   let dateText: string | null;
   try {
     dateText = storedDateText(date);
   } catch (error) {
-    return { ok: false, alert: errorText(error), payload: NO_CONNECTION_PAYLOAD };
+    return { ok: false, alert: errorText(error), payload: commonTexts.noConnection };
   }
   const titleProblem = titleKeyProblem(title);
-  if (titleProblem) return { ok: false, alert: titleProblem, payload: ADD_FAILED_PAYLOAD };
+  if (titleProblem) return { ok: false, alert: titleProblem, payload: publishingTexts.addFailed };
   return { ok: true, dateText };
 }
 
@@ -53,18 +46,6 @@ export const PUBLISH_TIME_LIMIT_S = 30;
 
 /** The run's time limit in milliseconds; tests shorten it. */
 export const publishTimeLimit = { ms: PUBLISH_TIME_LIMIT_S * 1000 };
-
-/** Shown beside the spinner while chosen pictures are made ready (a camera photo resized). */
-export const PREPARING_PICTURES_NOTE = 'جارٍ تجهيز الصور…';
-
-/** Shown beside the spinner while a run is under way. */
-export const PUBLISH_TIME_LIMIT_NOTE = 'جارٍ النشر، ويُلغى إن لم يكتمل خلال ٣٠ ثانية';
-
-export const PUBLISH_TIMED_OUT_ALERT =
-  'لم يكتمل النشر خلال ٣٠ ثانية فأُلغي، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';
-
-export const PUBLISH_UNREACHABLE_ALERT =
-  'تعذر الاتصال بقاعدة البيانات، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';
 
 /** The time limit of one publishing run: its requests are aborted when it passes. */
 export interface PublishDeadline {
@@ -94,14 +75,14 @@ export function writeFailureText(
   deadline: PublishDeadline,
   refusal: string = errorText(error),
 ): string {
-  if (deadline.expired()) return PUBLISH_TIMED_OUT_ALERT;
-  if (error instanceof DatabaseUnreachableError) return PUBLISH_UNREACHABLE_ALERT;
+  if (deadline.expired()) return publishingTexts.timedOut;
+  if (error instanceof DatabaseUnreachableError) return publishingTexts.unreachable;
   return refusal;
 }
 
 /** What the alert says of a failed upload: the time limit, or the form's own text. */
 export function uploadFailureText(deadline: PublishDeadline, failure: string): string {
-  return deadline.expired() ? PUBLISH_TIMED_OUT_ALERT : failure;
+  return deadline.expired() ? publishingTexts.timedOut : failure;
 }
 
 /**
@@ -109,7 +90,7 @@ export function uploadFailureText(deadline: PublishDeadline, failure: string): s
  * the user is still there: a run that ends after they moved on leaves them
  * where they are.
  */
-export function leavePublishingScreen(navigation: Navigator): void {
+export function leavePublishingScreen(navigation: PublishingNavigator): void {
   if (navigation.isFocused?.() === false) return;
   navigation.goBack();
 }

@@ -1,10 +1,6 @@
-import {
-  dateProblem,
-  fieldDateText,
-  IMPOSSIBLE_DATE_ALERT,
-  parsePickedDay,
-  storedDateText,
-} from './storedDate';
+import { dateProblem, fieldDateText, parsePickedDay, storedDateText } from './storedDate';
+
+const IMPOSSIBLE_DATE_ALERT = 'يرجى ادخال تاريخ صحيح';
 
 describe('stored date text', () => {
   it.each([

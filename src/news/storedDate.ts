@@ -3,6 +3,8 @@
 import { lightFormat } from 'date-fns/lightFormat';
 import { isValid } from 'date-fns/isValid';
 
+import { publishingTexts } from '../texts';
+
 /** What a date field holds: the date-time the screen started with, or the picked day's text. */
 export type ScreenDate = Date | string;
 
@@ -42,8 +44,6 @@ export function storedDateText(value: ScreenDate | null | undefined): string | n
 export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2100;
 
-export const IMPOSSIBLE_DATE_ALERT = 'يرجى ادخال تاريخ صحيح';
-
 /**
  * Why a screen's date cannot be published, as the form tells it: a text that
  * is no calendar day (as typed, digit by digit) or a year outside the school's
@@ -54,10 +54,10 @@ export function dateProblem(value: ScreenDate): string | null {
   try {
     day = calendarDay(value);
   } catch {
-    return IMPOSSIBLE_DATE_ALERT;
+    return publishingTexts.impossibleDate;
   }
   const year = day.getFullYear();
-  return year < FIRST_YEAR || year > LAST_YEAR ? IMPOSSIBLE_DATE_ALERT : null;
+  return year < FIRST_YEAR || year > LAST_YEAR ? publishingTexts.impossibleDate : null;
 }
 
 /**

@@ -9,13 +9,12 @@ import {
   AppText,
   type HeaderNavigation,
 } from '../components';
+import { resultsTexts } from '../texts';
 import { fetchResults, RESULTS_FEATURE } from './resultCommands';
 import type { DisplayedResult } from './resultReducer';
 
-export const RESULTS_TITLE = 'النتائج';
 /** The muted brown of the season line. */
 export const SEASON_COLOR = '#6A5E4E';
-export const NO_RESULTS_TEXT = 'لم تصدر لك أي درجات بعد';
 
 const RULE = StyleSheet.hairlineWidth;
 
@@ -48,13 +47,13 @@ export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) 
 
   return (
     <View style={styles.screen}>
-      <AppHeader title={RESULTS_TITLE} navigation={navigation} showBurger />
+      <AppHeader title={resultsTexts.title} navigation={navigation} showBurger />
       <AppOfflineLine feature={RESULTS_FEATURE} />
       <AppListState
         error={resultError}
         loading={resultLoading}
         items={resultData}
-        emptyDetail={NO_RESULTS_TEXT}
+        emptyDetail={resultsTexts.noResults}
       >
         {(results) => (
           <FlatList

@@ -1,12 +1,12 @@
 import * as A from '../app/actions';
-import { CONNECTION_ALERT } from '../components/alertBanner';
 import { signOutOfAccount } from '../services/account';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
 import { timelineHarness } from '../news/newsTestSupport';
 import { fetchResults } from './resultCommands';
-import { RESULT_ERROR_TEXT } from './resultReducer';
+
+const RESULT_ERROR_TEXT = 'حدث خطأ، يرجى التحقق من الأتصال';
 
 let services: TestServices;
 let harness: ReturnType<typeof timelineHarness>;
@@ -14,7 +14,7 @@ let harness: ReturnType<typeof timelineHarness>;
 const PUPIL = 'أحمد علي';
 // The marks are read by the pupil they belong to.
 const pupil: SchoolUser = { name: PUPIL, password: 'p1-pass', userType: 1, txtclass: 'الصف الأول' };
-const connectionBanner = `banner: ${CONNECTION_ALERT.title} ${CONNECTION_ALERT.message}`;
+const connectionBanner = 'banner: حدث خطا! يرجى الاتصال بشبكه WI-FI';
 
 beforeAll(async () => {
   services = await startTestServices();

@@ -1,6 +1,8 @@
 import * as A from '../app/actions';
 import { absentReducer, initialAbsentState } from '../absence/absentReducer';
-import { initialResultState, RESULT_ERROR_TEXT, resultReducer } from './resultReducer';
+import { initialResultState, resultReducer } from './resultReducer';
+
+const RESULT_ERROR_TEXT = 'حدث خطأ، يرجى التحقق من الأتصال';
 
 // The results and absence slices: each case keeps the fields it does not name.
 describe('the results slice', () => {

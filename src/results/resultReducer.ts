@@ -2,6 +2,7 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import { resultFetchFailed, resultFetchStarted, resultFetchSuccess } from '../app/actions';
 import { splitEntry } from '../services/schoolDatabase';
+import { resultsTexts } from '../texts';
 
 /** One line of the results grid, from an entry "<season>-<subject>-<mark>". */
 export interface DisplayedResult {
@@ -17,8 +18,6 @@ export interface ResultState {
   resultLoading: boolean;
   resultError: string | null;
 }
-
-export const RESULT_ERROR_TEXT = 'حدث خطأ، يرجى التحقق من الأتصال';
 
 export const initialResultState: ResultState = {
   resultData: null,
@@ -52,6 +51,6 @@ export const resultReducer = createReducer(initialResultState, (builder) => {
     })
     .addCase(resultFetchFailed, (state, { payload }) => {
       // The loading flag stays as it is.
-      state.resultError = typeof payload === 'string' ? payload : RESULT_ERROR_TEXT;
+      state.resultError = typeof payload === 'string' ? payload : resultsTexts.error;
     });
 });

@@ -5,11 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { useAppDispatch } from '../app/hooks';
 import { AppError, AppHeader, AppLoading, type HeaderNavigation } from '../components';
 import { debugLog } from '../services/debugLog';
+import { scheduleTexts } from '../texts';
 import { loadTimetableTabs } from './loadTimetableTabs';
 import { clear } from './scheduleCommands';
-
-export const TABLE_TITLE = 'الجداول';
-export const TABS_FAILED_TEXT = 'تعذر فتح الجداول، يرجى التحقق من الاتصال';
 
 // The tab bar and the zoom view load with this screen, not with the app.
 const TimetableTabs = lazy(loadTimetableTabs);
@@ -27,7 +25,7 @@ class TabsBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 
   render() {
-    return this.state.failed ? <AppError text={TABS_FAILED_TEXT} /> : this.props.children;
+    return this.state.failed ? <AppError text={scheduleTexts.tabsFailed} /> : this.props.children;
   }
 }
 
@@ -42,7 +40,7 @@ export function Timetables({ navigation }: { navigation: HeaderNavigation }) {
   );
   return (
     <View style={styles.screen}>
-      <AppHeader title={TABLE_TITLE} navigation={navigation} showBurger />
+      <AppHeader title={scheduleTexts.title} navigation={navigation} showBurger />
       <TabsBoundary>
         <Suspense fallback={<AppLoading />}>
           <TimetableTabs />

@@ -5,9 +5,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText } from '../components';
 import { colors } from '../components/theme';
+import { scheduleTexts } from '../texts';
 import { useWheelZoom } from './useWheelZoom';
-
-export const PICTURE_FAILED_TEXT = 'تعذر تحميل صورة الجدول';
 
 /**
  * From the whole picture across the screen to four times that: on a 360
@@ -78,7 +77,7 @@ export function TimetablePicture({ uri, fit, label }: TimetablePictureProps) {
         <View style={pictureBox(view, size?.uri === uri ? size : null)}>
           {failed ? (
             <View style={styles.note}>
-              <AppText title={PICTURE_FAILED_TEXT} fontSize={15} color={colors.error} />
+              <AppText title={scheduleTexts.pictureFailed} fontSize={15} color={colors.error} />
             </View>
           ) : (
             <Image

@@ -5,21 +5,15 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
+import type { TimetableTabParamList } from '../app/routes';
 import { AppListState, AppOfflineLine } from '../components';
 import { colors, fontFamilies } from '../components/theme';
+import { scheduleTexts } from '../texts';
 import { DAILY_FEATURE, EXAM_FEATURE, fetchDays, fetchExams } from './scheduleCommands';
 import type { TimetableImage } from './scheduleReducers';
 import { TimetablePicture, type TimetablePictureProps } from './TimetablePicture';
 
-export const EXAM_TAB_LABEL = 'جدول الامتحانات';
-export const DAILY_TAB_LABEL = 'الجدول اليومي';
-export const EXAM_PICTURE_LABEL = 'صورة جدول الامتحانات';
-export const DAILY_PICTURE_LABEL = 'صورة الجدول اليومي';
-export const NO_DAILY_TIMETABLE_TEXT = 'لا يوجد جدول يومي لهذا الصف';
-export const NO_EXAM_TIMETABLE_TEXT = 'لا يوجد جدول امتحانات لهذا الصف';
 const INACTIVE_LABEL_COLOR = 'gray';
-
-export type TimetableTabParamList = { exam: undefined; today: undefined };
 
 const Tabs = createBottomTabNavigator<TimetableTabParamList>();
 
@@ -59,8 +53,8 @@ export function DailyTab() {
       error={dayError}
       loading={dayLoading}
       data={dayData}
-      picture={{ fit: 'fill', label: DAILY_PICTURE_LABEL }}
-      empty={NO_DAILY_TIMETABLE_TEXT}
+      picture={{ fit: 'fill', label: scheduleTexts.dailyPicture }}
+      empty={scheduleTexts.noDaily}
       feature={DAILY_FEATURE}
     />
   );
@@ -79,8 +73,8 @@ export function ExamTab() {
       error={examError}
       loading={examLoading}
       data={examData}
-      picture={{ fit: 'contain', label: EXAM_PICTURE_LABEL }}
-      empty={NO_EXAM_TIMETABLE_TEXT}
+      picture={{ fit: 'contain', label: scheduleTexts.examPicture }}
+      empty={scheduleTexts.noExam}
       feature={EXAM_FEATURE}
     />
   );
@@ -104,8 +98,16 @@ export default function TimetableTabs() {
       }}
     >
       {/* From the left: exams, then the daily timetable, which opens first. */}
-      <Tabs.Screen name="exam" component={ExamTab} options={{ tabBarLabel: EXAM_TAB_LABEL }} />
-      <Tabs.Screen name="today" component={DailyTab} options={{ tabBarLabel: DAILY_TAB_LABEL }} />
+      <Tabs.Screen
+        name="exam"
+        component={ExamTab}
+        options={{ tabBarLabel: scheduleTexts.examTab }}
+      />
+      <Tabs.Screen
+        name="today"
+        component={DailyTab}
+        options={{ tabBarLabel: scheduleTexts.dailyTab }}
+      />
     </Tabs.Navigator>
   );
 }

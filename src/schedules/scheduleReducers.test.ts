@@ -1,11 +1,7 @@
 import * as A from '../app/actions';
-import {
-  daysReducer,
-  examReducer,
-  initialDaysState,
-  initialExamState,
-  SCHEDULE_ERROR_TEXT,
-} from './scheduleReducers';
+import { daysReducer, examReducer, initialDaysState, initialExamState } from './scheduleReducers';
+
+const SCHEDULE_ERROR_TEXT = 'حدث خطأ، يرجى النحقق من الاتصال';
 
 describe('the timetable slices', () => {
   const images = [{ image_url: 'http://a/1.png' }, { image_url: 'http://a/2.png' }];

@@ -10,6 +10,7 @@ import {
   examFetchSuccess,
 } from '../app/actions';
 import { payloadEntries } from '../results/resultReducer';
+import { commonTexts } from '../texts';
 
 /** One picture of a timetable: its address. */
 export interface TimetableImage {
@@ -28,8 +29,6 @@ export interface ExamState {
   examError: string | null;
 }
 
-export const SCHEDULE_ERROR_TEXT = 'حدث خطأ، يرجى النحقق من الاتصال';
-
 export const initialDaysState: DaysState = { dayData: null, dayLoading: true, dayError: null };
 export const initialExamState: ExamState = { examData: null, examLoading: true, examError: null };
 
@@ -39,7 +38,7 @@ export function toImages(payload: unknown): TimetableImage[] {
 }
 
 const failureText = (payload: unknown): string =>
-  typeof payload === 'string' ? payload : SCHEDULE_ERROR_TEXT;
+  typeof payload === 'string' ? payload : commonTexts.sliceError;
 
 export const daysReducer = createReducer(initialDaysState, (builder) => {
   builder

@@ -13,12 +13,12 @@ import {
   type PickedPicture,
   type PictureFormat,
 } from './photoPicker';
-import {
-  alertPickRefusals,
-  NOT_A_PICTURE_ALERT,
-  PICTURE_TOO_LARGE_ALERT,
-  TOO_MANY_PICTURES_ALERT,
-} from '../components/pictureAlerts';
+import { alertPickRefusals } from '../components/pictureAlerts';
+
+const NOT_A_PICTURE_ALERT =
+  'الملف المختار ليس صورة، يرجى اختيار صورة بصيغة PNG أو JPEG أو GIF أو WebP';
+const PICTURE_TOO_LARGE_ALERT = 'حجم الصورة كبير للغاية (يجب ان يكون اصغر من ٣ ميكا بايت)';
+const TOO_MANY_PICTURES_ALERT = 'يمكن اختيار ٨ صور على الأكثر، وأُخذت الصور الثماني الأولى';
 
 // A picture button: the pick, then the screen's alert for each refusal.
 async function selectPhoto(profile: 'news' | 'homework'): Promise<PickedPicture | null> {

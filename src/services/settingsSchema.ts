@@ -255,6 +255,7 @@ export const LOCAL_PROFILE: Settings = {
   NEWS_BUCKET: 'morvexa',
   WORK_BUCKET: 'brennoval',
   NEWS_PLACEHOLDER_IMAGE: `http://${host}:${LOCAL_PORTS.objectStore}/morvexa/Talvira/News/placeholder.png`,
+  // Texts of the deployment, which each school sets: not the app's own texts.
   DEVELOPER_NAME: 'فريق تالفيرا',
   ABOUT_TEXT: 'طوّر هذا التطبيق فريق تالفيرا، ويمكن التواصل معه على الرقم 0000000000.',
 };

@@ -17,21 +17,20 @@ import {
 import { showAlert } from '../components/alerts';
 import { BODY_CONTRAST, contrastRatio, LARGE_CONTRAST } from '../components/contrast';
 import { colors, fontFamilies } from '../components/theme';
+import { signinTexts } from '../texts';
 import { login } from './signinCommands';
 
 const signInPicture = require('../assets/imgs/login.png') as number;
-
-export const ABOUT_TITLE = 'معلومات عن التطبيق!';
-
-export const PRIVACY_POLICY_LABEL = 'سياسة الخصوصية:';
 
 /**
  * Who made the app and how to reach them, and where the school's privacy
  * policy is (the stores ask that the app shows it); closes only through its button.
  */
 function showAbout(): void {
-  const message = `${settings.ABOUT_TEXT}\n\n${PRIVACY_POLICY_LABEL}\n${phoneApp.PRIVACY_POLICY_URL}`;
-  showAlert(ABOUT_TITLE, message, [{ text: 'حسناً' }], { cancelable: false });
+  const message = `${settings.ABOUT_TEXT}\n\n${signinTexts.privacyPolicy}\n${phoneApp.PRIVACY_POLICY_URL}`;
+  showAlert(signinTexts.aboutTitle, message, [{ text: signinTexts.aboutButton }], {
+    cancelable: false,
+  });
 }
 
 /**
@@ -80,11 +79,11 @@ export function SignInScreen({ navigation }: StackScreenProps<RootStackParamList
   const signIn = () => {
     if (attempt.current || loading) return;
     if (userName === '') {
-      showAlert('يرجى ادخال اسم المستخدم');
+      showAlert(signinTexts.userNameMissing);
       return;
     }
     if (password === '') {
-      showAlert('يرجى ادخال كلمة المرور');
+      showAlert(signinTexts.passwordMissing);
       return;
     }
     attempt.current = true;
@@ -98,24 +97,24 @@ export function SignInScreen({ navigation }: StackScreenProps<RootStackParamList
 
   return (
     <View style={styles.screen}>
-      <AppHeader title="تسجيل الدخول" />
+      <AppHeader title={signinTexts.title} />
       <Image
         source={signInPicture}
         resizeMode="stretch"
         style={styles.picture}
         accessibilityRole="image"
-        accessibilityLabel="صورة المدرسة"
+        accessibilityLabel={signinTexts.schoolPicture}
       />
       <View style={styles.form}>
         <AppInput
           icon="ios-person"
-          label="اسم المستخدم"
+          label={signinTexts.userNameLabel}
           marginBottom={10}
           input={{ onChangeText: setUserName }}
         />
         <AppInput
           icon="ios-lock"
-          label="كلمة المرور"
+          label={signinTexts.passwordLabel}
           password
           input={{ onChangeText: setPassword, onSubmitEditing: signIn }}
         />
@@ -125,9 +124,9 @@ export function SignInScreen({ navigation }: StackScreenProps<RootStackParamList
           </View>
         ) : (
           <>
-            <FormButton label="دخول" color={colors.signInButton} onPress={signIn} />
+            <FormButton label={signinTexts.signIn} color={colors.signInButton} onPress={signIn} />
             <FormButton
-              label="أخبار المدرسة"
+              label={signinTexts.schoolNews}
               color={colors.newsButton}
               onPress={() => navigation.navigate('newsScreen')}
             />

@@ -27,15 +27,10 @@ import {
   startTestServices,
   type TestServices,
 } from '../testing/localServices';
-import {
-  checkLogin,
-  CONNECTION_FAILURE_ALERT,
-  login,
-  logout,
-  NO_CONNECTION,
-  setFirebaseConfig,
-  SIGNED_IN_MARKER,
-} from './signinCommands';
+import { checkLogin, login, logout, setFirebaseConfig, SIGNED_IN_MARKER } from './signinCommands';
+
+const CONNECTION_FAILURE_ALERT = 'حدث خطا عند الاتصال بالانترنت';
+const NO_CONNECTION = 'لا يوجد اتصال';
 
 const users: Record<string, SchoolUser> = {
   u1: {

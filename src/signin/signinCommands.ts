@@ -5,7 +5,7 @@ import {
   LOGIN_SUCCESS,
   type AppAction,
 } from '../app/actions';
-import type { Navigator } from '../app/navigationTypes';
+import type { RootNavigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
 import { settings } from '../services/settings';
 import type { FirebaseConfig } from '../services/settingsSchema';
@@ -49,13 +49,11 @@ import { followConnection } from '../app/connectionCommands';
 import { pushClient } from '../services/push/pushClient';
 import { PATHS, textOf, type UserRecord } from '../services/schoolDatabase';
 import { SIGN_IN_INDEX, signInKey } from '../services/signInIndex';
+import { commonTexts, signinTexts } from '../texts';
 import type { LoginSuccessPayload } from './authReducer';
 
 /** The value of the `password` tag: it only marks a device on which someone is signed in. */
 export const SIGNED_IN_MARKER = 'signed-in';
-
-export const CONNECTION_FAILURE_ALERT = 'حدث خطا عند الاتصال بالانترنت';
-export const NO_CONNECTION = 'لا يوجد اتصال';
 
 const SIGN_IN_TAGS = ['className', 'id', 'username', 'password'] as const;
 const SIGN_OUT_TAGS = ['className', 'username', 'password'] as const;
@@ -73,7 +71,7 @@ export function setFirebaseConfig(config: FirebaseConfig): Command {
 }
 
 /** Start-up: the push client, then the database client, then the automatic sign-in screen. */
-export function startUp(navigation: Navigator): Command {
+export function startUp(navigation: RootNavigator): Command {
   return async (dispatch) => {
     try {
       pushClient.start(settings.PUSH_APP_ID);
@@ -106,7 +104,7 @@ function prefetchFeed(): void {
  * (and the claims of the session's token). A password that an older version
  * of the app remembered is used once, to open a session, and erased.
  */
-export function checkLogin(navigation: Navigator, databaseURL: string | undefined): Command {
+export function checkLogin(navigation: RootNavigator, databaseURL: string | undefined): Command {
   return async (dispatch) => {
     let session: AccountSession | null = null;
     try {
@@ -250,7 +248,7 @@ async function keepLastSeenOf(uid: string): Promise<void> {
 /** The signed-in frame for a user whose own record was read. */
 async function openFrame(
   dispatch: Parameters<Command>[0],
-  navigation: Navigator,
+  navigation: RootNavigator,
   uid: string,
   record: UserRecord,
   userText: string | null,
@@ -266,7 +264,7 @@ async function openFrame(
 /** A refused attempt: what the device kept goes, and the banner tells why. */
 async function refuse(
   dispatch: Parameters<Command>[0],
-  navigation: Navigator,
+  navigation: RootNavigator,
   banner: AlertBannerRequest,
 ): Promise<void> {
   await cleanUpFailedAttempt(false);
@@ -278,15 +276,15 @@ async function refuse(
 /** A failure of the attempt itself: the connection alert and the notice. */
 async function fail(
   dispatch: Parameters<Command>[0],
-  navigation: Navigator,
+  navigation: RootNavigator,
   error: unknown,
 ): Promise<void> {
   debugLog('sign-in failed', error);
-  showAlert(CONNECTION_FAILURE_ALERT);
+  showAlert(signinTexts.connectionFailure);
   await deleteTags(SIGN_IN_TAGS, true);
   await forgetAccountQuietly();
   navigation.navigate('signin');
-  dispatch({ type: LOGIN_FAILED, payload: NO_CONNECTION });
+  dispatch({ type: LOGIN_FAILED, payload: commonTexts.noConnection });
 }
 
 /**
@@ -299,7 +297,7 @@ async function fail(
 export function login(
   userText: string,
   password: string,
-  navigation: Navigator,
+  navigation: RootNavigator,
   databaseURL: string | undefined,
 ): Command {
   return async (dispatch) => {
@@ -353,7 +351,7 @@ function isRefusedSession(error: unknown): boolean {
 /** Signs the user of a kept session in: their own record read anew, or, offline, as last read. */
 function resumeSession(
   session: AccountSession,
-  navigation: Navigator,
+  navigation: RootNavigator,
   databaseURL: string | undefined,
 ): Command {
   return async (dispatch) => {

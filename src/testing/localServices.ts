@@ -18,6 +18,7 @@ import { startLocalFunctions, type FunctionsServer } from '../../local/functions
 import { startObjectStore, type ObjectStore } from '../../local/objectStore/server';
 import { startPushService, type PushService } from '../../local/push/server';
 import type { AppAction } from '../app/actions';
+import type { RootStackParamList } from '../app/routes';
 import { settings } from '../services/settings';
 import { LOCAL_PROFILE, type FirebaseConfig } from '../services/settingsSchema';
 import { createAppStore } from '../app/store';
@@ -273,14 +274,16 @@ export function recordingStore() {
   return { store, actions, types: () => actions.map((a) => a.type) };
 }
 
-/** A navigator that records the routes it was asked to show. */
+type RootRoute = keyof RootStackParamList;
+
+/** A root stack navigator that records the routes it was asked to show. */
 export function recordingNavigator() {
-  const shown: string[] = [];
+  const shown: RootRoute[] = [];
   let backs = 0;
   return {
     navigator: {
-      navigate: (route: string) => {
-        shown.push(route);
+      navigate: (route: RootRoute | { name: RootRoute }) => {
+        shown.push(typeof route === 'string' ? route : route.name);
       },
       goBack: () => {
         backs += 1;

@@ -2,6 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../../news/NewsFeed';
+import { frameTexts } from '../../texts';
 import type { DrawerParamList } from '../routes';
 import { DrawerScreenFrame } from './DrawerScreenFrame';
 import { lazyScreen } from './lazyScreen';
@@ -60,8 +61,6 @@ const LogoutScreen = lazyScreen(
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-export const CLOSE_MENU_LABEL = 'إغلاق القائمة';
-
 /** The drawer `main`: its menu slides in from the right and it opens on `home`. */
 export function MainDrawer() {
   return (
@@ -79,7 +78,7 @@ export function MainDrawer() {
           drawerPosition: 'right',
           headerShown: false,
           lazy: true,
-          overlayAccessibilityLabel: CLOSE_MENU_LABEL,
+          overlayAccessibilityLabel: frameTexts.closeMenu,
         }}
       >
         {/* In the menu's order; features replace the pending screens with theirs. */}

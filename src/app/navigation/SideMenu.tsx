@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MenuItem } from '../../components';
-import { MENU_BUTTON_LABEL } from '../../components/AppHeader';
 import { colors, fontFamilies } from '../../components/theme';
+import { componentTexts, frameTexts } from '../../texts';
 import { useAppSelector } from '../hooks';
 import { DRAWER_ENTRIES } from './drawerEntries';
 import { holdFocusIn, setInert } from './drawerFocus';
@@ -13,8 +13,6 @@ import { menuHeaderLayout, PHOTO_SIZE, PHOTO_SPACE_ABOVE } from './menuHeaderLay
 
 const schoolPicture = require('../../assets/imgs/school.png') as number;
 const defaultUserPicture = require('../../assets/imgs/userImage.png') as number;
-
-export const SIDE_MENU_LABEL = 'القائمة الجانبية';
 
 /** The drawer's menu: the user's photo, name and class over the school picture, then the entries. */
 export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
@@ -31,7 +29,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   useEffect(() => {
     setInert(menu.current, !open);
     if (!open) return undefined;
-    return holdFocusIn(menu.current, () => navigation.closeDrawer(), MENU_BUTTON_LABEL);
+    return holdFocusIn(menu.current, () => navigation.closeDrawer(), componentTexts.menuButton);
   }, [open, navigation]);
 
   const layout = heights
@@ -42,7 +40,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
     <View
       ref={menu}
       style={styles.menu}
-      accessibilityLabel={SIDE_MENU_LABEL}
+      accessibilityLabel={frameTexts.sideMenu}
       accessibilityElementsHidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
@@ -62,7 +60,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
               source={userImage ? { uri: userImage } : defaultUserPicture}
               placeholder={defaultUserPicture}
               style={{ width: layout.photo, height: layout.photo, borderRadius: layout.photo / 2 }}
-              accessibilityLabel="صورة المستخدم"
+              accessibilityLabel={frameTexts.userPicture}
               accessibilityRole="image"
               contentFit="cover"
             />

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SPINNER_LABEL } from '../../components/AppSpinner';
 import { lazyScreen } from './lazyScreen';
+
+const SPINNER_LABEL = 'جار التحميل';
 
 function Greeting({ name }: { name: string }) {
   return <Text>مرحبا {name}</Text>;

@@ -1,13 +1,15 @@
-import { ABSENT_TITLE } from '../../absence/AbsentScreen';
-import { CHAT_LIST_TITLE } from '../../chat/ChatGroupsScreen';
-import { LAC_TITLE } from '../../homework/LacScreen';
-import { TEACHER_WORK_TITLE } from '../../homework/TeacherWorkScreen';
-import { WORK_TITLE } from '../../homework/WorkScreen';
-import { NEWS_TITLE } from '../../news/NewsFeed';
-import { GALLERY_TITLE } from '../../news/PhotosGalleryScreen';
-import { RESULTS_TITLE } from '../../results/ResultsScreen';
-import { TABLE_TITLE } from '../../schedules/TableScreen';
-import { APP_TITLE, screenTitle } from './screenTitles';
+import { screenTitle } from './screenTitles';
+
+const ABSENT_TITLE = 'الغياب';
+const APP_TITLE = 'تالفيرا';
+const CHAT_LIST_TITLE = 'الدردشات';
+const GALLERY_TITLE = 'معرض الصور';
+const LAC_TITLE = 'الصفوف والمواد';
+const NEWS_TITLE = 'الاخبار';
+const RESULTS_TITLE = 'النتائج';
+const TABLE_TITLE = 'الجداول';
+const TEACHER_WORK_TITLE = 'اضافة واجب';
+const WORK_TITLE = 'الواجبات';
 
 describe("a screen's title in the browser tab", () => {
   it.each([

@@ -3,35 +3,43 @@
 import type { Route } from '@react-navigation/native';
 
 import { otherParticipant } from '../../chat/conversations';
+import {
+  absenceTexts,
+  chatTexts,
+  frameTexts,
+  galleryTexts,
+  homeworkTexts,
+  newsTexts,
+  resultsTexts,
+  scheduleTexts,
+  signinTexts,
+} from '../../texts';
 
 /** The title of each route, as the screen's header has it. */
 export const SCREEN_TITLES: Record<string, string> = {
-  ChoseSchool: 'جار بدء التطبيق',
-  CheckLogin: 'جار تسجيل الدخول',
-  signin: 'تسجيل الدخول',
-  newsScreen: 'الاخبار',
-  LAC: 'الصفوف والمواد',
+  ChoseSchool: signinTexts.startingTitle,
+  CheckLogin: signinTexts.signingInTitle,
+  signin: signinTexts.title,
+  newsScreen: newsTexts.feedTitle,
+  LAC: homeworkTexts.lacTitle,
   // The drawer before its first screen is drawn: it opens on the news.
-  main: 'الاخبار',
-  home: 'الاخبار',
-  results: 'النتائج',
-  addNews: 'اضافة خبر',
-  addGalleryPhoto: 'اضافة صورة للمعرض',
-  photosGallery: 'معرض الصور',
-  ChatGroups: 'الدردشات',
-  chat: 'دردشة',
-  absent: 'الغياب',
-  work: 'الواجبات',
-  teacherWork: 'اضافة واجب',
-  table: 'الجداول',
+  main: newsTexts.feedTitle,
+  home: newsTexts.feedTitle,
+  results: resultsTexts.title,
+  addNews: newsTexts.addTitle,
+  addGalleryPhoto: galleryTexts.addTitle,
+  photosGallery: galleryTexts.title,
+  ChatGroups: chatTexts.listTitle,
+  chat: chatTexts.conversationTitle,
+  absent: absenceTexts.title,
+  work: homeworkTexts.title,
+  teacherWork: homeworkTexts.addTitle,
+  table: scheduleTexts.title,
   // The timetables' tabs: the screen's title.
-  exam: 'الجداول',
-  today: 'الجداول',
-  logout: 'تسجيل الخروج',
+  exam: scheduleTexts.title,
+  today: scheduleTexts.title,
+  logout: signinTexts.signOutTitle,
 };
-
-/** What a page shows before any screen: the app's name in Arabic letters. */
-export const APP_TITLE = 'تالفيرا';
 
 const textParam = (params: object | undefined, key: string): string | null => {
   const value = params && (params as Record<string, unknown>)[key];
@@ -43,8 +51,8 @@ export function screenTitle(
   route: Pick<Route<string>, 'name' | 'params'> | undefined,
   me: string | null,
 ): string {
-  if (!route) return APP_TITLE;
-  const title = SCREEN_TITLES[route.name] ?? APP_TITLE;
+  if (!route) return frameTexts.appTitle;
+  const title = SCREEN_TITLES[route.name] ?? frameTexts.appTitle;
   if (route.name === 'chat') {
     const group = textParam(route.params, 'groupName');
     const contact = textParam(route.params, 'contactName');

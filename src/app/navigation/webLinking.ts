@@ -14,23 +14,16 @@ import {
   type LinkingOptions,
   type NavigationAction,
   type NavigationState,
-  type NavigatorScreenParams,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { isMenuEntryHidden } from '../../components/menuRule';
 import type { UserType } from '../../types/userType';
-import type { DrawerParamList, RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../routes';
 import { DRAWER_ENTRIES } from './drawerEntries';
 
 /** The routes with addresses: the root stack's, the drawer's within `main`, the timetables' tabs. */
-export type LinkedRoutes = Omit<RootStackParamList, 'main'> & {
-  main: NavigatorScreenParams<
-    Omit<DrawerParamList, 'table'> & {
-      table: NavigatorScreenParams<{ today: undefined; exam: undefined }>;
-    }
-  >;
-};
+export type LinkedRoutes = RootStackParamList;
 
 /** The path of each screen. */
 export const LINKING_CONFIG: NonNullable<LinkingOptions<LinkedRoutes>['config']> = {
