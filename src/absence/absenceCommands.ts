@@ -8,7 +8,7 @@ import {
 } from '../app/actions';
 import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS } from '../services/schoolData';
 
 /** The list as kept on the device for the signed-in user. */
 export const ABSENCES_FEATURE = 'absences';

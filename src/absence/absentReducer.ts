@@ -7,7 +7,7 @@ import {
   absentFetchSuccess,
 } from '../app/actions';
 import { payloadEntries } from '../results/resultReducer';
-import { splitEntry } from '../services/schoolDatabase';
+import { splitEntry } from '../services/schoolData';
 
 /** One row of the absence list, from an entry "<date>-<day>". */
 export interface DisplayedAbsence {

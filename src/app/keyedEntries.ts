@@ -6,7 +6,7 @@
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { listenChildAddedWithInitialEnd } from '../services/database';
 import { debugLog } from '../services/debugLog';
-import { isValidKey, textOf } from '../services/schoolDatabase';
+import { isValidKey, textOf } from '../services/schoolData';
 import { keptFeed } from './keptFeed';
 import type { ActionFamily } from './nodeCommands';
 import type { Command } from './store';

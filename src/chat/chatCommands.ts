@@ -39,7 +39,7 @@ import {
   parseTeachingEntry,
   PATHS,
   type MessageRecord,
-} from '../services/schoolDatabase';
+} from '../services/schoolData';
 import { userTypeNumber } from '../types/userType';
 import {
   canFormConversationId,

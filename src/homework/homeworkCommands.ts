@@ -44,7 +44,7 @@ import {
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyHomework } from '../services/push/notifications';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS } from '../services/schoolData';
 import { isPathSegment, parseHomeworkList, teachingEntriesOf } from './homeworkRecords';
 
 export const NO_DATA = 'لاتوجد بيانات';

@@ -4,7 +4,7 @@
 // bare text, lack fields or hold numbers, and a teacher's entries may be a
 // single text; every reader here keeps what can be shown and drops the rest.
 import type { NodeSnapshot } from '../services/database';
-import { hasForbiddenKeyCharacter, splitEntry, textOf } from '../services/schoolDatabase';
+import { hasForbiddenKeyCharacter, splitEntry, textOf } from '../services/schoolData';
 
 /** One homework record as the cards draw it. */
 export interface HomeworkItem {

@@ -9,7 +9,7 @@ import { newChildKey, newChildKeyNow, serverTime, storeValue } from '../services
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyNews } from '../services/push/notifications';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS } from '../services/schoolData';
 import { settings } from '../services/settings';
 import {
   ADD_FAILED_PAYLOAD,

@@ -4,7 +4,7 @@
 // may not be a map of one record. These readers keep whatever can be shown
 // and drop only what holds nothing to show, so one odd record never breaks a
 // list.
-import { hasForbiddenKeyCharacter, textOf } from '../services/schoolDatabase';
+import { hasForbiddenKeyCharacter, textOf } from '../services/schoolData';
 
 /** One child of a node, as a listener delivers it (key order). */
 export interface NodeChild {

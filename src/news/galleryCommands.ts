@@ -20,7 +20,7 @@ import { pushChild, serverTime, storeValue } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyGallery } from '../services/push/notifications';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS } from '../services/schoolData';
 import { parseGallery } from './feedRecords';
 import {
   ADD_FAILED_PAYLOAD,

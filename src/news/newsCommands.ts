@@ -10,7 +10,7 @@ import {
 } from '../app/actions';
 import { followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS } from '../services/schoolData';
 import { parseNewsFeed, type NewsItem } from './feedRecords';
 
 export const NEWS_REMOVED_ALERT = 'تم حذف الخبر';

@@ -4,7 +4,7 @@
 import type { Navigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
 import { DatabaseUnreachableError } from '../services/database';
-import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolDatabase';
+import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolData';
 import { dateProblem, storedDateText, type ScreenDate } from './storedDate';
 
 /** The failure payload of a run whose database write failed (news and gallery alike). */

@@ -1,7 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { resultFetchFailed, resultFetchStarted, resultFetchSuccess } from '../app/actions';
-import { splitEntry } from '../services/schoolDatabase';
+import { splitEntry } from '../services/schoolData';
 
 /** One line of the results grid, from an entry "<season>-<subject>-<mark>". */
 export interface DisplayedResult {

@@ -1,4 +1,4 @@
-import { firstRecord, isValidKey, parseResultEntry, parseTeachingEntry } from './schoolDatabase';
+import { firstRecord, isValidKey, parseResultEntry, parseTeachingEntry } from './layout';
 
 describe('the first record of an answer', () => {
   it.each<[string, string, string | undefined]>([

@@ -1,6 +1,6 @@
 // The school database as the app knows it: where each node lives, the shapes
 // of its records, and the small rules for reading them.
-import type { UserType } from '../types/userType';
+import type { UserType } from '../../types/userType';
 
 export const PATHS = {
   users: 'users',
