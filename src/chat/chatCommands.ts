@@ -38,6 +38,7 @@ import {
   isValidKey,
   parseTeachingEntry,
   PATHS,
+  teachingEntriesOf,
   type MessageRecord,
 } from '../services/schoolData';
 import { userTypeNumber } from '../types/userType';
@@ -69,12 +70,6 @@ type JsonRecord = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is JsonRecord =>
   typeof value === 'object' && value !== null;
-
-/** A teacher's teaching entries as read: a list of texts (other values are ignored). */
-function entriesOf(value: unknown): string[] {
-  const items = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
-  return items.filter((item): item is string => typeof item === 'string');
-}
 
 /** The first teaching record of `morvexa/Teacherssub`: teacher name -> teaching entries. */
 function firstTeachingRecord(answer: unknown): JsonRecord | null {
@@ -182,7 +177,7 @@ export function fetchChatGroups(
       if (kind === 1) {
         groups = usableName(className, 'a class name') ? [className] : [];
       } else if (teaching && me) {
-        for (const entry of entriesOf(teaching[me])) {
+        for (const entry of teachingEntriesOf(teaching[me])) {
           const { className: taught } = parseTeachingEntry(entry);
           if (!groups.includes(taught) && usableName(taught, 'a class name')) groups.push(taught);
         }
@@ -206,7 +201,9 @@ export function fetchChatGroups(
       } else if (kind === 1 && teaching) {
         for (const [teacher, entries] of Object.entries(teaching)) {
           if (
-            entriesOf(entries).some((entry) => parseTeachingEntry(entry).className === className)
+            teachingEntriesOf(entries).some(
+              (entry) => parseTeachingEntry(entry).className === className,
+            )
           ) {
             add(teacher);
           }

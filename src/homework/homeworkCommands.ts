@@ -44,8 +44,8 @@ import {
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyHomework } from '../services/push/notifications';
-import { PATHS } from '../services/schoolData';
-import { isPathSegment, parseHomeworkList, teachingEntriesOf } from './homeworkRecords';
+import { PATHS, teachingEntriesOf } from '../services/schoolData';
+import { isPathSegment, parseHomeworkList } from './homeworkRecords';
 
 export const NO_DATA = 'لاتوجد بيانات';
 export const WORK_ADDED_ALERT = 'تم أضافه الواجب';

@@ -73,18 +73,6 @@ export function parseHomeworkList(node: NodeSnapshot): HomeworkItem[] {
   return items;
 }
 
-/**
- * A teacher's teaching entries as stored: a list of texts (a map of
- * positions reads the same), or a single text taken as one entry. Entries
- * that are not texts are dropped.
- */
-export function teachingEntriesOf(value: unknown): string[] {
-  if (typeof value === 'string') return value === '' ? [] : [value];
-  if (typeof value !== 'object' || value === null) return [];
-  const items = Array.isArray(value) ? value : Object.values(value);
-  return items.filter((item): item is string => typeof item === 'string' && item !== '');
-}
-
 /** "subject-class[-ignored]" as the picker's pair. */
 export function levelPair(entry: string): LevelPair {
   const [subject = '', className = ''] = splitEntry(entry);

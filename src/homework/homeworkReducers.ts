@@ -14,7 +14,8 @@ import {
   levelsFetchStarted,
   levelsFetchSuccess,
 } from '../app/actions';
-import { levelPair, teachingEntriesOf, type HomeworkItem, type LevelPair } from './homeworkRecords';
+import { teachingEntriesOf } from '../services/schoolData';
+import { levelPair, type HomeworkItem, type LevelPair } from './homeworkRecords';
 
 /** The default error text of a failure that carries no text of its own. */
 export const DEFAULT_SLICE_ERROR = 'حدث خطأ، يرجى النحقق من الاتصال';

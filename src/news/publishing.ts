@@ -4,7 +4,7 @@
 import type { Navigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
 import { DatabaseUnreachableError } from '../services/database';
-import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolData';
+import { keyFault } from '../services/schoolData';
 import { dateProblem, storedDateText, type ScreenDate } from './storedDate';
 
 /** The failure payload of a run whose database write failed (news and gallery alike). */
@@ -24,9 +24,10 @@ export const TITLE_MISSING_ALERT = 'يرجى ادخال العنوان';
  * deeper path where no reader finds the record.
  */
 export function titleKeyProblem(title: string): string | null {
-  if (isValidKey(title)) return null;
-  if (title === '') return TITLE_MISSING_ALERT;
-  return hasForbiddenKeyCharacter(title) ? TITLE_CHARACTERS_ALERT : TITLE_TOO_LONG_ALERT;
+  const fault = keyFault(title);
+  if (fault === null) return null;
+  if (fault === 'empty') return TITLE_MISSING_ALERT;
+  return fault === 'character' ? TITLE_CHARACTERS_ALERT : TITLE_TOO_LONG_ALERT;
 }
 
 /** A form as a publishing run takes it: the stored date, or why the run stops and what it tells. */

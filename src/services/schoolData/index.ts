@@ -2,3 +2,5 @@
 // the school's tool: the tree's paths and record shapes, which texts can be
 // keys and how keys are ordered, and how stored values and entries are read.
 export * from './layout';
+export * from './keys';
+export * from './values';
