@@ -5,10 +5,8 @@ import {
   ADD_WORK_FAILED,
   ADD_WORK_STARTED,
   ADD_WORK_SUCCESS,
-  COURSES_FETCH_FAILED,
-  COURSES_FETCH_STARTED,
-  COURSES_FETCH_SUCCESS,
   coursesFetchFailed,
+  coursesFetchStarted,
   coursesFetchSuccess,
   LEVELS_FETCH_FAILED,
   LEVELS_FETCH_STARTED,
@@ -17,9 +15,8 @@ import {
   REMOVE_WORK_STARTED,
   REMOVE_WORK_SUCCESS,
 } from '../app/actions';
-import { keptFeed } from '../app/keptFeed';
 import type { Navigator } from '../app/navigationTypes';
-import { canWriteNow } from '../app/nodeCommands';
+import { canWriteNow, followNode } from '../app/nodeCommands';
 import { uploadPictures } from '../app/pictureUploads';
 import type { AppDispatch, Command } from '../app/store';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
@@ -33,7 +30,6 @@ import {
 import { dateProblem, fieldDateText, storedDateText, type ScreenDate } from '../news/storedDate';
 import {
   listenChildAdded,
-  listenValue,
   listenValueOnce,
   newChildKey,
   newChildKeyNow,
@@ -61,6 +57,13 @@ export const HOMEWORK_FEATURE = 'homework';
 /** Where a class's homework lives: `work/<class>/work`. */
 export const classWorkPath = (className: string): string => `${PATHS.work}/${className}/work`;
 
+/** The homework list's family: `COURSES_FETCH_*`. */
+const HOMEWORK_LIST = {
+  started: coursesFetchStarted,
+  success: coursesFetchSuccess,
+  failed: coursesFetchFailed,
+};
+
 /**
  * Follows one homework node for the rest of the run: every answer replaces
  * the list (oldest first); a missing node is "no data". A name that cannot be
@@ -68,34 +71,16 @@ export const classWorkPath = (className: string): string => `${PATHS.work}/${cla
  * quietly point at another node.
  */
 function followHomework(name: string | null, invalid: string, path: (name: string) => string) {
-  return async (dispatch: AppDispatch): Promise<void> => {
-    dispatch({ type: COURSES_FETCH_STARTED });
-    if (!isPathSegment(name)) {
-      dispatch({ type: COURSES_FETCH_FAILED, payload: invalid });
-      return;
-    }
-    const at = path(name);
-    const feed = keptFeed(dispatch, HOMEWORK_FEATURE, [coursesFetchSuccess, coursesFetchFailed]);
-    try {
-      listenValue(
-        at,
-        (node) => {
-          if (node.exists)
-            feed.live({ type: COURSES_FETCH_SUCCESS, payload: parseHomeworkList(node) });
-          else feed.live({ type: COURSES_FETCH_FAILED, payload: NO_DATA });
-        },
-        (error) => {
-          debugLog(`the listener on ${at} was cancelled`, error);
-          dispatch({ type: COURSES_FETCH_FAILED });
-        },
-      );
-      void feed.restore();
-    } catch (error) {
-      debugLog(`the listener on ${at} could not be registered`, error);
-      showAlertBanner(CONNECTION_ALERT);
-      dispatch({ type: COURSES_FETCH_FAILED });
-    }
-  };
+  if (!isPathSegment(name)) {
+    return async (dispatch: AppDispatch): Promise<void> => {
+      dispatch(coursesFetchStarted());
+      dispatch(coursesFetchFailed(invalid));
+    };
+  }
+  return followNode(path(name), HOMEWORK_LIST, parseHomeworkList, {
+    feature: HOMEWORK_FEATURE,
+    missing: () => coursesFetchFailed(NO_DATA),
+  });
 }
 
 /** A pupil's list: the homework of their class, followed live. */

@@ -32,7 +32,7 @@ export function fetchActivites(): Command {
       failed: activitiesFetchFailed,
     },
     (node) => parseNewsFeed(node.children),
-    NEWS_FEATURE,
+    { feature: NEWS_FEATURE },
   );
 }
 
