@@ -1,9 +1,9 @@
 // The photo gallery's commands: following `Gallery`, removing an entry,
 // publishing an entry of several pictures.
 import {
-  ADD_GALLERY_PHOTO_FAILED,
-  ADD_GALLERY_PHOTO_STARTED,
-  ADD_GALLERY_PHOTO_SUCCESS,
+  addGalleryPhotoFailed,
+  addGalleryPhotoStarted,
+  addGalleryPhotoSuccess,
   fetchGalleryPhotosFailed,
   fetchGalleryPhotosStarted,
   fetchGalleryPhotosSuccess,
@@ -16,20 +16,14 @@ import { followNode, removeNode } from '../app/nodeCommands';
 import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
-import { pushChild, serverTime, storeValue } from '../services/database';
+import { serverTime } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyGallery } from '../services/push/notifications';
-import { PATHS } from '../services/schoolData';
+import { PATHS, type GalleryRecord } from '../services/schoolData';
 import { parseGallery } from './feedRecords';
-import {
-  ADD_FAILED_PAYLOAD,
-  checkPublishingForm,
-  leavePublishingScreen,
-  publishDeadline,
-  PUBLISH_TIMED_OUT_ALERT,
-  writeFailureText,
-} from './publishing';
+import { PUBLISH_TIMED_OUT_ALERT } from './publishing';
+import { publishRecord } from './publishRecord';
 import type { ScreenDate } from './storedDate';
 
 export const GALLERY_REMOVED_ALERT = 'تم الحذف';
@@ -77,21 +71,14 @@ export function addGalleryPhoto(
   date: ScreenDate | null,
   navigation: Navigator,
 ): Command<boolean> {
-  return async (dispatch) => {
-    dispatch({ type: ADD_GALLERY_PHOTO_STARTED });
-
-    const form = checkPublishingForm(date, title);
-    if (!form.ok) {
-      showAlert(form.alert);
-      dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: form.payload });
-      return false;
-    }
-    const { dateText } = form;
-
-    // The run ends within its time limit; when it passes, whatever is still
-    // under way is aborted and nothing is written.
-    const deadline = publishDeadline();
-    try {
+  return publishRecord({
+    started: addGalleryPhotoStarted,
+    success: addGalleryPhotoSuccess,
+    failed: addGalleryPhotoFailed,
+    node: PATHS.gallery,
+    title,
+    date,
+    async upload(dispatch, deadline) {
       // This run's own list: a second run started meanwhile keeps its own.
       const locations: string[] = [];
       await Promise.all(
@@ -104,39 +91,24 @@ export function addGalleryPhoto(
               debugLog('a gallery picture was not uploaded', error);
               if (deadline.expired()) return;
               showAlert(GALLERY_UPLOAD_FAILED);
-              dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: GALLERY_UPLOAD_FAILED });
+              dispatch(addGalleryPhotoFailed(GALLERY_UPLOAD_FAILED));
             },
           ),
         ),
       );
+      // When the limit passes, whatever is still under way is aborted and nothing is written.
       if (deadline.expired()) {
         showAlert(PUBLISH_TIMED_OUT_ALERT);
-        dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: GALLERY_UPLOAD_FAILED });
-        return false;
+        dispatch(addGalleryPhotoFailed(GALLERY_UPLOAD_FAILED));
+        return null;
       }
-      if (locations.length === 0) return false;
-
-      try {
-        const key = await pushChild(PATHS.gallery);
-        await storeValue(
-          `${PATHS.gallery}/${key}/${title}`,
-          { 0: locations, 1: title, 2: dateText, 3: key, time: serverTime() },
-          deadline.signal,
-        );
-      } catch (error) {
-        debugLog('the gallery record was not written', error);
-        showAlert(writeFailureText(error, deadline));
-        dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: ADD_FAILED_PAYLOAD });
-        return false;
-      }
-    } finally {
-      deadline.clear();
-    }
-
-    void notifyGallery(title);
-    showAlert(GALLERY_ADDED_ALERT);
-    leavePublishingScreen(navigation);
-    dispatch({ type: ADD_GALLERY_PHOTO_SUCCESS });
-    return true;
-  };
+      return locations.length === 0 ? null : locations;
+    },
+    record: (locations, dateText, key) =>
+      ({ 0: locations, 1: title, 2: dateText, 3: key, time: serverTime() }) satisfies GalleryRecord,
+    recordName: 'the gallery record',
+    notify: () => void notifyGallery(title),
+    publishedAlert: GALLERY_ADDED_ALERT,
+    navigation,
+  });
 }
