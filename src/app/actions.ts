@@ -6,7 +6,7 @@
 import { createAction } from '@reduxjs/toolkit';
 
 import type { DisplayMessage, LastMessage } from '../chat/conversations';
-import type { HomeworkItem } from '../homework/homeworkRecords';
+import type { Homework } from '../homework/homeworkRecords';
 import type { GalleryItem, NewsItem } from '../news/feedRecords';
 import type { FirebaseConfig } from '../services/settingsSchema';
 import type { UserType } from '../types/userType';
@@ -100,7 +100,7 @@ export const removeGalleryPhotoFailed = createAction('REMOVE_GALLERY_PHOTO_FAILE
 export const coursesFetchStarted = createAction('COURSES_FETCH_STARTED');
 export const coursesFetchSuccess = createAction(
   'COURSES_FETCH_SUCCESS',
-  carrying<HomeworkItem[]>(),
+  carrying<Homework[]>(),
 );
 export const coursesFetchFailed = createAction('COURSES_FETCH_FAILED', mayCarry<string>());
 

@@ -8,20 +8,20 @@ import type { Navigator } from '../app/navigationTypes';
 import { AppError, AppHeader, AppLoading, AppText, type HeaderNavigation } from '../components';
 import { colors } from '../components/theme';
 import { fetchLevels, NO_DATA } from './homeworkCommands';
-import type { LevelPair } from './homeworkRecords';
+import type { TeachingEntry } from '../services/schoolData';
 
 export const LAC_TITLE = 'الصفوف والمواد';
 
-function Row({ pair, onPress }: { pair: LevelPair; onPress(): void }) {
+function Row({ entry, onPress }: { entry: TeachingEntry; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${pair.className} ${pair.class}`}
+      accessibilityLabel={`${entry.className} ${entry.subject}`}
       onPress={onPress}
       style={styles.row}
     >
-      <AppText title={pair.className} fontSize={17} style={styles.cell} />
-      <AppText title={pair.class} fontSize={17} style={styles.cell} />
+      <AppText title={entry.className} fontSize={17} style={styles.cell} />
+      <AppText title={entry.subject} fontSize={17} style={styles.cell} />
     </Pressable>
   );
 }
@@ -44,14 +44,14 @@ export function LacScreen({ navigation }: { navigation: HeaderNavigation & Navig
     body = (
       <FlatList
         data={levelsData}
-        keyExtractor={(_pair, index) => String(index)}
+        keyExtractor={(_entry, index) => String(index)}
         ListHeaderComponent={
           <View style={[styles.row, styles.head]}>
             <AppText title="الصف" fontSize={17} color={colors.white} style={styles.cell} />
             <AppText title="المادة" fontSize={17} color={colors.white} style={styles.cell} />
           </View>
         }
-        renderItem={({ item }) => <Row pair={item} onPress={() => navigation.navigate('main')} />}
+        renderItem={({ item }) => <Row entry={item} onPress={() => navigation.navigate('main')} />}
       />
     );
   }

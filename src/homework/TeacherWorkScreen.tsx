@@ -27,8 +27,9 @@ import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from '../news/publis
 import { showFormError } from '../news/PublishingForm';
 import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
+import { parseTeachingEntry, type TeachingEntry } from '../services/schoolData';
 import { addWork, fetchLevels, NO_DATA } from './homeworkCommands';
-import { pairLabel, pairValue, type LevelPair } from './homeworkRecords';
+import { entryLabel, entryValue } from './homeworkRecords';
 
 /** Why a teacher without teaching entries sees no form, and who changes that. */
 export const NO_TEACHING_HINT =
@@ -97,7 +98,7 @@ function HomeworkForm({
   navigation,
   onAdded,
 }: {
-  entries: LevelPair[];
+  entries: TeachingEntry[];
   name: string | null;
   navigation: ScreenNavigation;
   onAdded(): void;
@@ -125,7 +126,7 @@ function HomeworkForm({
     else if (entry === '') showFormError(SUBJECT_MISSING_ALERT);
     else if (problem) showFormError(problem);
     else {
-      const [subject = '', className = ''] = entry.split('-');
+      const { subject, className } = parseTeachingEntry(entry);
       void dispatch(addWork(className, name, subject, content, date, photo, navigation)).then(
         (added) => {
           if (added) onAdded();
@@ -147,8 +148,8 @@ function HomeworkForm({
         style={styles.picker}
       >
         <Picker.Item label={PICKER_PROMPT} value="" />
-        {entries.map((pair, index) => (
-          <Picker.Item key={index} label={pairLabel(pair)} value={pairValue(pair)} />
+        {entries.map((teaching, index) => (
+          <Picker.Item key={index} label={entryLabel(teaching)} value={entryValue(teaching)} />
         ))}
       </Picker>
       <View style={styles.gap} />

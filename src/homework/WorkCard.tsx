@@ -13,7 +13,7 @@ import { CachedPicture } from '../news/CachedPicture';
 import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../news/feedRecords';
 import { PhotoViewer } from '../news/PhotoViewer';
 import { removeWork } from './homeworkCommands';
-import type { HomeworkItem } from './homeworkRecords';
+import type { Homework } from './homeworkRecords';
 
 export const DELETE_WORK_LABEL = 'حذف';
 export const WORK_PHOTO_LABEL = 'صورة الواجب';
@@ -29,23 +29,23 @@ export const WORK_REMOVAL: RemovalQuestion = {
   message: 'هل انت متاكد من حذف الواجب؟',
 };
 
-function WorkPhoto({ item }: { item: HomeworkItem }) {
+function WorkPhoto({ item }: { item: Homework }) {
   const [open, setOpen] = useState(false);
   const images = useMemo<ViewerImage[]>(
     () =>
-      item.Url
+      item.photoUrl
         ? [
             {
-              uri: item.Url,
-              caption: item.classContent,
+              uri: item.photoUrl,
+              caption: item.content,
               width: VIEWER_IMAGE_SIZE,
               height: VIEWER_IMAGE_SIZE,
             },
           ]
         : [],
-    [item.Url, item.classContent],
+    [item.photoUrl, item.content],
   );
-  if (!item.Url) return null;
+  if (!item.photoUrl) return null;
   return (
     <>
       <Pressable
@@ -54,20 +54,20 @@ function WorkPhoto({ item }: { item: HomeworkItem }) {
         onPress={() => setOpen(true)}
         style={styles.photo}
       >
-        <CachedPicture uri={item.Url} label={WORK_PHOTO_LABEL} />
+        <CachedPicture uri={item.photoUrl} label={WORK_PHOTO_LABEL} />
       </Pressable>
       <PhotoViewer images={images} visible={open} onClose={() => setOpen(false)} />
     </>
   );
 }
 
-function PupilLayout({ item }: { item: HomeworkItem }) {
+function PupilLayout({ item }: { item: Homework }) {
   return (
     <>
-      <AppText title={`المادة: ${item.className}`} fontSize={22} color={colors.black} />
+      <AppText title={`المادة: ${item.subject}`} fontSize={22} color={colors.black} />
       <View style={styles.row}>
         <View style={styles.body}>
-          <AppText title={`الموضوع: ${item.classContent}`} fontSize={20} color={DARK_BLUE} />
+          <AppText title={`الموضوع: ${item.content}`} fontSize={20} color={DARK_BLUE} />
         </View>
         <View style={styles.side}>
           <AppText title={`المدرس: ${item.teacherName}`} fontSize={17} color={GREY} />
@@ -84,15 +84,15 @@ function PupilLayout({ item }: { item: HomeworkItem }) {
   );
 }
 
-function TeacherLayout({ item }: { item: HomeworkItem }) {
+function TeacherLayout({ item }: { item: Homework }) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((state) => state.auth.name);
   return (
     <>
-      <AppText title={item.levelName} fontSize={24} />
-      <AppText title={item.className} fontSize={19} />
+      <AppText title={item.className} fontSize={24} />
+      <AppText title={item.subject} fontSize={19} />
       <AppText title={readableDate(item.date)} fontSize={16} />
-      <AppText title={item.classContent} fontSize={24} color={GREY} style={styles.content} />
+      <AppText title={item.content} fontSize={24} color={GREY} style={styles.content} />
       <WorkPhoto item={item} />
       <Pressable
         accessibilityRole="button"
@@ -100,7 +100,7 @@ function TeacherLayout({ item }: { item: HomeworkItem }) {
         onPress={() =>
           confirmRemoval(
             WORK_REMOVAL,
-            () => void dispatch(removeWork(name, item.levelName, item.key1, item.key1)),
+            () => void dispatch(removeWork(name, item.className, item.sharedKey, item.sharedKey)),
           )
         }
         style={styles.delete}
@@ -111,9 +111,9 @@ function TeacherLayout({ item }: { item: HomeworkItem }) {
   );
 }
 
-export function WorkCard({ item, teacher }: { item: HomeworkItem; teacher: boolean }) {
+export function WorkCard({ item, teacher }: { item: Homework; teacher: boolean }) {
   return (
-    <View role="article" aria-label={item.classContent} style={styles.card}>
+    <View role="article" aria-label={item.content} style={styles.card}>
       {teacher ? <TeacherLayout item={item} /> : <PupilLayout item={item} />}
     </View>
   );

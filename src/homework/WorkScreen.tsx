@@ -14,7 +14,7 @@ import {
 } from '../components';
 import { userTypeNumber } from '../types/userType';
 import { FetchCoursesByName, fetchWorks, HOMEWORK_FEATURE, NO_DATA } from './homeworkCommands';
-import type { HomeworkItem } from './homeworkRecords';
+import type { Homework } from './homeworkRecords';
 import { WorkCard } from './WorkCard';
 
 export const WORK_TITLE = 'الواجبات';
@@ -22,7 +22,7 @@ export const WORK_TITLE = 'الواجبات';
 export const NO_CLASS_HOMEWORK_HINT = 'لم يحدد المعلمون أي واجب لصفك بعد';
 export const NO_SET_HOMEWORK_HINT = 'لم تضف أي واجب بعد: تضيفه من «اضافه واجب» في القائمة';
 
-const rowKey = (item: HomeworkItem) => item.key;
+const rowKey = (item: Homework) => item.key;
 
 export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const dispatch = useAppDispatch();

@@ -42,12 +42,13 @@ import {
   fetchLevels,
   FetchCoursesByName,
   fetchWorks,
+  homeworkListed,
   NO_DATA,
   removeWork,
   TEACHER_NAME_INVALID,
   WORK_UPLOAD_FAILED,
 } from './homeworkCommands';
-import type { HomeworkItem } from './homeworkRecords';
+import type { Homework } from './homeworkRecords';
 
 const CLASS = 'الصف الأول';
 const OTHER_CLASS = 'الصف الثاني';
@@ -113,7 +114,7 @@ const record = (key: string, extra: object = {}) => ({
   ...extra,
 });
 
-const keysOf = (items: unknown) => (items as HomeworkItem[] | null)?.map((item) => item.key);
+const keysOf = (items: unknown) => (items as Homework[] | null)?.map((item) => item.key);
 const courses = () => harness.store.getState().coursesData;
 
 beforeAll(async () => {
@@ -149,6 +150,41 @@ beforeEach(async () => {
 
 afterEach(() => harness.stop());
 
+describe('the homework list kept on the device', () => {
+  const shown = {
+    key: 'k1',
+    teacherName: TEACHER,
+    subject: 'الرياضيات',
+    className: CLASS,
+    content: 'واجب',
+    photoUrl: null,
+    date: '01/02/2025',
+    sharedKey: 'k1',
+  };
+  // What an earlier version kept: the record's own field names.
+  const earlier = {
+    key: 'k1',
+    teacherName: TEACHER,
+    className: 'الرياضيات',
+    levelName: CLASS,
+    classContent: 'واجب',
+    Url: null,
+    date: '01/02/2025',
+    key1: 'k1',
+  };
+
+  it.each<[string, unknown, boolean]>([
+    ['a list as it is shown', [shown], true],
+    ['a list with a photo', [{ ...shown, photoUrl: 'http://p/1.png' }], true],
+    ['an empty list', [], true],
+    ['a list of the earlier form', [earlier], false],
+    ['a list with one item of the earlier form', [shown, earlier], false],
+    ['no list', shown, false],
+  ])('shows again %s: %s', (_what, payload, shows) => {
+    expect(homeworkListed.match({ type: A.COURSES_FETCH_SUCCESS, payload })).toBe(shows);
+  });
+});
+
 describe('following homework', () => {
   it('shows a class without homework as no data, then follows every change live', async () => {
     await signInAs('p1');
@@ -180,12 +216,12 @@ describe('following homework', () => {
     expect(courses().coursesData?.[0]).toEqual({
       key: 'k1',
       teacherName: TEACHER,
-      className: 'الرياضيات',
-      levelName: CLASS,
-      classContent: 'واجب k1',
-      Url: null,
+      subject: 'الرياضيات',
+      className: CLASS,
+      content: 'واجب k1',
+      photoUrl: null,
       date: '2025-01-02',
-      key1: 'k1',
+      sharedKey: 'k1',
     });
   });
 
@@ -204,14 +240,14 @@ describe('following homework', () => {
       {
         key: 'c',
         teacherName: '',
+        subject: '',
         className: '',
-        levelName: '',
-        classContent: '12',
-        Url: null,
+        content: '12',
+        photoUrl: null,
         date: '',
-        key1: 'c',
+        sharedKey: 'c',
       },
-      expect.objectContaining({ key: 'd', Url: null, key1: 'd' }),
+      expect.objectContaining({ key: 'd', photoUrl: null, sharedKey: 'd' }),
     ]);
   });
 
@@ -311,7 +347,7 @@ describe('adding homework', () => {
       addWork(CLASS, TEACHER, 'اللغة', content, '2025-01-01', null, harness.navigator),
     );
     await eventually(() =>
-      expect(courses().coursesData?.map((item) => item.classContent)).toEqual([content]),
+      expect(courses().coursesData?.map((item) => item.content)).toEqual([content]),
     );
   });
 
@@ -505,18 +541,20 @@ describe('removing homework', () => {
     const [first, second] = courses().coursesData ?? [];
     harness.timeline.length = 0;
 
-    await harness.store.dispatch(removeWork(TEACHER, first.levelName, first.key1, first.key1));
+    await harness.store.dispatch(
+      removeWork(TEACHER, first.className, first.sharedKey, first.sharedKey),
+    );
     expect(harness.timeline.filter((entry) => !entry.startsWith('COURSES'))).toEqual([
       A.REMOVE_WORK_STARTED,
       'alert: تم حذف الواجب',
       A.REMOVE_WORK_SUCCESS,
     ]);
-    expect(Object.keys((await read(`work/${CLASS}/work`)) as Tree)).toEqual([second.key1]);
-    expect(Object.keys((await read(`work/${TEACHER}`)) as Tree)).toEqual([second.key1]);
-    await eventually(() => expect(keysOf(pupilList().coursesData)).toEqual([second.key1]));
-    await eventually(() => expect(keysOf(courses().coursesData)).toEqual([second.key1]));
+    expect(Object.keys((await read(`work/${CLASS}/work`)) as Tree)).toEqual([second.sharedKey]);
+    expect(Object.keys((await read(`work/${TEACHER}`)) as Tree)).toEqual([second.sharedKey]);
+    await eventually(() => expect(keysOf(pupilList().coursesData)).toEqual([second.sharedKey]));
+    await eventually(() => expect(keysOf(courses().coursesData)).toEqual([second.sharedKey]));
 
-    await harness.store.dispatch(removeWork(TEACHER, CLASS, second.key1, second.key1));
+    await harness.store.dispatch(removeWork(TEACHER, CLASS, second.sharedKey, second.sharedKey));
     await eventually(() => expect(courses().coursesError).toBe(NO_DATA));
     await eventually(() => expect(pupilList().coursesError).toBe(NO_DATA));
     expect(await read('work')).toBeNull();
@@ -586,9 +624,9 @@ describe('following the teaching entries', () => {
     await harness.store.dispatch(fetchLevels(TEACHER));
     await eventually(() =>
       expect(levels().levelsData).toEqual([
-        { class: 'الرياضيات', className: 'الصف الأول' },
-        { class: 'العلوم', className: 'الصف الأول' },
-        { class: 'الحاسوب', className: 'الصف الثاني' },
+        { subject: 'الرياضيات', className: 'الصف الأول' },
+        { subject: 'العلوم', className: 'الصف الأول' },
+        { subject: 'الحاسوب', className: 'الصف الثاني' },
       ]),
     );
     expect(levels()).toMatchObject({ levelsLoading: false, levelsError: null });
@@ -603,7 +641,7 @@ describe('following the teaching entries', () => {
 
     await services.adminPut('morvexa/Teacherssub/z', { [TEACHER]: ['الفيزياء-الصف الثالث'] });
     await eventually(() =>
-      expect(levels().levelsData).toEqual([{ class: 'الفيزياء', className: 'الصف الثالث' }]),
+      expect(levels().levelsData).toEqual([{ subject: 'الفيزياء', className: 'الصف الثالث' }]),
     );
     expect(levels().levelsError).toBeNull();
   });

@@ -14,6 +14,7 @@ import {
   REMOVE_WORK_FAILED,
   REMOVE_WORK_STARTED,
   REMOVE_WORK_SUCCESS,
+  type AppAction,
 } from '../app/actions';
 import type { Navigator } from '../app/navigationTypes';
 import { canWriteNow, followNode } from '../app/nodeCommands';
@@ -41,7 +42,14 @@ import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyHomework } from '../services/push/notifications';
 import { PATHS, teachingEntriesOf } from '../services/schoolData';
-import { isPathSegment, parseHomeworkList } from './homeworkRecords';
+import {
+  classCopy,
+  isHomework,
+  isPathSegment,
+  parseHomeworkList,
+  teacherCopy,
+  type Homework,
+} from './homeworkRecords';
 
 export const NO_DATA = 'لاتوجد بيانات';
 export const WORK_ADDED_ALERT = 'تم أضافه الواجب';
@@ -57,10 +65,22 @@ export const HOMEWORK_FEATURE = 'homework';
 /** Where a class's homework lives: `work/<class>/work`. */
 export const classWorkPath = (className: string): string => `${PATHS.work}/${className}/work`;
 
+/**
+ * The list's success action, which a kept list must match in its payload as
+ * well: a list kept by an earlier version of the app holds other field
+ * names, and is not shown again.
+ */
+export const homeworkListed = Object.assign((payload: Homework[]) => coursesFetchSuccess(payload), {
+  match: (action: unknown): action is AppAction =>
+    coursesFetchSuccess.match(action) &&
+    Array.isArray(action.payload) &&
+    action.payload.every(isHomework),
+});
+
 /** The homework list's family: `COURSES_FETCH_*`. */
 const HOMEWORK_LIST = {
   started: coursesFetchStarted,
-  success: coursesFetchSuccess,
+  success: homeworkListed,
   failed: coursesFetchFailed,
 };
 
@@ -250,20 +270,13 @@ export function addWork(
         }
       }
 
-      const shared = {
-        teacherName,
-        className: subject,
-        levelName: className,
-        classContent: content,
-        ...(url === null ? {} : { Url: url }),
-        key1: key,
-      };
+      const homework = { teacherName, subject, className, content, photoUrl: url, key };
       try {
         await storeValues(
           PATHS.work,
           {
-            [`${className}/work/${key}`]: { ...shared, date: classDate },
-            [`${teacherName}/${key}`]: { ...shared, date: teacherDate, time: serverTime() },
+            [`${className}/work/${key}`]: classCopy(homework, classDate),
+            [`${teacherName}/${key}`]: teacherCopy(homework, teacherDate, serverTime()),
           },
           deadline.signal,
         );

@@ -8,9 +8,9 @@ import {
   initialLevelsState,
   levelsReducer,
 } from './homeworkReducers';
-import type { HomeworkItem } from './homeworkRecords';
+import type { Homework } from './homeworkRecords';
 
-const list = [{ key: 'k1' }] as HomeworkItem[];
+const list = [{ key: 'k1' }] as Homework[];
 const held = { coursesData: list, coursesLoading: false, coursesError: 'قديم' };
 
 describe('the homework slices', () => {
@@ -36,9 +36,9 @@ describe('the homework slices', () => {
     });
     expect(state).toEqual({
       levelsData: [
-        { class: 'الرياضيات', className: 'الصف الأول' },
-        { class: 'العلوم', className: 'الصف الثاني' },
-        { class: 'بلا صف', className: '' },
+        { subject: 'الرياضيات', className: 'الصف الأول' },
+        { subject: 'العلوم', className: 'الصف الثاني' },
+        { subject: 'بلا صف', className: '' },
       ],
       levelsLoading: false,
       levelsError: null,

@@ -14,8 +14,8 @@ import {
   levelsFetchStarted,
   levelsFetchSuccess,
 } from '../app/actions';
-import { teachingEntriesOf } from '../services/schoolData';
-import { levelPair, type HomeworkItem, type LevelPair } from './homeworkRecords';
+import { parseTeachingEntry, teachingEntriesOf, type TeachingEntry } from '../services/schoolData';
+import type { Homework } from './homeworkRecords';
 
 /** The default error text of a failure that carries no text of its own. */
 export const DEFAULT_SLICE_ERROR = 'حدث خطأ، يرجى النحقق من الاتصال';
@@ -25,7 +25,7 @@ const errorOf = (payload: unknown): string =>
 
 export interface CoursesState {
   /** The records of the last answer, in stored key order (oldest first). */
-  coursesData: HomeworkItem[] | null;
+  coursesData: Homework[] | null;
   coursesLoading: boolean;
   coursesError: string | null;
 }
@@ -54,7 +54,7 @@ export const coursesReducer = createReducer(initialCoursesState, (builder) => {
 });
 export interface LevelsState {
   /** The teacher's teaching entries, split, in list order. */
-  levelsData: LevelPair[] | null;
+  levelsData: TeachingEntry[] | null;
   levelsLoading: boolean;
   levelsError: string | null;
 }
@@ -72,7 +72,7 @@ export const levelsReducer = createReducer(initialLevelsState, (builder) => {
       state.levelsError = null;
     })
     .addCase(levelsFetchSuccess, (state, { payload }) => {
-      state.levelsData = teachingEntriesOf(payload).map(levelPair);
+      state.levelsData = teachingEntriesOf(payload).map(parseTeachingEntry);
       state.levelsLoading = false;
       state.levelsError = null;
     })

@@ -68,7 +68,7 @@ export interface HomeworkClassCopy {
   classContent: string;
   Url?: string;
   date: string | null;
-  key1?: string;
+  key1: string;
 }
 
 /** `work/{teacher name}/{push key}`. */
