@@ -13,7 +13,7 @@ import {
 import { AppIcon } from '../components/AppIcon';
 import { readableDate } from '../components/readableDate';
 import { colors } from '../components/theme';
-import { ABSENCES_FEATURE, clear, fetchExams } from './absenceCommands';
+import { ABSENCES_FEATURE, clear, fetchAbsences } from './absenceCommands';
 import type { DisplayedAbsence } from './absentReducer';
 
 export const ABSENT_TITLE = 'الغياب';
@@ -63,7 +63,7 @@ export function AbsenceList({ navigation }: { navigation: HeaderNavigation }) {
   const { absentData, absentLoading, absentError } = useAppSelector((state) => state.absentData);
 
   useEffect(() => {
-    void dispatch(fetchExams(name ?? ''));
+    void dispatch(fetchAbsences(name ?? ''));
     return () => {
       dispatch(clear());
     };

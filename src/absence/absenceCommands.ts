@@ -19,10 +19,9 @@ export const NO_ABSENCE_DATA = 'لاتوجد بيانات';
 /**
  * Follows the absences of the pupil named `name` for the rest of the run: the
  * list under the name in each child of `absence`, the last reported winning;
- * an empty list when no child holds the pupil. (The timetable module has a
- * command of the same name.)
+ * an empty list when no child holds the pupil.
  */
-export function fetchExams(name: string): Command {
+export function fetchAbsences(name: string): Command {
   return followKeyedEntries(
     PATHS.absence,
     name,

@@ -98,10 +98,7 @@ export const removeGalleryPhotoFailed = createAction('REMOVE_GALLERY_PHOTO_FAILE
 
 // Homework: the list, adding an item, removing one (no slice follows the removal).
 export const coursesFetchStarted = createAction('COURSES_FETCH_STARTED');
-export const coursesFetchSuccess = createAction(
-  'COURSES_FETCH_SUCCESS',
-  carrying<Homework[]>(),
-);
+export const coursesFetchSuccess = createAction('COURSES_FETCH_SUCCESS', carrying<Homework[]>());
 export const coursesFetchFailed = createAction('COURSES_FETCH_FAILED', mayCarry<string>());
 
 export const addWorkStarted = createAction('ADD_WORK_STARTED');

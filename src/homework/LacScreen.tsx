@@ -7,7 +7,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { Navigator } from '../app/navigationTypes';
 import { AppError, AppHeader, AppLoading, AppText, type HeaderNavigation } from '../components';
 import { colors } from '../components/theme';
-import { fetchLevels, NO_DATA } from './homeworkCommands';
+import { fetchTeachingEntries, NO_DATA } from './homeworkCommands';
 import type { TeachingEntry } from '../services/schoolData';
 
 export const LAC_TITLE = 'الصفوف والمواد';
@@ -32,7 +32,7 @@ export function LacScreen({ navigation }: { navigation: HeaderNavigation & Navig
   const { levelsData, levelsLoading, levelsError } = useAppSelector((state) => state.levelsData);
 
   useEffect(() => {
-    void dispatch(fetchLevels(name));
+    void dispatch(fetchTeachingEntries(name));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 

@@ -28,7 +28,7 @@ import { showFormError } from '../news/PublishingForm';
 import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { parseTeachingEntry, type TeachingEntry } from '../services/schoolData';
-import { addWork, fetchLevels, NO_DATA } from './homeworkCommands';
+import { addWork, fetchTeachingEntries, NO_DATA } from './homeworkCommands';
 import { entryLabel, entryValue } from './homeworkRecords';
 
 /** Why a teacher without teaching entries sees no form, and who changes that. */
@@ -55,7 +55,7 @@ export function TeacherWorkScreen({ navigation }: { navigation: ScreenNavigation
 
   // Once, when the screen is first shown: the listener stays for the run.
   useEffect(() => {
-    void dispatch(fetchLevels(name));
+    void dispatch(fetchTeachingEntries(name));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 

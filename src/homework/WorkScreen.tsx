@@ -13,7 +13,12 @@ import {
   type HeaderNavigation,
 } from '../components';
 import { userTypeNumber } from '../types/userType';
-import { FetchCoursesByName, fetchWorks, HOMEWORK_FEATURE, NO_DATA } from './homeworkCommands';
+import {
+  fetchTeacherHomework,
+  fetchClassHomework,
+  HOMEWORK_FEATURE,
+  NO_DATA,
+} from './homeworkCommands';
 import type { Homework } from './homeworkRecords';
 import { WorkCard } from './WorkCard';
 
@@ -36,8 +41,8 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
 
   // Once, when the screen is first shown: the listener stays for the run.
   useEffect(() => {
-    if (userType === 1) void dispatch(fetchWorks(className));
-    else if (userType === 2) void dispatch(FetchCoursesByName(name));
+    if (userType === 1) void dispatch(fetchClassHomework(className));
+    else if (userType === 2) void dispatch(fetchTeacherHomework(name));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 

@@ -39,9 +39,9 @@ import type { ObjectStore } from '../../local/objectStore/server';
 import {
   addWork,
   CLASS_NAME_INVALID,
-  fetchLevels,
-  FetchCoursesByName,
-  fetchWorks,
+  fetchTeachingEntries,
+  fetchTeacherHomework,
+  fetchClassHomework,
   homeworkListed,
   NO_DATA,
   removeWork,
@@ -188,7 +188,7 @@ describe('the homework list kept on the device', () => {
 describe('following homework', () => {
   it('shows a class without homework as no data, then follows every change live', async () => {
     await signInAs('p1');
-    await harness.store.dispatch(fetchWorks(CLASS));
+    await harness.store.dispatch(fetchClassHomework(CLASS));
     expect(harness.timeline[0]).toBe(A.COURSES_FETCH_STARTED);
     await eventually(() => expect(courses().coursesLoading).toBe(false));
     expect(courses()).toMatchObject({ coursesError: NO_DATA, coursesData: null });
@@ -211,7 +211,7 @@ describe('following homework', () => {
     await services.adminPut(`work/${TEACHER}`, {
       k1: { ...record('k1'), date: '2025-01-02', time: 5 },
     });
-    await harness.store.dispatch(FetchCoursesByName(TEACHER));
+    await harness.store.dispatch(fetchTeacherHomework(TEACHER));
     await eventually(() => expect(keysOf(courses().coursesData)).toEqual(['k1']));
     expect(courses().coursesData?.[0]).toEqual({
       key: 'k1',
@@ -234,7 +234,7 @@ describe('following homework', () => {
       d: { ...record('d'), Url: '', key1: 'x/y' },
       e: { other: 1 },
     });
-    await harness.store.dispatch(fetchWorks(CLASS));
+    await harness.store.dispatch(fetchClassHomework(CLASS));
     await eventually(() => expect(courses().coursesLoading).toBe(false));
     expect(courses().coursesData).toEqual([
       {
@@ -252,8 +252,8 @@ describe('following homework', () => {
   });
 
   it.each([
-    ['a class', (name: string) => fetchWorks(name), CLASS_NAME_INVALID],
-    ['a teacher', (name: string) => FetchCoursesByName(name), TEACHER_NAME_INVALID],
+    ['a class', (name: string) => fetchClassHomework(name), CLASS_NAME_INVALID],
+    ['a teacher', (name: string) => fetchTeacherHomework(name), TEACHER_NAME_INVALID],
   ])('refuses %s name that is no path segment, without reading', async (_what, command, text) => {
     for (const name of ['', '  ', 'أ/ب', 'ص.1', 'a#b', 'a$b', '[x]']) {
       await harness.store.dispatch(command(name));
@@ -342,7 +342,7 @@ describe('adding homework', () => {
     ['emoji', '🌸📚✏️'],
     ['10,000 letters', 'ب'.repeat(10_000)],
   ])('stores and reads back content of %s exactly as typed', async (_what, content) => {
-    await harness.store.dispatch(fetchWorks(CLASS));
+    await harness.store.dispatch(fetchClassHomework(CLASS));
     await harness.store.dispatch(
       addWork(CLASS, TEACHER, 'اللغة', content, '2025-01-01', null, harness.navigator),
     );
@@ -528,8 +528,8 @@ describe('adding homework without a usable connection', () => {
 describe('removing homework', () => {
   it('drops both copies in one write; the pupil and teacher lists follow, down to no data and back', async () => {
     const pupil = timelineHarness();
-    await pupil.store.dispatch(fetchWorks(CLASS));
-    await harness.store.dispatch(FetchCoursesByName(TEACHER));
+    await pupil.store.dispatch(fetchClassHomework(CLASS));
+    await harness.store.dispatch(fetchTeacherHomework(TEACHER));
     for (const content of ['أول', 'ثان']) {
       await harness.store.dispatch(
         addWork(CLASS, TEACHER, 'الرياضيات', content, '2025-01-01', null, harness.navigator),
@@ -621,7 +621,7 @@ describe('following the teaching entries', () => {
       ['b', { غيره: ['ف-ص'] }],
       ['c', { [TEACHER]: 'الحاسوب-الصف الثاني' }],
     );
-    await harness.store.dispatch(fetchLevels(TEACHER));
+    await harness.store.dispatch(fetchTeachingEntries(TEACHER));
     await eventually(() =>
       expect(levels().levelsData).toEqual([
         { subject: 'الرياضيات', className: 'الصف الأول' },
@@ -635,7 +635,7 @@ describe('following the teaching entries', () => {
 
   it('ends the wait with no data for a teacher in no group, and takes a group added later', async () => {
     await groups(['a', { غيره: ['ف-ص'] }]);
-    await harness.store.dispatch(fetchLevels(TEACHER));
+    await harness.store.dispatch(fetchTeachingEntries(TEACHER));
     await eventually(() => expect(levels().levelsLoading).toBe(false));
     expect(levels()).toEqual({ levelsData: null, levelsLoading: false, levelsError: NO_DATA });
 
@@ -647,7 +647,7 @@ describe('following the teaching entries', () => {
   });
 
   it('ends the wait with no data when the node is missing', async () => {
-    await harness.store.dispatch(fetchLevels(TEACHER));
+    await harness.store.dispatch(fetchTeachingEntries(TEACHER));
     await eventually(() => expect(levels().levelsError).toBe(NO_DATA));
     expect(levels().levelsLoading).toBe(false);
   });
@@ -689,8 +689,18 @@ describe('without a database client', () => {
   const banner = `banner: ${CONNECTION_ALERT.title} ${CONNECTION_ALERT.message}`;
 
   it.each([
-    ['fetchWorks', () => fetchWorks(CLASS), A.COURSES_FETCH_STARTED, A.COURSES_FETCH_FAILED],
-    ['fetchLevels', () => fetchLevels(TEACHER), A.LEVELS_FETCH_STARTED, A.LEVELS_FETCH_FAILED],
+    [
+      'fetchClassHomework',
+      () => fetchClassHomework(CLASS),
+      A.COURSES_FETCH_STARTED,
+      A.COURSES_FETCH_FAILED,
+    ],
+    [
+      'fetchTeachingEntries',
+      () => fetchTeachingEntries(TEACHER),
+      A.LEVELS_FETCH_STARTED,
+      A.LEVELS_FETCH_FAILED,
+    ],
     [
       'removeWork',
       () => removeWork(TEACHER, CLASS, 'k', 'k'),

@@ -104,12 +104,12 @@ function followHomework(name: string | null, invalid: string, path: (name: strin
 }
 
 /** A pupil's list: the homework of their class, followed live. */
-export function fetchWorks(className: string | null): Command {
+export function fetchClassHomework(className: string | null): Command {
   return followHomework(className, CLASS_NAME_INVALID, classWorkPath);
 }
 
 /** A teacher's list: the teacher copies of the homework they set, followed live. */
-export function FetchCoursesByName(teacherName: string | null): Command {
+export function fetchTeacherHomework(teacherName: string | null): Command {
   return followHomework(teacherName, TEACHER_NAME_INVALID, (name) => `${PATHS.work}/${name}`);
 }
 
@@ -175,7 +175,7 @@ export function removeWork(
  * without the teacher, the wait ends with "no data"; a group added later that
  * holds the teacher still brings the entries.
  */
-export function fetchLevels(teacherName: string | null): Command {
+export function fetchTeachingEntries(teacherName: string | null): Command {
   return async (dispatch) => {
     dispatch({ type: LEVELS_FETCH_STARTED });
     const groups = new Map<string, string[]>();

@@ -1,12 +1,12 @@
 import * as A from '../app/actions';
 import {
   addWorkReducer,
-  coursesReducer,
+  homeworkListReducer,
   DEFAULT_SLICE_ERROR,
   initialAddWorkState,
-  initialCoursesState,
-  initialLevelsState,
-  levelsReducer,
+  initialHomeworkListState,
+  initialTeachingEntriesState,
+  teachingEntriesReducer,
 } from './homeworkReducers';
 import type { Homework } from './homeworkRecords';
 
@@ -25,12 +25,12 @@ describe('the homework slices', () => {
     [A.COURSES_FETCH_FAILED, undefined, { ...held, coursesError: DEFAULT_SLICE_ERROR }],
     [A.COURSES_FETCH_FAILED, '', { ...held, coursesError: DEFAULT_SLICE_ERROR }],
   ])('coursesData on %s (%p)', (type, payload, expected) => {
-    expect(coursesReducer(held, { type, payload })).toEqual(expected);
+    expect(homeworkListReducer(held, { type, payload })).toEqual(expected);
     expect(held.coursesError).toBe('قديم');
   });
 
   it('splits teaching entries at their first two hyphens and drops what is no text', () => {
-    const state = levelsReducer(initialLevelsState, {
+    const state = teachingEntriesReducer(initialTeachingEntriesState, {
       type: A.LEVELS_FETCH_SUCCESS,
       payload: ['الرياضيات-الصف الأول', 'العلوم-الصف الثاني-قديم', 'بلا صف', 7, null],
     });
@@ -43,7 +43,7 @@ describe('the homework slices', () => {
       levelsLoading: false,
       levelsError: null,
     });
-    expect(levelsReducer(state, { type: A.LEVELS_FETCH_FAILED })).toEqual({
+    expect(teachingEntriesReducer(state, { type: A.LEVELS_FETCH_FAILED })).toEqual({
       levelsData: null,
       levelsLoading: false,
       levelsError: DEFAULT_SLICE_ERROR,
@@ -62,8 +62,12 @@ describe('the homework slices', () => {
 
   it('leaves every slice as it is for the removal actions and unknown ones', () => {
     for (const type of [A.REMOVE_WORK_STARTED, A.REMOVE_WORK_SUCCESS, 'other']) {
-      expect(coursesReducer(initialCoursesState, { type })).toBe(initialCoursesState);
-      expect(levelsReducer(initialLevelsState, { type })).toBe(initialLevelsState);
+      expect(homeworkListReducer(initialHomeworkListState, { type })).toBe(
+        initialHomeworkListState,
+      );
+      expect(teachingEntriesReducer(initialTeachingEntriesState, { type })).toBe(
+        initialTeachingEntriesState,
+      );
       expect(addWorkReducer(initialAddWorkState, { type })).toBe(initialAddWorkState);
     }
   });

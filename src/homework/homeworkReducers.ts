@@ -23,20 +23,20 @@ export const DEFAULT_SLICE_ERROR = 'حدث خطأ، يرجى النحقق من �
 const errorOf = (payload: unknown): string =>
   typeof payload === 'string' && payload !== '' ? payload : DEFAULT_SLICE_ERROR;
 
-export interface CoursesState {
+export interface HomeworkListState {
   /** The records of the last answer, in stored key order (oldest first). */
   coursesData: Homework[] | null;
   coursesLoading: boolean;
   coursesError: string | null;
 }
 
-export const initialCoursesState: CoursesState = {
+export const initialHomeworkListState: HomeworkListState = {
   coursesData: null,
   coursesLoading: true,
   coursesError: null,
 };
 
-export const coursesReducer = createReducer(initialCoursesState, (builder) => {
+export const homeworkListReducer = createReducer(initialHomeworkListState, (builder) => {
   builder
     .addCase(coursesFetchStarted, (state) => {
       state.coursesLoading = true;
@@ -52,20 +52,20 @@ export const coursesReducer = createReducer(initialCoursesState, (builder) => {
       state.coursesLoading = false;
     });
 });
-export interface LevelsState {
+export interface TeachingEntriesState {
   /** The teacher's teaching entries, split, in list order. */
   levelsData: TeachingEntry[] | null;
   levelsLoading: boolean;
   levelsError: string | null;
 }
 
-export const initialLevelsState: LevelsState = {
+export const initialTeachingEntriesState: TeachingEntriesState = {
   levelsData: null,
   levelsLoading: true,
   levelsError: null,
 };
 
-export const levelsReducer = createReducer(initialLevelsState, (builder) => {
+export const teachingEntriesReducer = createReducer(initialTeachingEntriesState, (builder) => {
   builder
     .addCase(levelsFetchStarted, (state) => {
       state.levelsLoading = true;

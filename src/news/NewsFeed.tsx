@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppLoading, AppOfflineLine, type HeaderNavigation } from '../components';
 import type { NewsItem } from './feedRecords';
 import { NewsCard, PICTURE_HEIGHT } from './NewsCard';
-import { NEWS_FEATURE, fetchActivites } from './newsCommands';
+import { NEWS_FEATURE, fetchNews } from './newsCommands';
 
 export const NEWS_TITLE = 'الاخبار';
 
@@ -41,7 +41,7 @@ export function NewsFeed({ navigation, variant }: NewsFeedProps) {
   const [rows] = useState(() => rowsPerScreen(Dimensions.get('window').height));
 
   useEffect(() => {
-    void dispatch(fetchActivites());
+    void dispatch(fetchNews());
   }, [dispatch]);
 
   // A reversed copy for display; the slice keeps the stored order.

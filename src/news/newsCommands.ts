@@ -23,7 +23,7 @@ export const NEWS_FEATURE = 'news';
  * (oldest first); no node means no news. The listener is never removed.
  * Signed in, the last feed received shows until the first delivery.
  */
-export function fetchActivites(): Command {
+export function fetchNews(): Command {
   return followNode(
     PATHS.news,
     {
