@@ -322,7 +322,11 @@ export function sendMessage(
       showAlert(MESSAGE_NOT_SENT_ALERT);
       return false;
     }
-    const record: MessageRecord = { text, user: { _id: name, name }, createdAt: serverTime() };
+    const record = {
+      text,
+      user: { _id: name, name },
+      createdAt: serverTime(),
+    } satisfies MessageRecord;
     try {
       // Connected, the write leaves at once, before anything else of the
       // press runs (the screen draws its state only after this).

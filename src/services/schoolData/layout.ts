@@ -1,5 +1,5 @@
-// The school database as the app knows it: where each node lives, the shapes
-// of its records, and the small rules for reading them.
+// The school database as the app knows it: where each node lives and the
+// shapes of its records under their stored names.
 import type { UserType } from '../../types/userType';
 
 export const PATHS = {
@@ -24,13 +24,6 @@ export interface UserRecord {
   pass?: string;
   userType?: UserType;
   txtclass?: string;
-  userImage?: string;
-}
-
-/** `directory/{class}/{uid}`: what a signed-in user may read of a pupil. */
-export interface DirectoryEntry {
-  name?: string;
-  userType?: UserType;
   userImage?: string;
 }
 
