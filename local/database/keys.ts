@@ -1,25 +1,19 @@
+import { keyFault, MAX_KEY_BYTES } from '../../src/services/schoolData/keys';
 import { DatabaseError } from './errors';
 
-/** The longest key the database stores, in UTF-8 bytes. */
-export const MAX_KEY_BYTES = 768;
+export { isValidKey, MAX_KEY_BYTES } from '../../src/services/schoolData/keys';
 
-// ".", "#", "$", "[", "]", "/" and the ASCII control characters 0-31 and 127.
-const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const FAULT_TEXTS = {
+  empty: () => 'Key is empty',
+  character: (key: string) =>
+    `Key "${key}" contains ".", "#", "$", "[", "]", "/" or a control character`,
+  length: () => `Key is longer than ${MAX_KEY_BYTES} bytes`,
+};
 
 /** Why `key` cannot name a child, or null when it can. */
 export function keyProblem(key: string): string | null {
-  if (key.length === 0) return 'Key is empty';
-  if (FORBIDDEN_KEY_CHARS.test(key)) {
-    return `Key "${key}" contains ".", "#", "$", "[", "]", "/" or a control character`;
-  }
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) {
-    return `Key is longer than ${MAX_KEY_BYTES} bytes`;
-  }
-  return null;
-}
-
-export function isValidKey(key: string): boolean {
-  return keyProblem(key) === null;
+  const fault = keyFault(key);
+  return fault === null ? null : FAULT_TEXTS[fault](key);
 }
 
 /**

@@ -3,39 +3,23 @@
  * the database: the tree (node.ts) sorts its keys with it, so it only knows
  * values by their JavaScript type (a branch is any object).
  */
+import { compareKeys as compareRealKeys } from '../../src/services/schoolData/keys';
+
 export type OrderedValue = string | number | boolean | object | null;
 
 /** Bounds that sort before and after every real key (used by query bounds). */
 export const MIN_NAME = '[MIN_NAME]';
 export const MAX_NAME = '[MAX_NAME]';
 
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
-
-/** The key's value when it reads as a 32-bit integer, else null. */
-export function keyAsInt32(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
-  const value = Number(key);
-  return value >= INT32_MIN && value <= INT32_MAX ? value : null;
-}
-
 /**
- * Key order: keys that are 32-bit integers first, numerically (equal numbers by
- * length, so "7" < "07"), then every other key by its UTF-16 code units.
+ * Key order (the database's, from the school data rules), with the query
+ * bounds before and after every real key.
  */
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;
   if (b === MIN_NAME || a === MAX_NAME) return 1;
-  const aInt = keyAsInt32(a);
-  const bInt = keyAsInt32(b);
-  if (aInt !== null) {
-    if (bInt === null) return -1;
-    return aInt === bInt ? a.length - b.length : aInt - bInt;
-  }
-  if (bInt !== null) return 1;
-  return a < b ? -1 : 1;
+  return compareRealKeys(a, b);
 }
 
 function rank(node: OrderedValue): number {

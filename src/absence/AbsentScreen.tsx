@@ -14,7 +14,7 @@ import { AppIcon } from '../components/AppIcon';
 import { readableDate } from '../components/readableDate';
 import { colors } from '../components/theme';
 import { absenceTexts } from '../texts';
-import { ABSENCES_FEATURE, clear, fetchExams } from './absenceCommands';
+import { ABSENCES_FEATURE, clear, fetchAbsences } from './absenceCommands';
 import type { DisplayedAbsence } from './absentReducer';
 
 /** The muted brown of the date. */
@@ -61,7 +61,7 @@ export function AbsenceList({ navigation }: { navigation: HeaderNavigation }) {
   const { absentData, absentLoading, absentError } = useAppSelector((state) => state.absentData);
 
   useEffect(() => {
-    void dispatch(fetchExams(name ?? ''));
+    void dispatch(fetchAbsences(name ?? ''));
     return () => {
       dispatch(clear());
     };

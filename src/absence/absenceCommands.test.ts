@@ -3,7 +3,7 @@ import { configureDatabase } from '../services/database';
 import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
 import { timelineHarness } from '../news/newsTestSupport';
-import { clear, fetchExams } from './absenceCommands';
+import { clear, fetchAbsences } from './absenceCommands';
 import { initialAbsentState } from './absentReducer';
 
 let services: TestServices;
@@ -40,7 +40,7 @@ describe('following a pupil’s absences', () => {
       first: { [PUPIL]: ['09/01/2025-الاثنين'] },
       second: { [PUPIL]: ['09/03/2025-الأربعاء', '09/07/2025-الأحد-زائد'], آخر: ['x-y'] },
     });
-    await harness.store.dispatch(fetchExams(PUPIL));
+    await harness.store.dispatch(fetchAbsences(PUPIL));
     await eventually(() => expect(harness.payloads(A.ABSENT_FETCH_SUCCESS)).toHaveLength(2));
     expect(slice()).toEqual({
       absentData: [
@@ -59,7 +59,7 @@ describe('following a pupil’s absences', () => {
 
   it('ends the loading with an empty list for a pupil without absences, and follows a later child', async () => {
     await services.adminPut('morvexa/absence', { first: { 'يوسف حسن': ['09/01/2025-الاثنين'] } });
-    await harness.store.dispatch(fetchExams(PUPIL));
+    await harness.store.dispatch(fetchAbsences(PUPIL));
     await loaded();
     expect(slice().absentData).toEqual([]);
 
@@ -87,14 +87,14 @@ describe('following a pupil’s absences', () => {
     ['a list with a gap', { 2: '09/04/2025-الخميس' }, [{ date: '09/04/2025', day: 'الخميس' }]],
   ])('shows what it can of %s', async (_case, value, shown) => {
     await services.adminPut('morvexa/absence', { first: { [PUPIL]: value } });
-    await harness.store.dispatch(fetchExams(PUPIL));
+    await harness.store.dispatch(fetchAbsences(PUPIL));
     await loaded();
     expect(slice().absentData).toEqual(shown);
   });
 
   it('returns to the initial state on clear, whatever the slice held', async () => {
     await services.adminPut('morvexa/absence', { first: { [PUPIL]: ['09/01/2025-الاثنين'] } });
-    await harness.store.dispatch(fetchExams(PUPIL));
+    await harness.store.dispatch(fetchAbsences(PUPIL));
     await loaded();
     harness.store.dispatch(clear());
     expect(slice()).toEqual(initialAbsentState);

@@ -8,7 +8,7 @@ import {
 } from '../app/actions';
 import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS } from '../services/schoolData';
 
 /** The list as kept on the device for the signed-in user. */
 export const ABSENCES_FEATURE = 'absences';
@@ -16,10 +16,9 @@ export const ABSENCES_FEATURE = 'absences';
 /**
  * Follows the absences of the pupil named `name` for the rest of the run: the
  * list under the name in each child of `absence`, the last reported winning;
- * an empty list when no child holds the pupil. (The timetable module has a
- * command of the same name.)
+ * an empty list when no child holds the pupil.
  */
-export function fetchExams(name: string): Command {
+export function fetchAbsences(name: string): Command {
   return followKeyedEntries(
     PATHS.absence,
     name,

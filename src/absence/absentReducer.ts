@@ -7,7 +7,7 @@ import {
   absentFetchSuccess,
 } from '../app/actions';
 import { payloadEntries } from '../results/resultReducer';
-import { splitEntry } from '../services/schoolDatabase';
+import { parseAbsenceEntry } from '../services/schoolData';
 import { commonTexts } from '../texts';
 
 /** One row of the absence list, from an entry "<date>-<day>". */
@@ -30,10 +30,7 @@ export const initialAbsentState: AbsentState = {
 };
 
 /** Fields beyond the second are dropped; a missing one is empty. */
-export function toDisplayedAbsence(entry: string): DisplayedAbsence {
-  const [date = '', day = ''] = splitEntry(entry);
-  return { date, day };
-}
+export const toDisplayedAbsence: (entry: string) => DisplayedAbsence = parseAbsenceEntry;
 
 export const absentReducer = createReducer(initialAbsentState, (builder) => {
   builder

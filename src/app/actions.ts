@@ -6,7 +6,7 @@
 import { createAction } from '@reduxjs/toolkit';
 
 import type { DisplayMessage, LastMessage } from '../chat/conversations';
-import type { HomeworkItem } from '../homework/homeworkRecords';
+import type { Homework } from '../homework/homeworkRecords';
 import type { GalleryItem, NewsItem } from '../news/feedRecords';
 import type { FirebaseConfig } from '../services/settingsSchema';
 import type { UserType } from '../types/userType';
@@ -98,10 +98,7 @@ export const removeGalleryPhotoFailed = createAction('REMOVE_GALLERY_PHOTO_FAILE
 
 // Homework: the list, adding an item, removing one (no slice follows the removal).
 export const coursesFetchStarted = createAction('COURSES_FETCH_STARTED');
-export const coursesFetchSuccess = createAction(
-  'COURSES_FETCH_SUCCESS',
-  carrying<HomeworkItem[]>(),
-);
+export const coursesFetchSuccess = createAction('COURSES_FETCH_SUCCESS', carrying<Homework[]>());
 export const coursesFetchFailed = createAction('COURSES_FETCH_FAILED', mayCarry<string>());
 
 export const addWorkStarted = createAction('ADD_WORK_STARTED');

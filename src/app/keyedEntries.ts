@@ -6,34 +6,10 @@
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { listenChildAddedWithInitialEnd } from '../services/database';
 import { debugLog } from '../services/debugLog';
-import { isValidKey, textOf } from '../services/schoolDatabase';
+import { entryTexts, isValidKey } from '../services/schoolData';
 import { keptFeed } from './keptFeed';
 import type { ActionFamily } from './nodeCommands';
 import type { Command } from './store';
-
-function entryText(value: unknown): string | null {
-  const text = textOf(value);
-  return text === null || text === '' ? null : text;
-}
-
-/**
- * The entry texts of a stored list, in stored order: a list, or a record of
- * positions (what a list with gaps reads back as), gives its texts (numbers
- * as their decimal text), skipping empty, null and nested values; a single
- * text or number counts as a list of one.
- */
-export function entryTexts(value: unknown): string[] {
-  const single = entryText(value);
-  if (single !== null) return [single];
-  if (typeof value !== 'object' || value === null) return [];
-  const items = Array.isArray(value) ? value : Object.values(value);
-  const texts: string[] = [];
-  for (const item of items) {
-    const text = entryText(item);
-    if (text !== null) texts.push(text);
-  }
-  return texts;
-}
 
 /** The entries a child holds under `key`, or null when it holds none (or nothing readable). */
 export function entriesUnder(childValue: unknown, key: string): string[] | null {

@@ -40,19 +40,28 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** How a followed node is told and kept. */
+export interface FollowOptions {
+  /** Each delivery is kept on the device as this feature of the signed-in user. */
+  feature?: string;
+  /** What a missing node dispatches, when not the plain failed action. */
+  missing?: () => AppAction;
+}
+
 /**
  * Follows a node with a value listener that is never removed: each delivery
  * of an existing node dispatches the success action with `toPayload` of it;
- * a missing node, or a listener the database ends, the failed action. When
- * the listener cannot even be registered: the connection alert, then failed.
- * With a `feature`, each delivery is kept on the device for the signed-in
- * user, and what was kept shows until the first delivery comes.
+ * a missing node the `missing` action (the failed one unless given), and a
+ * listener the database ends the failed action. When the listener cannot
+ * even be registered: the connection alert, then failed. With a `feature`,
+ * each delivery is kept on the device for the signed-in user, and what was
+ * kept shows until the first delivery comes.
  */
 export function followNode<P>(
   path: string,
   family: ActionFamily<P>,
   toPayload: (node: NodeSnapshot) => P,
-  feature?: string,
+  { feature, missing = family.failed }: FollowOptions = {},
 ): Command {
   return async (dispatch) => {
     dispatch(family.started());
@@ -62,7 +71,7 @@ export function followNode<P>(
       listenValue(
         path,
         (node) => {
-          if (!node.exists) deliver(family.failed());
+          if (!node.exists) deliver(missing());
           else deliver(family.success(toPayload(node)));
         },
         (error) => {

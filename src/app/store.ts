@@ -7,7 +7,11 @@ import {
 
 import { absentReducer } from '../absence/absentReducer';
 import { chatReducer } from '../chat/chatReducer';
-import { addWorkReducer, coursesReducer, levelsReducer } from '../homework/homeworkReducers';
+import {
+  addWorkReducer,
+  homeworkListReducer,
+  teachingEntriesReducer,
+} from '../homework/homeworkReducers';
 import { activityReducer } from '../news/activityReducer';
 import { addGalleryPhotoReducer } from '../news/addGalleryPhotoReducer';
 import { addNewsReducer } from '../news/addNewsReducer';
@@ -29,8 +33,8 @@ const reducer = {
   examData: examReducer,
   daysData: daysReducer,
   absentData: absentReducer,
-  levelsData: levelsReducer,
-  coursesData: coursesReducer,
+  levelsData: teachingEntriesReducer,
+  coursesData: homeworkListReducer,
   addWork: addWorkReducer,
   addNews: addNewsReducer,
   addGalleryPhoto: addGalleryPhotoReducer,

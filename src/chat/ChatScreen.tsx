@@ -50,7 +50,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <AppHeader title={title} navigation={navigation} showBack pervScreen="ChatGroups" />
+      <AppHeader title={title} navigation={navigation} showBack previousScreen="ChatGroups" />
       {conversationId ? <AppOfflineLine feature={conversationFeature(conversationId)} /> : null}
       {conversationId ? (
         <ConversationView key={conversationId} conversationId={conversationId} />

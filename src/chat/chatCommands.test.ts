@@ -234,6 +234,19 @@ describe('the chat list', () => {
     expect(listsOf()).toEqual({ groups: [C1], conversations: [], contacts: ['المعلم', 'المعلمة'] });
   });
 
+  it('reads the entries of a teacher stored as one text, as the homework screens read them', async () => {
+    await services.adminPut('morvexa/Teacherssub/a/المعلمة', `عربي-${C1}`);
+    await signInAs('المعلمة');
+    await harness.store.dispatch(
+      fetchChatGroups('المعلمة', 2, null, services.firebaseConfig.databaseURL),
+    );
+    expect(listsOf()).toEqual({
+      groups: [C1],
+      conversations: ['المعلمة-ليلى'],
+      contacts: ['باسم'],
+    });
+  });
+
   it('asks each possible conversation and each group for its newest message, all at once, and reads no list', async () => {
     await signInAs('المعلم');
     const requests: string[] = [];

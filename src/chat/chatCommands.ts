@@ -38,8 +38,9 @@ import {
   isValidKey,
   parseTeachingEntry,
   PATHS,
+  teachingEntriesOf,
   type MessageRecord,
-} from '../services/schoolDatabase';
+} from '../services/schoolData';
 import { chatTexts } from '../texts';
 import { userTypeNumber } from '../types/userType';
 import {
@@ -59,12 +60,6 @@ type JsonRecord = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is JsonRecord =>
   typeof value === 'object' && value !== null;
-
-/** A teacher's teaching entries as read: a list of texts (other values are ignored). */
-function entriesOf(value: unknown): string[] {
-  const items = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
-  return items.filter((item): item is string => typeof item === 'string');
-}
 
 /** The first teaching record of `morvexa/Teacherssub`: teacher name -> teaching entries. */
 function firstTeachingRecord(answer: unknown): JsonRecord | null {
@@ -172,7 +167,7 @@ export function fetchChatGroups(
       if (kind === 1) {
         groups = usableName(className, 'a class name') ? [className] : [];
       } else if (teaching && me) {
-        for (const entry of entriesOf(teaching[me])) {
+        for (const entry of teachingEntriesOf(teaching[me])) {
           const { className: taught } = parseTeachingEntry(entry);
           if (!groups.includes(taught) && usableName(taught, 'a class name')) groups.push(taught);
         }
@@ -196,7 +191,9 @@ export function fetchChatGroups(
       } else if (kind === 1 && teaching) {
         for (const [teacher, entries] of Object.entries(teaching)) {
           if (
-            entriesOf(entries).some((entry) => parseTeachingEntry(entry).className === className)
+            teachingEntriesOf(entries).some(
+              (entry) => parseTeachingEntry(entry).className === className,
+            )
           ) {
             add(teacher);
           }
@@ -315,7 +312,11 @@ export function sendMessage(
       showAlert(chatTexts.notSent);
       return false;
     }
-    const record: MessageRecord = { text, user: { _id: name, name }, createdAt: serverTime() };
+    const record = {
+      text,
+      user: { _id: name, name },
+      createdAt: serverTime(),
+    } satisfies MessageRecord;
     try {
       // Connected, the write leaves at once, before anything else of the
       // press runs (the screen draws its state only after this).

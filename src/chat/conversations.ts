@@ -3,7 +3,7 @@
 // conversations rely on this scheme, so it stays; names that would break it
 // (a "-", or a character the database refuses in a key) are left out instead.
 import { debugLog } from '../services/debugLog';
-import { hasForbiddenKeyCharacter, textOf } from '../services/schoolDatabase';
+import { hasForbiddenKeyCharacter, textOf } from '../services/schoolData';
 import { TEACHER, userTypeNumber } from '../types/userType';
 
 /** How many of a conversation's newest messages are followed. */

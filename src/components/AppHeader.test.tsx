@@ -28,11 +28,11 @@ describe('AppHeader', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
-  type BackProps = Pick<AppHeaderProps, 'pervScreen' | 'backAction'>;
+  type BackProps = Pick<AppHeaderProps, 'previousScreen' | 'backAction'>;
   const backAction = jest.fn();
   it.each<[string, BackProps, 'backAction' | 'navigate' | 'goBack']>([
-    ['backAction before pervScreen', { backAction, pervScreen: 'signin' }, 'backAction'],
-    ['pervScreen', { pervScreen: 'signin' }, 'navigate'],
+    ['backAction before previousScreen', { backAction, previousScreen: 'signin' }, 'backAction'],
+    ['previousScreen', { previousScreen: 'signin' }, 'navigate'],
     ['neither', {}, 'goBack'],
   ])('the back button with %s', (_label, props, expected) => {
     backAction.mockClear();

@@ -22,8 +22,8 @@ export interface AppHeaderProps {
   showBurger?: boolean;
   showBack?: boolean;
   /** The route the back button goes to, instead of the screen below. */
-  pervScreen?: string;
-  /** What the back button does, before `pervScreen` and going back. */
+  previousScreen?: string;
+  /** What the back button does, before `previousScreen` and going back. */
   backAction?: () => void;
 }
 
@@ -41,14 +41,14 @@ export function AppHeader({
   navigation,
   showBurger = false,
   showBack = false,
-  pervScreen,
+  previousScreen,
   backAction,
 }: AppHeaderProps) {
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   const goBack = () => {
     if (backAction) backAction();
-    else if (pervScreen) navigation?.dispatch(CommonActions.navigate(pervScreen));
+    else if (previousScreen) navigation?.dispatch(CommonActions.navigate(previousScreen));
     else navigation?.goBack();
   };
 

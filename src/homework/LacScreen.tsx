@@ -7,20 +7,20 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { RootNavigator } from '../app/navigationTypes';
 import { AppError, AppHeader, AppLoading, AppText, type HeaderNavigation } from '../components';
 import { colors } from '../components/theme';
+import type { TeachingEntry } from '../services/schoolData';
 import { commonTexts, homeworkTexts } from '../texts';
-import { fetchLevels } from './homeworkCommands';
-import type { LevelPair } from './homeworkRecords';
+import { fetchTeachingEntries } from './homeworkCommands';
 
-function Row({ pair, onPress }: { pair: LevelPair; onPress(): void }) {
+function Row({ entry, onPress }: { entry: TeachingEntry; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${pair.className} ${pair.class}`}
+      accessibilityLabel={`${entry.className} ${entry.subject}`}
       onPress={onPress}
       style={styles.row}
     >
-      <AppText title={pair.className} fontSize={17} style={styles.cell} />
-      <AppText title={pair.class} fontSize={17} style={styles.cell} />
+      <AppText title={entry.className} fontSize={17} style={styles.cell} />
+      <AppText title={entry.subject} fontSize={17} style={styles.cell} />
     </Pressable>
   );
 }
@@ -31,7 +31,7 @@ export function LacScreen({ navigation }: { navigation: HeaderNavigation & RootN
   const { levelsData, levelsLoading, levelsError } = useAppSelector((state) => state.levelsData);
 
   useEffect(() => {
-    void dispatch(fetchLevels(name));
+    void dispatch(fetchTeachingEntries(name));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 
@@ -43,7 +43,7 @@ export function LacScreen({ navigation }: { navigation: HeaderNavigation & RootN
     body = (
       <FlatList
         data={levelsData}
-        keyExtractor={(_pair, index) => String(index)}
+        keyExtractor={(_entry, index) => String(index)}
         ListHeaderComponent={
           <View style={[styles.row, styles.head]}>
             <AppText
@@ -60,7 +60,7 @@ export function LacScreen({ navigation }: { navigation: HeaderNavigation & RootN
             />
           </View>
         }
-        renderItem={({ item }) => <Row pair={item} onPress={() => navigation.navigate('main')} />}
+        renderItem={({ item }) => <Row entry={item} onPress={() => navigation.navigate('main')} />}
       />
     );
   }

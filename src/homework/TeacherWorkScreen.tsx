@@ -26,9 +26,10 @@ import { FormButton, LIGHT_BLUE } from '../news/FormButton';
 import { showFormError } from '../news/PublishingForm';
 import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
+import { parseTeachingEntry, type TeachingEntry } from '../services/schoolData';
 import { commonTexts, homeworkTexts, publishingTexts } from '../texts';
-import { addWork, fetchLevels } from './homeworkCommands';
-import { pairLabel, pairValue, type LevelPair } from './homeworkRecords';
+import { addWork, fetchTeachingEntries } from './homeworkCommands';
+import { entryLabel, entryValue } from './homeworkRecords';
 
 type ScreenNavigation = HeaderNavigation & PublishingNavigator;
 
@@ -41,7 +42,7 @@ export function TeacherWorkScreen({ navigation }: { navigation: ScreenNavigation
 
   // Once, when the screen is first shown: the listener stays for the run.
   useEffect(() => {
-    void dispatch(fetchLevels(name));
+    void dispatch(fetchTeachingEntries(name));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 
@@ -84,7 +85,7 @@ function HomeworkForm({
   navigation,
   onAdded,
 }: {
-  entries: LevelPair[];
+  entries: TeachingEntry[];
   name: string | null;
   navigation: ScreenNavigation;
   onAdded(): void;
@@ -112,7 +113,7 @@ function HomeworkForm({
     else if (entry === '') showFormError(homeworkTexts.subjectMissing);
     else if (problem) showFormError(problem);
     else {
-      const [subject = '', className = ''] = entry.split('-');
+      const { subject, className } = parseTeachingEntry(entry);
       void dispatch(addWork(className, name, subject, content, date, photo, navigation)).then(
         (added) => {
           if (added) onAdded();
@@ -134,8 +135,8 @@ function HomeworkForm({
         style={styles.picker}
       >
         <Picker.Item label={homeworkTexts.pickerPrompt} value="" />
-        {entries.map((pair, index) => (
-          <Picker.Item key={index} label={pairLabel(pair)} value={pairValue(pair)} />
+        {entries.map((teaching, index) => (
+          <Picker.Item key={index} label={entryLabel(teaching)} value={entryValue(teaching)} />
         ))}
       </Picker>
       <View style={styles.gap} />

@@ -14,7 +14,7 @@ import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../news/feedRecords';
 import { PhotoViewer } from '../news/PhotoViewer';
 import { homeworkTexts } from '../texts';
 import { removeWork } from './homeworkCommands';
-import type { HomeworkItem } from './homeworkRecords';
+import type { Homework } from './homeworkRecords';
 
 // Grey that reads on white at the card's small sizes (4.5:1 and more).
 const GREY = '#6e6e6e';
@@ -22,23 +22,23 @@ const DARK_BLUE = '#00008b';
 const DELETE_RED = '#c00000';
 export const WORK_PHOTO_SIZE = 300;
 
-function WorkPhoto({ item }: { item: HomeworkItem }) {
+function WorkPhoto({ item }: { item: Homework }) {
   const [open, setOpen] = useState(false);
   const images = useMemo<ViewerImage[]>(
     () =>
-      item.Url
+      item.photoUrl
         ? [
             {
-              uri: item.Url,
-              caption: item.classContent,
+              uri: item.photoUrl,
+              caption: item.content,
               width: VIEWER_IMAGE_SIZE,
               height: VIEWER_IMAGE_SIZE,
             },
           ]
         : [],
-    [item.Url, item.classContent],
+    [item.photoUrl, item.content],
   );
-  if (!item.Url) return null;
+  if (!item.photoUrl) return null;
   return (
     <>
       <Pressable
@@ -47,28 +47,20 @@ function WorkPhoto({ item }: { item: HomeworkItem }) {
         onPress={() => setOpen(true)}
         style={styles.photo}
       >
-        <CachedPicture uri={item.Url} label={homeworkTexts.photo} />
+        <CachedPicture uri={item.photoUrl} label={homeworkTexts.photo} />
       </Pressable>
       <PhotoViewer images={images} visible={open} onClose={() => setOpen(false)} />
     </>
   );
 }
 
-function PupilLayout({ item }: { item: HomeworkItem }) {
+function PupilLayout({ item }: { item: Homework }) {
   return (
     <>
-      <AppText
-        title={homeworkTexts.subjectLine(item.className)}
-        fontSize={22}
-        color={colors.black}
-      />
+      <AppText title={homeworkTexts.subjectLine(item.subject)} fontSize={22} color={colors.black} />
       <View style={styles.row}>
         <View style={styles.body}>
-          <AppText
-            title={homeworkTexts.topicLine(item.classContent)}
-            fontSize={20}
-            color={DARK_BLUE}
-          />
+          <AppText title={homeworkTexts.topicLine(item.content)} fontSize={20} color={DARK_BLUE} />
         </View>
         <View style={styles.side}>
           <AppText title={homeworkTexts.teacherLine(item.teacherName)} fontSize={17} color={GREY} />
@@ -85,15 +77,15 @@ function PupilLayout({ item }: { item: HomeworkItem }) {
   );
 }
 
-function TeacherLayout({ item }: { item: HomeworkItem }) {
+function TeacherLayout({ item }: { item: Homework }) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((state) => state.auth.name);
   return (
     <>
-      <AppText title={item.levelName} fontSize={24} />
-      <AppText title={item.className} fontSize={19} />
+      <AppText title={item.className} fontSize={24} />
+      <AppText title={item.subject} fontSize={19} />
       <AppText title={readableDate(item.date)} fontSize={16} />
-      <AppText title={item.classContent} fontSize={24} color={GREY} style={styles.content} />
+      <AppText title={item.content} fontSize={24} color={GREY} style={styles.content} />
       <WorkPhoto item={item} />
       <Pressable
         accessibilityRole="button"
@@ -101,7 +93,7 @@ function TeacherLayout({ item }: { item: HomeworkItem }) {
         onPress={() =>
           confirmRemoval(
             homeworkTexts.removal,
-            () => void dispatch(removeWork(name, item.levelName, item.key1, item.key1)),
+            () => void dispatch(removeWork(name, item.className, item.sharedKey, item.sharedKey)),
           )
         }
         style={styles.delete}
@@ -112,9 +104,9 @@ function TeacherLayout({ item }: { item: HomeworkItem }) {
   );
 }
 
-export function WorkCard({ item, teacher }: { item: HomeworkItem; teacher: boolean }) {
+export function WorkCard({ item, teacher }: { item: Homework; teacher: boolean }) {
   return (
-    <View role="article" aria-label={item.classContent} style={styles.card}>
+    <View role="article" aria-label={item.content} style={styles.card}>
       {teacher ? <TeacherLayout item={item} /> : <PupilLayout item={item} />}
     </View>
   );

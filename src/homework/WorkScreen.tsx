@@ -14,11 +14,11 @@ import {
 } from '../components';
 import { commonTexts, homeworkTexts } from '../texts';
 import { userTypeNumber } from '../types/userType';
-import { FetchCoursesByName, fetchWorks, HOMEWORK_FEATURE } from './homeworkCommands';
-import type { HomeworkItem } from './homeworkRecords';
+import { fetchTeacherHomework, fetchClassHomework, HOMEWORK_FEATURE } from './homeworkCommands';
+import type { Homework } from './homeworkRecords';
 import { WorkCard } from './WorkCard';
 
-const rowKey = (item: HomeworkItem) => item.key;
+const rowKey = (item: Homework) => item.key;
 
 export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const dispatch = useAppDispatch();
@@ -32,8 +32,8 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
 
   // Once, when the screen is first shown: the listener stays for the run.
   useEffect(() => {
-    if (userType === 1) void dispatch(fetchWorks(className));
-    else if (userType === 2) void dispatch(FetchCoursesByName(name));
+    if (userType === 1) void dispatch(fetchClassHomework(className));
+    else if (userType === 2) void dispatch(fetchTeacherHomework(name));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch]);
 

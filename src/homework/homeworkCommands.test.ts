@@ -32,12 +32,13 @@ import {
 import type { ObjectStore } from '../../local/objectStore/server';
 import {
   addWork,
-  fetchLevels,
-  FetchCoursesByName,
-  fetchWorks,
+  fetchTeachingEntries,
+  fetchTeacherHomework,
+  fetchClassHomework,
+  homeworkListed,
   removeWork,
 } from './homeworkCommands';
-import type { HomeworkItem } from './homeworkRecords';
+import type { Homework } from './homeworkRecords';
 
 const CLASS_NAME_INVALID = 'اسم الصف غير صالح: لا يكون فارغاً ولا يحتوي على . # $ [ ] /';
 const IMPOSSIBLE_DATE_ALERT = 'يرجى ادخال تاريخ صحيح';
@@ -113,7 +114,7 @@ const record = (key: string, extra: object = {}) => ({
   ...extra,
 });
 
-const keysOf = (items: unknown) => (items as HomeworkItem[] | null)?.map((item) => item.key);
+const keysOf = (items: unknown) => (items as Homework[] | null)?.map((item) => item.key);
 const courses = () => harness.store.getState().coursesData;
 
 beforeAll(async () => {
@@ -149,10 +150,45 @@ beforeEach(async () => {
 
 afterEach(() => harness.stop());
 
+describe('the homework list kept on the device', () => {
+  const shown = {
+    key: 'k1',
+    teacherName: TEACHER,
+    subject: 'الرياضيات',
+    className: CLASS,
+    content: 'واجب',
+    photoUrl: null,
+    date: '01/02/2025',
+    sharedKey: 'k1',
+  };
+  // What an earlier version kept: the record's own field names.
+  const earlier = {
+    key: 'k1',
+    teacherName: TEACHER,
+    className: 'الرياضيات',
+    levelName: CLASS,
+    classContent: 'واجب',
+    Url: null,
+    date: '01/02/2025',
+    key1: 'k1',
+  };
+
+  it.each<[string, unknown, boolean]>([
+    ['a list as it is shown', [shown], true],
+    ['a list with a photo', [{ ...shown, photoUrl: 'http://p/1.png' }], true],
+    ['an empty list', [], true],
+    ['a list of the earlier form', [earlier], false],
+    ['a list with one item of the earlier form', [shown, earlier], false],
+    ['no list', shown, false],
+  ])('shows again %s: %s', (_what, payload, shows) => {
+    expect(homeworkListed.match({ type: A.COURSES_FETCH_SUCCESS, payload })).toBe(shows);
+  });
+});
+
 describe('following homework', () => {
   it('shows a class without homework as no data, then follows every change live', async () => {
     await signInAs('p1');
-    await harness.store.dispatch(fetchWorks(CLASS));
+    await harness.store.dispatch(fetchClassHomework(CLASS));
     expect(harness.timeline[0]).toBe(A.COURSES_FETCH_STARTED);
     await eventually(() => expect(courses().coursesLoading).toBe(false));
     expect(courses()).toMatchObject({ coursesError: NO_DATA, coursesData: null });
@@ -175,17 +211,17 @@ describe('following homework', () => {
     await services.adminPut(`work/${TEACHER}`, {
       k1: { ...record('k1'), date: '2025-01-02', time: 5 },
     });
-    await harness.store.dispatch(FetchCoursesByName(TEACHER));
+    await harness.store.dispatch(fetchTeacherHomework(TEACHER));
     await eventually(() => expect(keysOf(courses().coursesData)).toEqual(['k1']));
     expect(courses().coursesData?.[0]).toEqual({
       key: 'k1',
       teacherName: TEACHER,
-      className: 'الرياضيات',
-      levelName: CLASS,
-      classContent: 'واجب k1',
-      Url: null,
+      subject: 'الرياضيات',
+      className: CLASS,
+      content: 'واجب k1',
+      photoUrl: null,
       date: '2025-01-02',
-      key1: 'k1',
+      sharedKey: 'k1',
     });
   });
 
@@ -198,26 +234,26 @@ describe('following homework', () => {
       d: { ...record('d'), Url: '', key1: 'x/y' },
       e: { other: 1 },
     });
-    await harness.store.dispatch(fetchWorks(CLASS));
+    await harness.store.dispatch(fetchClassHomework(CLASS));
     await eventually(() => expect(courses().coursesLoading).toBe(false));
     expect(courses().coursesData).toEqual([
       {
         key: 'c',
         teacherName: '',
+        subject: '',
         className: '',
-        levelName: '',
-        classContent: '12',
-        Url: null,
+        content: '12',
+        photoUrl: null,
         date: '',
-        key1: 'c',
+        sharedKey: 'c',
       },
-      expect.objectContaining({ key: 'd', Url: null, key1: 'd' }),
+      expect.objectContaining({ key: 'd', photoUrl: null, sharedKey: 'd' }),
     ]);
   });
 
   it.each([
-    ['a class', (name: string) => fetchWorks(name), CLASS_NAME_INVALID],
-    ['a teacher', (name: string) => FetchCoursesByName(name), TEACHER_NAME_INVALID],
+    ['a class', (name: string) => fetchClassHomework(name), CLASS_NAME_INVALID],
+    ['a teacher', (name: string) => fetchTeacherHomework(name), TEACHER_NAME_INVALID],
   ])('refuses %s name that is no path segment, without reading', async (_what, command, text) => {
     for (const name of ['', '  ', 'أ/ب', 'ص.1', 'a#b', 'a$b', '[x]']) {
       await harness.store.dispatch(command(name));
@@ -306,12 +342,12 @@ describe('adding homework', () => {
     ['emoji', '🌸📚✏️'],
     ['10,000 letters', 'ب'.repeat(10_000)],
   ])('stores and reads back content of %s exactly as typed', async (_what, content) => {
-    await harness.store.dispatch(fetchWorks(CLASS));
+    await harness.store.dispatch(fetchClassHomework(CLASS));
     await harness.store.dispatch(
       addWork(CLASS, TEACHER, 'اللغة', content, '2025-01-01', null, harness.navigator),
     );
     await eventually(() =>
-      expect(courses().coursesData?.map((item) => item.classContent)).toEqual([content]),
+      expect(courses().coursesData?.map((item) => item.content)).toEqual([content]),
     );
   });
 
@@ -492,8 +528,8 @@ describe('adding homework without a usable connection', () => {
 describe('removing homework', () => {
   it('drops both copies in one write; the pupil and teacher lists follow, down to no data and back', async () => {
     const pupil = timelineHarness();
-    await pupil.store.dispatch(fetchWorks(CLASS));
-    await harness.store.dispatch(FetchCoursesByName(TEACHER));
+    await pupil.store.dispatch(fetchClassHomework(CLASS));
+    await harness.store.dispatch(fetchTeacherHomework(TEACHER));
     for (const content of ['أول', 'ثان']) {
       await harness.store.dispatch(
         addWork(CLASS, TEACHER, 'الرياضيات', content, '2025-01-01', null, harness.navigator),
@@ -505,18 +541,20 @@ describe('removing homework', () => {
     const [first, second] = courses().coursesData ?? [];
     harness.timeline.length = 0;
 
-    await harness.store.dispatch(removeWork(TEACHER, first.levelName, first.key1, first.key1));
+    await harness.store.dispatch(
+      removeWork(TEACHER, first.className, first.sharedKey, first.sharedKey),
+    );
     expect(harness.timeline.filter((entry) => !entry.startsWith('COURSES'))).toEqual([
       A.REMOVE_WORK_STARTED,
       'alert: تم حذف الواجب',
       A.REMOVE_WORK_SUCCESS,
     ]);
-    expect(Object.keys((await read(`work/${CLASS}/work`)) as Tree)).toEqual([second.key1]);
-    expect(Object.keys((await read(`work/${TEACHER}`)) as Tree)).toEqual([second.key1]);
-    await eventually(() => expect(keysOf(pupilList().coursesData)).toEqual([second.key1]));
-    await eventually(() => expect(keysOf(courses().coursesData)).toEqual([second.key1]));
+    expect(Object.keys((await read(`work/${CLASS}/work`)) as Tree)).toEqual([second.sharedKey]);
+    expect(Object.keys((await read(`work/${TEACHER}`)) as Tree)).toEqual([second.sharedKey]);
+    await eventually(() => expect(keysOf(pupilList().coursesData)).toEqual([second.sharedKey]));
+    await eventually(() => expect(keysOf(courses().coursesData)).toEqual([second.sharedKey]));
 
-    await harness.store.dispatch(removeWork(TEACHER, CLASS, second.key1, second.key1));
+    await harness.store.dispatch(removeWork(TEACHER, CLASS, second.sharedKey, second.sharedKey));
     await eventually(() => expect(courses().coursesError).toBe(NO_DATA));
     await eventually(() => expect(pupilList().coursesError).toBe(NO_DATA));
     expect(await read('work')).toBeNull();
@@ -583,12 +621,12 @@ describe('following the teaching entries', () => {
       ['b', { غيره: ['ف-ص'] }],
       ['c', { [TEACHER]: 'الحاسوب-الصف الثاني' }],
     );
-    await harness.store.dispatch(fetchLevels(TEACHER));
+    await harness.store.dispatch(fetchTeachingEntries(TEACHER));
     await eventually(() =>
       expect(levels().levelsData).toEqual([
-        { class: 'الرياضيات', className: 'الصف الأول' },
-        { class: 'العلوم', className: 'الصف الأول' },
-        { class: 'الحاسوب', className: 'الصف الثاني' },
+        { subject: 'الرياضيات', className: 'الصف الأول' },
+        { subject: 'العلوم', className: 'الصف الأول' },
+        { subject: 'الحاسوب', className: 'الصف الثاني' },
       ]),
     );
     expect(levels()).toMatchObject({ levelsLoading: false, levelsError: null });
@@ -597,19 +635,19 @@ describe('following the teaching entries', () => {
 
   it('ends the wait with no data for a teacher in no group, and takes a group added later', async () => {
     await groups(['a', { غيره: ['ف-ص'] }]);
-    await harness.store.dispatch(fetchLevels(TEACHER));
+    await harness.store.dispatch(fetchTeachingEntries(TEACHER));
     await eventually(() => expect(levels().levelsLoading).toBe(false));
     expect(levels()).toEqual({ levelsData: null, levelsLoading: false, levelsError: NO_DATA });
 
     await services.adminPut('morvexa/Teacherssub/z', { [TEACHER]: ['الفيزياء-الصف الثالث'] });
     await eventually(() =>
-      expect(levels().levelsData).toEqual([{ class: 'الفيزياء', className: 'الصف الثالث' }]),
+      expect(levels().levelsData).toEqual([{ subject: 'الفيزياء', className: 'الصف الثالث' }]),
     );
     expect(levels().levelsError).toBeNull();
   });
 
   it('ends the wait with no data when the node is missing', async () => {
-    await harness.store.dispatch(fetchLevels(TEACHER));
+    await harness.store.dispatch(fetchTeachingEntries(TEACHER));
     await eventually(() => expect(levels().levelsError).toBe(NO_DATA));
     expect(levels().levelsLoading).toBe(false);
   });
@@ -651,8 +689,18 @@ describe('without a database client', () => {
   const banner = 'banner: حدث خطا! يرجى الاتصال بشبكه WI-FI';
 
   it.each([
-    ['fetchWorks', () => fetchWorks(CLASS), A.COURSES_FETCH_STARTED, A.COURSES_FETCH_FAILED],
-    ['fetchLevels', () => fetchLevels(TEACHER), A.LEVELS_FETCH_STARTED, A.LEVELS_FETCH_FAILED],
+    [
+      'fetchClassHomework',
+      () => fetchClassHomework(CLASS),
+      A.COURSES_FETCH_STARTED,
+      A.COURSES_FETCH_FAILED,
+    ],
+    [
+      'fetchTeachingEntries',
+      () => fetchTeachingEntries(TEACHER),
+      A.LEVELS_FETCH_STARTED,
+      A.LEVELS_FETCH_FAILED,
+    ],
     [
       'removeWork',
       () => removeWork(TEACHER, CLASS, 'k', 'k'),

@@ -5,10 +5,8 @@ import {
   ADD_WORK_FAILED,
   ADD_WORK_STARTED,
   ADD_WORK_SUCCESS,
-  COURSES_FETCH_FAILED,
-  COURSES_FETCH_STARTED,
-  COURSES_FETCH_SUCCESS,
   coursesFetchFailed,
+  coursesFetchStarted,
   coursesFetchSuccess,
   LEVELS_FETCH_FAILED,
   LEVELS_FETCH_STARTED,
@@ -16,10 +14,10 @@ import {
   REMOVE_WORK_FAILED,
   REMOVE_WORK_STARTED,
   REMOVE_WORK_SUCCESS,
+  type AppAction,
 } from '../app/actions';
-import { keptFeed } from '../app/keptFeed';
 import type { PublishingNavigator } from '../app/navigationTypes';
-import { canWriteNow } from '../app/nodeCommands';
+import { canWriteNow, followNode } from '../app/nodeCommands';
 import { uploadPictures } from '../app/pictureUploads';
 import type { AppDispatch, Command } from '../app/store';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
@@ -33,7 +31,6 @@ import {
 import { dateProblem, fieldDateText, storedDateText, type ScreenDate } from '../news/storedDate';
 import {
   listenChildAdded,
-  listenValue,
   listenValueOnce,
   newChildKey,
   newChildKeyNow,
@@ -44,9 +41,16 @@ import {
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyHomework } from '../services/push/notifications';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS, teachingEntriesOf } from '../services/schoolData';
 import { commonTexts, homeworkTexts, publishingTexts } from '../texts';
-import { isPathSegment, parseHomeworkList, teachingEntriesOf } from './homeworkRecords';
+import {
+  classCopy,
+  isHomework,
+  isPathSegment,
+  parseHomeworkList,
+  teacherCopy,
+  type Homework,
+} from './homeworkRecords';
 
 /** The homework list as kept on the device for the signed-in user. */
 export const HOMEWORK_FEATURE = 'homework';
@@ -55,49 +59,50 @@ export const HOMEWORK_FEATURE = 'homework';
 export const classWorkPath = (className: string): string => `${PATHS.work}/${className}/work`;
 
 /**
+ * The list's success action, which a kept list must match in its payload as
+ * well: a list kept by an earlier version of the app holds other field
+ * names, and is not shown again.
+ */
+export const homeworkListed = Object.assign((payload: Homework[]) => coursesFetchSuccess(payload), {
+  match: (action: unknown): action is AppAction =>
+    coursesFetchSuccess.match(action) &&
+    Array.isArray(action.payload) &&
+    action.payload.every(isHomework),
+});
+
+/** The homework list's family: `COURSES_FETCH_*`. */
+const HOMEWORK_LIST = {
+  started: coursesFetchStarted,
+  success: homeworkListed,
+  failed: coursesFetchFailed,
+};
+
+/**
  * Follows one homework node for the rest of the run: every answer replaces
  * the list (oldest first); a missing node is "no data". A name that cannot be
  * one path segment is refused before anything is read: a "/" in it would
  * quietly point at another node.
  */
 function followHomework(name: string | null, invalid: string, path: (name: string) => string) {
-  return async (dispatch: AppDispatch): Promise<void> => {
-    dispatch({ type: COURSES_FETCH_STARTED });
-    if (!isPathSegment(name)) {
-      dispatch({ type: COURSES_FETCH_FAILED, payload: invalid });
-      return;
-    }
-    const at = path(name);
-    const feed = keptFeed(dispatch, HOMEWORK_FEATURE, [coursesFetchSuccess, coursesFetchFailed]);
-    try {
-      listenValue(
-        at,
-        (node) => {
-          if (node.exists)
-            feed.live({ type: COURSES_FETCH_SUCCESS, payload: parseHomeworkList(node) });
-          else feed.live({ type: COURSES_FETCH_FAILED, payload: commonTexts.noData });
-        },
-        (error) => {
-          debugLog(`the listener on ${at} was cancelled`, error);
-          dispatch({ type: COURSES_FETCH_FAILED });
-        },
-      );
-      void feed.restore();
-    } catch (error) {
-      debugLog(`the listener on ${at} could not be registered`, error);
-      showAlertBanner(CONNECTION_ALERT);
-      dispatch({ type: COURSES_FETCH_FAILED });
-    }
-  };
+  if (!isPathSegment(name)) {
+    return async (dispatch: AppDispatch): Promise<void> => {
+      dispatch(coursesFetchStarted());
+      dispatch(coursesFetchFailed(invalid));
+    };
+  }
+  return followNode(path(name), HOMEWORK_LIST, parseHomeworkList, {
+    feature: HOMEWORK_FEATURE,
+    missing: () => coursesFetchFailed(commonTexts.noData),
+  });
 }
 
 /** A pupil's list: the homework of their class, followed live. */
-export function fetchWorks(className: string | null): Command {
+export function fetchClassHomework(className: string | null): Command {
   return followHomework(className, homeworkTexts.classNameInvalid, classWorkPath);
 }
 
 /** A teacher's list: the teacher copies of the homework they set, followed live. */
-export function FetchCoursesByName(teacherName: string | null): Command {
+export function fetchTeacherHomework(teacherName: string | null): Command {
   return followHomework(
     teacherName,
     homeworkTexts.teacherNameInvalid,
@@ -171,7 +176,7 @@ export function removeWork(
  * without the teacher, the wait ends with "no data"; a group added later that
  * holds the teacher still brings the entries.
  */
-export function fetchLevels(teacherName: string | null): Command {
+export function fetchTeachingEntries(teacherName: string | null): Command {
   return async (dispatch) => {
     dispatch({ type: LEVELS_FETCH_STARTED });
     const groups = new Map<string, string[]>();
@@ -267,20 +272,13 @@ export function addWork(
         }
       }
 
-      const shared = {
-        teacherName,
-        className: subject,
-        levelName: className,
-        classContent: content,
-        ...(url === null ? {} : { Url: url }),
-        key1: key,
-      };
+      const homework = { teacherName, subject, className, content, photoUrl: url, key };
       try {
         await storeValues(
           PATHS.work,
           {
-            [`${className}/work/${key}`]: { ...shared, date: classDate },
-            [`${teacherName}/${key}`]: { ...shared, date: teacherDate, time: serverTime() },
+            [`${className}/work/${key}`]: classCopy(homework, classDate),
+            [`${teacherName}/${key}`]: teacherCopy(homework, teacherDate, serverTime()),
           },
           deadline.signal,
         );

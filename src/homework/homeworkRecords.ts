@@ -4,29 +4,28 @@
 // bare text, lack fields or hold numbers, and a teacher's entries may be a
 // single text; every reader here keeps what can be shown and drops the rest.
 import type { NodeSnapshot } from '../services/database';
-import { hasForbiddenKeyCharacter, splitEntry, textOf } from '../services/schoolDatabase';
+import {
+  hasForbiddenKeyCharacter,
+  textOf,
+  type HomeworkClassCopy,
+  type HomeworkTeacherCopy,
+  type TeachingEntry,
+} from '../services/schoolData';
 
-/** One homework record as the cards draw it. */
-export interface HomeworkItem {
+/** One homework as the cards draw it, from either copy of its record. */
+export interface Homework {
   /** The record's key under its node; it identifies the row. */
   key: string;
   teacherName: string;
-  /** The subject. */
-  className: string;
+  subject: string;
   /** The class the homework is for. */
-  levelName: string;
-  classContent: string;
-  /** The photo's address; null when the record has none. */
-  Url: string | null;
-  date: string;
-  /** The key both copies are removed by; the record's own key when the field is unusable. */
-  key1: string;
-}
-
-/** A teaching entry split: `class` is the subject, `className` the class. */
-export interface LevelPair {
-  class: string;
   className: string;
+  content: string;
+  /** The photo's address; null when the record has none. */
+  photoUrl: string | null;
+  date: string;
+  /** The push key both copies share and are removed by; the record's own key when unusable. */
+  sharedKey: string;
 }
 
 type Fields = Record<string, unknown>;
@@ -40,32 +39,76 @@ export function isPathSegment(text: string | null | undefined): text is string {
   return typeof text === 'string' && text.trim() !== '' && !hasForbiddenKeyCharacter(text);
 }
 
+/** Whether a value has the shape of a `Homework` (a kept list may be of an older form). */
+export function isHomework(value: unknown): value is Homework {
+  if (!isFields(value)) return false;
+  const texts = ['key', 'teacherName', 'subject', 'className', 'content', 'date', 'sharedKey'];
+  return (
+    texts.every((field) => typeof value[field] === 'string') &&
+    (value.photoUrl === null || typeof value.photoUrl === 'string')
+  );
+}
+
 const HOMEWORK_FIELDS = ['teacherName', 'className', 'levelName', 'classContent', 'Url', 'date'];
 
-/** One card from one child of a homework node, or null when it holds no homework record. */
-export function parseHomework(child: { key: string; value: unknown }): HomeworkItem | null {
+/**
+ * One card from one child of a homework node, or null when it holds no
+ * homework record. The record names the subject `className` and the class
+ * `levelName`; from here on they are the subject and the class.
+ */
+export function parseHomework(child: { key: string; value: unknown }): Homework | null {
   const fields = child.value;
   if (!isFields(fields) || !HOMEWORK_FIELDS.some((field) => textOf(fields[field]) !== null)) {
     return null;
   }
-  const text = (field: string) => textOf(fields[field]) ?? '';
+  const text = (field: keyof HomeworkClassCopy) => textOf(fields[field]) ?? '';
   const url = textOf(fields.Url);
   const key1 = textOf(fields.key1);
   return {
     key: child.key,
     teacherName: text('teacherName'),
-    className: text('className'),
-    levelName: text('levelName'),
-    classContent: text('classContent'),
-    Url: url === null || url === '' ? null : url,
+    subject: text('className'),
+    className: text('levelName'),
+    content: text('classContent'),
+    photoUrl: url === null || url === '' ? null : url,
     date: text('date'),
-    key1: isPathSegment(key1) ? key1 : child.key,
+    sharedKey: isPathSegment(key1) ? key1 : child.key,
   };
 }
 
+/** A new homework as the teacher sets it, under the push key both copies share. */
+export interface NewHomework {
+  teacherName: string;
+  subject: string;
+  className: string;
+  content: string;
+  photoUrl: string | null;
+  key: string;
+}
+
+/** The fields both copies of a homework record hold, under their stored names. */
+function sharedFields(homework: NewHomework) {
+  return {
+    teacherName: homework.teacherName,
+    className: homework.subject,
+    levelName: homework.className,
+    classContent: homework.content,
+    ...(homework.photoUrl === null ? {} : { Url: homework.photoUrl }),
+    key1: homework.key,
+  };
+}
+
+/** The class copy, `work/<class>/work/<key>`, dated MM/DD/YYYY. */
+export const classCopy = (homework: NewHomework, date: string | null) =>
+  ({ ...sharedFields(homework), date }) satisfies HomeworkClassCopy;
+
+/** The teacher copy, `work/<teacher>/<key>`, dated as the date field gives it. */
+export const teacherCopy = (homework: NewHomework, date: string, time: object) =>
+  ({ ...sharedFields(homework), date, time }) satisfies HomeworkTeacherCopy;
+
 /** The homework of a node, in stored key order (oldest first). */
-export function parseHomeworkList(node: NodeSnapshot): HomeworkItem[] {
-  const items: HomeworkItem[] = [];
+export function parseHomeworkList(node: NodeSnapshot): Homework[] {
+  const items: Homework[] = [];
   for (const child of node.children) {
     const item = parseHomework(child);
     if (item) items.push(item);
@@ -73,26 +116,8 @@ export function parseHomeworkList(node: NodeSnapshot): HomeworkItem[] {
   return items;
 }
 
-/**
- * A teacher's teaching entries as stored: a list of texts (a map of
- * positions reads the same), or a single text taken as one entry. Entries
- * that are not texts are dropped.
- */
-export function teachingEntriesOf(value: unknown): string[] {
-  if (typeof value === 'string') return value === '' ? [] : [value];
-  if (typeof value !== 'object' || value === null) return [];
-  const items = Array.isArray(value) ? value : Object.values(value);
-  return items.filter((item): item is string => typeof item === 'string' && item !== '');
-}
+/** The picker's value of a teaching entry, and what the screen splits again on confirming. */
+export const entryValue = (entry: TeachingEntry): string => `${entry.subject}-${entry.className}`;
 
-/** "subject-class[-ignored]" as the picker's pair. */
-export function levelPair(entry: string): LevelPair {
-  const [subject = '', className = ''] = splitEntry(entry);
-  return { class: subject, className };
-}
-
-/** The picker's value of a pair, and what the screen splits again on confirming. */
-export const pairValue = (pair: LevelPair): string => `${pair.class}-${pair.className}`;
-
-/** The picker's label of a pair: the subject, a blank, the class. */
-export const pairLabel = (pair: LevelPair): string => `${pair.class} ${pair.className}`;
+/** The picker's label of a teaching entry: the subject, a blank, the class. */
+export const entryLabel = (entry: TeachingEntry): string => `${entry.subject} ${entry.className}`;

@@ -1,17 +1,17 @@
 import * as A from '../app/actions';
 import {
   addWorkReducer,
-  coursesReducer,
+  homeworkListReducer,
   initialAddWorkState,
-  initialCoursesState,
-  initialLevelsState,
-  levelsReducer,
+  initialHomeworkListState,
+  initialTeachingEntriesState,
+  teachingEntriesReducer,
 } from './homeworkReducers';
-import type { HomeworkItem } from './homeworkRecords';
+import type { Homework } from './homeworkRecords';
 
 const DEFAULT_SLICE_ERROR = 'حدث خطأ، يرجى النحقق من الاتصال';
 
-const list = [{ key: 'k1' }] as HomeworkItem[];
+const list = [{ key: 'k1' }] as Homework[];
 const held = { coursesData: list, coursesLoading: false, coursesError: 'قديم' };
 
 describe('the homework slices', () => {
@@ -26,25 +26,25 @@ describe('the homework slices', () => {
     [A.COURSES_FETCH_FAILED, undefined, { ...held, coursesError: DEFAULT_SLICE_ERROR }],
     [A.COURSES_FETCH_FAILED, '', { ...held, coursesError: DEFAULT_SLICE_ERROR }],
   ])('coursesData on %s (%p)', (type, payload, expected) => {
-    expect(coursesReducer(held, { type, payload })).toEqual(expected);
+    expect(homeworkListReducer(held, { type, payload })).toEqual(expected);
     expect(held.coursesError).toBe('قديم');
   });
 
   it('splits teaching entries at their first two hyphens and drops what is no text', () => {
-    const state = levelsReducer(initialLevelsState, {
+    const state = teachingEntriesReducer(initialTeachingEntriesState, {
       type: A.LEVELS_FETCH_SUCCESS,
       payload: ['الرياضيات-الصف الأول', 'العلوم-الصف الثاني-قديم', 'بلا صف', 7, null],
     });
     expect(state).toEqual({
       levelsData: [
-        { class: 'الرياضيات', className: 'الصف الأول' },
-        { class: 'العلوم', className: 'الصف الثاني' },
-        { class: 'بلا صف', className: '' },
+        { subject: 'الرياضيات', className: 'الصف الأول' },
+        { subject: 'العلوم', className: 'الصف الثاني' },
+        { subject: 'بلا صف', className: '' },
       ],
       levelsLoading: false,
       levelsError: null,
     });
-    expect(levelsReducer(state, { type: A.LEVELS_FETCH_FAILED })).toEqual({
+    expect(teachingEntriesReducer(state, { type: A.LEVELS_FETCH_FAILED })).toEqual({
       levelsData: null,
       levelsLoading: false,
       levelsError: DEFAULT_SLICE_ERROR,
@@ -63,8 +63,12 @@ describe('the homework slices', () => {
 
   it('leaves every slice as it is for the removal actions and unknown ones', () => {
     for (const type of [A.REMOVE_WORK_STARTED, A.REMOVE_WORK_SUCCESS, 'other']) {
-      expect(coursesReducer(initialCoursesState, { type })).toBe(initialCoursesState);
-      expect(levelsReducer(initialLevelsState, { type })).toBe(initialLevelsState);
+      expect(homeworkListReducer(initialHomeworkListState, { type })).toBe(
+        initialHomeworkListState,
+      );
+      expect(teachingEntriesReducer(initialTeachingEntriesState, { type })).toBe(
+        initialTeachingEntriesState,
+      );
       expect(addWorkReducer(initialAddWorkState, { type })).toBe(initialAddWorkState);
     }
   });

@@ -14,26 +14,27 @@ import {
   levelsFetchStarted,
   levelsFetchSuccess,
 } from '../app/actions';
+import { parseTeachingEntry, teachingEntriesOf, type TeachingEntry } from '../services/schoolData';
 import { commonTexts } from '../texts';
-import { levelPair, teachingEntriesOf, type HomeworkItem, type LevelPair } from './homeworkRecords';
+import type { Homework } from './homeworkRecords';
 
 const errorOf = (payload: unknown): string =>
   typeof payload === 'string' && payload !== '' ? payload : commonTexts.sliceError;
 
-export interface CoursesState {
+export interface HomeworkListState {
   /** The records of the last answer, in stored key order (oldest first). */
-  coursesData: HomeworkItem[] | null;
+  coursesData: Homework[] | null;
   coursesLoading: boolean;
   coursesError: string | null;
 }
 
-export const initialCoursesState: CoursesState = {
+export const initialHomeworkListState: HomeworkListState = {
   coursesData: null,
   coursesLoading: true,
   coursesError: null,
 };
 
-export const coursesReducer = createReducer(initialCoursesState, (builder) => {
+export const homeworkListReducer = createReducer(initialHomeworkListState, (builder) => {
   builder
     .addCase(coursesFetchStarted, (state) => {
       state.coursesLoading = true;
@@ -49,27 +50,27 @@ export const coursesReducer = createReducer(initialCoursesState, (builder) => {
       state.coursesLoading = false;
     });
 });
-export interface LevelsState {
+export interface TeachingEntriesState {
   /** The teacher's teaching entries, split, in list order. */
-  levelsData: LevelPair[] | null;
+  levelsData: TeachingEntry[] | null;
   levelsLoading: boolean;
   levelsError: string | null;
 }
 
-export const initialLevelsState: LevelsState = {
+export const initialTeachingEntriesState: TeachingEntriesState = {
   levelsData: null,
   levelsLoading: true,
   levelsError: null,
 };
 
-export const levelsReducer = createReducer(initialLevelsState, (builder) => {
+export const teachingEntriesReducer = createReducer(initialTeachingEntriesState, (builder) => {
   builder
     .addCase(levelsFetchStarted, (state) => {
       state.levelsLoading = true;
       state.levelsError = null;
     })
     .addCase(levelsFetchSuccess, (state, { payload }) => {
-      state.levelsData = teachingEntriesOf(payload).map(levelPair);
+      state.levelsData = teachingEntriesOf(payload).map(parseTeachingEntry);
       state.levelsLoading = false;
       state.levelsError = null;
     })

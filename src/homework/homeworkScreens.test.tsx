@@ -16,7 +16,7 @@ import {
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
 import { pickedFile, pickerAnswer } from '../testing/pickedFiles';
 import { renderWithStore } from '../testing/renderWithStore';
-import type { HomeworkItem } from './homeworkRecords';
+import type { Homework } from './homeworkRecords';
 import { LacScreen } from './LacScreen';
 import { TeacherWorkScreen } from './TeacherWorkScreen';
 import { WorkCard } from './WorkCard';
@@ -57,16 +57,26 @@ async function signedInAs(uid: string, className: string | null = users[uid].txt
   };
 }
 
-const item = (key: string, extra: Partial<HomeworkItem> = {}): HomeworkItem => ({
+const item = (key: string, extra: Partial<Homework> = {}): Homework => ({
   key,
+  teacherName: TEACHER,
+  subject: 'الرياضيات',
+  className: CLASS,
+  content: `واجب ${key}`,
+  photoUrl: null,
+  date: '03/05/2025',
+  sharedKey: key,
+  ...extra,
+});
+
+/** The same homework as the database stores it. */
+const record = (key: string) => ({
   teacherName: TEACHER,
   className: 'الرياضيات',
   levelName: CLASS,
   classContent: `واجب ${key}`,
-  Url: null,
   date: '03/05/2025',
   key1: key,
-  ...extra,
 });
 
 /** The class copies of `CLASS`'s homework, read past the rules. */
@@ -146,7 +156,7 @@ describe('a homework card', () => {
       success?.(500, 500);
       return Promise.resolve({ width: 500, height: 500 });
     });
-    renderWithStore(<WorkCard item={item('k1', { Url: 'http://p/1.png' })} teacher={false} />);
+    renderWithStore(<WorkCard item={item('k1', { photoUrl: 'http://p/1.png' })} teacher={false} />);
     expect(buttonNamed('إغلاق')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'صورة الواجب' }));
     expect(buttonNamed('إغلاق')).toBeTruthy();
@@ -158,9 +168,9 @@ describe('a homework card', () => {
 
 describe('the homework list', () => {
   const three = {
-    kA: { ...item('kA'), classContent: 'واجب kA', Url: undefined },
-    kB: { ...item('kB'), classContent: 'واجب kB', Url: undefined },
-    kC: { ...item('kC'), classContent: 'واجب kC', Url: undefined },
+    kA: record('kA'),
+    kB: record('kB'),
+    kC: record('kC'),
   };
 
   it.each([

@@ -6,7 +6,7 @@ import { AppHeader, AppLoading, AppOfflineLine, type HeaderNavigation } from '..
 import { newsTexts } from '../texts';
 import type { NewsItem } from './feedRecords';
 import { NewsCard, PICTURE_HEIGHT } from './NewsCard';
-import { NEWS_FEATURE, fetchActivites } from './newsCommands';
+import { NEWS_FEATURE, fetchNews } from './newsCommands';
 
 export interface NewsFeedProps {
   navigation: HeaderNavigation;
@@ -40,7 +40,7 @@ export function NewsFeed({ navigation, variant }: NewsFeedProps) {
   const [rows] = useState(() => rowsPerScreen(Dimensions.get('window').height));
 
   useEffect(() => {
-    void dispatch(fetchActivites());
+    void dispatch(fetchNews());
   }, [dispatch]);
 
   // A reversed copy for display; the slice keeps the stored order.

@@ -1,24 +1,19 @@
 // Publishing a news item, in a module of its own: its date, upload and
 // signing code loads with the publishing screen, not with the feed.
-import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '../app/actions';
+import { addNewsFailed, addNewsStarted, addNewsSuccess } from '../app/actions';
 import type { PublishingNavigator } from '../app/navigationTypes';
 import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
-import { newChildKey, newChildKeyNow, serverTime, storeValue } from '../services/database';
+import { serverTime } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyNews } from '../services/push/notifications';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS, type NewsRecord } from '../services/schoolData';
 import { settings } from '../services/settings';
 import { newsTexts, publishingTexts } from '../texts';
-import {
-  checkPublishingForm,
-  leavePublishingScreen,
-  publishDeadline,
-  uploadFailureText,
-  writeFailureText,
-} from './publishing';
+import { uploadFailureText } from './publishing';
+import { publishRecord } from './publishRecord';
 import type { ScreenDate } from './storedDate';
 
 /**
@@ -33,58 +28,39 @@ export function addNews(
   date: ScreenDate | null,
   navigation: PublishingNavigator,
 ): Command<boolean> {
-  return async (dispatch) => {
-    dispatch({ type: ADD_NEWS_STARTED });
-
-    const form = checkPublishingForm(date, title);
-    if (!form.ok) {
-      showAlert(form.alert);
-      dispatch({ type: ADD_NEWS_FAILED, payload: form.payload });
-      return false;
-    }
-    const { dateText } = form;
-
-    // The run ends within its time limit: stored and told, or failed and told,
-    // with nothing written optimistically nor left queued for later.
-    const deadline = publishDeadline();
-    try {
-      let picture = settings.NEWS_PLACEHOLDER_IMAGE;
-      if (newsImage) {
-        try {
-          [picture] = await Promise.all(
-            uploadPictures(dispatch, 'news', [newsImage], deadline.signal),
-          );
-        } catch (error) {
-          debugLog('the news picture was not uploaded', error);
-          showAlert(uploadFailureText(deadline, publishingTexts.uploadFailed));
-          dispatch({ type: ADD_NEWS_FAILED, payload: publishingTexts.uploadFailed });
-          return false;
-        }
-      }
-
+  return publishRecord({
+    started: addNewsStarted,
+    success: addNewsSuccess,
+    failed: addNewsFailed,
+    node: PATHS.news,
+    title,
+    date,
+    async upload(dispatch, deadline) {
+      if (!newsImage) return settings.NEWS_PLACEHOLDER_IMAGE;
       try {
-        // The key is made on the device, so the write leaves in this same
-        // task, before the screen redraws for the started action.
-        const key = newChildKeyNow(PATHS.news) ?? (await newChildKey(PATHS.news));
-        await storeValue(
-          `${PATHS.news}/${key}/${title}`,
-          { 0: picture, 1: title, 2: description, 3: dateText, 4: key, time: serverTime() },
-          deadline.signal,
+        const [picture] = await Promise.all(
+          uploadPictures(dispatch, 'news', [newsImage], deadline.signal),
         );
+        return picture;
       } catch (error) {
-        debugLog('the news record was not written', error);
-        showAlert(writeFailureText(error, deadline));
-        dispatch({ type: ADD_NEWS_FAILED, payload: publishingTexts.addFailed });
-        return false;
+        debugLog('the news picture was not uploaded', error);
+        showAlert(uploadFailureText(deadline, publishingTexts.uploadFailed));
+        dispatch(addNewsFailed(publishingTexts.uploadFailed));
+        return null;
       }
-    } finally {
-      deadline.clear();
-    }
-
-    void notifyNews(title, description);
-    showAlert(newsTexts.added);
-    leavePublishingScreen(navigation);
-    dispatch({ type: ADD_NEWS_SUCCESS });
-    return true;
-  };
+    },
+    record: (picture, dateText, key) =>
+      ({
+        0: picture,
+        1: title,
+        2: description,
+        3: dateText,
+        4: key,
+        time: serverTime(),
+      }) satisfies NewsRecord,
+    recordName: 'the news record',
+    notify: () => void notifyNews(title, description),
+    publishedAlert: newsTexts.added,
+    navigation,
+  });
 }

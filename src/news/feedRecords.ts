@@ -4,7 +4,7 @@
 // may not be a map of one record. These readers keep whatever can be shown
 // and drop only what holds nothing to show, so one odd record never breaks a
 // list.
-import { hasForbiddenKeyCharacter, textOf } from '../services/schoolDatabase';
+import { hasForbiddenKeyCharacter, nonEmptyText, textOf } from '../services/schoolData';
 
 /** One child of a node, as a listener delivers it (key order). */
 export interface NodeChild {
@@ -71,11 +71,6 @@ type Fields = Record<string, unknown>;
 
 function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  const text = textOf(value);
-  return text === null || text === '' ? null : text;
 }
 
 // A key that can be addressed again: no path separators or other refused characters.

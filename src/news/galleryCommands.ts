@@ -1,9 +1,9 @@
 // The photo gallery's commands: following `Gallery`, removing an entry,
 // publishing an entry of several pictures.
 import {
-  ADD_GALLERY_PHOTO_FAILED,
-  ADD_GALLERY_PHOTO_STARTED,
-  ADD_GALLERY_PHOTO_SUCCESS,
+  addGalleryPhotoFailed,
+  addGalleryPhotoStarted,
+  addGalleryPhotoSuccess,
   fetchGalleryPhotosFailed,
   fetchGalleryPhotosStarted,
   fetchGalleryPhotosSuccess,
@@ -16,19 +16,14 @@ import { followNode, removeNode } from '../app/nodeCommands';
 import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
-import { pushChild, serverTime, storeValue } from '../services/database';
+import { serverTime } from '../services/database';
 import { debugLog } from '../services/debugLog';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyGallery } from '../services/push/notifications';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS, type GalleryRecord } from '../services/schoolData';
 import { galleryTexts, publishingTexts } from '../texts';
 import { parseGallery } from './feedRecords';
-import {
-  checkPublishingForm,
-  leavePublishingScreen,
-  publishDeadline,
-  writeFailureText,
-} from './publishing';
+import { publishRecord } from './publishRecord';
 import type { ScreenDate } from './storedDate';
 
 export { GALLERY_NOTIFICATION_HEADING } from '../../functions/src/shared/notifications';
@@ -73,21 +68,14 @@ export function addGalleryPhoto(
   date: ScreenDate | null,
   navigation: PublishingNavigator,
 ): Command<boolean> {
-  return async (dispatch) => {
-    dispatch({ type: ADD_GALLERY_PHOTO_STARTED });
-
-    const form = checkPublishingForm(date, title);
-    if (!form.ok) {
-      showAlert(form.alert);
-      dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: form.payload });
-      return false;
-    }
-    const { dateText } = form;
-
-    // The run ends within its time limit; when it passes, whatever is still
-    // under way is aborted and nothing is written.
-    const deadline = publishDeadline();
-    try {
+  return publishRecord({
+    started: addGalleryPhotoStarted,
+    success: addGalleryPhotoSuccess,
+    failed: addGalleryPhotoFailed,
+    node: PATHS.gallery,
+    title,
+    date,
+    async upload(dispatch, deadline) {
       // This run's own list: a second run started meanwhile keeps its own.
       const locations: string[] = [];
       await Promise.all(
@@ -100,39 +88,24 @@ export function addGalleryPhoto(
               debugLog('a gallery picture was not uploaded', error);
               if (deadline.expired()) return;
               showAlert(galleryTexts.uploadFailed);
-              dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: galleryTexts.uploadFailed });
+              dispatch(addGalleryPhotoFailed(galleryTexts.uploadFailed));
             },
           ),
         ),
       );
+      // When the limit passes, whatever is still under way is aborted and nothing is written.
       if (deadline.expired()) {
         showAlert(publishingTexts.timedOut);
-        dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: galleryTexts.uploadFailed });
-        return false;
+        dispatch(addGalleryPhotoFailed(galleryTexts.uploadFailed));
+        return null;
       }
-      if (locations.length === 0) return false;
-
-      try {
-        const key = await pushChild(PATHS.gallery);
-        await storeValue(
-          `${PATHS.gallery}/${key}/${title}`,
-          { 0: locations, 1: title, 2: dateText, 3: key, time: serverTime() },
-          deadline.signal,
-        );
-      } catch (error) {
-        debugLog('the gallery record was not written', error);
-        showAlert(writeFailureText(error, deadline));
-        dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: publishingTexts.addFailed });
-        return false;
-      }
-    } finally {
-      deadline.clear();
-    }
-
-    void notifyGallery(title);
-    showAlert(galleryTexts.added);
-    leavePublishingScreen(navigation);
-    dispatch({ type: ADD_GALLERY_PHOTO_SUCCESS });
-    return true;
-  };
+      return locations.length === 0 ? null : locations;
+    },
+    record: (locations, dateText, key) =>
+      ({ 0: locations, 1: title, 2: dateText, 3: key, time: serverTime() }) satisfies GalleryRecord,
+    recordName: 'the gallery record',
+    notify: () => void notifyGallery(title),
+    publishedAlert: galleryTexts.added,
+    navigation,
+  });
 }

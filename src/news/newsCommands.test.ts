@@ -15,7 +15,7 @@ import {
 } from '../testing/localServices';
 import type { NewsItem } from './feedRecords';
 import { addNews } from './addNewsCommand';
-import { fetchActivites, removeActivity } from './newsCommands';
+import { fetchNews, removeActivity } from './newsCommands';
 import {
   type NewsUser,
   freePort,
@@ -118,7 +118,7 @@ describe('following the news', () => {
       k1: record('k1', 'أ'),
       k3: record('k3', 'ج'),
     });
-    await harness.store.dispatch(fetchActivites());
+    await harness.store.dispatch(fetchNews());
     expect(harness.timeline[0]).toBe(A.ACTIVITIES_FETCH_STARTED);
     await eventually(() => expect(harness.store.getState().activity.activityLoading).toBe(false));
     expect(feedKeys(harness.store.getState().activity.activityData)).toEqual(['k1', 'k2', 'k3']);
@@ -146,7 +146,7 @@ describe('following the news', () => {
       k2: 'نص فقط',
       k3: record('k3', 'ج'),
     });
-    await harness.store.dispatch(fetchActivites());
+    await harness.store.dispatch(fetchNews());
     await eventually(() => expect(harness.store.getState().activity.activityLoading).toBe(false));
     expect(harness.store.getState().activity.activityData).toEqual([
       { pushKey: 'k1', picture: null, title: 'بلا', description: '5', date: null, recordKey: 'k1' },
@@ -156,7 +156,7 @@ describe('following the news', () => {
 
   it('dispatches once per listener: three starts, three equal deliveries per change', async () => {
     await services.adminPut('News', { k1: record('k1', 'أ') });
-    for (let i = 0; i < 3; i += 1) await harness.store.dispatch(fetchActivites());
+    for (let i = 0; i < 3; i += 1) await harness.store.dispatch(fetchNews());
     await eventually(() => expect(harness.payloads(A.ACTIVITIES_FETCH_SUCCESS)).toHaveLength(3));
     await services.adminPut('News/k2', record('k2', 'ب'));
     await eventually(() => expect(harness.payloads(A.ACTIVITIES_FETCH_SUCCESS)).toHaveLength(6));
@@ -382,7 +382,7 @@ describe('a publish that ends after the user left the screen', () => {
 describe('removing news', () => {
   it('removes the whole pushed node; the open feed drops the card', async () => {
     await services.adminPut('News', { k1: record('k1', 'أ'), k2: record('k2', 'ب') });
-    await harness.store.dispatch(fetchActivites());
+    await harness.store.dispatch(fetchNews());
     await eventually(() => expect(harness.store.getState().activity.activityData).toHaveLength(2));
     const [first] = harness.store.getState().activity.activityData ?? [];
     harness.timeline.length = 0;
@@ -492,7 +492,7 @@ describe('without a database client', () => {
   });
 
   it('raises the connection alert when the listener cannot be registered', async () => {
-    await harness.store.dispatch(fetchActivites());
+    await harness.store.dispatch(fetchNews());
     expect(harness.timeline).toEqual([
       A.ACTIVITIES_FETCH_STARTED,
       'banner: حدث خطا! يرجى الاتصال بشبكه WI-FI',

@@ -10,7 +10,7 @@ import {
 } from '../app/actions';
 import { followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS } from '../services/schoolData';
 import { newsTexts } from '../texts';
 import { parseNewsFeed, type NewsItem } from './feedRecords';
 
@@ -22,7 +22,7 @@ export const NEWS_FEATURE = 'news';
  * (oldest first); no node means no news. The listener is never removed.
  * Signed in, the last feed received shows until the first delivery.
  */
-export function fetchActivites(): Command {
+export function fetchNews(): Command {
   return followNode(
     PATHS.news,
     {
@@ -31,7 +31,7 @@ export function fetchActivites(): Command {
       failed: activitiesFetchFailed,
     },
     (node) => parseNewsFeed(node.children),
-    NEWS_FEATURE,
+    { feature: NEWS_FEATURE },
   );
 }
 

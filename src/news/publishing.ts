@@ -4,7 +4,7 @@
 import type { PublishingNavigator } from '../app/navigationTypes';
 import { errorText } from '../app/nodeCommands';
 import { DatabaseUnreachableError } from '../services/database';
-import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolDatabase';
+import { keyFault } from '../services/schoolData';
 import { commonTexts, publishingTexts } from '../texts';
 import { dateProblem, storedDateText, type ScreenDate } from './storedDate';
 
@@ -15,11 +15,10 @@ import { dateProblem, storedDateText, type ScreenDate } from './storedDate';
  * deeper path where no reader finds the record.
  */
 export function titleKeyProblem(title: string): string | null {
-  if (isValidKey(title)) return null;
-  if (title === '') return publishingTexts.titleMissing;
-  return hasForbiddenKeyCharacter(title)
-    ? publishingTexts.titleCharacters
-    : publishingTexts.titleTooLong;
+  const fault = keyFault(title);
+  if (fault === null) return null;
+  if (fault === 'empty') return publishingTexts.titleMissing;
+  return fault === 'character' ? publishingTexts.titleCharacters : publishingTexts.titleTooLong;
 }
 
 /** A form as a publishing run takes it: the stored date, or why the run stops and what it tells. */

@@ -2,7 +2,7 @@
 import { resultFetchFailed, resultFetchStarted, resultFetchSuccess } from '../app/actions';
 import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS } from '../services/schoolData';
 
 /** The list as kept on the device for the signed-in user. */
 export const RESULTS_FEATURE = 'results';

@@ -1,7 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { resultFetchFailed, resultFetchStarted, resultFetchSuccess } from '../app/actions';
-import { splitEntry } from '../services/schoolDatabase';
+import { parseResultEntry } from '../services/schoolData';
 import { resultsTexts } from '../texts';
 
 /** One line of the results grid, from an entry "<season>-<subject>-<mark>". */
@@ -27,8 +27,8 @@ export const initialResultState: ResultState = {
 
 /** Fields beyond the third are dropped; a missing one is empty. */
 export function toDisplayedResult(entry: string): DisplayedResult {
-  const [season = '', name = '', mark = ''] = splitEntry(entry);
-  return { season, name, mark };
+  const { term, subject, mark } = parseResultEntry(entry);
+  return { season: term, name: subject, mark };
 }
 
 /** The entry texts of a payload; anything but a list of texts holds none. */

@@ -13,7 +13,7 @@ import {
 import { followKeyedEntries } from '../app/keyedEntries';
 import type { Command } from '../app/store';
 import { pictureToKeep } from '../services/lastSeen';
-import { PATHS } from '../services/schoolDatabase';
+import { PATHS } from '../services/schoolData';
 
 /** The timetables as kept on the device for the signed-in user. */
 export const DAILY_FEATURE = 'daily';

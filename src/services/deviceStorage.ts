@@ -7,7 +7,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStore } from './secureStore';
-import type { UserRecord } from './schoolDatabase';
+import type { UserRecord } from './schoolData';
 
 const USER_NAME = 'userName';
 const USER_PASSWORD = 'userPassword';

@@ -13,6 +13,7 @@
 //   key; on phones it is a file in the app's private storage.
 import { debugLog } from './debugLog';
 import { keptTextStore } from './lastSeenStorage';
+import { utf8Length } from './schoolData/keys';
 
 const MiB = 1024 * 1024;
 
@@ -53,19 +54,7 @@ function serial<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 /** The UTF-8 length of a text, without encoding it. */
-export function utf8Bytes(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
+export const utf8Bytes = utf8Length;
 
 function parseIndex(text: string | null): IndexRecord | null {
   if (text === null) return null;

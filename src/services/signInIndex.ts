@@ -3,6 +3,7 @@
 // user records; the app reads one key of it before signing in, and nothing
 // can list it.
 
+import { hasForbiddenKeyCharacter, isValidKey } from './schoolData/keys';
 import { normalForm } from './typedText';
 
 export const SIGN_IN_INDEX = {
@@ -10,14 +11,13 @@ export const SIGN_IN_INDEX = {
   ids: 'signin/ids',
 } as const;
 
-/** Longest key the database takes, in UTF-8 bytes. */
-const MAX_KEY_BYTES = 768;
-
-// A key may not hold these; `%` is escaped too, so that the encoding is one to one.
-const ESCAPED = /[%.#$[\]/\u0000-\u001f\u007f]/g;
-
 const escape = (char: string): string =>
   `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+
+// A key may not hold the characters the database refuses; `%` is escaped
+// too, so that the encoding is one to one.
+const escaped = (char: string): string =>
+  char === '%' || hasForbiddenKeyCharacter(char) ? escape(char) : char;
 
 /**
  * The index key of a typed name or id: its normal form (`normalForm`: no
@@ -28,6 +28,6 @@ const escape = (char: string): string =>
 export function signInKey(text: string): string | null {
   const plain = normalForm(text);
   if (plain === '') return null;
-  const key = plain.replace(ESCAPED, escape);
-  return new TextEncoder().encode(key).length <= MAX_KEY_BYTES ? key : null;
+  const key = Array.from(plain, escaped).join('');
+  return isValidKey(key) ? key : null;
 }

@@ -47,7 +47,7 @@ import { debugLog } from '../services/debugLog';
 import { forgetLastSeen, openLastSeen } from '../services/lastSeen';
 import { followConnection } from '../app/connectionCommands';
 import { pushClient } from '../services/push/pushClient';
-import { PATHS, textOf, type UserRecord } from '../services/schoolDatabase';
+import { PATHS, textOf, type UserRecord } from '../services/schoolData';
 import { SIGN_IN_INDEX, signInKey } from '../services/signInIndex';
 import { commonTexts, signinTexts } from '../texts';
 import type { LoginSuccessPayload } from './authReducer';

@@ -71,6 +71,11 @@ describe('accountClaims', () => {
     [{ userType: '3' }, { userType: '3', role: 3 }],
     [{ userType: 7 }, { userType: 7 }],
     [{}, {}],
+    // The role is the type as the app reads it: what its menu shows is what the rules allow.
+    [{ userType: '02' }, { userType: '02', role: 2 }],
+    [{ userType: '3.0' }, { userType: '3.0', role: 3 }],
+    [{ userType: ' 2 ' }, { userType: ' 2 ' }],
+    [{ userType: '2.5' }, { userType: '2.5' }],
   ])('%j → %j', (record, claims) => expect(claimsOf(record)).toEqual(claims));
 });
 

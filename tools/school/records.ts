@@ -2,11 +2,20 @@
 // the hyphen-joined teaching, result and absence entries in their lists.
 import { createHash } from 'node:crypto';
 
+import { textOf as storedText } from '../../src/services/schoolData/values';
 import { normalForm, westernDigits } from '../../src/services/typedText';
+import {
+  ADMINISTRATION,
+  PUPIL,
+  TEACHER,
+  userTypeNumber as storedTypeNumber,
+  type UserType,
+} from '../../src/types/userType';
 import { keyProblem } from './keys';
 import { tr } from './language';
 
-export type UserTypeValue = number | string;
+/** A user type as stored: a number or a text of digits. */
+export type UserTypeValue = UserType;
 
 export interface StoredUser {
   key: string;
@@ -24,16 +33,18 @@ export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-/** A text field as stored: texts as they are, numbers as their digits. */
+/** A text field as stored: texts as they are, numbers as their digits, anything else empty. */
 export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return storedText(value) ?? '';
 }
 
+/**
+ * The user type of a stored record as the app reads it (the text "2" is 2),
+ * when it is one of the school's three types; anything else is no type.
+ */
 export function userTypeNumber(value: unknown): number | null {
-  const text = textOf(value).trim();
-  return /^[123]$/.test(text) ? Number(text) : null;
+  const type = storedTypeNumber(value);
+  return type === PUPIL || type === TEACHER || type === ADMINISTRATION ? type : null;
 }
 
 export const USER_TYPE_WORDS: Record<number, string> = {

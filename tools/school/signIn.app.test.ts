@@ -6,7 +6,7 @@ import { LOGIN_STARTED, LOGIN_SUCCESS } from '../../src/app/actions';
 import { settings } from '../../src/services/settings';
 import { closeDatabase, configureDatabase, listenChildAdded } from '../../src/services/database';
 import { pushClient } from '../../src/services/push/pushClient';
-import { parseResultEntry, PATHS } from '../../src/services/schoolDatabase';
+import { parseResultEntry, PATHS } from '../../src/services/schoolData';
 import { login } from '../../src/signin/signinCommands';
 import {
   eventually,

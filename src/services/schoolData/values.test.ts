@@ -1,4 +1,10 @@
-import { firstRecord, isValidKey, parseResultEntry, parseTeachingEntry } from './schoolDatabase';
+import {
+  entryTexts,
+  firstRecord,
+  parseResultEntry,
+  parseTeachingEntry,
+  teachingEntriesOf,
+} from './values';
 
 describe('the first record of an answer', () => {
   it.each<[string, string, string | undefined]>([
@@ -17,25 +23,6 @@ describe('the first record of an answer', () => {
   });
 });
 
-describe('keys', () => {
-  it.each([
-    ['أخبار المدرسة', true],
-    ['Sports day 2026!', true],
-    ['', false],
-    ['a.b', false],
-    ['a#b', false],
-    ['a$b', false],
-    ['a[b', false],
-    ['a]b', false],
-    ['a/b', false],
-    ['tab\there', false],
-    ['del\u007f', false],
-    ['x'.repeat(769), false],
-  ])('%j can serve as a key: %s', (text, valid) => {
-    expect(isValidKey(text)).toBe(valid);
-  });
-});
-
 describe('entries', () => {
   it('splits hyphen-joined entries by position, ignoring extra parts', () => {
     expect(parseTeachingEntry('رياضيات-الصف الأول-extra')).toEqual({
@@ -47,5 +34,21 @@ describe('entries', () => {
       subject: 'علوم',
       mark: '',
     });
+  });
+});
+
+describe('lists of entry texts', () => {
+  it.each<[string, unknown, string[], string[]]>([
+    ['a list', ['أ-ب', 'ج-د'], ['أ-ب', 'ج-د'], ['أ-ب', 'ج-د']],
+    ['a list with gaps', { 0: 'أ-ب', 2: 'ج-د' }, ['أ-ب', 'ج-د'], ['أ-ب', 'ج-د']],
+    ['a single text', 'أ-ب', ['أ-ب'], ['أ-ب']],
+    ['an empty text', '', [], []],
+    ['numbers', [95, 'أ-ب'], ['95', 'أ-ب'], ['أ-ب']],
+    ['a single number', 7, ['7'], []],
+    ['empty, null and nested values', ['', null, { x: 'y' }, ['z'], 'أ-ب'], ['أ-ب'], ['أ-ب']],
+    ['nothing', null, [], []],
+  ])('%s: entries, and teaching entries (no numbers)', (_what, stored, entries, teaching) => {
+    expect(entryTexts(stored)).toEqual(entries);
+    expect(teachingEntriesOf(stored)).toEqual(teaching);
   });
 });
