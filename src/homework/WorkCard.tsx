@@ -9,9 +9,9 @@ import { AppText } from '../components';
 import { confirmRemoval, type RemovalQuestion } from '../components/confirmRemoval';
 import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
-import { CachedPicture } from '../news/CachedPicture';
-import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../news/feedRecords';
-import { PhotoViewer } from '../news/PhotoViewer';
+import { CachedPicture } from '../components/CachedPicture';
+import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../types/viewerImage';
+import { PhotoViewer } from '../components/PhotoViewer';
 import { removeWork } from './homeworkCommands';
 import type { HomeworkItem } from './homeworkRecords';
 

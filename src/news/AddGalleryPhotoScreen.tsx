@@ -14,7 +14,8 @@ import {
   type PickedPicture,
 } from '../services/photoPicker';
 import { addGalleryPhoto } from './galleryCommands';
-import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
+import { showFormError } from '../components/formError';
+import { INPUT_GAP, PublishingForm } from './PublishingForm';
 import { dateProblem, type ScreenDate } from './storedDate';
 
 export const GALLERY_TITLE_LABEL = 'العنوان';

@@ -9,7 +9,8 @@ import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { addNews } from './addNewsCommand';
-import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
+import { showFormError } from '../components/formError';
+import { INPUT_GAP, PublishingForm } from './PublishingForm';
 import { dateProblem, type ScreenDate } from './storedDate';
 
 export const NEWS_TITLE_LABEL = 'اسم الخبر';

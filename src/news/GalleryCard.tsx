@@ -7,10 +7,10 @@ import { confirmRemoval, type RemovalQuestion } from '../components/confirmRemov
 import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies } from '../components/theme';
 import { ADMINISTRATION, isStoredAsText, type UserType } from '../types/userType';
-import { CachedPicture } from './CachedPicture';
+import { CachedPicture } from '../components/CachedPicture';
 import type { GalleryItem } from './feedRecords';
 import { removeGalleryPhoto } from './galleryCommands';
-import { PhotoViewer } from './PhotoViewer';
+import { PhotoViewer } from '../components/PhotoViewer';
 
 export const DELETE_PHOTO_LABEL = 'حذف';
 export const OPEN_PHOTOS_LABEL = 'عرض صور';

@@ -9,7 +9,7 @@ import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import { settings } from '../services/settings';
 import { ADMINISTRATION, userTypeNumber, type UserType } from '../types/userType';
-import { CachedPicture } from './CachedPicture';
+import { CachedPicture } from '../components/CachedPicture';
 import { sameNewsItem, type NewsItem } from './feedRecords';
 import { removeActivity } from './newsCommands';
 

@@ -5,20 +5,14 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppHeader, AppSpinner, AppText, AppToast, type HeaderNavigation } from '../components';
-import { showAlert } from '../components/alerts';
 import { AppUploadProgress } from '../components/AppUploadProgress';
 import { DateField } from '../components/DateField';
 import type { UploadProfile } from '../services/upload';
-import { FormButton, LIGHT_BLUE } from './FormButton';
+import { FormButton, LIGHT_BLUE } from '../components/FormButton';
 import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from './publishing';
 import { dateProblem, fieldDateText, type ScreenDate } from './storedDate';
 
 export const CONFIRM_LABEL = 'تاكيد';
-
-/** A form's refusal: an alert titled "خطا" with one "موافق" button. */
-export function showFormError(message: string): void {
-  showAlert('خطا', message, [{ text: 'موافق' }]);
-}
 
 export interface PublishingFormProps {
   title: string;

@@ -2,10 +2,10 @@
 // the caption, and the position in the entry.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../components/AppIcon';
-import { readableDate } from '../components/readableDate';
-import { colors, fontFamilies, rtlText } from '../components/theme';
-import type { ViewerImage } from './feedRecords';
+import { AppIcon } from './AppIcon';
+import { readableDate } from './readableDate';
+import { colors, fontFamilies, rtlText } from './theme';
+import type { ViewerImage } from '../types/viewerImage';
 
 export const CLOSE_VIEWER_LABEL = 'إغلاق';
 
