@@ -6,7 +6,7 @@ import {
   absentFetchStarted,
   absentFetchSuccess,
 } from '../app/actions';
-import { payloadEntries } from '../results/resultReducer';
+import { payloadEntries } from '../app/payloadEntries';
 import { splitEntry } from '../services/schoolDatabase';
 
 /** One row of the absence list, from an entry "<date>-<day>". */

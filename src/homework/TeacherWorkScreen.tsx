@@ -23,7 +23,7 @@ import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { fieldLabel, fontFamilies, formField } from '../components/theme';
 import { FormButton, LIGHT_BLUE } from '../components/FormButton';
-import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
+import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from '../app/publishing';
 import { showFormError } from '../components/formError';
 import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';

@@ -14,12 +14,12 @@ import {
   UNREADABLE_PICTURE,
   within,
   withRefusingDatabase,
-} from '../news/newsTestSupport';
+} from '../testing/commandHarness';
 import {
   publishTimeLimit,
   PUBLISH_TIMED_OUT_ALERT,
   PUBLISH_UNREACHABLE_ALERT,
-} from '../news/publishing';
+} from '../app/publishing';
 import { IMPOSSIBLE_DATE_ALERT } from '../news/storedDate';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { createNotification } from '../services/push/notifications';

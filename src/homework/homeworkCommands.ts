@@ -29,7 +29,7 @@ import {
   publishDeadline,
   uploadFailureText,
   writeFailureText,
-} from '../news/publishing';
+} from '../app/publishing';
 import { dateProblem, fieldDateText, storedDateText, type ScreenDate } from '../news/storedDate';
 import {
   listenChildAdded,

@@ -15,7 +15,7 @@ import {
 } from '../testing/accounts';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
 import { NOT_A_PICTURE_ALERT } from '../components/pictureAlerts';
-import { PUBLISH_TIME_LIMIT_NOTE } from '../news/publishing';
+import { PUBLISH_TIME_LIMIT_NOTE } from '../app/publishing';
 import { IMPOSSIBLE_DATE_ALERT } from '../news/storedDate';
 import { pickedFile, pickerAnswer } from '../testing/pickedFiles';
 import { renderWithStore } from '../testing/renderWithStore';

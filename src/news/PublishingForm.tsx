@@ -9,7 +9,7 @@ import { AppUploadProgress } from '../components/AppUploadProgress';
 import { DateField } from '../components/DateField';
 import type { UploadProfile } from '../services/upload';
 import { FormButton, LIGHT_BLUE } from '../components/FormButton';
-import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from './publishing';
+import { PREPARING_PICTURES_NOTE, PUBLISH_TIME_LIMIT_NOTE } from '../app/publishing';
 import { dateProblem, fieldDateText, type ScreenDate } from './storedDate';
 
 export const CONFIRM_LABEL = 'تاكيد';

@@ -18,7 +18,7 @@ import {
   publishDeadline,
   uploadFailureText,
   writeFailureText,
-} from './publishing';
+} from '../app/publishing';
 import type { ScreenDate } from './storedDate';
 
 export const NEWS_ADDED_ALERT = 'تم اضافة الخبر';

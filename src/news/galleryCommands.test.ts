@@ -34,8 +34,12 @@ import {
   timelineHarness,
   UNREADABLE_PICTURE,
   within,
-} from './newsTestSupport';
-import { publishTimeLimit, PUBLISH_TIMED_OUT_ALERT, TITLE_CHARACTERS_ALERT } from './publishing';
+} from '../testing/commandHarness';
+import {
+  publishTimeLimit,
+  PUBLISH_TIMED_OUT_ALERT,
+  TITLE_CHARACTERS_ALERT,
+} from '../app/publishing';
 
 let services: TestServices & { objectStore: ObjectStore };
 let harness: ReturnType<typeof timelineHarness>;

@@ -29,7 +29,7 @@ import {
   publishDeadline,
   PUBLISH_TIMED_OUT_ALERT,
   writeFailureText,
-} from './publishing';
+} from '../app/publishing';
 import type { ScreenDate } from './storedDate';
 
 export const GALLERY_REMOVED_ALERT = 'تم الحذف';

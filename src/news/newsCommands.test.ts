@@ -30,13 +30,13 @@ import {
   timelineHarness,
   UNREADABLE_PICTURE,
   within,
-} from './newsTestSupport';
+} from '../testing/commandHarness';
 import {
   publishTimeLimit,
   PUBLISH_TIMED_OUT_ALERT,
   PUBLISH_UNREACHABLE_ALERT,
   TITLE_CHARACTERS_ALERT,
-} from './publishing';
+} from '../app/publishing';
 
 let services: TestServices & { objectStore: ObjectStore };
 let harness: ReturnType<typeof timelineHarness>;

@@ -1,6 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { resultFetchFailed, resultFetchStarted, resultFetchSuccess } from '../app/actions';
+import { payloadEntries } from '../app/payloadEntries';
 import { splitEntry } from '../services/schoolDatabase';
 
 /** One line of the results grid, from an entry "<season>-<subject>-<mark>". */
@@ -30,13 +31,6 @@ export const initialResultState: ResultState = {
 export function toDisplayedResult(entry: string): DisplayedResult {
   const [season = '', name = '', mark = ''] = splitEntry(entry);
   return { season, name, mark };
-}
-
-/** The entry texts of a payload; anything but a list of texts holds none. */
-export function payloadEntries(payload: unknown): string[] {
-  return Array.isArray(payload)
-    ? payload.filter((entry): entry is string => typeof entry === 'string')
-    : [];
 }
 
 export const resultReducer = createReducer(initialResultState, (builder) => {

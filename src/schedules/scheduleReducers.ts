@@ -9,7 +9,7 @@ import {
   examFetchStarted,
   examFetchSuccess,
 } from '../app/actions';
-import { payloadEntries } from '../results/resultReducer';
+import { payloadEntries } from '../app/payloadEntries';
 
 /** One picture of a timetable: its address. */
 export interface TimetableImage {

@@ -1,11 +1,11 @@
 // What the publishing forms share (news, the gallery, homework): the check
 // of the form's date and title (the key of the record's node), the time
 // limit of a run, the texts of a failed run, and leaving the screen.
-import type { Navigator } from '../app/navigationTypes';
-import { errorText } from '../app/nodeCommands';
+import type { Navigator } from './navigationTypes';
+import { errorText } from './nodeCommands';
 import { DatabaseUnreachableError } from '../services/database';
 import { hasForbiddenKeyCharacter, isValidKey } from '../services/schoolDatabase';
-import { dateProblem, storedDateText, type ScreenDate } from './storedDate';
+import { dateProblem, storedDateText, type ScreenDate } from '../news/storedDate';
 
 /** The failure payload of a run whose database write failed (news and gallery alike). */
 export const ADD_FAILED_PAYLOAD = 'حدث خطأ اثناء اضافة الخبر.';
