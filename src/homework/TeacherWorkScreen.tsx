@@ -15,7 +15,7 @@ import {
   AppToast,
   type HeaderNavigation,
 } from '../components';
-import { AppUploadProgress } from '../components/AppUploadProgress';
+import { FormUploadProgress } from '../app/FormUploadProgress';
 import { showAlert } from '../components/alerts';
 import { ChosenPictures } from '../components/ChosenPictures';
 import { DateField } from '../components/DateField';
@@ -196,7 +196,7 @@ function HomeworkForm({
           <FormButton label={CONFIRM_LABEL} onPress={confirm} />
         </>
       )}
-      <AppUploadProgress profile="homework" />
+      <FormUploadProgress profile="homework" />
     </ScrollView>
   );
 }

@@ -3,15 +3,9 @@
 import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import {
-  AppError,
-  AppHeader,
-  AppLoading,
-  AppNoData,
-  AppOfflineLine,
-  type HeaderNavigation,
-} from '../components';
+import { AppError, AppHeader, AppLoading, AppNoData, type HeaderNavigation } from '../components';
 import { userTypeNumber } from '../types/userType';
 import { FetchCoursesByName, fetchWorks, HOMEWORK_FEATURE, NO_DATA } from './homeworkCommands';
 import type { HomeworkItem } from './homeworkRecords';
@@ -66,7 +60,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen}>
       <AppHeader title={WORK_TITLE} navigation={navigation} showBurger />
-      <AppOfflineLine feature={HOMEWORK_FEATURE} />
+      <FeatureOfflineLine feature={HOMEWORK_FEATURE} />
       {body}
     </View>
   );

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppHeader, AppSpinner, AppText, AppToast, type HeaderNavigation } from '../components';
-import { AppUploadProgress } from '../components/AppUploadProgress';
+import { FormUploadProgress } from '../app/FormUploadProgress';
 import { DateField } from '../components/DateField';
 import type { UploadProfile } from '../services/upload';
 import { FormButton, LIGHT_BLUE } from '../components/FormButton';
@@ -69,7 +69,7 @@ export function PublishingForm(props: PublishingFormProps) {
             <FormButton label={CONFIRM_LABEL} onPress={props.onConfirm} />
           </>
         )}
-        <AppUploadProgress profile={props.uploadProfile} />
+        <FormUploadProgress profile={props.uploadProfile} />
       </ScrollView>
       {props.error ? <AppToast message={props.error} /> : null}
     </View>
