@@ -156,6 +156,24 @@ module.exports = defineConfig([
   layers(['src/**/*.{ts,tsx}'], [...TESTS, 'src/services/**', 'src/components/**'], appCodeZones, [
     remoteAndDevice,
   ]),
+  {
+    // The app writes to the console only through its log, and names each
+    // operation with a fixed text: what varies goes in the call's context,
+    // which the kept entries scrub.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='log'] > :matches(TemplateLiteral[expressions.length>0], BinaryExpression).arguments:first-child",
+          message: 'A log operation is a fixed text; pass what varies in the context argument.',
+        },
+      ],
+    },
+  },
   layers(
     TESTS.map((glob) => (glob.startsWith('**') ? `src/${glob}` : glob)),
     [],

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppHeader, AppText } from '../components';
 import { AppButton } from '../components/AppButton';
 import { colors } from '../components/theme';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 
 export const SCREEN_FAILED_TITLE = 'حدث خطأ';
 export const SCREEN_FAILED_MESSAGE =
@@ -33,7 +33,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog(`a screen failed to draw ${info.componentStack ?? ''}`, error);
+    log.error('a screen failed to draw', error, { componentStack: info.componentStack });
   }
 
   private backToFeed = () => {

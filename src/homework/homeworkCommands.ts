@@ -41,7 +41,7 @@ import {
   storeValues,
   updateValues,
 } from '../services/database';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyHomework } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
@@ -85,13 +85,13 @@ function followHomework(name: string | null, invalid: string, path: (name: strin
           else feed.live({ type: COURSES_FETCH_FAILED, payload: NO_DATA });
         },
         (error) => {
-          debugLog(`the listener on ${at} was cancelled`, error);
+          log.warn('a listener was cancelled', error, { path: at });
           dispatch({ type: COURSES_FETCH_FAILED });
         },
       );
       void feed.restore();
     } catch (error) {
-      debugLog(`the listener on ${at} could not be registered`, error);
+      log.warn('a listener could not be registered', error, { path: at });
       showAlertBanner(CONNECTION_ALERT);
       dispatch({ type: COURSES_FETCH_FAILED });
     }
@@ -134,7 +134,7 @@ export function removeWork(
     try {
       const ready = canWriteNow();
       if (ready !== true && !(await ready)) {
-        debugLog('the removal of a homework was refused: no connection');
+        log.warn('the removal of a homework was refused: no connection');
         showAlertBanner(CONNECTION_ALERT);
         dispatch({ type: REMOVE_WORK_FAILED });
         return;
@@ -144,7 +144,7 @@ export function removeWork(
         [`${teacherName}/${teacherKey}`]: null,
       });
     } catch (error) {
-      debugLog('the removal of a homework could not be started', error);
+      log.warn('the removal of a homework could not be started', error);
       showAlertBanner(CONNECTION_ALERT);
       dispatch({ type: REMOVE_WORK_FAILED });
       return;
@@ -152,7 +152,7 @@ export function removeWork(
     try {
       await removal;
     } catch (error) {
-      debugLog('the removal of a homework was refused', error);
+      log.warn('the removal of a homework was refused', error);
       showAlert(WORK_FAILED_ALERT);
       dispatch({ type: REMOVE_WORK_FAILED });
       return;
@@ -177,7 +177,7 @@ export function fetchLevels(teacherName: string | null): Command {
     const deliver = () =>
       dispatch({ type: LEVELS_FETCH_SUCCESS, payload: [...groups.values()].flat() });
     const cancelled = (error: Error) => {
-      debugLog(`the listener on ${PATHS.teachersSub} was cancelled`, error);
+      log.warn('a listener was cancelled', error, { path: PATHS.teachersSub });
       dispatch({ type: LEVELS_FETCH_FAILED });
     };
     try {
@@ -202,7 +202,7 @@ export function fetchLevels(teacherName: string | null): Command {
         () => undefined,
       );
     } catch (error) {
-      debugLog(`the listener on ${PATHS.teachersSub} could not be registered`, error);
+      log.warn('a listener could not be registered', error, { path: PATHS.teachersSub });
       showAlertBanner(CONNECTION_ALERT);
       dispatch({ type: LEVELS_FETCH_FAILED });
     }
@@ -248,7 +248,7 @@ export function addWork(
       key =
         newChildKeyNow(classWorkPath(className)) ?? (await newChildKey(classWorkPath(className)));
     } catch (error) {
-      debugLog('adding homework could not be started', error);
+      log.warn('adding homework could not be started', error);
       showAlertBanner(CONNECTION_ALERT);
       return fail(null);
     }
@@ -260,7 +260,7 @@ export function addWork(
         try {
           [url] = await Promise.all(uploadPictures(dispatch, 'homework', [photo], deadline.signal));
         } catch (error) {
-          debugLog('the homework photo was not uploaded', error);
+          log.warn('the homework photo was not uploaded', error);
           return fail(uploadFailureText(deadline, WORK_UPLOAD_FAILED));
         }
       }
@@ -283,7 +283,7 @@ export function addWork(
           deadline.signal,
         );
       } catch (error) {
-        debugLog('the homework was not written', error);
+        log.warn('the homework was not written', error);
         return fail(writeFailureText(error, deadline, WORK_FAILED_ALERT));
       }
     } finally {

@@ -6,7 +6,7 @@ import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
 import { newChildKey, newChildKeyNow, serverTime, storeValue } from '../services/database';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyNews } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
@@ -58,7 +58,7 @@ export function addNews(
             uploadPictures(dispatch, 'news', [newsImage], deadline.signal),
           );
         } catch (error) {
-          debugLog('the news picture was not uploaded', error);
+          log.warn('the news picture was not uploaded', error);
           showAlert(uploadFailureText(deadline, NEWS_UPLOAD_FAILED));
           dispatch({ type: ADD_NEWS_FAILED, payload: NEWS_UPLOAD_FAILED });
           return false;
@@ -75,7 +75,7 @@ export function addNews(
           deadline.signal,
         );
       } catch (error) {
-        debugLog('the news record was not written', error);
+        log.warn('the news record was not written', error);
         showAlert(writeFailureText(error, deadline));
         dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED_PAYLOAD });
         return false;

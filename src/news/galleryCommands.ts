@@ -17,7 +17,7 @@ import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
 import { pushChild, serverTime, storeValue } from '../services/database';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyGallery } from '../services/push/notifications';
 import { PATHS } from '../services/schoolDatabase';
@@ -101,7 +101,7 @@ export function addGalleryPhoto(
               locations.push(location);
             },
             (error: unknown) => {
-              debugLog('a gallery picture was not uploaded', error);
+              log.warn('a gallery picture was not uploaded', error);
               if (deadline.expired()) return;
               showAlert(GALLERY_UPLOAD_FAILED);
               dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: GALLERY_UPLOAD_FAILED });
@@ -124,7 +124,7 @@ export function addGalleryPhoto(
           deadline.signal,
         );
       } catch (error) {
-        debugLog('the gallery record was not written', error);
+        log.warn('the gallery record was not written', error);
         showAlert(writeFailureText(error, deadline));
         dispatch({ type: ADD_GALLERY_PHOTO_FAILED, payload: ADD_FAILED_PAYLOAD });
         return false;

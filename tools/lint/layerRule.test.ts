@@ -14,10 +14,18 @@ const config = require(path.join(root, 'eslint.config.js')) as ESLint.Options['o
 
 const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
 
+const LAYER_RULES = new Set([
+  'import/no-restricted-paths',
+  '@typescript-eslint/no-restricted-imports',
+  'no-restricted-globals',
+  'no-restricted-syntax',
+  'no-console',
+]);
+
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
   return result.messages
-    .filter((message) => message.ruleId !== null && /restricted/.test(message.ruleId))
+    .filter((message) => message.ruleId !== null && LAYER_RULES.has(message.ruleId))
     .map((message) => `${message.ruleId} ${message.message}`);
 }
 
@@ -84,6 +92,12 @@ describe('the layer rule', () => {
       "import { startDatabase } from '../../local/database/server';",
     ],
     ['a screen fetches by itself', 'src/results/X.tsx', "export const read = () => fetch('/x');"],
+    ['app code prints to the console', 'src/news/x.ts', "console.warn('x');"],
+    [
+      'a log operation is built from data',
+      'src/app/x.ts',
+      "import { log } from '../services/log';\nexport const f = (path: string) => log.warn(`the listener on ${path}`);",
+    ],
   ])('refuses it when %s', async (_case, file, code) => {
     expect(await layerErrors(file, `${code}\n`)).toHaveLength(1);
   });
@@ -118,6 +132,11 @@ describe('the layer rule', () => {
       'the app puts the features together',
       'src/app/x.ts',
       "import { addNewsReducer } from '../news/addNewsReducer';",
+    ],
+    [
+      'a log call names a fixed operation and passes what varies',
+      'src/app/x.ts',
+      "import { log } from '../services/log';\nexport const f = (path: string) => log.warn('a listener was cancelled', null, { path });",
     ],
   ])('lets it be when %s', async (_case, file, code) => {
     expect(await layerErrors(file, `${code}\n`)).toEqual([]);
