@@ -2,14 +2,9 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import {
-  AppHeader,
-  AppListState,
-  AppOfflineLine,
-  AppText,
-  type HeaderNavigation,
-} from '../components';
+import { AppHeader, AppListState, AppText, type HeaderNavigation } from '../components';
 import { AppIcon } from '../components/AppIcon';
 import { readableDate } from '../components/readableDate';
 import { colors } from '../components/theme';
@@ -70,7 +65,7 @@ export function AbsenceList({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen}>
       <AppHeader title={absenceTexts.title} navigation={navigation} showBurger />
-      <AppOfflineLine feature={ABSENCES_FEATURE} />
+      <FeatureOfflineLine feature={ABSENCES_FEATURE} />
       <AppListState
         error={absentError}
         loading={absentLoading}

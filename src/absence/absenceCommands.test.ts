@@ -2,7 +2,7 @@ import * as A from '../app/actions';
 import { configureDatabase } from '../services/database';
 import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
-import { timelineHarness } from '../news/newsTestSupport';
+import { timelineHarness } from '../testing/commandHarness';
 import { clear, fetchAbsences } from './absenceCommands';
 import { initialAbsentState } from './absentReducer';
 

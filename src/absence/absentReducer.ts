@@ -6,7 +6,7 @@ import {
   absentFetchStarted,
   absentFetchSuccess,
 } from '../app/actions';
-import { payloadEntries } from '../results/resultReducer';
+import { payloadEntries } from '../app/payloadEntries';
 import { parseAbsenceEntry } from '../services/schoolData';
 import { commonTexts } from '../texts';
 

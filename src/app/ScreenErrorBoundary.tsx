@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppHeader, AppText } from '../components';
 import { AppButton } from '../components/AppButton';
 import { colors } from '../components/theme';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import { frameTexts } from '../texts';
 
 interface Props {
@@ -29,7 +29,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog(`a screen failed to draw ${info.componentStack ?? ''}`, error);
+    log.error('a screen failed to draw', error, { componentStack: info.componentStack });
   }
 
   private backToFeed = () => {

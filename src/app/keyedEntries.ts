@@ -5,7 +5,7 @@
 // read is kept and the rest skipped.
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { listenChildAddedWithInitialEnd } from '../services/database';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import { entryTexts, isValidKey } from '../services/schoolData';
 import { keptFeed } from './keptFeed';
 import type { ActionFamily } from './nodeCommands';
@@ -71,13 +71,13 @@ export function followKeyedEntries(
           report([]);
         },
         (error) => {
-          debugLog(`the listener on ${nodePath} was cancelled`, error);
+          log.warn('a listener was cancelled', error, { path: nodePath });
           if (!reported) dispatch(family.failed());
         },
       );
       void feed.restore();
     } catch (error) {
-      debugLog(`the listener on ${nodePath} could not be registered`, error);
+      log.warn('a listener could not be registered', error, { path: nodePath });
       showAlertBanner(CONNECTION_ALERT);
       dispatch(family.failed());
     }

@@ -2,7 +2,7 @@
 // the run, and removing one with the outcome told to the user.
 import type { NodeSnapshot } from '../services/database';
 import { isConnected, listenValue, removeValue, waitForConnection } from '../services/database';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import { CONNECTION_ALERT, showAlertBanner } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
 import type { AppAction } from './actions';
@@ -75,13 +75,13 @@ export function followNode<P>(
           else deliver(family.success(toPayload(node)));
         },
         (error) => {
-          debugLog(`the listener on ${path} was cancelled`, error);
+          log.warn('a listener was cancelled', error, { path });
           dispatch(family.failed());
         },
       );
       void feed?.restore();
     } catch (error) {
-      debugLog(`the listener on ${path} could not be registered`, error);
+      log.warn('a listener could not be registered', error, { path });
       showAlertBanner(CONNECTION_ALERT);
       dispatch(family.failed());
     }
@@ -99,7 +99,7 @@ export function removeNode(path: string, family: ActionFamily, removedAlert: str
     // A record without its key ("News/", "work/<class>/work/") would name
     // its parent, and removing that would remove every record beside it.
     if (path.split('/').some((key) => key === '')) {
-      debugLog(`the removal of "${path}" was refused: a key in it is empty`);
+      log.warn('a removal was refused: a key in its path is empty', undefined, { path });
       dispatch(family.failed());
       return;
     }
@@ -107,14 +107,14 @@ export function removeNode(path: string, family: ActionFamily, removedAlert: str
     try {
       const ready = canWriteNow();
       if (ready !== true && !(await ready)) {
-        debugLog(`the removal of ${path} was refused: no connection`);
+        log.warn('a removal was refused: no connection', undefined, { path });
         showAlertBanner(CONNECTION_ALERT);
         dispatch(family.failed());
         return;
       }
       removal = removeValue(path);
     } catch (error) {
-      debugLog(`the removal of ${path} could not be started`, error);
+      log.warn('a removal could not be started', error, { path });
       dispatch(family.failed());
       return;
     }

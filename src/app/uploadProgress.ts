@@ -1,7 +1,7 @@
 // How far the picture uploads of each publishing form have come: how many of
 // how many pictures are stored, and the share of their bytes sent. Commands
 // follow their uploads with a tracker; the forms draw the slice under their
-// buttons (components/AppUploadProgress.tsx).
+// buttons (FormUploadProgress.tsx).
 import { createReducer } from '@reduxjs/toolkit';
 
 import type { SendProgress } from '../services/formPostTypes';

@@ -2,10 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { lazyScreen } from '../app/navigation/lazyScreen';
 import type { DrawerParamList } from '../app/routes';
-import { AppHeader, AppOfflineLine, type HeaderNavigation } from '../components';
+import { AppHeader, type HeaderNavigation } from '../components';
 import type { Unsubscribe } from '../services/database';
 import { conversationFeature, fetchChatMessages } from './chatCommands';
 import { otherParticipant } from './conversations';
@@ -51,7 +52,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   return (
     <View style={styles.screen}>
       <AppHeader title={title} navigation={navigation} showBack previousScreen="ChatGroups" />
-      {conversationId ? <AppOfflineLine feature={conversationFeature(conversationId)} /> : null}
+      {conversationId ? <FeatureOfflineLine feature={conversationFeature(conversationId)} /> : null}
       {conversationId ? (
         <ConversationView key={conversationId} conversationId={conversationId} />
       ) : null}

@@ -6,7 +6,7 @@ import { clearAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
-import { registerDevice, timelineHarness, withRefusingDatabase } from '../news/newsTestSupport';
+import { registerDevice, timelineHarness, withRefusingDatabase } from '../testing/commandHarness';
 import { fetchChatGroups, fetchChatMessages, sendMessage } from './chatCommands';
 import type { DisplayMessage } from './conversations';
 

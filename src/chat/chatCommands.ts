@@ -31,7 +31,7 @@ import {
   waitForConnection,
   type Unsubscribe,
 } from '../services/database';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import { notifyMessage } from '../services/push/notifications';
 import {
   firstRecord,
@@ -131,7 +131,7 @@ async function groupsNewest(
         const { last } = await newestOf(databaseURL, group);
         if (last) lastMessages[group] = last;
       } catch (error) {
-        debugLog(`the newest message of the group ${group} was not read`, error);
+        log.warn('the newest message of a group was not read', error, { group });
       }
     }),
   );
@@ -222,7 +222,7 @@ export function fetchChatGroups(
       dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
       dispatch({ type: CHAT_CONTACTS_FETCH_SUCCESS, payload: contacts });
     } catch (error) {
-      debugLog('the chat list could not be worked out', error);
+      log.warn('the chat list could not be worked out', error);
       showAlert(errorText(error));
       showAlert(chatTexts.connectionAlert);
       dispatch({ type: CHAT_CONTACTS_CONVERSATION_FETCH_FAILED });
@@ -249,7 +249,7 @@ export function fetchChatMessages(conversationId: string): Command<Unsubscribe> 
     followed?.();
     dispatch({ type: CHAT_MESSAGES_FETCH_STARTED });
     if (!isValidKey(conversationId)) {
-      debugLog('no conversation can have this id', conversationId);
+      log.warn('no conversation can have this id', conversationId);
       dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: [] });
       return () => undefined;
     }
@@ -264,14 +264,14 @@ export function fetchChatMessages(conversationId: string): Command<Unsubscribe> 
         (node) =>
           feed.live({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: displayMessages(node.children) }),
         (error) => {
-          debugLog(`the messages of ${conversationId} were refused`, error);
+          log.warn('the messages of a conversation were refused', error, { conversationId });
           showAlert(chatTexts.unreadable);
         },
         // The newest by their server time: keys are made on the writer's device.
         'createdAt',
       );
     } catch (error) {
-      debugLog('the conversation could not be followed', error);
+      log.warn('the conversation could not be followed', error);
       showAlertBanner(CONNECTION_ALERT);
       return () => undefined;
     }
@@ -308,7 +308,7 @@ export function sendMessage(
     const name = sender.userName;
     if (text === '') return false;
     if (!canFormConversationId(name) || !isValidKey(conversationId)) {
-      debugLog('a message cannot be sent from this name or to this id', conversationId);
+      log.warn('a message cannot be sent from this name or to this id', conversationId);
       showAlert(chatTexts.notSent);
       return false;
     }
@@ -326,7 +326,7 @@ export function sendMessage(
       }
       await pushChild(`${PATHS.chat}/${conversationId}`, record);
     } catch (error) {
-      debugLog('the message was not stored', error);
+      log.warn('the message was not stored', error);
       showAlert(chatTexts.notSent);
       return false;
     }

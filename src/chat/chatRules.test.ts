@@ -14,7 +14,7 @@ import {
 } from '../services/database';
 import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
-import { timelineHarness } from '../news/newsTestSupport';
+import { timelineHarness } from '../testing/commandHarness';
 import { fetchChatGroups } from './chatCommands';
 
 let services: TestServices;

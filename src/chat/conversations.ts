@@ -2,7 +2,7 @@
 // by its class name; a one-to-one conversation by "<pupil>-<teacher>". Stored
 // conversations rely on this scheme, so it stays; names that would break it
 // (a "-", or a character the database refuses in a key) are left out instead.
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import { hasForbiddenKeyCharacter, textOf } from '../services/schoolData';
 import { TEACHER, userTypeNumber } from '../types/userType';
 
@@ -30,7 +30,7 @@ export function canFormConversationId(name: unknown): name is string {
 /** The same, with a debug note naming what is skipped. */
 export function usableName(name: unknown, what: string): name is string {
   if (canFormConversationId(name)) return true;
-  debugLog(`skipped ${what} that cannot form a conversation id`, name);
+  log.info('skipped a name that cannot form a conversation id', name, { what });
   return false;
 }
 
@@ -102,7 +102,7 @@ export function displayMessages(
   for (const child of children) {
     const message = toDisplayMessage(child.value);
     if (message) shown.push(message);
-    else debugLog('skipped a message record that cannot be shown', child.key);
+    else log.info('skipped a message record that cannot be shown', child.key);
   }
   // Array.prototype.sort is stable: equal times keep their key order.
   return shown.sort((a, b) => b.createdAt - a.createdAt);

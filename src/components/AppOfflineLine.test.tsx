@@ -1,7 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
-import { CONNECTION_CHANGED, LAST_SEEN_SHOWN } from '../app/actions';
-import { renderWithStore } from '../testing/renderWithStore';
 import { AppOfflineLine, offlineLineText, updateTimeText } from './AppOfflineLine';
 
 describe('the offline line', () => {
@@ -17,18 +15,18 @@ describe('the offline line', () => {
     expect(offlineLineText(null)).toBe('غير متصل');
   });
 
-  it('shows while the database is unreachable, with the time of what the screen shows', () => {
-    const { store } = renderWithStore(<AppOfflineLine feature="news" />);
-    expect(screen.queryByText(/غير متصل/)).toBeNull();
-    const at = new Date(2026, 11, 27, 14, 5).getTime();
-    act(() => {
-      store.dispatch({ type: LAST_SEEN_SHOWN, payload: { feature: 'news', at } });
-      store.dispatch({ type: CONNECTION_CHANGED, payload: false });
-    });
-    expect(screen.getByText(`غير متصل · آخر تحديث: ${updateTimeText(at)}`)).toBeTruthy();
-    act(() => {
-      store.dispatch({ type: CONNECTION_CHANGED, payload: true });
-    });
-    expect(screen.queryByText(/غير متصل/)).toBeNull();
+  it.each([
+    ['online', false, new Date(2026, 11, 27, 14, 5).getTime(), null],
+    ['offline, nothing received', true, null, 'غير متصل'],
+    [
+      'offline, with the time of what is shown',
+      true,
+      new Date(2026, 11, 27, 14, 5).getTime(),
+      'غير متصل · آخر تحديث: 27 ديسمبر 2026، 14:05',
+    ],
+  ])('draws the line %s', (_case, offline, updatedAt, text) => {
+    render(<AppOfflineLine offline={offline} updatedAt={updatedAt} />);
+    if (text === null) expect(screen.queryByText(/غير متصل/)).toBeNull();
+    else expect(screen.getByText(text)).toBeTruthy();
   });
 });

@@ -1,7 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../app/hooks';
-import { isOffline } from '../app/lastSeenReducer';
 import { componentTexts, dateTexts } from '../texts';
 import { AppText } from './AppText';
 
@@ -24,17 +22,19 @@ export function offlineLineText(updatedAt: number | null): string {
 }
 
 export interface AppOfflineLineProps {
-  /** The kept feature the screen shows (`news`, `homework`, `chat/<id>`…). */
-  feature: string;
+  /** Whether the database cannot be reached. */
+  offline: boolean;
+  /** When what the screen shows was received; null when never. */
+  updatedAt: number | null;
 }
 
 /**
  * A line under a screen's header while the database cannot be reached: what
- * the screen shows is what was last received, at the time it gives.
+ * the screen shows is what was last received, at the time it gives. The
+ * screens draw it through the app's `FeatureOfflineLine`, which reads both
+ * from the store.
  */
-export function AppOfflineLine({ feature }: AppOfflineLineProps) {
-  const offline = useAppSelector((state) => isOffline(state.lastSeen));
-  const updatedAt = useAppSelector((state) => state.lastSeen.features[feature]?.updatedAt ?? null);
+export function AppOfflineLine({ offline, updatedAt }: AppOfflineLineProps) {
   if (!offline) return null;
   return (
     <View style={styles.line} accessibilityRole="summary" accessibilityLiveRegion="polite">

@@ -2,9 +2,6 @@
 // how many are stored, and a bar of the bytes sent.
 import { StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../app/hooks';
-import type { UploadProgress } from '../app/uploadProgress';
-import type { UploadProfile } from '../services/upload';
 import { commonTexts, pictureTexts } from '../texts';
 import { AppText } from './AppText';
 import { colors } from './theme';
@@ -14,14 +11,26 @@ export function arabicNumber(value: number): string {
   return String(value).replace(/\d/g, (digit) => commonTexts.digits[Number(digit)]);
 }
 
+/** How far a form's uploads have come. */
+export interface UploadCount {
+  /** Pictures whose upload has ended. */
+  done: number;
+  total: number;
+  /** 0–1: the share of the bytes sent. */
+  fraction: number;
+}
+
 /** "جارٍ رفع الصور: ٣ من ٨" (or of the one picture). */
-export function uploadProgressText({ done, total }: UploadProgress): string {
+export function uploadProgressText({ done, total }: UploadCount): string {
   return pictureTexts.uploading(total !== 1, arabicNumber(done), arabicNumber(total));
 }
 
-/** The progress of the form's uploads; nothing while it uploads nothing. */
-export function AppUploadProgress({ profile }: { profile: UploadProfile }) {
-  const progress = useAppSelector((state) => state.uploadProgress[profile]);
+/**
+ * The progress of a form's uploads; nothing while it uploads nothing. The
+ * forms draw it through the app's `FormUploadProgress`, which reads it from
+ * the store.
+ */
+export function AppUploadProgress({ progress }: { progress: UploadCount | null }) {
   if (!progress) return null;
   const percent = Math.round(Math.min(1, Math.max(0, progress.fraction)) * 100);
   const text = uploadProgressText(progress);

@@ -15,15 +15,15 @@ import {
   AppToast,
   type HeaderNavigation,
 } from '../components';
-import { AppUploadProgress } from '../components/AppUploadProgress';
+import { FormUploadProgress } from '../app/FormUploadProgress';
 import { showAlert } from '../components/alerts';
 import { ChosenPictures } from '../components/ChosenPictures';
 import { DateField } from '../components/DateField';
 import { useFreshForm } from '../components/freshForm';
 import { alertPickRefusals } from '../components/pictureAlerts';
 import { fieldLabel, fontFamilies, formField } from '../components/theme';
-import { FormButton, LIGHT_BLUE } from '../news/FormButton';
-import { showFormError } from '../news/PublishingForm';
+import { FormButton, LIGHT_BLUE } from '../components/FormButton';
+import { showFormError } from '../components/formError';
 import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { parseTeachingEntry, type TeachingEntry } from '../services/schoolData';
@@ -184,7 +184,7 @@ function HomeworkForm({
           <FormButton label={publishingTexts.confirm} onPress={confirm} />
         </>
       )}
-      <AppUploadProgress profile="homework" />
+      <FormUploadProgress profile="homework" />
     </ScrollView>
   );
 }

@@ -9,10 +9,10 @@ import { AppText } from '../components';
 import { confirmRemoval } from '../components/confirmRemoval';
 import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
-import { CachedPicture } from '../news/CachedPicture';
-import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../news/feedRecords';
-import { PhotoViewer } from '../news/PhotoViewer';
+import { CachedPicture } from '../components/CachedPicture';
+import { PhotoViewer } from '../components/PhotoViewer';
 import { homeworkTexts } from '../texts';
+import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../types/viewerImage';
 import { removeWork } from './homeworkCommands';
 import type { Homework } from './homeworkRecords';
 

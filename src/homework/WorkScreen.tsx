@@ -3,15 +3,9 @@
 import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import {
-  AppError,
-  AppHeader,
-  AppLoading,
-  AppNoData,
-  AppOfflineLine,
-  type HeaderNavigation,
-} from '../components';
+import { AppError, AppHeader, AppLoading, AppNoData, type HeaderNavigation } from '../components';
 import { commonTexts, homeworkTexts } from '../texts';
 import { userTypeNumber } from '../types/userType';
 import { fetchTeacherHomework, fetchClassHomework, HOMEWORK_FEATURE } from './homeworkCommands';
@@ -63,7 +57,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen}>
       <AppHeader title={homeworkTexts.title} navigation={navigation} showBurger />
-      <AppOfflineLine feature={HOMEWORK_FEATURE} />
+      <FeatureOfflineLine feature={HOMEWORK_FEATURE} />
       {body}
     </View>
   );

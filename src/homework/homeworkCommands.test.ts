@@ -13,8 +13,8 @@ import {
   UNREADABLE_PICTURE,
   within,
   withRefusingDatabase,
-} from '../news/newsTestSupport';
-import { publishTimeLimit } from '../news/publishing';
+} from '../testing/commandHarness';
+import { publishTimeLimit } from '../app/publishing';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { createNotification } from '../services/push/notifications';
 import {

@@ -27,7 +27,7 @@ import {
   publishDeadline,
   uploadFailureText,
   writeFailureText,
-} from '../news/publishing';
+} from '../app/publishing';
 import { dateProblem, fieldDateText, storedDateText, type ScreenDate } from '../news/storedDate';
 import {
   listenChildAdded,
@@ -38,7 +38,7 @@ import {
   storeValues,
   updateValues,
 } from '../services/database';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyHomework } from '../services/push/notifications';
 import { PATHS, teachingEntriesOf } from '../services/schoolData';
@@ -140,7 +140,7 @@ export function removeWork(
     try {
       const ready = canWriteNow();
       if (ready !== true && !(await ready)) {
-        debugLog('the removal of a homework was refused: no connection');
+        log.warn('the removal of a homework was refused: no connection');
         showAlertBanner(CONNECTION_ALERT);
         dispatch({ type: REMOVE_WORK_FAILED });
         return;
@@ -150,7 +150,7 @@ export function removeWork(
         [`${teacherName}/${teacherKey}`]: null,
       });
     } catch (error) {
-      debugLog('the removal of a homework could not be started', error);
+      log.warn('the removal of a homework could not be started', error);
       showAlertBanner(CONNECTION_ALERT);
       dispatch({ type: REMOVE_WORK_FAILED });
       return;
@@ -158,7 +158,7 @@ export function removeWork(
     try {
       await removal;
     } catch (error) {
-      debugLog('the removal of a homework was refused', error);
+      log.warn('the removal of a homework was refused', error);
       showAlert(homeworkTexts.failed);
       dispatch({ type: REMOVE_WORK_FAILED });
       return;
@@ -183,7 +183,7 @@ export function fetchTeachingEntries(teacherName: string | null): Command {
     const deliver = () =>
       dispatch({ type: LEVELS_FETCH_SUCCESS, payload: [...groups.values()].flat() });
     const cancelled = (error: Error) => {
-      debugLog(`the listener on ${PATHS.teachersSub} was cancelled`, error);
+      log.warn('a listener was cancelled', error, { path: PATHS.teachersSub });
       dispatch({ type: LEVELS_FETCH_FAILED });
     };
     try {
@@ -209,7 +209,7 @@ export function fetchTeachingEntries(teacherName: string | null): Command {
         () => undefined,
       );
     } catch (error) {
-      debugLog(`the listener on ${PATHS.teachersSub} could not be registered`, error);
+      log.warn('a listener could not be registered', error, { path: PATHS.teachersSub });
       showAlertBanner(CONNECTION_ALERT);
       dispatch({ type: LEVELS_FETCH_FAILED });
     }
@@ -255,7 +255,7 @@ export function addWork(
       key =
         newChildKeyNow(classWorkPath(className)) ?? (await newChildKey(classWorkPath(className)));
     } catch (error) {
-      debugLog('adding homework could not be started', error);
+      log.warn('adding homework could not be started', error);
       showAlertBanner(CONNECTION_ALERT);
       return fail(null);
     }
@@ -267,7 +267,7 @@ export function addWork(
         try {
           [url] = await Promise.all(uploadPictures(dispatch, 'homework', [photo], deadline.signal));
         } catch (error) {
-          debugLog('the homework photo was not uploaded', error);
+          log.warn('the homework photo was not uploaded', error);
           return fail(uploadFailureText(deadline, publishingTexts.uploadFailed));
         }
       }
@@ -283,7 +283,7 @@ export function addWork(
           deadline.signal,
         );
       } catch (error) {
-        debugLog('the homework was not written', error);
+        log.warn('the homework was not written', error);
         return fail(writeFailureText(error, deadline, homeworkTexts.failed));
       }
     } finally {

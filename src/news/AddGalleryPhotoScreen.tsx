@@ -15,7 +15,8 @@ import {
 } from '../services/photoPicker';
 import { galleryTexts, publishingTexts } from '../texts';
 import { addGalleryPhoto } from './galleryCommands';
-import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
+import { showFormError } from '../components/formError';
+import { INPUT_GAP, PublishingForm } from './PublishingForm';
 import { dateProblem, type ScreenDate } from './storedDate';
 
 type ScreenNavigation = HeaderNavigation & PublishingNavigator;

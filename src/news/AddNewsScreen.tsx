@@ -10,7 +10,8 @@ import { alertPickRefusals } from '../components/pictureAlerts';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { newsTexts, publishingTexts } from '../texts';
 import { addNews } from './addNewsCommand';
-import { INPUT_GAP, PublishingForm, showFormError } from './PublishingForm';
+import { showFormError } from '../components/formError';
+import { INPUT_GAP, PublishingForm } from './PublishingForm';
 import { dateProblem, type ScreenDate } from './storedDate';
 
 type ScreenNavigation = HeaderNavigation & PublishingNavigator;

@@ -8,10 +8,10 @@ import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies } from '../components/theme';
 import { galleryTexts, pictureTexts } from '../texts';
 import { ADMINISTRATION, isStoredAsText, type UserType } from '../types/userType';
-import { CachedPicture } from './CachedPicture';
+import { CachedPicture } from '../components/CachedPicture';
 import type { GalleryItem } from './feedRecords';
 import { removeGalleryPhoto } from './galleryCommands';
-import { PhotoViewer } from './PhotoViewer';
+import { PhotoViewer } from '../components/PhotoViewer';
 
 export const PICTURE_HEIGHT = 180;
 

@@ -10,7 +10,7 @@ import { colors, fontFamilies, rtlText } from '../components/theme';
 import { settings } from '../services/settings';
 import { newsTexts, pictureTexts } from '../texts';
 import { ADMINISTRATION, userTypeNumber, type UserType } from '../types/userType';
-import { CachedPicture } from './CachedPicture';
+import { CachedPicture } from '../components/CachedPicture';
 import { sameNewsItem, type NewsItem } from './feedRecords';
 import { removeActivity } from './newsCommands';
 

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Dimensions, View, type ListRenderItem } from 'react-native';
 
+import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppLoading, AppOfflineLine, type HeaderNavigation } from '../components';
+import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
 import { newsTexts } from '../texts';
 import type { NewsItem } from './feedRecords';
 import { NewsCard, PICTURE_HEIGHT } from './NewsCard';
@@ -57,7 +58,7 @@ export function NewsFeed({ navigation, variant }: NewsFeedProps) {
         showBurger={variant === 'home'}
         showBack={variant === 'newsScreen'}
       />
-      <AppOfflineLine feature={NEWS_FEATURE} />
+      <FeatureOfflineLine feature={NEWS_FEATURE} />
       {loading ? (
         <AppLoading />
       ) : (

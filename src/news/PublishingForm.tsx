@@ -5,18 +5,12 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppHeader, AppSpinner, AppText, AppToast, type HeaderNavigation } from '../components';
-import { showAlert } from '../components/alerts';
-import { AppUploadProgress } from '../components/AppUploadProgress';
+import { FormUploadProgress } from '../app/FormUploadProgress';
 import { DateField } from '../components/DateField';
 import type { UploadProfile } from '../services/upload';
-import { commonTexts, publishingTexts } from '../texts';
-import { FormButton, LIGHT_BLUE } from './FormButton';
+import { FormButton, LIGHT_BLUE } from '../components/FormButton';
+import { publishingTexts } from '../texts';
 import { dateProblem, fieldDateText, type ScreenDate } from './storedDate';
-
-/** A form's refusal: an alert titled "خطا" with one "موافق" button. */
-export function showFormError(message: string): void {
-  showAlert(commonTexts.errorTitle, message, [{ text: commonTexts.ok }]);
-}
 
 export interface PublishingFormProps {
   title: string;
@@ -73,7 +67,7 @@ export function PublishingForm(props: PublishingFormProps) {
             <FormButton label={publishingTexts.confirm} onPress={props.onConfirm} />
           </>
         )}
-        <AppUploadProgress profile={props.uploadProfile} />
+        <FormUploadProgress profile={props.uploadProfile} />
       </ScrollView>
       {props.error ? <AppToast message={props.error} /> : null}
     </View>

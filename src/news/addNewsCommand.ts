@@ -6,13 +6,13 @@ import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
 import { serverTime } from '../services/database';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyNews } from '../services/push/notifications';
 import { PATHS, type NewsRecord } from '../services/schoolData';
 import { settings } from '../services/settings';
 import { newsTexts, publishingTexts } from '../texts';
-import { uploadFailureText } from './publishing';
+import { uploadFailureText } from '../app/publishing';
 import { publishRecord } from './publishRecord';
 import type { ScreenDate } from './storedDate';
 
@@ -43,7 +43,7 @@ export function addNews(
         );
         return picture;
       } catch (error) {
-        debugLog('the news picture was not uploaded', error);
+        log.warn('the news picture was not uploaded', error);
         showAlert(uploadFailureText(deadline, publishingTexts.uploadFailed));
         dispatch(addNewsFailed(publishingTexts.uploadFailed));
         return null;

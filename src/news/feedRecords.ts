@@ -5,6 +5,7 @@
 // and drop only what holds nothing to show, so one odd record never breaks a
 // list.
 import { hasForbiddenKeyCharacter, nonEmptyText, textOf } from '../services/schoolData';
+import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../types/viewerImage';
 
 /** One child of a node, as a listener delivers it (key order). */
 export interface NodeChild {
@@ -26,15 +27,6 @@ export interface NewsItem {
   date: string | null;
   /** Field `4`, the key the item is removed by; the pushed key when the field is unusable. */
   recordKey: string;
-}
-
-/** A picture as the full-screen viewer takes it, with its caption. */
-export interface ViewerImage {
-  uri: string;
-  /** The entry's date text. */
-  caption: string | null;
-  width: number;
-  height: number;
 }
 
 /** A gallery entry as the grid draws it. */
@@ -63,9 +55,6 @@ export interface GalleryItem {
   /** One viewer entry per picture. */
   images: ViewerImage[];
 }
-
-/** The nominal size of every picture handed to the viewer. */
-export const VIEWER_IMAGE_SIZE = 500;
 
 type Fields = Record<string, unknown>;
 

@@ -17,7 +17,7 @@ import { uploadPictures } from '../app/pictureUploads';
 import type { Command } from '../app/store';
 import { showAlert } from '../components/alerts';
 import { serverTime } from '../services/database';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyGallery } from '../services/push/notifications';
 import { PATHS, type GalleryRecord } from '../services/schoolData';
@@ -85,7 +85,7 @@ export function addGalleryPhoto(
               locations.push(location);
             },
             (error: unknown) => {
-              debugLog('a gallery picture was not uploaded', error);
+              log.warn('a gallery picture was not uploaded', error);
               if (deadline.expired()) return;
               showAlert(galleryTexts.uploadFailed);
               dispatch(addGalleryPhotoFailed(galleryTexts.uploadFailed));

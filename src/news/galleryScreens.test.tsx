@@ -15,7 +15,7 @@ import { renderWithStore } from '../testing/renderWithStore';
 import { AddGalleryPhotoScreen } from './AddGalleryPhotoScreen';
 import type { GalleryItem } from './feedRecords';
 import { GalleryCard } from './GalleryCard';
-import { adminRead, seedNewsUsers, signInAsNewsUser } from './newsTestSupport';
+import { adminRead, seedNewsUsers, signInAsNewsUser } from '../testing/commandHarness';
 import { PhotosGalleryScreen } from './PhotosGalleryScreen';
 
 // The picker is the phone's own screen: it cannot run under jest.

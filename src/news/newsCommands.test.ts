@@ -29,8 +29,8 @@ import {
   timelineHarness,
   UNREADABLE_PICTURE,
   within,
-} from './newsTestSupport';
-import { publishTimeLimit } from './publishing';
+} from '../testing/commandHarness';
+import { publishTimeLimit } from '../app/publishing';
 
 const PUBLISH_TIMED_OUT_ALERT =
   'لم يكتمل النشر خلال ٣٠ ثانية فأُلغي، ولم يُنشر شيء. يرجى التحقق من الاتصال والمحاولة مرة أخرى.';

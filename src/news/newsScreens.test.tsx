@@ -14,7 +14,7 @@ import { AddNewsScreen } from './AddNewsScreen';
 import type { NewsItem } from './feedRecords';
 import { NewsCard } from './NewsCard';
 import { HomeScreen, NewsScreen, rowsPerScreen } from './NewsFeed';
-import { adminRead, seedNewsUsers, signInAsNewsUser } from './newsTestSupport';
+import { adminRead, seedNewsUsers, signInAsNewsUser } from '../testing/commandHarness';
 
 // The picker is the phone's own screen: it cannot run under jest.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

@@ -7,7 +7,7 @@ import type { PublishingNavigator } from '../app/navigationTypes';
 import type { AppDispatch, Command } from '../app/store';
 import { showAlert } from '../components/alerts';
 import { newChildKey, newChildKeyNow, storeValue } from '../services/database';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import { publishingTexts } from '../texts';
 import {
   checkPublishingForm,
@@ -15,7 +15,7 @@ import {
   publishDeadline,
   writeFailureText,
   type PublishDeadline,
-} from './publishing';
+} from '../app/publishing';
 import type { ScreenDate } from './storedDate';
 
 export interface Publication<Pictures, StoredRecord> {
@@ -73,7 +73,7 @@ export function publishRecord<Pictures, StoredRecord>(
           deadline.signal,
         );
       } catch (error) {
-        debugLog(`${publication.recordName} was not written`, error);
+        log.warn('a published record was not written', error, { record: publication.recordName });
         showAlert(writeFailureText(error, deadline));
         dispatch(publication.failed(publishingTexts.addFailed));
         return false;

@@ -1,14 +1,9 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import {
-  AppHeader,
-  AppListState,
-  AppOfflineLine,
-  AppText,
-  type HeaderNavigation,
-} from '../components';
+import { AppHeader, AppListState, AppText, type HeaderNavigation } from '../components';
 import { resultsTexts } from '../texts';
 import { fetchResults, RESULTS_FEATURE } from './resultCommands';
 import type { DisplayedResult } from './resultReducer';
@@ -48,7 +43,7 @@ export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) 
   return (
     <View style={styles.screen}>
       <AppHeader title={resultsTexts.title} navigation={navigation} showBurger />
-      <AppOfflineLine feature={RESULTS_FEATURE} />
+      <FeatureOfflineLine feature={RESULTS_FEATURE} />
       <AppListState
         error={resultError}
         loading={resultLoading}

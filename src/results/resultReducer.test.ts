@@ -1,10 +1,9 @@
 import * as A from '../app/actions';
-import { absentReducer, initialAbsentState } from '../absence/absentReducer';
 import { initialResultState, resultReducer } from './resultReducer';
 
 const RESULT_ERROR_TEXT = 'حدث خطأ، يرجى التحقق من الأتصال';
 
-// The results and absence slices: each case keeps the fields it does not name.
+// The results slice: each case keeps the fields it does not name.
 describe('the results slice', () => {
   const shown = { ...initialResultState, resultData: [], resultLoading: false };
   it.each([
@@ -43,38 +42,5 @@ describe('the results slice', () => {
     ['an action of another slice', shown, { type: A.ABSENT_CLEAR }, shown],
   ])('%s', (_case, before, action, after) => {
     expect(resultReducer(before, action)).toEqual(after);
-  });
-});
-
-describe('the absence slice', () => {
-  const shown = { absentData: [{ date: 'd', day: 'y' }], absentLoading: false, absentError: null };
-  it.each([
-    [
-      'success: entries split into date and day',
-      initialAbsentState,
-      { type: A.ABSENT_FETCH_SUCCESS, payload: ['09/01/2025-الاثنين-زائد', '09/02/2025'] },
-      {
-        absentData: [
-          { date: '09/01/2025', day: 'الاثنين' },
-          { date: '09/02/2025', day: '' },
-        ],
-        absentLoading: false,
-        absentError: null,
-      },
-    ],
-    [
-      'failed ends the loading',
-      initialAbsentState,
-      { type: A.ABSENT_FETCH_FAILED },
-      {
-        ...initialAbsentState,
-        absentLoading: false,
-        absentError: 'حدث خطأ، يرجى النحقق من الاتصال',
-      },
-    ],
-    ['clear restores the initial state', shown, { type: A.ABSENT_CLEAR }, initialAbsentState],
-    ['the results clear is not its own', shown, { type: A.RESULT_CLEAR }, shown],
-  ])('%s', (_case, before, action, after) => {
-    expect(absentReducer(before, action)).toEqual(after);
   });
 });

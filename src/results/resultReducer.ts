@@ -1,6 +1,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { resultFetchFailed, resultFetchStarted, resultFetchSuccess } from '../app/actions';
+import { payloadEntries } from '../app/payloadEntries';
 import { parseResultEntry } from '../services/schoolData';
 import { resultsTexts } from '../texts';
 
@@ -29,13 +30,6 @@ export const initialResultState: ResultState = {
 export function toDisplayedResult(entry: string): DisplayedResult {
   const { term, subject, mark } = parseResultEntry(entry);
   return { season: term, name: subject, mark };
-}
-
-/** The entry texts of a payload; anything but a list of texts holds none. */
-export function payloadEntries(payload: unknown): string[] {
-  return Array.isArray(payload)
-    ? payload.filter((entry): entry is string => typeof entry === 'string')
-    : [];
 }
 
 export const resultReducer = createReducer(initialResultState, (builder) => {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../app/hooks';
 import { AppError, AppHeader, AppLoading, type HeaderNavigation } from '../components';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import { scheduleTexts } from '../texts';
 import { loadTimetableTabs } from './loadTimetableTabs';
 import { clear } from './scheduleCommands';
@@ -21,7 +21,7 @@ class TabsBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 
   componentDidCatch(error: unknown): void {
-    debugLog('the timetable tabs could not be shown', error);
+    log.warn('the timetable tabs could not be shown', error);
   }
 
   render() {

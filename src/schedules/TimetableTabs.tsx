@@ -4,9 +4,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { TimetableTabParamList } from '../app/routes';
-import { AppListState, AppOfflineLine } from '../components';
+import { AppListState } from '../components';
 import { colors, fontFamilies } from '../components/theme';
 import { scheduleTexts } from '../texts';
 import { DAILY_FEATURE, EXAM_FEATURE, fetchDays, fetchExams } from './scheduleCommands';
@@ -32,7 +33,7 @@ interface TabBodyProps {
 function TabBody({ error, loading, data, picture, empty, feature }: TabBodyProps) {
   return (
     <View style={styles.tab}>
-      <AppOfflineLine feature={feature} />
+      <FeatureOfflineLine feature={feature} />
       <AppListState error={error} loading={loading} items={data} emptyDetail={empty}>
         {(images) => <TimetablePicture uri={images[0].image_url} {...picture} />}
       </AppListState>

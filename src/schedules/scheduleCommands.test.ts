@@ -3,7 +3,7 @@ import { signOutOfAccount } from '../services/account';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { eventually, startTestServices, type TestServices } from '../testing/localServices';
-import { timelineHarness } from '../news/newsTestSupport';
+import { timelineHarness } from '../testing/commandHarness';
 import { clear, fetchDays, fetchExams } from './scheduleCommands';
 import { initialExamState } from './scheduleReducers';
 

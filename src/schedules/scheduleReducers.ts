@@ -9,7 +9,7 @@ import {
   examFetchStarted,
   examFetchSuccess,
 } from '../app/actions';
-import { payloadEntries } from '../results/resultReducer';
+import { payloadEntries } from '../app/payloadEntries';
 import { commonTexts } from '../texts';
 
 /** One picture of a timetable: its address. */

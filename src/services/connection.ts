@@ -2,7 +2,7 @@
 // and in the browser the device's online and offline events, which tell a
 // lost network at once (the client would notice only at its next ping).
 import { listenValue, type Unsubscribe } from './database';
-import { debugLog } from './debugLog';
+import { log } from './log';
 
 /** How long a start may take to reach the database before it counts as offline. */
 export const FIRST_CONNECTION_GRACE_MS = 2500;
@@ -50,10 +50,10 @@ export function watchConnection(onChange: (connected: boolean) => void): Unsubsc
         if (client) everConnected = true;
         tell();
       },
-      (error) => debugLog('the connection state is not followed', error),
+      (error) => log.warn('the connection state is not followed', error),
     );
   } catch (error) {
-    debugLog('the connection state cannot be followed', error);
+    log.warn('the connection state cannot be followed', error);
   }
   tell();
   return () => {

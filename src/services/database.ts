@@ -5,7 +5,7 @@ import type { Auth } from 'firebase/auth';
 import type { DataSnapshot, Database } from 'firebase/database';
 
 import { loadDatabaseLibrary, type DatabaseLibrary } from './databaseLibrary';
-import { debugLog } from './debugLog';
+import { log } from './log';
 import { secureStore } from './secureStore';
 import { secretPersistence } from './sessionPersistence';
 import { settings } from './settings';
@@ -367,7 +367,7 @@ function followValue(
       following = true;
     } catch (error) {
       // The client was closed meanwhile: the whole node is read at each delivery.
-      debugLog(`the children of ${path} are not followed one by one`, error);
+      log.warn('the children of a node are not followed one by one', error, { path });
     } finally {
       registering = false;
     }

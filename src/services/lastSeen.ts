@@ -11,7 +11,7 @@
 //   saved longest ago are dropped.
 // - Private: in the browser every record is sealed under the app's WebCrypto
 //   key; on phones it is a file in the app's private storage.
-import { debugLog } from './debugLog';
+import { log } from './log';
 import { keptTextStore } from './lastSeenStorage';
 import { utf8Length } from './schoolData/keys';
 
@@ -109,7 +109,7 @@ async function writeRecord(uid: string, slice: string, value: unknown): Promise<
   const text = JSON.stringify({ owner: uid, slice, savedAt, value });
   const bytes = utf8Bytes(text);
   if (bytes > LAST_SEEN_LIMITS.recordBytes) {
-    debugLog(`the last-seen ${slice} is too large to keep (${bytes} bytes)`);
+    log.info('a last-seen slice is too large to keep', bytes, { slice });
     await drop(current, slice);
   } else {
     await store.write(recordName(slice), text);
@@ -142,7 +142,7 @@ export function keepLastSeen(slice: string, value: unknown): Promise<void> {
     const latest = pending.get(slice);
     pending.delete(slice);
     await writeRecord(uid, slice, latest);
-  }).catch((error: unknown) => debugLog(`the last-seen ${slice} was not kept`, error));
+  }).catch((error: unknown) => log.warn('a last-seen slice was not kept', error, { slice }));
 }
 
 /** The last seen of `slice` for the user the store is open for, or null. */
@@ -159,7 +159,7 @@ export function readLastSeen(slice: string): Promise<Kept | null> {
     }
     return { savedAt: record.savedAt, value: (record as { value?: unknown }).value ?? null };
   }).catch((error: unknown) => {
-    debugLog(`the last-seen ${slice} could not be read`, error);
+    log.warn('a last-seen slice could not be read', error, { slice });
     return null;
   });
 }
@@ -201,7 +201,7 @@ export async function pictureToKeep(url: string): Promise<string | null> {
     if (blob.size > LAST_SEEN_LIMITS.pictureBytes || !blob.type.startsWith('image/')) return null;
     return await blobToDataUri(blob);
   } catch (error) {
-    debugLog(`the picture ${url} could not be kept`, error);
+    log.warn('a picture could not be kept', error, { url });
     return null;
   }
 }

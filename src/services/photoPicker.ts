@@ -5,7 +5,7 @@
 // to what would be uploaded.
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
-import { debugLog } from './debugLog';
+import { log } from './log';
 import { readFileHead, readFileSize } from './pickedFile';
 
 /** A chosen picture as it will be uploaded: where the file lies, its size and format. */
@@ -175,7 +175,7 @@ async function pickedFileOf(asset: ImagePickerAsset): Promise<PickCandidate> {
   if (typeof asset.fileSize === 'number') fileSize = asset.fileSize;
   else if (blob) fileSize = blob.size;
   else fileSize = isAddress(asset.uri) ? null : await readFileSize(asset.uri);
-  if (fileSize === null) debugLog('the size of a picked picture could not be read');
+  if (fileSize === null) log.info('the size of a picked picture could not be read');
   const head = blob ? await blobHead(blob) : await readFileHead(asset.uri, FORMAT_HEAD_LENGTH);
   const candidate: PickCandidate = {
     uri: asset.uri,
@@ -199,7 +199,7 @@ async function candidateOf(asset: ImagePickerAsset): Promise<PickCandidate> {
   const { preparePicture } = await import('./pictureResize');
   const prepared = await preparePicture({ ...file, format }, PICTURE_SIZE_LIMIT);
   if (prepared === null) {
-    debugLog('a picked picture could not be decoded');
+    log.warn('a picked picture could not be decoded');
     return { ...file, format: null };
   }
   const { resized: _resized, ...picture } = prepared;
@@ -225,7 +225,7 @@ export async function pickPictures(
     for (const asset of result.assets) candidates.push(await candidateOf(asset));
     return candidates;
   } catch (error) {
-    debugLog('the picture picker failed', error);
+    log.warn('the picture picker failed', error);
     return null;
   }
 }

@@ -3,7 +3,7 @@
 // (https, localhost, 127.0.0.1). A new version found while the app runs is
 // installed beside it and waits; the next start takes it before the app has
 // loaded anything of the old one.
-import { debugLog } from './debugLog';
+import { log } from './log';
 
 const SCRIPT = '/sw.js';
 const TAKEN_FLAG = 'talvira-new-version-taken';
@@ -52,6 +52,6 @@ export function startServiceWorker(onNewVersion: () => void): void {
     });
   })().catch((error: unknown) => {
     // Offline, the worker's script cannot be fetched: the installed one goes on serving.
-    debugLog('the service worker was not registered', error);
+    log.warn('the service worker was not registered', error);
   });
 }

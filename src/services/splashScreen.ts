@@ -3,14 +3,14 @@
 // screen, so that the start shows no blank frame. The browser has none.
 import { hide, preventAutoHideAsync } from 'expo-splash-screen';
 
-import { debugLog } from './debugLog';
+import { log } from './log';
 
 let held = false;
 
 /** Keeps the splash screen up past the first frame; called once, before the root view is registered. */
 export function holdSplashScreen(): void {
   held = true;
-  preventAutoHideAsync().catch((error: unknown) => debugLog('splash screen not held', error));
+  preventAutoHideAsync().catch((error: unknown) => log.warn('splash screen not held', error));
 }
 
 /** Lets the splash screen go, once the first screen is drawn; later calls do nothing. */

@@ -18,6 +18,7 @@ import { restoreSession } from '../services/account';
 import { registerRestart } from '../services/appProcess';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { readUserName } from '../services/deviceStorage';
+import { log } from '../services/log';
 import { pushClient } from '../services/push/pushClient';
 import { seedSchoolUsers, type SchoolUser } from '../testing/accounts';
 import {
@@ -365,7 +366,7 @@ describe('the next start', () => {
     }
   });
 
-  it('signs out: the session, three tags and everything kept go, the id tag stays', async () => {
+  it('signs out: the session, three tags, everything kept and the log go, the id tag stays', async () => {
     await signIn('1001', 'سر-123');
     await deviceTags({
       className: 'الصف الأول',
@@ -375,12 +376,16 @@ describe('the next start', () => {
     });
     const restartApp = jest.fn();
     const unregister = registerRestart(restartApp);
+    log.warn('a step before signing out');
+    expect(log.entries()).not.toEqual([]);
     const { store, types } = recordingStore();
     await store.dispatch(logout());
     unregister();
     expect(types()).toEqual([]);
     expect(restartApp).toHaveBeenCalledTimes(1);
     expect(await everythingKept()).toEqual({ plain: [], sealed: [] });
+    // The log keeps nothing of the run that signed out.
+    expect(log.entries()).toEqual([]);
     await deviceTags({ id: '1001' });
     await restart();
     expect((await startApp()).shown).toEqual(['signin']);

@@ -43,7 +43,7 @@ import {
   writeAccountRecord,
   writeUserName,
 } from '../services/deviceStorage';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import { forgetLastSeen, openLastSeen } from '../services/lastSeen';
 import { followConnection } from '../app/connectionCommands';
 import { pushClient } from '../services/push/pushClient';
@@ -77,7 +77,7 @@ export function startUp(navigation: RootNavigator): Command {
       pushClient.start(settings.PUSH_APP_ID);
       pushClient.hideForegroundNotifications();
     } catch (error) {
-      debugLog('the push client did not start', error);
+      log.warn('the push client did not start', error);
     }
     await dispatch(setFirebaseConfig(settings.FIREBASE_CONFIG));
     void dispatch(followConnection());
@@ -93,7 +93,7 @@ function prefetchFeed(): void {
   try {
     prefetchValue(PATHS.news);
   } catch (error) {
-    debugLog('the news could not be asked for ahead of the feed', error);
+    log.warn('the news could not be asked for ahead of the feed', error);
   }
 }
 
@@ -110,7 +110,7 @@ export function checkLogin(navigation: RootNavigator, databaseURL: string | unde
     try {
       session = await restoreSession();
     } catch (error) {
-      debugLog('the kept session could not be read', error);
+      log.warn('the kept session could not be read', error);
     }
     const leftover = await takeLeftoverPassword();
     if (session) {
@@ -140,7 +140,7 @@ async function readQuietly<T>(read: () => Promise<T | null>, what: string): Prom
   try {
     return await read();
   } catch (error) {
-    debugLog(`${what} could not be read`, error);
+    log.warn('a kept value could not be read', error, { what });
     return null;
   }
 }
@@ -149,7 +149,7 @@ async function quietly(task: () => Promise<void>, what: string): Promise<void> {
   try {
     await task();
   } catch (error) {
-    debugLog(`${what} could not be removed`, error);
+    log.warn('a kept value could not be removed', error, { what });
   }
 }
 
@@ -183,7 +183,7 @@ function tagDevice(user: UserRecord): void {
   // Started in order and not waited for.
   for (const [key, value] of edits) {
     const edit = value ? pushClient.setTag(key, value) : pushClient.deleteTag(key);
-    edit.catch((error: unknown) => debugLog(`the push tag ${key} was not set`, error));
+    edit.catch((error: unknown) => log.warn('a push tag was not set', error, { tag: key }));
   }
 }
 
@@ -193,7 +193,7 @@ async function deleteTags(tags: readonly string[], tolerant: boolean): Promise<v
       await pushClient.deleteTag(tag);
     } catch (error) {
       if (!tolerant) throw error;
-      debugLog(`the push tag ${tag} was not deleted`, error);
+      log.warn('a push tag was not deleted', error, { tag });
     }
   }
 }
@@ -211,7 +211,7 @@ async function forgetAccountQuietly(): Promise<void> {
   try {
     await forgetAccount();
   } catch (error) {
-    debugLog('what the device kept of the user could not be removed', error);
+    log.warn('what the device kept of the user could not be removed', error);
   }
 }
 
@@ -241,7 +241,7 @@ async function keepLastSeenOf(uid: string): Promise<void> {
   try {
     await openLastSeen(uid);
   } catch (error) {
-    debugLog('the last-seen data cannot be kept', error);
+    log.warn('the last-seen data cannot be kept', error);
   }
 }
 
@@ -279,7 +279,7 @@ async function fail(
   navigation: RootNavigator,
   error: unknown,
 ): Promise<void> {
-  debugLog('sign-in failed', error);
+  log.warn('sign-in failed', error);
   showAlert(signinTexts.connectionFailure);
   await deleteTags(SIGN_IN_TAGS, true);
   await forgetAccountQuietly();
@@ -367,7 +367,7 @@ function resumeSession(
           return;
         }
         if (!isUnreachable(error)) throw error;
-        debugLog('no connection at start: the kept session stays', error);
+        log.info('no connection at start: the kept session stays', error);
         const kept = await offlineRecord(session);
         if (kept === null) throw error;
         await keepLastSeenOf(session.uid);
@@ -392,6 +392,9 @@ export function logout(): Command {
     // A device without connection still signs out; its tags are then left behind.
     await deleteTags(SIGN_OUT_TAGS, true);
     await forgetAccountQuietly();
+    // What the log kept of this run goes with the user: on the phones the app
+    // starts again in the same process.
+    log.forget();
     endProcess();
   };
 }

@@ -11,7 +11,7 @@ import {
   type PushApps,
 } from '../../../functions/src/shared/notifications';
 import { settings } from '../settings';
-import { debugLog } from '../debugLog';
+import { log } from '../log';
 
 export type { NotificationRequest, TagFilter } from '../../../functions/src/shared/notifications';
 export { SIGNED_IN_DEVICES } from '../../../functions/src/shared/notifications';
@@ -30,9 +30,9 @@ export async function createNotification(request: NotificationRequest): Promise<
       },
       body: JSON.stringify(request),
     });
-    if (!answer.ok) debugLog(`notification refused with status ${answer.status}`);
+    if (!answer.ok) log.warn('notification refused', undefined, { status: answer.status });
   } catch (error) {
-    debugLog('notification request failed', error);
+    log.warn('notification request failed', error);
   }
 }
 

@@ -1,6 +1,6 @@
 // The push client of the browser build: the push service's REST device API.
 import { settings } from '../settings';
-import { debugLog } from '../debugLog';
+import { log } from '../log';
 import { createRestPushDevice, type PushDevice } from './pushDevice';
 import type { PushClient } from './pushClientTypes';
 
@@ -17,7 +17,7 @@ export const pushClient: PushClient = {
     // Register now, as a phone does when its push client starts.
     current()
       .deviceId()
-      .catch((error: unknown) => debugLog('push registration failed', error));
+      .catch((error: unknown) => log.warn('push registration failed', error));
   },
   // A browser tab shows no notification of its own while it is open.
   hideForegroundNotifications() {},

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as A from '../app/actions';
+import * as A from './actions';
 import { AbsenceList } from '../absence/AbsentScreen';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { configureDatabase } from '../services/database';
 import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
 import { recordingStore, startTestServices, type TestServices } from '../testing/localServices';
 import { renderWithStore } from '../testing/renderWithStore';
-import { initialExamState } from './scheduleReducers';
-import { Timetables } from './TableScreen';
+import { initialExamState } from '../schedules/scheduleReducers';
+import { Timetables } from '../schedules/TableScreen';
 
 // The pupil's record screens over a real store and the local database.
 
 // The bundler fetches the tabs' chunk with a dynamic import, which jest's
 // module system cannot run: here the tabs' module is simply required.
-jest.mock('./loadTimetableTabs', () => ({
-  loadTimetableTabs: () => Promise.resolve(jest.requireActual('./TimetableTabs')),
+jest.mock('../schedules/loadTimetableTabs', () => ({
+  loadTimetableTabs: () => Promise.resolve(jest.requireActual('../schedules/TimetableTabs')),
 }));
 let services: TestServices;
 const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };

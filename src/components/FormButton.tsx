@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { AppButton } from '../components/AppButton';
-import { colors } from '../components/theme';
+import { AppButton } from './AppButton';
+import { colors } from './theme';
 
 /** The picture buttons of the publishing screens. */
 export const LIGHT_BLUE = '#74b9ff';

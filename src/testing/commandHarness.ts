@@ -1,7 +1,7 @@
-// What the news and gallery tests share: one timeline of everything a command
-// does that a user or another component sees (actions, alerts, banners,
-// navigation), the school's users who publish, a refusing database, and
-// devices at the push service.
+// What the features' command and screen tests share: one timeline of
+// everything a command does that a user or another component sees (actions,
+// alerts, banners, navigation), the school's users who publish, a refusing
+// database, and devices at the push service.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,11 +21,11 @@ import type { PickedPicture } from '../services/photoPicker';
 import type { FirebaseConfig } from '../services/settingsSchema';
 import { settings } from '../services/settings';
 import { createAppStore } from '../app/store';
-import { startDatabase, type DatabaseServer, type TestServices } from '../testing/localServices';
+import { startDatabase, type DatabaseServer, type TestServices } from './localServices';
 import { subscribeAlertBanners } from '../components/alertBanner';
 import { subscribeAlerts } from '../components/alerts';
 import { closeDatabase, configureDatabase } from '../services/database';
-import { seedSchoolUsers, signInClientAs, type SchoolUser } from '../testing/accounts';
+import { seedSchoolUsers, signInClientAs, type SchoolUser } from './accounts';
 
 /**
  * A real store and navigator whose effects, and every alert, land on one

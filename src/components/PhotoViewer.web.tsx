@@ -6,8 +6,8 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamilies } from '../components/theme';
 import { pictureTexts } from '../texts';
+import { colors, fontFamilies } from './theme';
 import { ViewerFooter, ViewerHeader, type PhotoViewerProps } from './PhotoViewerParts';
 
 function StepButton({ label, glyph, onPress }: { label: string; glyph: string; onPress(): void }) {

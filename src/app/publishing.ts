@@ -1,12 +1,12 @@
 // What the publishing forms share (news, the gallery, homework): the check
 // of the form's date and title (the key of the record's node), the time
 // limit of a run, the texts of a failed run, and leaving the screen.
-import type { PublishingNavigator } from '../app/navigationTypes';
-import { errorText } from '../app/nodeCommands';
 import { DatabaseUnreachableError } from '../services/database';
 import { keyFault } from '../services/schoolData';
 import { commonTexts, publishingTexts } from '../texts';
-import { dateProblem, storedDateText, type ScreenDate } from './storedDate';
+import { dateProblem, storedDateText, type ScreenDate } from '../news/storedDate';
+import type { PublishingNavigator } from './navigationTypes';
+import { errorText } from './nodeCommands';
 
 /**
  * Why a title cannot be the key of the record's node, as the alert tells it;

@@ -2,11 +2,11 @@
 // the caption, and the position in the entry.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../components/AppIcon';
-import { readableDate } from '../components/readableDate';
-import { colors, fontFamilies, rtlText } from '../components/theme';
 import { pictureTexts } from '../texts';
-import type { ViewerImage } from './feedRecords';
+import type { ViewerImage } from '../types/viewerImage';
+import { AppIcon } from './AppIcon';
+import { readableDate } from './readableDate';
+import { colors, fontFamilies, rtlText } from './theme';
 
 export interface PhotoViewerProps {
   images: ViewerImage[];
