@@ -11,10 +11,6 @@ const prettier = require('eslint-config-prettier');
 // component may not use (type imports allowed).
 const FEATURES = ['signin', 'news', 'results', 'absence', 'schedules', 'chat', 'homework'];
 
-// Imports between features that stay until their helpers move to the shared
-// data module: [importing feature, imported file].
-const FEATURE_EXCEPTIONS = [['homework', 'news/storedDate.ts']];
-
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 const MENU_ITEM = 'src/components/MenuItem.tsx';
 
@@ -22,9 +18,6 @@ const featureZones = FEATURES.flatMap((feature) =>
   FEATURES.filter((other) => other !== feature).map((other) => ({
     target: `./src/${feature}`,
     from: `./src/${other}`,
-    except: FEATURE_EXCEPTIONS.filter(
-      ([importer, file]) => importer === feature && file.startsWith(`${other}/`),
-    ).map(([, file]) => `./${file.slice(other.length + 1)}`),
     message:
       'Features never import each other: shared parts live in src/components, src/app or src/testing.',
   })),

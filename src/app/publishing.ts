@@ -4,7 +4,7 @@
 import { DatabaseUnreachableError } from '../services/database';
 import { keyFault } from '../services/schoolData';
 import { commonTexts, publishingTexts } from '../texts';
-import { dateProblem, storedDateText, type ScreenDate } from '../news/storedDate';
+import { dateProblem, storedDateText, type ScreenDate } from './storedDate';
 import type { PublishingNavigator } from './navigationTypes';
 import { errorText } from './nodeCommands';
 

@@ -24,7 +24,7 @@ import { alertPickRefusals } from '../components/pictureAlerts';
 import { fieldLabel, fontFamilies, formField } from '../components/theme';
 import { FormButton, LIGHT_BLUE } from '../components/FormButton';
 import { showFormError } from '../components/formError';
-import { dateProblem, fieldDateText, type ScreenDate } from '../news/storedDate';
+import { dateProblem, fieldDateText, type ScreenDate } from '../app/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { parseTeachingEntry, type TeachingEntry } from '../services/schoolData';
 import { commonTexts, homeworkTexts, publishingTexts } from '../texts';

@@ -28,7 +28,7 @@ import {
   uploadFailureText,
   writeFailureText,
 } from '../app/publishing';
-import { dateProblem, fieldDateText, storedDateText, type ScreenDate } from '../news/storedDate';
+import { dateProblem, fieldDateText, storedDateText, type ScreenDate } from '../app/storedDate';
 import {
   listenChildAdded,
   listenValueOnce,

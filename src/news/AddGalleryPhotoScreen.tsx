@@ -17,7 +17,7 @@ import { galleryTexts, publishingTexts } from '../texts';
 import { addGalleryPhoto } from './galleryCommands';
 import { showFormError } from '../components/formError';
 import { INPUT_GAP, PublishingForm } from './PublishingForm';
-import { dateProblem, type ScreenDate } from './storedDate';
+import { dateProblem, type ScreenDate } from '../app/storedDate';
 
 type ScreenNavigation = HeaderNavigation & PublishingNavigator;
 

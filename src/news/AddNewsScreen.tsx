@@ -12,7 +12,7 @@ import { newsTexts, publishingTexts } from '../texts';
 import { addNews } from './addNewsCommand';
 import { showFormError } from '../components/formError';
 import { INPUT_GAP, PublishingForm } from './PublishingForm';
-import { dateProblem, type ScreenDate } from './storedDate';
+import { dateProblem, type ScreenDate } from '../app/storedDate';
 
 type ScreenNavigation = HeaderNavigation & PublishingNavigator;
 

@@ -10,7 +10,7 @@ import { DateField } from '../components/DateField';
 import type { UploadProfile } from '../services/upload';
 import { FormButton, LIGHT_BLUE } from '../components/FormButton';
 import { publishingTexts } from '../texts';
-import { dateProblem, fieldDateText, type ScreenDate } from './storedDate';
+import { dateProblem, fieldDateText, type ScreenDate } from '../app/storedDate';
 
 export interface PublishingFormProps {
   title: string;

@@ -14,7 +14,7 @@ import { settings } from '../services/settings';
 import { newsTexts, publishingTexts } from '../texts';
 import { uploadFailureText } from '../app/publishing';
 import { publishRecord } from './publishRecord';
-import type { ScreenDate } from './storedDate';
+import type { ScreenDate } from '../app/storedDate';
 
 /**
  * Publishes a news item: the picture (if any) is uploaded, the record is

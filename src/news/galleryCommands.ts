@@ -24,7 +24,7 @@ import { PATHS, type GalleryRecord } from '../services/schoolData';
 import { galleryTexts, publishingTexts } from '../texts';
 import { parseGallery } from './feedRecords';
 import { publishRecord } from './publishRecord';
-import type { ScreenDate } from './storedDate';
+import type { ScreenDate } from '../app/storedDate';
 
 export { GALLERY_NOTIFICATION_HEADING } from '../../functions/src/shared/notifications';
 

@@ -16,7 +16,7 @@ import {
   writeFailureText,
   type PublishDeadline,
 } from '../app/publishing';
-import type { ScreenDate } from './storedDate';
+import type { ScreenDate } from '../app/storedDate';
 
 export interface Publication<Pictures, StoredRecord> {
   started: () => AppAction;
