@@ -27,8 +27,14 @@ export interface FreshnessPayload {
 export const initialLastSeenState: LastSeenState = { connected: null, features: {} };
 
 function isFreshness(payload: unknown): payload is FreshnessPayload {
-  const p = payload as Partial<FreshnessPayload> | null | undefined;
-  return typeof p?.feature === 'string' && typeof p.at === 'number';
+  return (
+    typeof payload === 'object' &&
+    payload !== null &&
+    'feature' in payload &&
+    typeof payload.feature === 'string' &&
+    'at' in payload &&
+    typeof payload.at === 'number'
+  );
 }
 
 export const lastSeenReducer = createReducer(initialLastSeenState, (builder) => {
