@@ -10,6 +10,7 @@ import {
   openSignIn,
   signIn,
   signInButton,
+  waitForMenuClosed,
 } from './support/app';
 
 /** How far the page reaches past the window's right edge, and whether it scrolled sideways. */
@@ -92,5 +93,30 @@ test.describe('the frame', () => {
     const width = page.viewportSize()?.width ?? 0;
     expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
     await page.screenshot({ path: `${ARTIFACTS}/frame-alert-${width}.png` });
+  });
+
+  test('cannot be scrolled sideways: the closed menu stays beyond the right edge', async ({
+    page,
+  }) => {
+    const teacher = account('teacher');
+    await signIn(page, teacher.name, teacher.password);
+    await openMenu(page);
+    await page.keyboard.press('Escape');
+    await waitForMenuClosed(page);
+    // What the browser does when it brings something into view while the
+    // menu slides: the frames around the menu scrolled sideways.
+    const scrolled = await page.evaluate(() => {
+      const frames: Element[] = [];
+      const menu = document.querySelector('[role="menu"]');
+      for (let node = menu?.parentElement; node; node = node.parentElement) frames.push(node);
+      for (const frame of frames) frame.scrollLeft = 300;
+      return frames.map((frame) => frame.scrollLeft).filter((left) => left !== 0);
+    });
+    expect(scrolled).toEqual([]);
+    await waitForMenuClosed(page);
+    const width = page.viewportSize()?.width ?? 0;
+    const header = await menuButton(page).boundingBox();
+    expect(header && header.x + header.width <= width).toBe(true);
+    expect(await sidewaysOverflow(page)).toEqual({ overflow: 0, scrolledX: 0 });
   });
 });

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { holdUnscrolled } from './navigation/drawerFocus';
 
 /**
  * The browser needs no gesture root: the gesture library comes with the drawer,
@@ -13,8 +15,10 @@ export function GestureRoot({
   /** Told once the root view, with the first screen in it, has been laid out. */
   onLayout?: () => void;
 }) {
+  const root = useRef<View>(null);
+  useEffect(() => holdUnscrolled(root.current), []);
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View ref={root} style={styles.fill} onLayout={onLayout}>
       {children}
     </View>
   );

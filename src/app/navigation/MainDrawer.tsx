@@ -1,9 +1,11 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../../news/NewsFeed';
 import { frameTexts } from '../../texts';
 import type { DrawerParamList } from '../routes';
+import { holdUnscrolled } from './drawerFocus';
 import { DrawerScreenFrame } from './DrawerScreenFrame';
 import { lazyScreen } from './lazyScreen';
 import { SideMenu } from './SideMenu';
@@ -63,10 +65,12 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 /** The drawer `main`: its menu slides in from the right and it opens on `home`. */
 export function MainDrawer() {
+  const frame = useRef<View>(null);
+  useEffect(() => holdUnscrolled(frame.current), []);
   return (
     // The closed menu waits beyond the drawer's right edge: clipped here, it
     // is not seen while the drawer's card slides in, nor does it widen the page.
-    <View style={styles.frame}>
+    <View ref={frame} style={styles.frame}>
       <Drawer.Navigator
         initialRouteName="home"
         drawerContent={(props) => <SideMenu {...props} />}

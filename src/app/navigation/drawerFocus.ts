@@ -127,3 +127,39 @@ export function holdFocusIn(menu: unknown, close: () => void, menuButtonLabel: s
     refocus();
   };
 }
+
+interface ClippingElement {
+  style: { overflow: string };
+  scrollLeft: number;
+  scrollTop: number;
+  addEventListener(type: 'scroll', listener: () => void): void;
+  removeEventListener(type: 'scroll', listener: () => void): void;
+}
+
+function asClippingElement(node: unknown): ClippingElement | null {
+  const element = asPageElement(node);
+  return element && 'style' in element && 'scrollLeft' in element
+    ? (element as unknown as ClippingElement)
+    : null;
+}
+
+/**
+ * Keeps a clipping frame from ever being scrolled. A frame with hidden
+ * overflow can still be scrolled by the browser (bringing a focused or
+ * pointed-at element into view), and the drawer's frame then stays shifted:
+ * the closed menu shows at the right edge and the screen moves left. Clipped
+ * (`overflow: clip`) it is no scrolling box at all; where a browser does not
+ * know `clip`, any scroll is put back at once. Returns the undoing.
+ */
+export function holdUnscrolled(node: unknown): () => void {
+  const element = asClippingElement(node);
+  if (!element) return () => undefined;
+  element.style.overflow = 'clip';
+  const putBack = () => {
+    if (element.scrollLeft !== 0) element.scrollLeft = 0;
+    if (element.scrollTop !== 0) element.scrollTop = 0;
+  };
+  putBack();
+  element.addEventListener('scroll', putBack);
+  return () => element.removeEventListener('scroll', putBack);
+}
