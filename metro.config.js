@@ -29,6 +29,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// In the browser a module runs when its exports are first used, not when the
+// code arrives: the start evaluates only what the first screens use (the
+// rest of the start-up script waits until a screen needs it). Modules
+// imported for their effects alone (`import './x'`) still run in order, and
+// the entry (index.ts) runs its imports as written: Expo's loader of the
+// code that arrives in parts must be there before anything asks for a part.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web' || options.dev) return base;
+  const inlineRequires = { blockList: { [path.join(__dirname, 'index.ts')]: true } };
+  return { ...base, transform: { ...base.transform, inlineRequires } };
+};
+
 // The settings are inlined into the bundle when a module is transformed (the
 // app config's `extra`), and the cache does not see them: a build with other
 // settings (a deployment, or moved local ports) must not reuse these transforms.
