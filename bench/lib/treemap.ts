@@ -44,26 +44,28 @@ export interface SourceMap {
 
 /**
  * The generated code of each source: the text between one mapping segment
- * and the next goes to the first segment's source; code before any segment
- * of a line (the bundle's glue) goes to "(no source)".
+ * and the next goes to the first segment's source; the text before a line's
+ * first segment (the bundler's wrapper of the module on that line) goes to
+ * the module that follows, and lines without any source to "(no source)".
  */
 export function codeBySource(code: string, map: SourceMap): Map<string, string[]> {
-  const lines = code.split('\n');
   const parts = new Map<string, string[]>();
-  const add = (source: string, text: string) => {
+  const add = (source: string | null, text: string) => {
     if (text.length === 0) return;
-    const list = parts.get(source);
+    const key = source ?? '(no source)';
+    const list = parts.get(key);
     if (list) list.push(text);
-    else parts.set(source, [text]);
+    else parts.set(key, [text]);
   };
-  let sourceIndex = 0;
+  const lines = code.split('\n');
   const mapLines = map.mappings.split(';');
+  let sourceIndex = 0;
   for (let lineNo = 0; lineNo < lines.length; lineNo += 1) {
     const line = lines[lineNo] ?? '';
-    const segments = (mapLines[lineNo] ?? '').split(',').filter((s) => s.length > 0);
+    const segments: { column: number; source: string | null }[] = [];
     let column = 0;
-    let previous: { column: number; source: string | null } = { column: 0, source: null };
-    for (const segment of segments) {
+    for (const segment of (mapLines[lineNo] ?? '').split(',')) {
+      if (segment.length === 0) continue;
       const fields = decodeSegment(segment);
       column += fields[0] ?? 0;
       let source: string | null = null;
@@ -71,10 +73,22 @@ export function codeBySource(code: string, map: SourceMap): Map<string, string[]
         sourceIndex += fields[1] ?? 0;
         source = map.sources[sourceIndex] ?? null;
       }
-      add(previous.source ?? '(no source)', line.slice(previous.column, column));
-      previous = { column, source };
+      segments.push({ column, source });
     }
-    add(previous.source ?? '(no source)', line.slice(previous.column) + '\n');
+    const lineEnd = lineNo < lines.length - 1 ? '\n' : '';
+    const first = segments.find((segment) => segment.source !== null)?.source ?? null;
+    if (segments.length === 0) {
+      add(null, line + lineEnd);
+      continue;
+    }
+    add(first, line.slice(0, segments[0]?.column ?? 0));
+    segments.forEach((segment, i) => {
+      const end = segments[i + 1]?.column ?? line.length;
+      add(
+        segment.source ?? first,
+        line.slice(segment.column, end) + (i === segments.length - 1 ? lineEnd : ''),
+      );
+    });
   }
   return parts;
 }
@@ -104,26 +118,28 @@ export function sourceLookup(map: SourceMap): SourceAt {
     }
     lines.push({ columns, sources });
   }
+  const nextWithSource = (entry: (typeof lines)[number], from: number): string | null => {
+    for (let next = from; next < entry.columns.length; next += 1) {
+      if (entry.sources[next]) return entry.sources[next] ?? null;
+    }
+    return null;
+  };
   return (line, column) => {
     const entry = lines[line];
     if (!entry || entry.columns.length === 0) return null;
-    // The last segment that starts at or before the column.
+    // The bundler writes each module on a line of its own, behind a wrapper
+    // (`__d(function(…){`) that has no segment: code before the line's first
+    // segment belongs to the module that follows.
+    if ((entry.columns[0] ?? 0) > column) return nextWithSource(entry, 0);
+    // Otherwise the last segment at or before the column.
     let low = 0;
     let high = entry.columns.length - 1;
-    if ((entry.columns[0] ?? 0) > column) return null;
     while (low < high) {
       const middle = (low + high + 1) >> 1;
       if ((entry.columns[middle] ?? 0) <= column) low = middle;
       else high = middle - 1;
     }
-    // A function's own position usually has a segment of its own; the
-    // bundler's wrapper of a module (before the module's first segment)
-    // belongs to the module that follows it.
-    if (entry.columns[low] === column && entry.sources[low]) return entry.sources[low] ?? null;
-    for (let next = low + 1; next < entry.columns.length; next += 1) {
-      if (entry.sources[next]) return entry.sources[next] ?? null;
-    }
-    return entry.sources[low] ?? null;
+    return entry.sources[low] ?? nextWithSource(entry, low + 1);
   };
 }
 
