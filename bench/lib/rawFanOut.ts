@@ -57,9 +57,8 @@ export async function firstDelivery(url: string, path: string, times: number): P
     const db = getDatabase(app);
     try {
       // Connected first (a read of an empty node answered), so the time is
-      // the listen's alone. The node is below the listened path, which this
-      // client may read without signing in (the rules close `morvexa` to it).
-      await get(ref(db, `${path}/bench-connect-${round}`));
+      // the listen's alone.
+      await get(ref(db, `morvexa/bench-connect-${round}`));
       const start = performance.now();
       await new Promise<void>((resolve) => {
         const stop = onValue(ref(db, path), () => {
