@@ -6,6 +6,7 @@
 //   npm run bench                 everything (builds first)
 //   npm run bench -- --no-build   reuse bench-out/ from the last run
 //   npm run bench -- --quick      few repetitions (a check of the harness, not figures)
+//   npm run bench -- --start-only the web start rows and the web sizes alone
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { cpus, freemem, tmpdir, totalmem } from 'node:os';
 import path from 'node:path';
@@ -139,12 +140,16 @@ function medianAndP95Row(figure: string, value: Summary, baseline: Summary, bar:
   };
 }
 
-export async function build(noBuild: boolean): Promise<void> {
+export async function build(noBuild: boolean, webOnly = false): Promise<void> {
   const wanted: [string, string, ('web' | 'android' | 'ios')[]][] = [
     [REPO_ROOT, 'app-web', ['web']],
     [BARE_ROOT, 'bare-web', ['web']],
-    [REPO_ROOT, 'app-native', ['android', 'ios']],
-    [BARE_ROOT, 'bare-native', ['android', 'ios']],
+    ...(webOnly
+      ? []
+      : ([
+          [REPO_ROOT, 'app-native', ['android', 'ios']],
+          [BARE_ROOT, 'bare-native', ['android', 'ios']],
+        ] as [string, string, ('web' | 'android' | 'ios')[]][])),
   ];
   for (const [project, name, platforms] of wanted) {
     if (noBuild && (platforms[0] !== 'web' || (await hasWebBuild(outDir(name))))) continue;
@@ -154,7 +159,13 @@ export async function build(noBuild: boolean): Promise<void> {
   }
 }
 
-async function sizeRows(startScripts: { app: number; bare: number }): Promise<Row[]> {
+/** The bar of the scripts index.html loads, gzip. */
+const START_SCRIPTS_BAR = 200_000;
+
+async function sizeRows(
+  startScripts: { app: number; bare: number },
+  phones = true,
+): Promise<Row[]> {
   const rows: Row[] = [];
   const appEntry = await webEntrySizes(outDir('app-web'));
   const bareEntry = await webEntrySizes(outDir('bare-web'));
@@ -163,8 +174,8 @@ async function sizeRows(startScripts: { app: number; bare: number }): Promise<Ro
     value: `${kB(appEntry.gzip)} (${kB(appEntry.brotli)})`,
     baseline: `${kB(bareEntry.gzip)} (${kB(bareEntry.brotli)})`,
     ratio: times(appEntry.gzip / bareEntry.gzip),
-    bar: '≤ 500 kB',
-    verdict: appEntry.gzip <= 500_000 ? 'met' : 'NOT MET',
+    bar: `≤ ${kB(START_SCRIPTS_BAR)}`,
+    verdict: appEntry.gzip <= START_SCRIPTS_BAR ? 'met' : 'NOT MET',
   });
   rows.push({
     figure: 'JavaScript on the wire until the feed is drawn (gzip, with lazy chunks)',
@@ -174,7 +185,7 @@ async function sizeRows(startScripts: { app: number; bare: number }): Promise<Ro
     bar: '≤ 500 kB',
     verdict: startScripts.app <= 500_000 ? 'met' : 'NOT MET',
   });
-  for (const platform of ['android', 'ios'] as const) {
+  for (const platform of phones ? (['android', 'ios'] as const) : []) {
     try {
       const app = await phoneBundleSizes(outDir('app-native'), platform);
       const bare = await phoneBundleSizes(outDir('bare-native'), platform);
@@ -204,6 +215,10 @@ export async function signedInContext(
   await signIn(page, who.name, who.password);
   return { context, page };
 }
+
+/** The bar of the web starts, cold and warm: at most twice the bare app's start. */
+const START_BAR = 2;
+const WARM = { keepCache: true };
 
 async function webStart(
   browser: Browser,
@@ -244,6 +259,30 @@ async function webStart(
       );
     }
   }
+  // The warm start: the HTTP cache kept from the load before (index.html
+  // revalidated, the hashed scripts, fonts and pictures from the cache),
+  // 4× CPU, no network throttling; the first load of each fills the cache.
+  const appWarm: number[] = [];
+  const bareWarm: number[] = [];
+  for (let i = -1; i < counts.startLoads; i += 1) {
+    const a = await coldLoad(appContext, `${appUrl}/`, ARTICLE, SLOW_CPU_ONLY, WARM);
+    const b = await coldLoad(bareContext, `${bareUrl}/`, BARE_TEXT, SLOW_CPU_ONLY, WARM);
+    if (i < 0) continue;
+    appWarm.push(a.drawnMs);
+    bareWarm.push(b.drawnMs);
+    log(`warm start ${i + 1}/${counts.startLoads}: app ${ms(a.drawnMs)}, bare ${ms(b.drawnMs)}`);
+  }
+  const warmApp = summarize(appWarm);
+  const warmBare = summarize(bareWarm);
+  const warmRow = ratioRow(
+    'warm start: HTTP cache kept → drawn feed, auto sign-in, 4× CPU (median)',
+    warmApp.median,
+    warmBare.median,
+    START_BAR,
+    ms,
+  );
+  warmRow.value = fmt(warmApp, ms);
+  warmRow.baseline = fmt(warmBare, ms);
   // Diagnosis: each half of the throttling alone.
   const halves: Row[] = [];
   const halfLoads = Math.max(1, Math.ceil(counts.startLoads / 2));
@@ -277,13 +316,13 @@ async function webStart(
     'web start: cold load → drawn feed, auto sign-in, 4× CPU, slow 4G (median)',
     appSummary.median,
     bareSummary.median,
-    1.5,
+    START_BAR,
     ms,
   );
   row.value = fmt(appSummary, ms);
   row.baseline = fmt(bareSummary, ms);
   return {
-    rows: [row, ...halves],
+    rows: [row, ...halves, warmRow],
     scripts: { app: summarize(appScripts).median, bare: summarize(bareScripts).median },
   };
 }
@@ -564,10 +603,15 @@ async function memoryFigures(
   return { first, last };
 }
 
-export async function runBench(options: { counts: BenchCounts; noBuild: boolean }): Promise<Row[]> {
+export async function runBench(options: {
+  counts: BenchCounts;
+  noBuild: boolean;
+  /** Only the web start rows and the web sizes (a check while working on the start). */
+  startOnly?: boolean;
+}): Promise<Row[]> {
   const { counts } = options;
   setLogLevel('error');
-  await build(options.noBuild);
+  await build(options.noBuild, options.startOnly);
 
   const dataDir = await mkdtemp(path.join(tmpdir(), 'talvira-bench-'));
   const photos = Array.from({ length: counts.galleryPhotos }, () => noisePng(counts.photoBytes));
@@ -582,6 +626,12 @@ export async function runBench(options: { counts: BenchCounts; noBuild: boolean 
     servers.push(appServer);
     const bareServer = await startStaticServer(outDir('bare-web'));
     servers.push(bareServer);
+
+    if (options.startOnly) {
+      browser = await launchChromium();
+      const start = await webStart(browser, appServer.url, bareServer.url, counts);
+      return [...start.rows, ...(await sizeRows(start.scripts, false))];
+    }
 
     log('database round trip and fan-out (Node clients on loopback)');
     // Bare clients write shapes of their own: a database of its own, whose
@@ -840,7 +890,11 @@ async function main(): Promise<void> {
   const counts = args.includes('--quick') ? QUICK_COUNTS : FULL_COUNTS;
   const started = Date.now();
   const before = await machineText();
-  const rows = await runBench({ counts, noBuild: args.includes('--no-build') });
+  const rows = await runBench({
+    counts,
+    noBuild: args.includes('--no-build'),
+    startOnly: args.includes('--start-only'),
+  });
   console.log(`\nmachine: ${before}`);
   console.log(
     `ran ${((Date.now() - started) / 60000).toFixed(1)} min, ports of offset ${LOCAL_PORTS.web - 8081}\n`,

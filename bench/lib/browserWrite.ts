@@ -6,7 +6,7 @@
 import type { Browser } from '@playwright/test';
 
 import { wsUrl } from '../../local/database/testClients';
-import { storeRequest } from '../../src/services/database';
+import { storeRequest } from '../../src/services/databaseRequests';
 import { LOCAL_PROFILE } from '../../src/services/settingsSchema';
 import { newBenchContext } from './page';
 

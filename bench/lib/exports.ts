@@ -15,14 +15,19 @@ export const BARE_ROOT = path.join(REPO_ROOT, 'bench', 'bare');
 
 export type Platform = 'web' | 'android' | 'ios';
 
-/** Exports a project for some platforms into `outDir` (the local profile for the app). */
+/**
+ * Exports a project for some platforms into `outDir` (the local profile for
+ * the app); with `sourceMaps`, each script's map is written beside it.
+ */
 export async function exportProject(
   projectDir: string,
   platforms: Platform[],
   outDir: string,
+  { sourceMaps = false }: { sourceMaps?: boolean } = {},
 ): Promise<void> {
   const args = ['expo', 'export', '--output-dir', outDir];
   for (const platform of platforms) args.push('--platform', platform);
+  if (sourceMaps) args.push('--source-maps');
   try {
     await run('npx', args, {
       cwd: projectDir,

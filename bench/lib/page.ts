@@ -243,23 +243,47 @@ export interface ColdLoad {
   headerMs: number | null;
   /** What the page fetched until then: name, start and end (ms), bytes on the wire. */
   resources: { name: string; start: number; end: number; bytes: number }[];
+  /** The Chromium trace of the load (with `trace`): JSON, as DevTools' Performance panel opens it. */
+  trace?: Buffer;
 }
+
+export interface LoadOptions {
+  /** Keep the HTTP cache (a warm start) instead of emptying it first. */
+  keepCache?: boolean;
+  /** Record a Chromium trace, the sampled JavaScript profile included, until the selector is drawn. */
+  trace?: boolean;
+}
+
+/** What a start-up trace records: the main thread's tasks, the network and the JavaScript samples. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+];
 
 /**
  * Opens a fresh page of the context with the HTTP cache emptied (storage, and
- * so the remembered sign-in, stays), throttled, and times until the selector is drawn.
+ * so the remembered sign-in, stays; `keepCache` keeps the cache too),
+ * throttled, and times until the selector is drawn.
  */
 export async function coldLoad(
   context: BrowserContext,
   url: string,
   selector: string,
   throttling: Throttling | null,
+  { keepCache = false, trace = false }: LoadOptions = {},
 ): Promise<ColdLoad> {
   const page = await context.newPage();
+  const browser = context.browser();
+  let tracing = false;
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.clearBrowserCache');
+    if (!keepCache) await cdp.send('Network.clearBrowserCache');
     if (throttling) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuRate });
       // -1: no limit.
@@ -279,10 +303,19 @@ export async function coldLoad(
     cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
       if (counting && scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
     });
+    if (trace && browser) {
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      tracing = true;
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await watch(page, selector);
     const drawn = await drawnAt(page, selector, 120_000);
     counting = false;
+    let traced: Buffer | undefined;
+    if (tracing && browser) {
+      tracing = false;
+      traced = await browser.stopTracing();
+    }
     const timings = await page.evaluate(() => {
       const paint = performance
         .getEntriesByType('paint')
@@ -306,8 +339,10 @@ export async function coldLoad(
       firstPaintMs: timings.firstPaintMs,
       headerMs: timings.header,
       resources: timings.resources,
+      trace: traced,
     };
   } finally {
+    if (tracing && browser) await browser.stopTracing().catch(() => undefined);
     await page.close();
   }
 }

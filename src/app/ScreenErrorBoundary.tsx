@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppHeader, AppText } from '../components';
+import { AppHeader } from '../components/AppHeader';
+import { AppText } from '../components/AppText';
 import { AppButton } from '../components/AppButton';
 import { colors } from '../components/theme';
 import { log } from '../services/log';

@@ -6,7 +6,7 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,8 +14,9 @@ import { Provider } from 'react-redux';
 
 import { AppBannerRoot } from '../components/alertBanner';
 import { AlertDialogHost } from '../components/alerts';
-import { appFonts, drawBeforeFonts } from '../components/fonts';
+import { appFonts, drawBeforeFonts, textFaces } from '../components/fonts';
 import { registerRestart } from '../services/appProcess';
+import { debugLog } from '../services/debugLog';
 import { handleBackPressFirst } from '../services/hardwareBack';
 import { releaseSplashScreen } from '../services/splashScreen';
 import { GestureRoot } from './GestureRoot';
@@ -44,6 +45,20 @@ function useHardwareBackRule(store: AppStore): void {
   useEffect(() => handleBackPressFirst(() => store.getState().nav.index === 0), [store]);
 }
 
+/** The root stack's screens before the first screen with text: start-up and the automatic sign-in. */
+const START_ROUTES = new Set(['ChoseSchool', 'CheckLogin']);
+
+/** Asks for the text faces once the start-up screens have passed (a failure keeps the fallback face). */
+function useTextFacesAfterStart(): (state: NavigationState | undefined) => void {
+  const asked = useRef(Object.keys(textFaces).length === 0);
+  return (state) => {
+    const shown = shownRootRoute(state);
+    if (asked.current || shown === undefined || START_ROUTES.has(shown)) return;
+    asked.current = true;
+    loadAsync(textFaces).catch((error: unknown) => debugLog('the text faces did not load', error));
+  };
+}
+
 interface Run {
   store: AppStore;
   /** Each new generation draws the navigation afresh. */
@@ -69,7 +84,9 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
   const returnTo = useRef<string | null | undefined>(undefined);
   if (returnTo.current === undefined) returnTo.current = loadedAddress();
 
+  const askTextFaces = useTextFacesAfterStart();
   const onStateChange = (state: NavigationState | undefined) => {
+    askTextFaces(state);
     if (!returnTo.current || shownRootRoute(state) !== 'main') return;
     const action = returnAction(returnTo.current, run.store.getState().auth.userType);
     returnTo.current = null;

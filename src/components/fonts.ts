@@ -15,3 +15,6 @@ export const appFonts = {
 
 /** Phones draw nothing until the faces are there (they load from the app's own files). */
 export const drawBeforeFonts = false;
+
+/** Faces loaded after the start-up screens: none on phones (they come with `appFonts`). */
+export const textFaces = {} as const;

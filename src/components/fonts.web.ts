@@ -6,13 +6,19 @@ import { appIconFont } from './AppIcon';
 import { fontNames } from './theme';
 
 /**
- * The browser's faces: WOFF2, cut down to the characters the app shows. The
- * text is drawn at once in the fallback face and swaps to Kufi when it arrives.
- * The icon font (a few kB) comes with them: the header's icons then show with
- * the first header, not a round trip after it.
+ * The font loaded at start in the browser: the icon font (a few kB), so that
+ * the header's icons show with the first header, not a round trip after it.
  */
-export const appFonts = {
-  ...appIconFont,
+export const appFonts = { ...appIconFont } as const;
+
+/**
+ * The browser's text faces: WOFF2, cut down to the characters the app shows.
+ * They are asked for once the start-up screens (a spinner, no text) have
+ * passed, so that their 80 kB do not share a slow link with the code and
+ * data of the first screen; its text is drawn at once in the fallback face
+ * and swaps to Kufi when the faces arrive.
+ */
+export const textFaces = {
   [fontNames.regular]: { uri: regular, display: FontDisplay.SWAP },
   [fontNames.bold]: { uri: bold, display: FontDisplay.SWAP },
 } as const;

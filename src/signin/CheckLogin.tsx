@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { RootStackParamList } from '../app/routes';
-import { AppLoading } from '../components';
+import { AppLoading } from '../components/AppLoading';
 import { checkLogin } from './signinCommands';
 
 /** Signs the remembered user in; the loading view stays until another screen shows. */

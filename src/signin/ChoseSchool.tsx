@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { useAppDispatch } from '../app/hooks';
 import type { RootStackParamList } from '../app/routes';
-import { AppLoading } from '../components';
+import { AppLoading } from '../components/AppLoading';
 import { startUp } from './signinCommands';
 
 /** The first screen: starts the remote services and moves on. Nothing is chosen here. */

@@ -245,15 +245,19 @@ async function keepLastSeenOf(uid: string): Promise<void> {
   }
 }
 
-/** The signed-in frame for a user whose own record was read. */
+/**
+ * The signed-in frame for a user whose own record was read; `keeping` is the
+ * last-seen data's opening for this user when it was started earlier.
+ */
 async function openFrame(
   dispatch: Parameters<Command>[0],
   navigation: RootNavigator,
   uid: string,
   record: UserRecord,
   userText: string | null,
+  keeping: Promise<void> = keepLastSeenOf(uid),
 ): Promise<void> {
-  await keepLastSeenOf(uid);
+  await keeping;
   dispatch({ type: LOGIN_SUCCESS, payload: loginPayload(record) } satisfies AppAction);
   tagDevice(record);
   if (userText !== null) await writeUserName(userText);
@@ -356,6 +360,9 @@ function resumeSession(
 ): Command {
   return async (dispatch) => {
     dispatch({ type: LOGIN_STARTED });
+    // The device's kept data of this user opens while the record is read
+    // (it never fails: keepLastSeenOf only logs); a refusal below forgets it again.
+    const keeping = keepLastSeenOf(session.uid);
     try {
       if (!databaseURL) throw new Error('The database client is not configured.');
       let record: UserRecord | null;
@@ -363,6 +370,7 @@ function resumeSession(
         record = await readOwnRecord(databaseURL, session.uid);
       } catch (error) {
         if (isRefusedSession(error)) {
+          await keeping;
           await refuse(dispatch, navigation, SIGN_IN_ALERT);
           return;
         }
@@ -370,17 +378,19 @@ function resumeSession(
         log.info('no connection at start: the kept session stays', error);
         const kept = await offlineRecord(session);
         if (kept === null) throw error;
-        await keepLastSeenOf(session.uid);
+        await keeping;
         dispatch({ type: LOGIN_SUCCESS, payload: loginPayload(kept) } satisfies AppAction);
         navigation.navigate('main');
         return;
       }
       if (record === null) {
+        await keeping;
         await refuse(dispatch, navigation, SIGN_IN_ALERT);
         return;
       }
-      await openFrame(dispatch, navigation, session.uid, record, null);
+      await openFrame(dispatch, navigation, session.uid, record, null, keeping);
     } catch (error) {
+      await keeping;
       await fail(dispatch, navigation, error);
     }
   };

@@ -10,56 +10,28 @@ import { DrawerScreenFrame } from './DrawerScreenFrame';
 import { lazyScreen } from './lazyScreen';
 import { SideMenu } from './SideMenu';
 
-// The feed comes with the drawer; every other screen loads when first opened.
-const AddNewsScreen = lazyScreen(
-  () => import('../../news/AddNewsScreen'),
-  (module) => module.AddNewsScreen,
-);
+// The feed comes with the drawer; every other screen loads when first opened
+// (all of them together: see featureScreens.ts).
+const loadScreens = () => import('./featureScreens');
+type Screens = Awaited<ReturnType<typeof loadScreens>>;
+
+const AddNewsScreen = lazyScreen(loadScreens, (module: Screens) => module.AddNewsScreen);
 const AddGalleryPhotoScreen = lazyScreen(
-  () => import('../../news/AddGalleryPhotoScreen'),
-  (module) => module.AddGalleryPhotoScreen,
+  loadScreens,
+  (module: Screens) => module.AddGalleryPhotoScreen,
 );
 const PhotosGalleryScreen = lazyScreen(
-  () => import('../../news/PhotosGalleryScreen'),
-  (module) => module.PhotosGalleryScreen,
+  loadScreens,
+  (module: Screens) => module.PhotosGalleryScreen,
 );
-const ChatScreen = lazyScreen(
-  () => import('../../chat/ChatScreen'),
-  (module) => module.ChatScreen,
-);
-// The chat list leads to a conversation: its code is fetched once the list's is here.
-const ChatGroupsScreen = lazyScreen(
-  () =>
-    import('../../chat/ChatGroupsScreen').then((module) => {
-      ChatScreen.preload();
-      return module;
-    }),
-  (module) => module.ChatGroupsScreen,
-);
-const ResultsScreen = lazyScreen(
-  () => import('../../results/ResultsScreen'),
-  (module) => module.ResultsScreen,
-);
-const AbsentScreen = lazyScreen(
-  () => import('../../absence/AbsentScreen'),
-  (module) => module.AbsentScreen,
-);
-const TableScreen = lazyScreen(
-  () => import('../../schedules/TableScreen'),
-  (module) => module.TableScreen,
-);
-const WorkScreen = lazyScreen(
-  () => import('../../homework/WorkScreen'),
-  (module) => module.WorkScreen,
-);
-const TeacherWorkScreen = lazyScreen(
-  () => import('../../homework/TeacherWorkScreen'),
-  (module) => module.TeacherWorkScreen,
-);
-const LogoutScreen = lazyScreen(
-  () => import('../../signin/LogoutScreen'),
-  (module) => module.LogoutScreen,
-);
+const ChatScreen = lazyScreen(loadScreens, (module: Screens) => module.ChatScreen);
+const ChatGroupsScreen = lazyScreen(loadScreens, (module: Screens) => module.ChatGroupsScreen);
+const ResultsScreen = lazyScreen(loadScreens, (module: Screens) => module.ResultsScreen);
+const AbsentScreen = lazyScreen(loadScreens, (module: Screens) => module.AbsentScreen);
+const TableScreen = lazyScreen(loadScreens, (module: Screens) => module.TableScreen);
+const WorkScreen = lazyScreen(loadScreens, (module: Screens) => module.WorkScreen);
+const TeacherWorkScreen = lazyScreen(loadScreens, (module: Screens) => module.TeacherWorkScreen);
+const LogoutScreen = lazyScreen(loadScreens, (module: Screens) => module.LogoutScreen);
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

@@ -11,9 +11,10 @@ import { cardTransitionFor } from './cardTransition';
 import { LazyMainDrawer } from './LazyMainDrawer';
 import { lazyScreen } from './lazyScreen';
 
-// No screen leads to the teaching entries table: its code loads only when it is shown.
+// No screen leads to the teaching entries table: its code (with the drawer's
+// other screens, featureScreens.ts) loads only when it is shown.
 const LacScreen = lazyScreen(
-  () => import('../../homework/LacScreen'),
+  () => import('./featureScreens'),
   (module) => module.LacScreen,
 );
 

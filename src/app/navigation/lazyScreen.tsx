@@ -7,7 +7,7 @@ import {
   type ReactElement,
 } from 'react';
 
-import { AppLoading } from '../../components';
+import { AppLoading } from '../../components/AppLoading';
 
 /** A screen drawn from code loaded on demand; `preload` starts loading it ahead. */
 export type LazyScreen<P> = ((props: P) => ReactElement) & { preload(): void };
