@@ -16,7 +16,7 @@ import { AppBannerRoot } from '../components/alertBanner';
 import { AlertDialogHost } from '../components/alerts';
 import { appFonts, drawBeforeFonts, textFaces } from '../components/fonts';
 import { registerRestart } from '../services/appProcess';
-import { debugLog } from '../services/debugLog';
+import { log } from '../services/log';
 import { handleBackPressFirst } from '../services/hardwareBack';
 import { releaseSplashScreen } from '../services/splashScreen';
 import { GestureRoot } from './GestureRoot';
@@ -55,7 +55,7 @@ function useTextFacesAfterStart(): (state: NavigationState | undefined) => void 
     const shown = shownRootRoute(state);
     if (asked.current || shown === undefined || START_ROUTES.has(shown)) return;
     asked.current = true;
-    loadAsync(textFaces).catch((error: unknown) => debugLog('the text faces did not load', error));
+    loadAsync(textFaces).catch((error: unknown) => log.warn('the text faces did not load', error));
   };
 }
 
