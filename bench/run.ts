@@ -665,7 +665,18 @@ export async function runBench(options: {
     const small = await feedAt(services, viewer.page, publisher.page, counts.smallFeed, counts);
     const big = await feedAt(services, viewer.page, publisher.page, counts.bigFeed, counts);
     const browserWrite = summarize(
-      await browserWriteToSocket(browser, appServer.url, services.database.url, counts.liveUpdates),
+      await browserWriteToSocket(
+        browser,
+        appServer.url,
+        services.database.url,
+        counts.liveUpdates,
+        // The administration's account, as the tool makes it: uid = the record's key.
+        services.auth.mintIdToken({
+          uid: `u${administration.id}`,
+          displayName: administration.name,
+          claims: { userType: 3, role: 3 },
+        }),
+      ),
     );
     log(`a write in one page → its message in another's (no app): ${fmt(browserWrite, ms)}`);
     log('gallery');

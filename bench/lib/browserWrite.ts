@@ -20,6 +20,8 @@ export async function browserWriteToSocket(
   appUrl: string,
   databaseUrl: string,
   times: number,
+  /** The ID token the write carries, as the publishing command's does: the administration's. */
+  idToken: string,
 ): Promise<number[]> {
   const writerContext = await newBenchContext(browser, appUrl);
   const readerContext = await newBenchContext(browser, appUrl);
@@ -59,7 +61,7 @@ export async function browserWriteToSocket(
         4: key,
         time: { '.sv': 'timestamp' },
       });
-      const url = `${databaseUrl}/${request.path}.json?print=silent`;
+      const url = `${databaseUrl}/${request.path}.json?print=silent&auth=${encodeURIComponent(idToken)}`;
       const started = (await writer.evaluate(
         `(async () => {
           const at = performance.timeOrigin + performance.now();

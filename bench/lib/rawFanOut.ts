@@ -57,8 +57,9 @@ export async function firstDelivery(url: string, path: string, times: number): P
     const db = getDatabase(app);
     try {
       // Connected first (a read of an empty node answered), so the time is
-      // the listen's alone.
-      await get(ref(db, `morvexa/bench-connect-${round}`));
+      // the listen's alone: one key of the sign-in index, which the rules let
+      // a client read before signing in.
+      await get(ref(db, `signin/names/bench-connect-${round}`));
       const start = performance.now();
       await new Promise<void>((resolve) => {
         const stop = onValue(ref(db, path), () => {
