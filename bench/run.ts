@@ -272,17 +272,12 @@ async function webStart(
     bareWarm.push(b.drawnMs);
     log(`warm start ${i + 1}/${counts.startLoads}: app ${ms(a.drawnMs)}, bare ${ms(b.drawnMs)}`);
   }
-  const warmApp = summarize(appWarm);
-  const warmBare = summarize(bareWarm);
-  const warmRow = ratioRow(
+  const warmRow = timesRow(
     'warm start: HTTP cache kept → drawn feed, auto sign-in, 4× CPU (median)',
-    warmApp.median,
-    warmBare.median,
+    appWarm,
+    bareWarm,
     START_BAR,
-    ms,
   );
-  warmRow.value = fmt(warmApp, ms);
-  warmRow.baseline = fmt(warmBare, ms);
   // Diagnosis: each half of the throttling alone.
   const halves: Row[] = [];
   const halfLoads = Math.max(1, Math.ceil(counts.startLoads / 2));
@@ -310,20 +305,26 @@ async function webStart(
   }
   await appContext.close();
   await bareContext.close();
-  const appSummary = summarize(app);
-  const bareSummary = summarize(bare);
-  const row = ratioRow(
+  const row = timesRow(
     'web start: cold load → drawn feed, auto sign-in, 4× CPU, slow 4G (median)',
-    appSummary.median,
-    bareSummary.median,
+    app,
+    bare,
     START_BAR,
-    ms,
   );
-  row.value = fmt(appSummary, ms);
-  row.baseline = fmt(bareSummary, ms);
   return {
     rows: [row, ...halves, warmRow],
     scripts: { app: summarize(appScripts).median, bare: summarize(bareScripts).median },
+  };
+}
+
+/** A row of times in ms: the medians compared against the bar, each shown with its p95. */
+function timesRow(figure: string, app: number[], bare: number[], bar: number): Row {
+  const appSummary = summarize(app);
+  const bareSummary = summarize(bare);
+  return {
+    ...ratioRow(figure, appSummary.median, bareSummary.median, bar, ms),
+    value: fmt(appSummary, ms),
+    baseline: fmt(bareSummary, ms),
   };
 }
 
@@ -377,18 +378,12 @@ async function offlineStart(
   }
   await context.close();
   await bareContext.close();
-  const appSummary = summarize(app);
-  const bareSummary = summarize(bare);
-  const row = ratioRow(
+  return timesRow(
     'offline start: remembered user, data kept, network cut, 4× CPU → drawn feed (median)',
-    appSummary.median,
-    bareSummary.median,
+    app,
+    bare,
     1.5,
-    ms,
   );
-  row.value = fmt(appSummary, ms);
-  row.baseline = fmt(bareSummary, ms);
-  return row;
 }
 
 interface FeedFigures {
