@@ -15,6 +15,16 @@ export function registerRestart(hook: () => void): () => void {
   };
 }
 
+/**
+ * Starts the app again from its first screen with a fresh store, in the same
+ * process (the browser page stays). Without a registered root the page is
+ * loaded again.
+ */
+export function restartApp(): void {
+  if (restartHook) restartHook();
+  else if (Platform.OS === 'web' && typeof window !== 'undefined') window.location.reload();
+}
+
 export function endProcess(): void {
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
     window.location.reload();

@@ -14,7 +14,7 @@ import {
   type AlertBannerRequest,
 } from '../components/alertBanner';
 import { clearAlerts, subscribeAlerts, type RaisedAlert } from '../components/alerts';
-import { restoreSession } from '../services/account';
+import { restoreSession, signOutOfAccount } from '../services/account';
 import { registerRestart } from '../services/appProcess';
 import { closeDatabase, configureDatabase } from '../services/database';
 import { readUserName } from '../services/deviceStorage';
@@ -313,7 +313,8 @@ describe('the next start', () => {
     try {
       await restart();
       const result = await startApp();
-      expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS]);
+      // The frame opens from the record kept at the sign-in, then takes the one read anew.
+      expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS, LOGIN_SUCCESS]);
       expect(result.auth).toMatchObject({ name: 'سارة أحمد', userImage: 'http://img/new.png' });
       expect(result.shown).toEqual(['main']);
       expect(await readUserName()).toBe('1001');
@@ -339,6 +340,38 @@ describe('the next start', () => {
     expect(await sessionUid()).toBe('u1');
     expect((await startApp()).shown).toEqual(['main']);
   });
+
+  it.each<[string, () => Promise<void>, () => Promise<void>]>([
+    [
+      'whose own record is gone',
+      () => services.adminPut('users/u1', null),
+      async () => {
+        const { password, ...fields } = users.u1!;
+        await services.adminPut('users/u1', { ...fields, pass: md5(password) });
+      },
+    ],
+    ['whose session the device no longer holds', () => signOutOfAccount(), async () => undefined],
+  ])(
+    'closes the frame opened from the kept record of an account %s, and starts again at the form',
+    async (_case, change, undo) => {
+      await signIn('1001', 'سر-123');
+      await change();
+      try {
+        const restartApp = jest.fn();
+        const unregister = registerRestart(restartApp);
+        const result = await startApp();
+        unregister();
+        expect(result.shown).toEqual(['main']);
+        expect(result.types()).toEqual([LOGIN_STARTED, LOGIN_SUCCESS, LOGIN_FAILED]);
+        expect(restartApp).toHaveBeenCalledTimes(1);
+        expect(banners).toEqual([SIGN_IN_ALERT]);
+        expect(await everythingKept()).toEqual({ plain: [], sealed: [] });
+        expect((await startApp()).shown).toEqual(['signin']);
+      } finally {
+        await undo();
+      }
+    },
+  );
 
   it('shows the form when nobody is signed in', async () => {
     const result = await startApp();

@@ -17,7 +17,7 @@ import {
   type AlertBannerRequest,
 } from '../components/alertBanner';
 import { showAlert } from '../components/alerts';
-import { endProcess } from '../services/appProcess';
+import { endProcess, restartApp } from '../services/appProcess';
 import {
   isUnreachable,
   restoreSession,
@@ -42,6 +42,7 @@ import {
   removeUserName,
   writeAccountRecord,
   writeUserName,
+  type KeptAccountRecord,
 } from '../services/deviceStorage';
 import { log } from '../services/log';
 import { forgetLastSeen, openLastSeen } from '../services/lastSeen';
@@ -106,13 +107,19 @@ function prefetchFeed(): void {
  */
 export function checkLogin(navigation: RootNavigator, databaseURL: string | undefined): Command {
   return async (dispatch) => {
+    const leftover = await takeLeftoverPassword();
+    const kept = leftover ? null : await readQuietly(readAccountRecord, 'the kept account record');
+    if (kept) {
+      prefetchFeed();
+      await dispatch(resumeKeptFrame(kept, navigation, databaseURL));
+      return;
+    }
     let session: AccountSession | null = null;
     try {
       session = await restoreSession();
     } catch (error) {
       log.warn('the kept session could not be read', error);
     }
-    const leftover = await takeLeftoverPassword();
     if (session) {
       prefetchFeed();
       await dispatch(resumeSession(session, navigation, databaseURL));
@@ -394,6 +401,80 @@ function resumeSession(
       await fail(dispatch, navigation, error);
     }
   };
+}
+
+/**
+ * The frame of the user last signed in on this device, opened at once from
+ * the record kept at that sign-in: the feed then draws from what the device
+ * kept while the services are asked. Then the kept session is read back and
+ * checked, and the own record read anew: a changed record fills the account
+ * state again; an account the services no longer take closes the frame (the
+ * app starts again at the sign-in form); without a connection the frame
+ * stays as last read. The services' rules decide what the session may read
+ * meanwhile, whatever the frame shows.
+ */
+function resumeKeptFrame(
+  kept: KeptAccountRecord,
+  navigation: RootNavigator,
+  databaseURL: string | undefined,
+): Command {
+  return async (dispatch) => {
+    dispatch({ type: LOGIN_STARTED });
+    await keepLastSeenOf(kept.uid);
+    const shown = loginPayload(kept.record);
+    dispatch({ type: LOGIN_SUCCESS, payload: shown } satisfies AppAction);
+    navigation.navigate('main');
+
+    let session: AccountSession | null;
+    try {
+      session = await restoreSession();
+    } catch (error) {
+      log.warn('the kept session could not be read', error);
+      await closeFrame(dispatch, null);
+      return;
+    }
+    if (session?.uid !== kept.uid) {
+      await closeFrame(dispatch, SIGN_IN_ALERT);
+      return;
+    }
+    let record: UserRecord | null;
+    try {
+      if (!databaseURL) throw new Error('The database client is not configured.');
+      record = await readOwnRecord(databaseURL, kept.uid);
+    } catch (error) {
+      if (isRefusedSession(error)) {
+        await closeFrame(dispatch, SIGN_IN_ALERT);
+        return;
+      }
+      log.info('the own record was not read again: the frame stays as last read', error);
+      return;
+    }
+    if (record === null) {
+      await closeFrame(dispatch, SIGN_IN_ALERT);
+      return;
+    }
+    const read = loginPayload(record);
+    if (JSON.stringify(read) !== JSON.stringify(shown)) {
+      dispatch({ type: LOGIN_SUCCESS, payload: read } satisfies AppAction);
+    }
+    tagDevice(record);
+    await writeAccountRecord(kept.uid, record);
+  };
+}
+
+/**
+ * A frame opened from the kept record whose account the services refused:
+ * what the device kept goes, and the app starts again from its first screen
+ * with a fresh store (the sign-in form), with `banner` when given.
+ */
+async function closeFrame(
+  dispatch: Parameters<Command>[0],
+  banner: AlertBannerRequest | null,
+): Promise<void> {
+  await cleanUpFailedAttempt(true);
+  dispatch({ type: LOGIN_FAILED });
+  restartApp();
+  if (banner) showAlertBanner(banner);
 }
 
 /** Sign-out: the session, the device's sign-in tags and what it kept of the user go, then the app ends. */

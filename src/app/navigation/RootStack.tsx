@@ -1,5 +1,4 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { HomeScreen, NewsScreen } from '../../news/NewsFeed';
@@ -30,8 +29,6 @@ const KEPT_IN_THE_BROWSER = new Set<string>(['ChoseSchool', 'CheckLogin', 'signi
 
 /** The root stack, from `ChoseSchool`; every screen draws its own header. */
 export function RootStack() {
-  // The drawer's code arrives while the user signs in, not after.
-  useEffect(() => LazyMainDrawer.preload(), []);
   return (
     <Stack.Navigator
       initialRouteName="ChoseSchool"
