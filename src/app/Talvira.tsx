@@ -1,40 +1,27 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  useNavigationContainerRef,
-  type InitialState,
-  type NavigationState,
-  type Theme,
-} from '@react-navigation/native';
-import { loadAsync, useFonts } from 'expo-font';
-import { useEffect, useRef, useState } from 'react';
+import { useFonts } from 'expo-font';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppBannerRoot } from '../components/alertBanner';
 import { AlertDialogHost } from '../components/alerts';
-import { appFonts, drawBeforeFonts, textFaces } from '../components/fonts';
+import { AppLoading } from '../components/AppLoading';
+import { appFonts, drawBeforeFonts } from '../components/fonts';
 import { registerRestart } from '../services/appProcess';
-import { log } from '../services/log';
 import { handleBackPressFirst } from '../services/hardwareBack';
 import { releaseSplashScreen } from '../services/splashScreen';
+import { FirstScreen } from './FirstScreen';
 import { GestureRoot } from './GestureRoot';
-import { RootStack } from './navigation/RootStack';
-import { screenTitle } from './navigation/screenTitles';
 import {
-  loadedAddress,
-  returnAction,
-  shownRootRoute,
-  START_STATE,
-  WEB_LINKING,
-  type LinkedRoutes,
-} from './navigation/webLinking';
+  loadAppNavigation,
+  loadedAppNavigation,
+  type AppNavigationView,
+} from './navigation/appNavigationCode';
+import type { RootNavigator } from './navigationTypes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import type { StartRoute } from './startNavigation';
 import { createAppStore, type AppStore } from './store';
-
-// Every screen stands on white.
-const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
 
 /**
  * The hardware back button: the press is consumed while the `nav` slice shows
@@ -45,18 +32,10 @@ function useHardwareBackRule(store: AppStore): void {
   useEffect(() => handleBackPressFirst(() => store.getState().nav.index === 0), [store]);
 }
 
-/** The root stack's screens before the first screen with text: start-up and the automatic sign-in. */
-const START_ROUTES = new Set(['ChoseSchool', 'CheckLogin']);
-
-/** Asks for the text faces once the start-up screens have passed (a failure keeps the fallback face). */
-function useTextFacesAfterStart(): (state: NavigationState | undefined) => void {
-  const asked = useRef(Object.keys(textFaces).length === 0);
-  return (state) => {
-    const shown = shownRootRoute(state);
-    if (asked.current || shown === undefined || START_ROUTES.has(shown)) return;
-    asked.current = true;
-    loadAsync(textFaces).catch((error: unknown) => log.warn('the text faces did not load', error));
-  };
+/** A navigation state to open on: the root stack's routes, the last one shown. */
+interface Opening {
+  index?: number;
+  routes: { name: StartRoute }[];
 }
 
 interface Run {
@@ -64,48 +43,102 @@ interface Run {
   /** Each new generation draws the navigation afresh. */
   generation: number;
   /** Where a new generation opens; the root stack's first screen when none. */
-  opening?: InitialState;
+  opening?: Opening;
 }
 
 /** The news feed as the user last could reach it: the drawer's, or the one before signing in. */
-function feedState(store: AppStore): InitialState {
+function feedState(store: AppStore): Opening {
   return store.getState().auth.name
     ? { routes: [{ name: 'main' }] }
     : { index: 1, routes: [{ name: 'signin' }, { name: 'newsScreen' }] };
 }
 
-/** The root view: the store for every screen, the root stack over the whole screen. */
+/** Where the navigation opens on the screen the first screen drew (or was sent to). */
+function openingAt(route: StartRoute): Opening {
+  return route === 'newsScreen'
+    ? { index: 1, routes: [{ name: 'signin' }, { name: route }] }
+    : { routes: [{ name: route }] };
+}
+
+/** The navigators' code: at once on phones; in the browser once it has arrived (null before). */
+function useNavigationCode(wanted: boolean): AppNavigationView | null {
+  const [view, setView] = useState<AppNavigationView | null>(loadedAppNavigation);
+  useEffect(() => {
+    if (view || !wanted) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      loadAppNavigation().then(
+        (loaded) => live && setView(() => loaded),
+        // Without a connection the first screen stays, and the code is asked for again.
+        () => {
+          if (live) retry = setTimeout(load, 3000);
+        },
+      );
+    void load();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [view, wanted]);
+  return view;
+}
+
+/**
+ * The root view: the store for every screen, the root stack over the whole
+ * screen. In the browser the first screen (the remembered user's feed, or the
+ * sign-in form) is drawn before the navigators' code has arrived, and the
+ * navigation then opens on it.
+ */
 export function Talvira({ initialStore }: { initialStore: AppStore }) {
   const [run, setRun] = useState<Run>(() => ({ store: initialStore, generation: 0 }));
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  const navigation = useNavigationContainerRef<LinkedRoutes>();
-  // The screen the page was reloaded on, until the signed-in drawer has
-  // been shown once: then the app goes back to it (in the browser only).
-  const returnTo = useRef<string | null | undefined>(undefined);
-  if (returnTo.current === undefined) returnTo.current = loadedAddress();
-
-  const askTextFaces = useTextFacesAfterStart();
-  const onStateChange = (state: NavigationState | undefined) => {
-    askTextFaces(state);
-    if (!returnTo.current || shownRootRoute(state) !== 'main') return;
-    const action = returnAction(returnTo.current, run.store.getState().auth.userType);
-    returnTo.current = null;
-    if (action) navigation.dispatch(action);
-  };
+  const firstDrawn = Platform.OS === 'web' && run.generation === 0;
+  // Where start-up sent the app while the first screen was drawn without the navigators.
+  const [start, setStart] = useState<StartRoute | null>(null);
+  const Navigation = useNavigationCode(!firstDrawn || start !== null);
+  // The root stack's navigator once the navigation is drawn: later moves of
+  // the commands the first screen started go there.
+  const rootNavigator = useRef<RootNavigator | null>(null);
+  const keepRootNavigator = useCallback((navigator: RootNavigator) => {
+    rootNavigator.current = navigator;
+  }, []);
+  const go = useCallback((route: StartRoute) => {
+    if (rootNavigator.current) rootNavigator.current.navigate(route);
+    else setStart(route);
+  }, []);
 
   // Where the process cannot be ended, signing out starts the app again from
   // its first screen with a fresh store.
   useEffect(
     () =>
-      registerRestart(() =>
-        setRun((previous) => ({ store: createAppStore(), generation: previous.generation + 1 })),
-      ),
+      registerRestart(() => {
+        rootNavigator.current = null;
+        setRun((previous) => ({ store: createAppStore(), generation: previous.generation + 1 }));
+      }),
     [],
   );
   useHardwareBackRule(run.store);
 
   // Until the faces are there the splash screen stays up (index.ts holds it).
   if (!fontsLoaded && !fontError && !drawBeforeFonts) return null;
+
+  let content;
+  if (firstDrawn && (Navigation === null || start === null)) {
+    content = <FirstScreen route={start} go={go} />;
+  } else if (Navigation === null) {
+    content = <AppLoading />;
+  } else {
+    // The navigators' view, as it arrived (a component of its module). It
+    // hands over its root navigator once ready, never while it draws.
+    // eslint-disable-next-line react-hooks/refs
+    content = createElement(Navigation, {
+      key: run.generation,
+      store: run.store,
+      opening: run.opening ?? (firstDrawn && start !== null ? openingAt(start) : undefined),
+      onRootNavigator: keepRootNavigator,
+    });
+  }
   return (
     <Provider store={run.store}>
       <GestureRoot onLayout={releaseSplashScreen}>
@@ -119,21 +152,7 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
               }))
             }
           >
-            <NavigationContainer<LinkedRoutes>
-              key={run.generation}
-              ref={navigation}
-              theme={theme}
-              linking={WEB_LINKING}
-              // Every run starts at the first route, whatever the address
-              // says: start-up and the automatic sign-in come first.
-              initialState={run.opening ?? (Platform.OS === 'web' ? START_STATE : undefined)}
-              documentTitle={{
-                formatter: (_options, route) => screenTitle(route, run.store.getState().auth.name),
-              }}
-              onStateChange={onStateChange}
-            >
-              <RootStack />
-            </NavigationContainer>
+            {content}
           </ScreenErrorBoundary>
           <AppBannerRoot />
           <AlertDialogHost />

@@ -1,4 +1,3 @@
-import { CommonActions, DrawerActions, type NavigationAction } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,9 +8,17 @@ import { AppIcon } from './AppIcon';
 import { AppTitle } from './AppTitle';
 import { colors } from './theme';
 
+/**
+ * The navigation actions the header sends, in the navigators' own form (what
+ * `DrawerActions.openDrawer()` and `CommonActions.navigate(name)` make): the
+ * header is drawn at start before the navigators' code has arrived.
+ */
+export type HeaderAction =
+  { type: 'OPEN_DRAWER' } | { type: 'NAVIGATE'; payload: { name: string } };
+
 /** What the header needs of a screen's navigation (any stack or drawer navigation has it). */
 export interface HeaderNavigation {
-  dispatch(action: NavigationAction): void;
+  dispatch(action: HeaderAction): void;
   goBack(): void;
 }
 
@@ -48,7 +55,8 @@ export function AppHeader({
 
   const goBack = () => {
     if (backAction) backAction();
-    else if (previousScreen) navigation?.dispatch(CommonActions.navigate(previousScreen));
+    else if (previousScreen)
+      navigation?.dispatch({ type: 'NAVIGATE', payload: { name: previousScreen } });
     else navigation?.goBack();
   };
 
@@ -58,7 +66,7 @@ export function AppHeader({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={componentTexts.menuButton}
-        onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
+        onPress={() => navigation?.dispatch({ type: 'OPEN_DRAWER' })}
         style={[styles.control, styles.menuControl]}
       >
         <AppIcon name="ios-menu" size={35} color={colors.white} />

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Dimensions, View, type ListRenderItem } from 'rea
 
 import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { takeWaitingHeaderAction, waitingHeaderNavigation } from '../app/startNavigation';
 import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
 import { newsTexts } from '../texts';
 import type { NewsItem } from './feedRecords';
@@ -43,6 +44,13 @@ export function NewsFeed({ navigation, variant }: NewsFeedProps) {
   useEffect(() => {
     void dispatch(fetchNews());
   }, [dispatch]);
+
+  // A press on the menu before the drawer was there opens it now.
+  useEffect(() => {
+    if (navigation === waitingHeaderNavigation) return;
+    const waiting = takeWaitingHeaderAction();
+    if (waiting) navigation.dispatch(waiting);
+  }, [navigation]);
 
   // A reversed copy for display; the slice keeps the stored order.
   const shown = useMemo(

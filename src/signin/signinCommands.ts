@@ -71,7 +71,11 @@ export function setFirebaseConfig(config: FirebaseConfig): Command {
   };
 }
 
-/** Start-up: the push client, then the database client, then the automatic sign-in screen. */
+/**
+ * Start-up: the push client, then the database client, and the automatic
+ * sign-in screen at once: the remembered user's frame does not wait for the
+ * database client's code, only what reads the database does.
+ */
 export function startUp(navigation: RootNavigator): Command {
   return async (dispatch) => {
     try {
@@ -80,9 +84,10 @@ export function startUp(navigation: RootNavigator): Command {
     } catch (error) {
       log.warn('the push client did not start', error);
     }
-    await dispatch(setFirebaseConfig(settings.FIREBASE_CONFIG));
-    void dispatch(followConnection());
+    const configuring = dispatch(setFirebaseConfig(settings.FIREBASE_CONFIG));
     navigation.navigate('CheckLogin');
+    await configuring;
+    void dispatch(followConnection());
   };
 }
 

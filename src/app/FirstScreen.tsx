@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { AppLoading } from '../components/AppLoading';
+import { HomeScreen } from '../news/NewsFeed';
+import { settings } from '../services/settings';
+import { SignInForm } from '../signin/SignInForm';
+import { checkLogin, startUp } from '../signin/signinCommands';
+import { useAppDispatch } from './hooks';
+import type { RootNavigator } from './navigationTypes';
+import { SCREEN_TITLES } from './navigation/screenTitles';
+import { askTextFaces } from './textFaces';
+import { startNavigator, waitingHeaderNavigation, type StartRoute } from './startNavigation';
+
+export interface FirstScreenProps {
+  /** Where start-up has sent the app so far (null while it starts). */
+  route: StartRoute | null;
+  /** Told where start-up sends the app, and later where the form does. */
+  go(route: StartRoute): void;
+}
+
+/**
+ * The browser's first screen, drawn before the navigators' code has
+ * arrived: it runs start-up and the automatic sign-in as the root stack's
+ * first screens do, and draws the remembered user's feed or the sign-in
+ * form, as they are drawn in the navigators. The root then draws the
+ * navigation from that screen on.
+ */
+export function FirstScreen({ route, go }: FirstScreenProps) {
+  const dispatch = useAppDispatch();
+  const [navigator] = useState(() => {
+    const made: RootNavigator = startNavigator((next) => {
+      if (next === 'CheckLogin') {
+        void dispatch(checkLogin(made, settings.FIREBASE_CONFIG.databaseURL));
+      } else {
+        go(next);
+      }
+    });
+    return made;
+  });
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void dispatch(startUp(navigator));
+  }, [dispatch, navigator]);
+
+  useEffect(() => {
+    if (route === null) return;
+    document.title = SCREEN_TITLES[route] ?? document.title;
+    askTextFaces();
+  }, [route]);
+
+  if (route === 'main') return <HomeScreen navigation={waitingHeaderNavigation} />;
+  if (route === 'signin') return <SignInForm navigation={navigator} shown />;
+  return <AppLoading />;
+}
