@@ -1,9 +1,8 @@
 // Expo first: it installs the loader of the code that arrives in parts. Then
-// the database client library, the largest of those parts, and the drawer
-// start to arrive while the rest of the code starts.
+// the database client library, the largest of those parts, starts to arrive
+// while the rest of the code starts.
 import { registerRootComponent } from 'expo';
 import './src/services/databaseLibrary';
-import './src/app/navigation/preloadDrawer';
 import { I18nManager } from 'react-native';
 import { createElement } from 'react';
 

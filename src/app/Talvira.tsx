@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,7 +6,7 @@ import { Provider } from 'react-redux';
 import { AppBannerRoot } from '../components/alertBanner';
 import { AlertDialogHost } from '../components/alerts';
 import { AppLoading } from '../components/AppLoading';
-import { appFonts, drawBeforeFonts } from '../components/fonts';
+import { useAppFonts } from '../components/fonts';
 import { registerRestart } from '../services/appProcess';
 import { handleBackPressFirst } from '../services/hardwareBack';
 import { releaseSplashScreen } from '../services/splashScreen';
@@ -92,7 +91,7 @@ function useNavigationCode(wanted: boolean): AppNavigationView | null {
  */
 export function Talvira({ initialStore }: { initialStore: AppStore }) {
   const [run, setRun] = useState<Run>(() => ({ store: initialStore, generation: 0 }));
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsReady = useAppFonts();
   const firstDrawn = Platform.OS === 'web' && run.generation === 0;
   // Where start-up sent the app while the first screen was drawn without the navigators.
   const [start, setStart] = useState<StartRoute | null>(null);
@@ -121,7 +120,7 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
   useHardwareBackRule(run.store);
 
   // Until the faces are there the splash screen stays up (index.ts holds it).
-  if (!fontsLoaded && !fontError && !drawBeforeFonts) return null;
+  if (!fontsReady) return null;
 
   let content;
   if (firstDrawn && (Navigation === null || start === null)) {

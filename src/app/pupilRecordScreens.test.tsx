@@ -12,11 +12,6 @@ import { Timetables } from '../schedules/TableScreen';
 
 // The pupil's record screens over a real store and the local database.
 
-// The bundler fetches the tabs' chunk with a dynamic import, which jest's
-// module system cannot run: here the tabs' module is simply required.
-jest.mock('../schedules/loadTimetableTabs', () => ({
-  loadTimetableTabs: () => Promise.resolve(jest.requireActual('../schedules/TimetableTabs')),
-}));
 let services: TestServices;
 const navigation = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
 const CLASS = 'الصف الأول';

@@ -1,9 +1,7 @@
-import { loadAsync } from 'expo-font';
-
-import { textFaces } from '../components/fonts';
+import { loadTextFaces } from '../components/fonts';
 import { log } from '../services/log';
 
-let asked = Object.keys(textFaces).length === 0;
+let asked = false;
 
 /**
  * Asks for the text faces once, when the first screen with text shows (the
@@ -12,5 +10,5 @@ let asked = Object.keys(textFaces).length === 0;
 export function askTextFaces(): void {
   if (asked) return;
   asked = true;
-  loadAsync(textFaces).catch((error: unknown) => log.warn('the text faces did not load', error));
+  loadTextFaces().catch((error: unknown) => log.warn('the text faces did not load', error));
 }

@@ -14,6 +14,9 @@ const Icon = createIconSet(
 /** The icon font under its family name, for the fonts the app loads at start. */
 export const appIconFont = Icon.font;
 
+/** Phones load the icon font with the app's other fonts, before the first screen (fonts.ts). */
+export function askIconFont(): void {}
+
 export interface AppIconProps {
   name: AppIconName;
   size: number;

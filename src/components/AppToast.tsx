@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { FadeOut } from './motion';
 import { colors, rtlText } from './theme';
 
 /** How long the toast stays fully visible, and how long it then takes to fade out. */
@@ -18,37 +19,24 @@ export interface AppToastProps {
  */
 export function AppToast({ message }: AppToastProps) {
   const [shownMessage] = useState(message);
-  const [opacity] = useState(() => new Animated.Value(1));
   const [visible, setVisible] = useState(true);
-
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      Animated.timing(opacity, {
-        toValue: 0,
-        duration: TOAST_FADE_MS,
-        useNativeDriver: Platform.OS !== 'web',
-      }).start(({ finished }) => {
-        if (finished) setVisible(false);
-      });
-    }, TOAST_DISPLAY_MS);
-    return () => {
-      clearTimeout(timer);
-      opacity.stopAnimation();
-    };
-  }, [opacity]);
+  const faded = useCallback(() => setVisible(false), []);
 
   if (!visible) return null;
   return (
     <View pointerEvents="none" style={styles.place}>
-      <Animated.View
+      <FadeOut
+        delay={TOAST_DISPLAY_MS}
+        duration={TOAST_FADE_MS}
+        onFaded={faded}
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         aria-live="polite"
-        style={[styles.toast, { opacity }]}
+        style={styles.toast}
       >
         <Text style={styles.message}>{shownMessage}</Text>
-      </Animated.View>
+      </FadeOut>
     </View>
   );
 }

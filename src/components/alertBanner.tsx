@@ -7,10 +7,11 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import { Animated, Dimensions, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { commonTexts, signinTexts } from '../texts';
+import { SlideIn } from './motion';
 import { colors, rtlText } from './theme';
 
 /** A banner request: the same five fields in every use. */
@@ -146,7 +147,6 @@ export function AlertBannerHost({
   hideOnTap = true,
 }: AlertBannerHostProps) {
   const [shown, setShown] = useState<ShownBanner | null>(null);
-  const [offset] = useState(() => new Animated.Value(0));
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   useImperativeHandle(
@@ -160,25 +160,18 @@ export function AlertBannerHost({
 
   useEffect(() => {
     if (!shown) return undefined;
-    offset.setValue(-Dimensions.get('window').width);
-    const slideIn = Animated.timing(offset, {
-      toValue: 0,
-      duration: SLIDE_IN_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    slideIn.start();
     const timer = setTimeout(() => setShown(null), duration);
-    return () => {
-      clearTimeout(timer);
-      slideIn.stop();
-    };
-  }, [shown, offset, duration]);
+    return () => clearTimeout(timer);
+  }, [shown, duration]);
 
   if (!shown) return null;
   const { title, message } = shown.request;
   return (
-    <Animated.View
-      style={[styles.place, { paddingBottom: bottomInset, transform: [{ translateX: offset }] }]}
+    // A new request slides in again.
+    <SlideIn
+      key={shown.serial}
+      duration={SLIDE_IN_MS}
+      style={[styles.place, { paddingBottom: bottomInset }]}
     >
       <Pressable
         accessibilityRole="alert"
@@ -190,7 +183,7 @@ export function AlertBannerHost({
         <Text style={[styles.text, { fontSize: titleSize }]}>{title}</Text>
         <Text style={[styles.text, { fontSize: messageSize }]}>{message}</Text>
       </Pressable>
-    </Animated.View>
+    </SlideIn>
   );
 }
 

@@ -1,30 +1,34 @@
-import { FontDisplay } from 'expo-font';
-
 import bold from '../assets/fonts/NotoKufiArabic-Bold.woff2';
 import regular from '../assets/fonts/NotoKufiArabic-Regular.woff2';
-import { appIconFont } from './AppIcon';
+import { askIconFont } from './AppIcon';
 import { fontNames } from './theme';
 
 /**
- * The font loaded at start in the browser: the icon font (a few kB), so that
- * the header's icons show with the first header, not a round trip after it.
+ * The browser draws at once: the icon font (a few kB) is asked for with the
+ * first icon, the text faces later (`loadTextFaces`); text shows in the
+ * fallback face until they arrive.
  */
-export const appFonts = { ...appIconFont } as const;
+export function useAppFonts(): boolean {
+  askIconFont();
+  return true;
+}
 
 /**
  * The browser's text faces: WOFF2, cut down to the characters the app shows.
- * They are asked for once the start-up screens (a spinner, no text) have
- * passed, so that their 80 kB do not share a slow link with the code and
- * data of the first screen; its text is drawn at once in the fallback face
- * and swaps to Kufi when the faces arrive.
+ * They are asked for once the first screen with text shows, so that their
+ * 80 kB do not share a slow link with the code and data of the first screen;
+ * its text is drawn at once in the fallback face and swaps to Kufi when the
+ * faces arrive. Settles when both have loaded, or with the first failure.
  */
-export const textFaces = {
-  [fontNames.regular]: { uri: regular, display: FontDisplay.SWAP },
-  [fontNames.bold]: { uri: bold, display: FontDisplay.SWAP },
-} as const;
-
-/** The first screen does not wait for the faces to arrive over the network. */
-export const drawBeforeFonts = true;
+export async function loadTextFaces(): Promise<void> {
+  if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+  const faces = [
+    new FontFace(fontNames.regular, `url(${regular})`, { display: 'swap' }),
+    new FontFace(fontNames.bold, `url(${bold})`, { display: 'swap' }),
+  ];
+  for (const face of faces) document.fonts.add(face);
+  await Promise.all(faces.map((face) => face.load()));
+}
 
 // Noto Kufi Arabic's line metrics (hhea and OS/2 typo alike, 1000 units per em).
 const KUFI_LINE = 'ascent-override: 128.2%; descent-override: 61.5%; line-gap-override: 0%;';

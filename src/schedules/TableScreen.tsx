@@ -1,18 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
-import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Component, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../app/hooks';
-import { AppError, AppHeader, AppLoading, type HeaderNavigation } from '../components';
+import { AppError, AppHeader, type HeaderNavigation } from '../components';
 import { log } from '../services/log';
 import { scheduleTexts } from '../texts';
-import { loadTimetableTabs } from './loadTimetableTabs';
 import { clear } from './scheduleCommands';
+import { TimetableTabs } from './TimetableTabs';
 
-// The tab bar and the zoom view load with this screen, not with the app.
-const TimetableTabs = lazy(loadTimetableTabs);
-
-/** A failed load of the tabs' code shows a message in place of the tabs. */
+/** Tabs that fail to draw show a message in place of the tabs, not the app's error screen. */
 class TabsBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
@@ -42,9 +39,7 @@ export function Timetables({ navigation }: { navigation: HeaderNavigation }) {
     <View style={styles.screen}>
       <AppHeader title={scheduleTexts.title} navigation={navigation} showBurger />
       <TabsBoundary>
-        <Suspense fallback={<AppLoading />}>
-          <TimetableTabs />
-        </Suspense>
+        <TimetableTabs />
       </TabsBoundary>
     </View>
   );

@@ -1,5 +1,5 @@
-// The timetable screen's two tabs. Loaded with the screen, not at start-up:
-// the tab bar and the zoom view are needed only here.
+// The timetable screen's two tabs. In the browser they come with the
+// navigators' code, after the first screen: not at start-up.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -82,7 +82,7 @@ export function ExamTab() {
 }
 
 /** The bar: white, labels alone (no icons), the active one in the text colour. */
-export default function TimetableTabs() {
+export function TimetableTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="today"

@@ -7,32 +7,23 @@ import { frameTexts } from '../../texts';
 import type { DrawerParamList } from '../routes';
 import { holdUnscrolled } from './drawerFocus';
 import { DrawerScreenFrame } from './DrawerScreenFrame';
-import { lazyScreen } from './lazyScreen';
+import {
+  AbsentScreen,
+  AddGalleryPhotoScreen,
+  AddNewsScreen,
+  ChatGroupsScreen,
+  ChatScreen,
+  LogoutScreen,
+  PhotosGalleryScreen,
+  ResultsScreen,
+  TableScreen,
+  TeacherWorkScreen,
+  WorkScreen,
+} from './featureScreens';
 import { SideMenu } from './SideMenu';
 
-// The feed comes with the drawer; every other screen loads when first opened
-// (all of them together: see featureScreens.ts).
-const loadScreens = () => import('./featureScreens');
-type Screens = Awaited<ReturnType<typeof loadScreens>>;
-
-const AddNewsScreen = lazyScreen(loadScreens, (module: Screens) => module.AddNewsScreen);
-const AddGalleryPhotoScreen = lazyScreen(
-  loadScreens,
-  (module: Screens) => module.AddGalleryPhotoScreen,
-);
-const PhotosGalleryScreen = lazyScreen(
-  loadScreens,
-  (module: Screens) => module.PhotosGalleryScreen,
-);
-const ChatScreen = lazyScreen(loadScreens, (module: Screens) => module.ChatScreen);
-const ChatGroupsScreen = lazyScreen(loadScreens, (module: Screens) => module.ChatGroupsScreen);
-const ResultsScreen = lazyScreen(loadScreens, (module: Screens) => module.ResultsScreen);
-const AbsentScreen = lazyScreen(loadScreens, (module: Screens) => module.AbsentScreen);
-const TableScreen = lazyScreen(loadScreens, (module: Screens) => module.TableScreen);
-const WorkScreen = lazyScreen(loadScreens, (module: Screens) => module.WorkScreen);
-const TeacherWorkScreen = lazyScreen(loadScreens, (module: Screens) => module.TeacherWorkScreen);
-const LogoutScreen = lazyScreen(loadScreens, (module: Screens) => module.LogoutScreen);
-
+// The drawer's other screens come with it, in the navigation's code (see
+// featureScreens.ts); each screen's own heavy library loads with that screen.
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 /** The drawer `main`: its menu slides in from the right and it opens on `home`. */

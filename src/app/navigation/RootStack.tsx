@@ -7,15 +7,8 @@ import { ChoseSchool } from '../../signin/ChoseSchool';
 import { SignInScreen } from '../../signin/SignInScreen';
 import type { RootStackParamList } from '../routes';
 import { cardTransitionFor } from './cardTransition';
-import { LazyMainDrawer } from './LazyMainDrawer';
-import { lazyScreen } from './lazyScreen';
-
-// No screen leads to the teaching entries table: its code (with the drawer's
-// other screens, featureScreens.ts) loads only when it is shown.
-const LacScreen = lazyScreen(
-  () => import('./featureScreens'),
-  (module) => module.LacScreen,
-);
+import { LacScreen } from './featureScreens';
+import { MainDrawer } from './MainDrawer';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -53,7 +46,7 @@ export function RootStack() {
       <Stack.Screen name="CheckLogin" component={CheckLogin} />
       <Stack.Screen name="signin" component={SignInScreen} />
       <Stack.Screen name="newsScreen" component={NewsScreen} />
-      <Stack.Screen name="main" component={LazyMainDrawer} />
+      <Stack.Screen name="main" component={MainDrawer} />
       <Stack.Screen name="LAC" component={LacScreen} />
       <Stack.Screen name="home" component={HomeScreen} />
     </Stack.Navigator>

@@ -1,10 +1,10 @@
-// Every screen of the app beyond start-up, sign-in and the news feed, in one
-// module: the web bundler puts it in one chunk of its own, fetched when the
-// first of them is opened. Screens that share code (the publishing forms and
-// the homework form, the chat list and a conversation) are then in one chunk;
-// split apart, their shared code would move into the code every start loads.
-// Each screen's own heavy library (the chat view, the timetables' tabs,
-// the upload signing) stays in a chunk of its own, loaded with that screen.
+// Every screen of the app beyond start-up, sign-in and the news feed. In the
+// browser they come with the navigators' code, in its one chunk, fetched
+// after the first screen is drawn: code that two chunks share would move
+// into the code every start loads, and every one of these screens stands on
+// the navigators' library. Each screen's own heavy library that does not
+// (the chat view, the upload signing) stays in a chunk of its own, loaded
+// with that screen.
 export { AbsentScreen } from '../../absence/AbsentScreen';
 export { ChatGroupsScreen } from '../../chat/ChatGroupsScreen';
 export { ChatScreen } from '../../chat/ChatScreen';
