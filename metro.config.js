@@ -42,11 +42,6 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const inlineRequires = {
     blockList: {
       [path.join(__dirname, 'index.ts')]: true,
-      // Written inline, Redux Toolkit's uses of immer are resolved as
-      // `require`s, which reach immer's CommonJS build beside the ES module
-      // its imports reach: two copies of immer in the start-up code. Its
-      // imports stay as they are (the store is made at start anyway).
-      [path.join(__dirname, 'node_modules/@reduxjs/toolkit/dist/redux-toolkit.browser.mjs')]: true,
     },
   };
   return { ...base, transform: { ...base.transform, inlineRequires } };

@@ -8,7 +8,7 @@ import { AppHeader, AppListState, AppText, type HeaderNavigation } from '../comp
 import { AppIcon } from '../components/AppIcon';
 import { readableDate } from '../components/readableDate';
 import { colors } from '../components/theme';
-import { absenceTexts } from '../texts';
+import { absenceTexts } from '../texts/absence';
 import { ABSENCES_FEATURE, clear, fetchAbsences } from './absenceCommands';
 import type { DisplayedAbsence } from './absentReducer';
 

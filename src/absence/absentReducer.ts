@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer } from '../app/storeKit';
 
 import {
   absentClear,
@@ -8,7 +8,7 @@ import {
 } from '../app/actions';
 import { payloadEntries } from '../app/payloadEntries';
 import { parseAbsenceEntry } from '../services/schoolData';
-import { commonTexts } from '../texts';
+import { commonTexts } from '../texts/common';
 
 /** One row of the absence list, from an entry "<date>-<day>". */
 export interface DisplayedAbsence {

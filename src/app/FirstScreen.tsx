@@ -5,9 +5,10 @@ import { HomeScreen } from '../news/NewsFeed';
 import { settings } from '../services/settings';
 import { SignInForm } from '../signin/SignInForm';
 import { checkLogin, startUp } from '../signin/signinCommands';
+import { newsTexts } from '../texts/news';
+import { signinTexts } from '../texts/signin';
 import { useAppDispatch } from './hooks';
 import type { RootNavigator } from './navigationTypes';
-import { SCREEN_TITLES } from './navigation/screenTitles';
 import { askTextFaces } from './textFaces';
 import { startNavigator, waitingHeaderNavigation, type StartRoute } from './startNavigation';
 
@@ -46,7 +47,9 @@ export function FirstScreen({ route, go }: FirstScreenProps) {
 
   useEffect(() => {
     if (route === null) return;
-    document.title = SCREEN_TITLES[route] ?? document.title;
+    // The tab's title, as the navigation gives it once drawn.
+    if (route === 'main') document.title = newsTexts.feedTitle;
+    if (route === 'signin') document.title = signinTexts.title;
     askTextFaces();
   }, [route]);
 

@@ -6,7 +6,7 @@ import { AppText } from '../components/AppText';
 import { AppButton } from '../components/AppButton';
 import { colors } from '../components/theme';
 import { log } from '../services/log';
-import { frameTexts } from '../texts';
+import { frameTexts } from '../texts/frame';
 
 interface Props {
   /** Draws the app again, on the news feed. */

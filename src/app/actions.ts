@@ -3,7 +3,7 @@
 // constant the code refers to the type by. Some strings differ from their
 // constants (and some are misspelt: `ADD_WORK_FAIELD`, `day_fetch_started`);
 // both are fixed names, so the strings stay as they are.
-import { createAction } from '@reduxjs/toolkit';
+import { createAction } from './storeKit';
 
 import type { DisplayMessage, LastMessage } from '../chat/conversations';
 import type { Homework } from '../homework/homeworkRecords';

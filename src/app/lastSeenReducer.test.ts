@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from './storeKit';
 
 import { CONNECTION_CHANGED, LAST_SEEN_SHOWN, LIVE_DATA_ARRIVED } from './actions';
 import {

@@ -2,7 +2,7 @@
 // homework list, results, absences, each timetable, each conversation) when
 // its data was last updated and whether it came from the database in this
 // run or from what the device kept; and whether the database is reachable.
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer } from './storeKit';
 
 import { connectionChanged, lastSeenShown, liveDataArrived } from './actions';
 
@@ -44,12 +44,12 @@ export const lastSeenReducer = createReducer(initialLastSeenState, (builder) => 
       const { feature, at } = payload;
       // Kept data never stands in for what already came live.
       if (state.features[feature]?.live) return;
-      state.features[feature] = { live: false, updatedAt: at };
+      state.features = { ...state.features, [feature]: { live: false, updatedAt: at } };
     })
     .addCase(liveDataArrived, (state, { payload }) => {
       if (!isFreshness(payload)) return;
       const { feature, at } = payload;
-      state.features[feature] = { live: true, updatedAt: at };
+      state.features = { ...state.features, [feature]: { live: true, updatedAt: at } };
     })
     .addCase(connectionChanged, (state, { payload }) => {
       if (typeof payload === 'boolean') state.connected = payload;

@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer } from './storeKit';
 
 /** The root stack's navigation state as the store holds it. */
 export interface NavState {

@@ -3,7 +3,8 @@
 // limit of a run, the texts of a failed run, and leaving the screen.
 import { DatabaseUnreachableError } from '../services/database';
 import { keyFault } from '../services/schoolData';
-import { commonTexts, publishingTexts } from '../texts';
+import { commonTexts } from '../texts/common';
+import { publishingTexts } from '../texts/publishing';
 import { dateProblem, storedDateText, type ScreenDate } from './storedDate';
 import type { PublishingNavigator } from './navigationTypes';
 import { errorText } from './nodeCommands';

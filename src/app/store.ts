@@ -1,9 +1,5 @@
-import {
-  configureStore,
-  type Middleware,
-  type ThunkAction,
-  type ThunkDispatch,
-} from '@reduxjs/toolkit';
+import type { Store } from 'redux';
+import type { ThunkAction, ThunkDispatch } from 'redux-thunk';
 
 import { absentReducer } from '../absence/absentReducer';
 import { chatReducer } from '../chat/chatReducer';
@@ -21,6 +17,7 @@ import { authReducer } from '../signin/authReducer';
 import type { AppAction } from './actions';
 import { lastSeenReducer } from './lastSeenReducer';
 import { navReducer } from './navReducer';
+import { createSliceStore, type Middleware } from './storeKit';
 import { uploadProgressReducer } from './uploadProgress';
 
 // The root state's slices, in their fixed order; feature slices join as they arrive.
@@ -42,19 +39,14 @@ const reducer = {
   lastSeen: lastSeenReducer,
 };
 
+export type RootState = { [K in keyof typeof reducer]: ReturnType<(typeof reducer)[K]> };
+export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
+export type AppStore = Store<RootState, AppAction> & { dispatch: AppDispatch };
+
 /** The app's one store; `observers` see every action (tests record them). */
-export function createAppStore(observers: Middleware[] = []) {
-  return configureStore({
-    reducer,
-    middleware: (getDefault) =>
-      // Actions carry plain records, but listener payloads can be large: the
-      // development-only checks would walk them on every dispatch.
-      getDefault({ serializableCheck: false, immutableCheck: false }).concat(observers),
-  });
+export function createAppStore(observers: Middleware[] = []): AppStore {
+  return createSliceStore(reducer, observers) as unknown as AppStore;
 }
 
-export type AppStore = ReturnType<typeof createAppStore>;
-export type RootState = ReturnType<AppStore['getState']>;
-export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 /** A command: receives only dispatch (never reads the store) and hands back its completion. */
 export type Command<R = void> = ThunkAction<Promise<R>, RootState, unknown, AppAction>;

@@ -3,7 +3,7 @@
 import { lightFormat } from 'date-fns/lightFormat';
 import { isValid } from 'date-fns/isValid';
 
-import { publishingTexts } from '../texts';
+import { publishingTexts } from '../texts/publishing';
 
 /** What a date field holds: the date-time the screen started with, or the picked day's text. */
 export type ScreenDate = Date | string;

@@ -2,7 +2,7 @@
 // how many pictures are stored, and the share of their bytes sent. Commands
 // follow their uploads with a tracker; the forms draw the slice under their
 // buttons (FormUploadProgress.tsx).
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer } from './storeKit';
 
 import type { SendProgress } from '../services/formPostTypes';
 import type { UploadProfile } from '../services/upload';

@@ -8,7 +8,7 @@ import type { ChatRouteParams } from '../app/routes';
 import { AppHeader, AppLoading, AppNoData, AppText, type HeaderNavigation } from '../components';
 import { readableMoment } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
-import { chatTexts } from '../texts';
+import { chatTexts } from '../texts/chat';
 import { fetchChatGroups } from './chatCommands';
 import {
   newConversationId,

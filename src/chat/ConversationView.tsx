@@ -21,7 +21,8 @@ import {
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppIcon } from '../components/AppIcon';
 import { colors, rtlText } from '../components/theme';
-import { chatTexts, dateTexts } from '../texts';
+import { chatTexts } from '../texts/chat';
+import { dateTexts } from '../texts/dates';
 import { sendMessage } from './chatCommands';
 import type { DisplayMessage } from './conversations';
 

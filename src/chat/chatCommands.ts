@@ -41,7 +41,7 @@ import {
   teachingEntriesOf,
   type MessageRecord,
 } from '../services/schoolData';
-import { chatTexts } from '../texts';
+import { chatTexts } from '../texts/chat';
 import { userTypeNumber } from '../types/userType';
 import {
   canFormConversationId,

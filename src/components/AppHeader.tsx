@@ -1,11 +1,11 @@
-import { StatusBar } from 'expo-status-bar';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { componentTexts } from '../texts';
+import { componentTexts } from '../texts/components';
 import { AppIcon } from './AppIcon';
 import { AppTitle } from './AppTitle';
+import { LightStatusBar } from './LightStatusBar';
 import { colors } from './theme';
 
 /**
@@ -87,7 +87,7 @@ export function AppHeader({
 
   return (
     <View>
-      <StatusBar style="light" />
+      <LightStatusBar />
       <View style={[styles.statusBar, { height: topInset }]} />
       <View style={styles.bar}>
         <View style={styles.side} />

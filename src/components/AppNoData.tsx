@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { componentTexts } from '../texts';
+import { componentTexts } from '../texts/components';
 import { AppText } from './AppText';
 import { centredFill } from './theme';
 

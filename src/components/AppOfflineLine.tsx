@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { componentTexts, dateTexts } from '../texts';
+import { componentTexts } from '../texts/components';
+import { dateTexts } from '../texts/dates';
 import { AppText } from './AppText';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');

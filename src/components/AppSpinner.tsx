@@ -1,6 +1,6 @@
 import { ActivityIndicator } from 'react-native';
 
-import { componentTexts } from '../texts';
+import { componentTexts } from '../texts/components';
 import { colors } from './theme';
 
 /** The platform spinner in the theme colour. */

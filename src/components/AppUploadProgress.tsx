@@ -2,7 +2,8 @@
 // how many are stored, and a bar of the bytes sent.
 import { StyleSheet, View } from 'react-native';
 
-import { commonTexts, pictureTexts } from '../texts';
+import { commonTexts } from '../texts/common';
+import { pictureTexts } from '../texts/pictures';
 import { AppText } from './AppText';
 import { colors } from './theme';
 

@@ -2,7 +2,7 @@
 // with their count, each with a control that takes it out again.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pictureTexts } from '../texts';
+import { pictureTexts } from '../texts/pictures';
 import { AppIcon } from './AppIcon';
 import { colors, rtlText } from './theme';
 

@@ -9,7 +9,7 @@ import { lightFormat } from 'date-fns/lightFormat';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { commonTexts } from '../texts';
+import { commonTexts } from '../texts/common';
 import { colors, fieldLabel, fontFamilies, formField, rtlText } from './theme';
 
 export interface DateFieldProps {

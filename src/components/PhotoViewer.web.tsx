@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pictureTexts } from '../texts';
+import { pictureTexts } from '../texts/pictures';
 import { colors, fontFamilies } from './theme';
 import { ViewerFooter, ViewerHeader, type PhotoViewerProps } from './PhotoViewerParts';
 

@@ -2,7 +2,7 @@
 // the caption, and the position in the entry.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pictureTexts } from '../texts';
+import { pictureTexts } from '../texts/pictures';
 import type { ViewerImage } from '../types/viewerImage';
 import { AppIcon } from './AppIcon';
 import { readableDate } from './readableDate';

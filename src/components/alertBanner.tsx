@@ -10,7 +10,8 @@ import {
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { commonTexts, signinTexts } from '../texts';
+import { commonTexts } from '../texts/common';
+import { signinTexts } from '../texts/signin';
 import { SlideIn } from './motion';
 import { colors, rtlText } from './theme';
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { commonTexts } from '../texts';
+import { commonTexts } from '../texts/common';
 import { colors, fontFamilies, rtlText } from './theme';
 
 export type AlertButtonStyle = 'cancel' | 'default' | 'destructive';

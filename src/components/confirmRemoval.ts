@@ -1,4 +1,4 @@
-import { commonTexts } from '../texts';
+import { commonTexts } from '../texts/common';
 import { showAlert } from './alerts';
 
 /** What the question before a removal says: its title and its message. */

@@ -3,7 +3,7 @@
 // the order of the stored form. Records keep their own forms: MM/DD/YYYY for
 // news, gallery entries, absences and the class copy of homework, YYYY-MM-DD
 // for the teacher copy of homework.
-import { dateTexts } from '../texts';
+import { dateTexts } from '../texts/dates';
 
 // MM/DD/YYYY (one or two digits for the month and day).
 const MONTH_FIRST = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/;

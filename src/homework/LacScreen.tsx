@@ -8,7 +8,8 @@ import type { RootNavigator } from '../app/navigationTypes';
 import { AppError, AppHeader, AppLoading, AppText, type HeaderNavigation } from '../components';
 import { colors } from '../components/theme';
 import type { TeachingEntry } from '../services/schoolData';
-import { commonTexts, homeworkTexts } from '../texts';
+import { commonTexts } from '../texts/common';
+import { homeworkTexts } from '../texts/homework';
 import { fetchTeachingEntries } from './homeworkCommands';
 
 function Row({ entry, onPress }: { entry: TeachingEntry; onPress(): void }) {

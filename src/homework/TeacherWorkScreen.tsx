@@ -27,7 +27,9 @@ import { showFormError } from '../components/formError';
 import { dateProblem, fieldDateText, type ScreenDate } from '../app/storedDate';
 import { selectPhoto, type PickedPicture } from '../services/photoPicker';
 import { parseTeachingEntry, type TeachingEntry } from '../services/schoolData';
-import { commonTexts, homeworkTexts, publishingTexts } from '../texts';
+import { commonTexts } from '../texts/common';
+import { homeworkTexts } from '../texts/homework';
+import { publishingTexts } from '../texts/publishing';
 import { addWork, fetchTeachingEntries } from './homeworkCommands';
 import { entryLabel, entryValue } from './homeworkRecords';
 

@@ -11,7 +11,7 @@ import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import { CachedPicture } from '../components/CachedPicture';
 import { PhotoViewer } from '../components/PhotoViewer';
-import { homeworkTexts } from '../texts';
+import { homeworkTexts } from '../texts/homework';
 import { VIEWER_IMAGE_SIZE, type ViewerImage } from '../types/viewerImage';
 import { removeWork } from './homeworkCommands';
 import type { Homework } from './homeworkRecords';

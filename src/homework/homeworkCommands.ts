@@ -42,7 +42,9 @@ import { log } from '../services/log';
 import type { PickedPicture } from '../services/photoPicker';
 import { notifyHomework } from '../services/push/notifications';
 import { PATHS, teachingEntriesOf } from '../services/schoolData';
-import { commonTexts, homeworkTexts, publishingTexts } from '../texts';
+import { commonTexts } from '../texts/common';
+import { homeworkTexts } from '../texts/homework';
+import { publishingTexts } from '../texts/publishing';
 import {
   classCopy,
   isHomework,

@@ -1,7 +1,7 @@
 // The three homework slices: the homework list (`coursesData`), the
 // teacher's teaching entries (`levelsData`) and the progress of adding
 // homework (`addWork`). Pure functions of the slice and the action.
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer } from '../app/storeKit';
 
 import {
   addWorkFailed,
@@ -15,7 +15,7 @@ import {
   levelsFetchSuccess,
 } from '../app/actions';
 import { parseTeachingEntry, teachingEntriesOf, type TeachingEntry } from '../services/schoolData';
-import { commonTexts } from '../texts';
+import { commonTexts } from '../texts/common';
 import type { Homework } from './homeworkRecords';
 
 const errorOf = (payload: unknown): string =>

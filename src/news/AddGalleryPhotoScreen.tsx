@@ -13,7 +13,8 @@ import {
   selectGalleryPhotos,
   type PickedPicture,
 } from '../services/photoPicker';
-import { galleryTexts, publishingTexts } from '../texts';
+import { galleryTexts } from '../texts/gallery';
+import { publishingTexts } from '../texts/publishing';
 import { addGalleryPhoto } from './galleryCommands';
 import { showFormError } from '../components/formError';
 import { INPUT_GAP, PublishingForm } from './PublishingForm';

@@ -2,13 +2,15 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppLoading, AppText } from '../components';
+import { AppLoading } from '../components/AppLoading';
+import { AppText } from '../components/AppText';
 import { AppIcon } from '../components/AppIcon';
 import { confirmRemoval } from '../components/confirmRemoval';
 import { readableDate } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import { settings } from '../services/settings';
-import { newsTexts, pictureTexts } from '../texts';
+import { newsTexts } from '../texts/news';
+import { pictureTexts } from '../texts/pictures';
 import { ADMINISTRATION, userTypeNumber, type UserType } from '../types/userType';
 import { CachedPicture } from '../components/CachedPicture';
 import { sameNewsItem, type NewsItem } from './feedRecords';

@@ -4,8 +4,9 @@ import { FlatList, StyleSheet, Dimensions, View, type ListRenderItem } from 'rea
 import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { takeWaitingHeaderAction, waitingHeaderNavigation } from '../app/startNavigation';
-import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
-import { newsTexts } from '../texts';
+import { AppHeader, type HeaderNavigation } from '../components/AppHeader';
+import { AppLoading } from '../components/AppLoading';
+import { newsTexts } from '../texts/news';
 import type { NewsItem } from './feedRecords';
 import { NewsCard, PICTURE_HEIGHT } from './NewsCard';
 import { NEWS_FEATURE, fetchNews } from './newsCommands';

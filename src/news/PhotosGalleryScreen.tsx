@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppLoading, type HeaderNavigation } from '../components';
-import { galleryTexts } from '../texts';
+import { galleryTexts } from '../texts/gallery';
 import type { GalleryItem } from './feedRecords';
 import { GalleryCard } from './GalleryCard';
 import { fetchGalleryPhotos } from './galleryCommands';

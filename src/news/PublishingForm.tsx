@@ -9,7 +9,7 @@ import { FormUploadProgress } from '../app/FormUploadProgress';
 import { DateField } from '../components/DateField';
 import type { UploadProfile } from '../services/upload';
 import { FormButton, LIGHT_BLUE } from '../components/FormButton';
-import { publishingTexts } from '../texts';
+import { publishingTexts } from '../texts/publishing';
 import { dateProblem, fieldDateText, type ScreenDate } from '../app/storedDate';
 
 export interface PublishingFormProps {

@@ -1,4 +1,4 @@
-import { createReducer, isAnyOf } from '@reduxjs/toolkit';
+import { createReducer, isAnyOf } from '../app/storeKit';
 
 import {
   addGalleryPhotoFailed,

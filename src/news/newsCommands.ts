@@ -11,7 +11,7 @@ import {
 import { followNode, removeNode } from '../app/nodeCommands';
 import type { Command } from '../app/store';
 import { PATHS } from '../services/schoolData';
-import { newsTexts } from '../texts';
+import { newsTexts } from '../texts/news';
 import { parseNewsFeed, type NewsItem } from './feedRecords';
 
 /** The feed as kept on the device for the signed-in user. */

@@ -8,7 +8,7 @@ import type { AppDispatch, Command } from '../app/store';
 import { showAlert } from '../components/alerts';
 import { newChildKey, newChildKeyNow, storeValue } from '../services/database';
 import { log } from '../services/log';
-import { publishingTexts } from '../texts';
+import { publishingTexts } from '../texts/publishing';
 import {
   checkPublishingForm,
   leavePublishingScreen,

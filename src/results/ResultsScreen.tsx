@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppListState, AppText, type HeaderNavigation } from '../components';
-import { resultsTexts } from '../texts';
+import { resultsTexts } from '../texts/results';
 import { fetchResults, RESULTS_FEATURE } from './resultCommands';
 import type { DisplayedResult } from './resultReducer';
 

@@ -1,9 +1,9 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer } from '../app/storeKit';
 
 import { resultFetchFailed, resultFetchStarted, resultFetchSuccess } from '../app/actions';
 import { payloadEntries } from '../app/payloadEntries';
 import { parseResultEntry } from '../services/schoolData';
-import { resultsTexts } from '../texts';
+import { resultsTexts } from '../texts/results';
 
 /** One line of the results grid, from an entry "<season>-<subject>-<mark>". */
 export interface DisplayedResult {

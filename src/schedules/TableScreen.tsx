@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppDispatch } from '../app/hooks';
 import { AppError, AppHeader, type HeaderNavigation } from '../components';
 import { log } from '../services/log';
-import { scheduleTexts } from '../texts';
+import { scheduleTexts } from '../texts/schedules';
 import { clear } from './scheduleCommands';
 import { TimetableTabs } from './TimetableTabs';
 

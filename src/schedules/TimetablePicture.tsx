@@ -5,7 +5,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText } from '../components';
 import { colors } from '../components/theme';
-import { scheduleTexts } from '../texts';
+import { scheduleTexts } from '../texts/schedules';
 import { useWheelZoom } from './useWheelZoom';
 
 /**

@@ -9,7 +9,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { TimetableTabParamList } from '../app/routes';
 import { AppListState } from '../components';
 import { colors, fontFamilies } from '../components/theme';
-import { scheduleTexts } from '../texts';
+import { scheduleTexts } from '../texts/schedules';
 import { DAILY_FEATURE, EXAM_FEATURE, fetchDays, fetchExams } from './scheduleCommands';
 import type { TimetableImage } from './scheduleReducers';
 import { TimetablePicture, type TimetablePictureProps } from './TimetablePicture';

@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer } from '../app/storeKit';
 
 import {
   dayFetchFailed,
@@ -10,7 +10,7 @@ import {
   examFetchSuccess,
 } from '../app/actions';
 import { payloadEntries } from '../app/payloadEntries';
-import { commonTexts } from '../texts';
+import { commonTexts } from '../texts/common';
 
 /** One picture of a timetable: its address. */
 export interface TimetableImage {

@@ -4,7 +4,10 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { RootNavigator } from '../app/navigationTypes';
 import { phoneApp, settings } from '../services/settings';
-import { AppHeader, AppInput, AppSpinner, AppToast } from '../components';
+import { AppHeader } from '../components/AppHeader';
+import { AppInput } from '../components/AppInput';
+import { AppSpinner } from '../components/AppSpinner';
+import { AppToast } from '../components/AppToast';
 import { AppButton } from '../components/AppButton';
 import {
   AlertBannerHost,
@@ -15,7 +18,7 @@ import {
 import { showAlert } from '../components/alerts';
 import { BODY_CONTRAST, contrastRatio, LARGE_CONTRAST } from '../components/contrast';
 import { colors, fontFamilies } from '../components/theme';
-import { signinTexts } from '../texts';
+import { signinTexts } from '../texts/signin';
 import { login } from './signinCommands';
 
 const signInPicture = require('../assets/imgs/login.png') as number;

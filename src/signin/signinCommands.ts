@@ -50,7 +50,8 @@ import { followConnection } from '../app/connectionCommands';
 import { pushClient } from '../services/push/pushClient';
 import { PATHS, textOf, type UserRecord } from '../services/schoolData';
 import { SIGN_IN_INDEX, signInKey } from '../services/signInIndex';
-import { commonTexts, signinTexts } from '../texts';
+import { commonTexts } from '../texts/common';
+import { signinTexts } from '../texts/signin';
 import type { LoginSuccessPayload } from './authReducer';
 
 /** The value of the `password` tag: it only marks a device on which someone is signed in. */

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from '../app/storeKit';
 
 import {
   CONNECTION_CHANGED,

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from '../app/storeKit';
 
 import { startAuthService, type AuthService } from '../../local/auth/server';
 import type { CustomClaims } from '../../local/auth/tokens';

@@ -1,5 +1,6 @@
 // The app's texts, one module a screen or feature; every screen, command and
-// component takes what it shows from here.
+// component takes what it shows from its feature's module (importing this
+// index would bring every feature's texts into the code that starts the app).
 export { absenceTexts } from './absence';
 export { chatTexts } from './chat';
 export { commonTexts } from './common';

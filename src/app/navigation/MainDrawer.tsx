@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../../news/NewsFeed';
-import { frameTexts } from '../../texts';
+import { frameTexts } from '../../texts/frame';
 import type { DrawerParamList } from '../routes';
 import { holdUnscrolled } from './drawerFocus';
 import { DrawerScreenFrame } from './DrawerScreenFrame';

@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MenuItem } from '../../components';
 import { colors, fontFamilies } from '../../components/theme';
-import { componentTexts, frameTexts } from '../../texts';
+import { componentTexts } from '../../texts/components';
+import { frameTexts } from '../../texts/frame';
 import { useAppSelector } from '../hooks';
 import { DRAWER_ENTRIES } from './drawerEntries';
 import { holdFocusIn, setInert } from './drawerFocus';

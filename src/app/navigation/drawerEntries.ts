@@ -1,6 +1,6 @@
 import type { AppIconName } from '../../components/icons';
 import type { MenuVisibilityFlags } from '../../components/menuRule';
-import { frameTexts } from '../../texts';
+import { frameTexts } from '../../texts/frame';
 import type { DrawerParamList } from '../routes';
 
 export interface DrawerEntry extends MenuVisibilityFlags {

@@ -3,17 +3,15 @@
 import type { Route } from '@react-navigation/native';
 
 import { otherParticipant } from '../../chat/conversations';
-import {
-  absenceTexts,
-  chatTexts,
-  frameTexts,
-  galleryTexts,
-  homeworkTexts,
-  newsTexts,
-  resultsTexts,
-  scheduleTexts,
-  signinTexts,
-} from '../../texts';
+import { absenceTexts } from '../../texts/absence';
+import { chatTexts } from '../../texts/chat';
+import { frameTexts } from '../../texts/frame';
+import { galleryTexts } from '../../texts/gallery';
+import { homeworkTexts } from '../../texts/homework';
+import { newsTexts } from '../../texts/news';
+import { resultsTexts } from '../../texts/results';
+import { scheduleTexts } from '../../texts/schedules';
+import { signinTexts } from '../../texts/signin';
 
 /** The title of each route, as the screen's header has it. */
 export const SCREEN_TITLES: Record<string, string> = {
