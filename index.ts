@@ -1,8 +1,5 @@
-// Expo first: it installs the loader of the code that arrives in parts. Then
-// the database client library, the largest of those parts, starts to arrive
-// while the rest of the code starts.
+// Expo first: it installs the loader of the code that arrives in parts.
 import { registerRootComponent } from 'expo';
-import './src/services/databaseLibrary';
 import { I18nManager } from 'react-native';
 import { createElement } from 'react';
 

@@ -7,7 +7,7 @@ import { SignInForm } from '../signin/SignInForm';
 import { checkLogin, startUp } from '../signin/signinCommands';
 import { newsTexts } from '../texts/news';
 import { signinTexts } from '../texts/signin';
-import { useAppDispatch } from './hooks';
+import { useAppDispatch, useAppSelector } from './hooks';
 import type { RootNavigator } from './navigationTypes';
 import { askTextFaces } from './textFaces';
 import { startNavigator, waitingHeaderNavigation, type StartRoute } from './startNavigation';
@@ -17,7 +17,16 @@ export interface FirstScreenProps {
   route: StartRoute | null;
   /** Told where start-up sends the app, and later where the form does. */
   go(route: StartRoute): void;
+  /**
+   * Told once the screen shows what it is for (the feed's news, or that it
+   * has none to show; the form), or a while after start-up decided: the
+   * navigators' code, and the drawing of the navigation, come after it.
+   */
+  onShown(): void;
 }
+
+/** How long after start-up decided the navigation comes at the latest, ms. */
+const SHOWN_AT_THE_LATEST_MS = 1500;
 
 /**
  * The browser's first screen, drawn before the navigators' code has
@@ -26,7 +35,7 @@ export interface FirstScreenProps {
  * form, as they are drawn in the navigators. The root then draws the
  * navigation from that screen on.
  */
-export function FirstScreen({ route, go }: FirstScreenProps) {
+export function FirstScreen({ route, go, onShown }: FirstScreenProps) {
   const dispatch = useAppDispatch();
   const [navigator] = useState(() => {
     const made: RootNavigator = startNavigator((next) => {
@@ -44,6 +53,17 @@ export function FirstScreen({ route, go }: FirstScreenProps) {
     started.current = true;
     void dispatch(startUp(navigator));
   }, [dispatch, navigator]);
+
+  const feedSettled = useAppSelector((state) => !state.activity.activityLoading);
+  useEffect(() => {
+    if (route === null) return;
+    if (route !== 'main' || feedSettled) {
+      onShown();
+      return;
+    }
+    const timer = setTimeout(onShown, SHOWN_AT_THE_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [route, feedSettled, onShown]);
 
   useEffect(() => {
     if (route === null) return;

@@ -8,6 +8,7 @@ import { AlertDialogHost } from '../components/alerts';
 import { AppLoading } from '../components/AppLoading';
 import { useAppFonts } from '../components/fonts';
 import { registerRestart } from '../services/appProcess';
+import { holdDatabaseLibrary } from '../services/databaseLibrary';
 import { handleBackPressFirst } from '../services/hardwareBack';
 import { releaseSplashScreen } from '../services/splashScreen';
 import { FirstScreen } from './FirstScreen';
@@ -95,7 +96,15 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
   const firstDrawn = Platform.OS === 'web' && run.generation === 0;
   // Where start-up sent the app while the first screen was drawn without the navigators.
   const [start, setStart] = useState<StartRoute | null>(null);
-  const Navigation = useNavigationCode(!firstDrawn || start !== null);
+  // Whether the first screen shows what it is for: the navigation, and the
+  // database client's code, come after.
+  const [firstShown, setFirstShown] = useState(false);
+  const [databaseHold] = useState(() => (firstDrawn ? holdDatabaseLibrary() : null));
+  const shown = useCallback(() => {
+    setFirstShown(true);
+    databaseHold?.();
+  }, [databaseHold]);
+  const Navigation = useNavigationCode(!firstDrawn || firstShown);
   // The root stack's navigator once the navigation is drawn: later moves of
   // the commands the first screen started go there.
   const rootNavigator = useRef<RootNavigator | null>(null);
@@ -124,7 +133,7 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
 
   let content;
   if (firstDrawn && (Navigation === null || start === null)) {
-    content = <FirstScreen route={start} go={go} />;
+    content = <FirstScreen route={start} go={go} onShown={shown} />;
   } else if (Navigation === null) {
     content = <AppLoading />;
   } else {

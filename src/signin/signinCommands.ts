@@ -44,6 +44,7 @@ import {
   writeUserName,
   type KeptAccountRecord,
 } from '../services/deviceStorage';
+import { wantDatabaseLibrary } from '../services/databaseLibrary';
 import { log } from '../services/log';
 import { forgetLastSeen, openLastSeen } from '../services/lastSeen';
 import { followConnection } from '../app/connectionCommands';
@@ -120,6 +121,9 @@ export function checkLogin(navigation: RootNavigator, databaseURL: string | unde
       await dispatch(resumeKeptFrame(kept, navigation, databaseURL));
       return;
     }
+    // Without a kept record the database client is needed at once, before
+    // any screen: it reads the session back.
+    wantDatabaseLibrary();
     let session: AccountSession | null = null;
     try {
       session = await restoreSession();
