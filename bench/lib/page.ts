@@ -326,7 +326,8 @@ export async function coldLoad(
       const resources = (
         performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       ).map((entry) => ({
-        name: entry.name.replace(/^https?:\/\/[^/]+/, ''),
+        // Without the host, and without the token a signed-in request carries.
+        name: entry.name.replace(/^https?:\/\/[^/]+/, '').replace(/([?&]auth=)[^&]*/, '$1…'),
         start: entry.startTime,
         end: entry.responseEnd,
         bytes: entry.transferSize,
