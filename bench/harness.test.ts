@@ -9,6 +9,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { PNG } from 'pngjs';
+import type { Browser, Page } from '@playwright/test';
 
 import { startDatabase, type DatabaseServer } from '../local/database/server';
 import { PROTOCOL_TEST_RULES } from '../local/database/testClients';
@@ -18,6 +19,14 @@ import { rawFanOut } from './lib/rawFanOut';
 import { spreadFanOut } from './lib/spreadFanOut';
 import { galleryUploadForm, noisePng, seedNews, seededKey } from './lib/data';
 import { webEntrySizes } from './lib/exports';
+import {
+  BARE_TEXT,
+  coldLoad,
+  launchChromium,
+  newBenchContext,
+  textDrawnAt,
+  watchText,
+} from './lib/page';
 import { percentile, summarize } from './lib/stats';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { analyseTrace } from './lib/startProfile';
@@ -125,6 +134,104 @@ describe('the static server of both web builds', () => {
     expect(sizes.gzip).toBeLessThan(SCRIPT.length / 10);
     expect(sizes.brotli).toBeGreaterThan(0);
     expect(sizes.brotli).toBeLessThanOrEqual(sizes.gzip);
+  });
+});
+
+describe('the frame watcher and the loads, in Chromium', () => {
+  let browser: Browser;
+  let site: StaticServer;
+
+  beforeAll(async () => {
+    const root = path.join(dir, 'signed-in-site');
+    await mkdir(root);
+    // A page that reads a record with a token in its address, then draws its text.
+    await writeFile(
+      path.join(root, 'index.html'),
+      `<html><body><script>
+        fetch('/record.json?auth=secret-token&print=silent').then(() => {
+          const ready = document.createElement('div');
+          ready.setAttribute('aria-label', 'bare-ready');
+          ready.textContent = 'ready';
+          document.body.appendChild(ready);
+        });
+      </script></body></html>`,
+    );
+    site = await startStaticServer(root, 0);
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    await site.stop();
+  });
+
+  const nextFrames = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+        ),
+    );
+  const seen = (page: Page, text: string) =>
+    page.evaluate(
+      (t) =>
+        (window as unknown as { __bench: { textSeen(t: string): number | null } }).__bench.textSeen(
+          t,
+        ),
+      text,
+    );
+
+  it('finds a scoped text only once a drawn match of the scope holds it, not a preview elsewhere', async () => {
+    const context = await newBenchContext(browser, web.url);
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      const text = 'آخر رسالة قياس';
+      await page.evaluate((t) => {
+        const preview = document.createElement('div');
+        preview.textContent = t;
+        document.body.appendChild(preview);
+      }, text);
+      await watchText(page, text, '[data-testid="conversation"]');
+      const anywhere = 'رسالة قياس';
+      await watchText(page, anywhere);
+      await nextFrames(page);
+      expect(await seen(page, anywhere)).not.toBeNull();
+      expect(await seen(page, text)).toBeNull();
+
+      // In the scope, but the scope not drawn.
+      await page.evaluate((t) => {
+        const conversation = document.createElement('div');
+        conversation.setAttribute('data-testid', 'conversation');
+        conversation.style.display = 'none';
+        conversation.textContent = t;
+        document.body.appendChild(conversation);
+      }, text);
+      await nextFrames(page);
+      expect(await seen(page, text)).toBeNull();
+
+      const shownAt = await page.evaluate(() => {
+        const conversation = document.querySelector<HTMLElement>('[data-testid="conversation"]');
+        if (conversation) conversation.style.display = 'block';
+        return performance.now();
+      });
+      const drawn = await textDrawnAt(page, text, 10_000);
+      expect(drawn.sinceStart).toBeGreaterThanOrEqual(shownAt);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('lists what a load fetched without the token a request carries', async () => {
+    const context = await newBenchContext(browser, site.url);
+    try {
+      const load = await coldLoad(context, `${site.url}/`, BARE_TEXT, null);
+      const names = load.resources.map((r) => r.name);
+      expect(names).toContain('/record.json?auth=…&print=silent');
+      expect(names.join(' ')).not.toContain('secret-token');
+    } finally {
+      await context.close();
+    }
   });
 });
 

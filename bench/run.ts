@@ -575,7 +575,7 @@ export async function galleryFigures(
   };
 }
 
-async function memoryFigures(
+export async function memoryFigures(
   page: Page,
   counts: BenchCounts,
 ): Promise<{ first: number; last: number }> {

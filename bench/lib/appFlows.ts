@@ -28,21 +28,52 @@ export async function signIn(page: Page, name: string, password: string): Promis
   await menuButton(page).waitFor({ timeout: TIMEOUT });
 }
 
-/** Opens the side menu and one of its entries. */
+/**
+ * Waits until the drawer's slide has come to rest where `atRest` says.
+ * Headless Chromium under load now and then stops producing frames in the
+ * last pixels of a CSS transition, which then never ends; after a second the
+ * page's running transitions are taken to their end (endless ones, a spinner,
+ * are left running), so what is waited for is where the slide ends.
+ */
+async function untilSlidden(page: Page, what: string, atRest: () => Promise<boolean>) {
+  const started = Date.now();
+  while (!(await atRest())) {
+    if (Date.now() - started > TIMEOUT) throw new Error(`the side menu never ${what}`);
+    if (Date.now() - started > 1_000) {
+      await page.evaluate(() => {
+        for (const animation of document.getAnimations()) {
+          if (animation.effect?.getComputedTiming().endTime !== Infinity) animation.finish();
+        }
+      });
+    }
+    await page.waitForTimeout(25);
+  }
+}
+
+/**
+ * Opens the side menu and one of its entries, then waits until the menu has
+ * slid out past the right edge. Closed, the menu is inert and hidden from the
+ * accessibility tree, so its role finds it only while open; the closed one is
+ * found by its role attribute.
+ */
 export async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await menuButton(page).click();
   const menu = page.getByRole('menu');
   const button = menu.getByRole('button', { name: entry, exact: true });
   await button.waitFor({ timeout: TIMEOUT });
-  await waitUntilStill(button);
-  await button.click();
-  // The drawer slides out past the edge.
+  // The drawer slides in from the right: it rests against the right edge.
   const width = page.viewportSize()?.width ?? 0;
-  for (let i = 0; i < 200; i += 1) {
-    const box = await menu.boundingBox().catch(() => null);
-    if (box === null || box.x >= width - 1) return;
-    await page.waitForTimeout(25);
-  }
+  await untilSlidden(page, 'opened', async () => {
+    const box = await menu.boundingBox({ timeout: TIMEOUT });
+    return box !== null && Math.round(box.x + box.width) === width;
+  });
+  await button.click();
+  const drawn = page.locator('[role="menu"]');
+  await untilSlidden(page, 'closed', async () => {
+    if ((await drawn.count()) === 0) return true;
+    const box = await drawn.first().boundingBox();
+    return box === null || box.x >= width - 1;
+  });
 }
 
 /** Answers the in-app alert of this title. */

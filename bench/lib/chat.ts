@@ -16,6 +16,12 @@ import { REPO_ROOT } from './exports';
 const GROUP_ROW = 'محادثة جماعية';
 const COMPOSER = 'اكتب رسالتك';
 const SEND = 'ارسال';
+/**
+ * The chat library's own frame around a conversation's messages. The chat
+ * list shows each conversation's newest message too: a text is looked for
+ * inside the conversation only.
+ */
+const CONVERSATION = '[data-testid="GC_WRAPPER"]';
 
 /** Whether this checkout's drawer has a chat screen (not the placeholder of screens to come). */
 export async function chatScreenPresent(): Promise<boolean> {
@@ -35,7 +41,7 @@ async function openGroup(page: Page, text: string): Promise<FrameTime> {
   await openMenuEntry(page, 'دردشة');
   const row = page.getByRole('button', { name: GROUP_ROW }).or(page.getByText(GROUP_ROW)).first();
   await row.waitFor({ timeout: 60_000 });
-  await watchText(page, text);
+  await watchText(page, text, CONVERSATION);
   await row.click();
   return lastPressAt(page, GROUP_ROW);
 }
@@ -43,7 +49,7 @@ async function openGroup(page: Page, text: string): Promise<FrameTime> {
 /** Sends a text; the press on the send control. `reader` watches for it from before the press. */
 async function send(page: Page, text: string, reader: Page): Promise<FrameTime> {
   await page.getByPlaceholder(COMPOSER).fill(text);
-  await watchText(reader, text);
+  await watchText(reader, text, CONVERSATION);
   await page.getByRole('button', { name: SEND }).click();
   return lastPressAt(page, SEND);
 }
@@ -102,7 +108,9 @@ export async function chatFigures(
 
     const opens: number[] = [];
     for (let i = 0; i < Math.max(3, Math.ceil(counts.chatSends / 3)); i += 1) {
-      await reader.reload();
+      // A fresh page at the news feed: a reload would come back to the
+      // conversation left open, whose header has a back button, not the menu.
+      await reader.goto('/');
       await reader.getByRole('button', { name: 'فتح القائمة' }).first().waitFor();
       const pressed = await openGroup(reader, marker);
       const drawn = await textDrawnAt(reader, marker);
@@ -121,7 +129,7 @@ export async function chatFigures(
     const received: number[] = [];
     for (let i = 0; i < counts.chatSends; i += 1) {
       const text = `وصول ${i + 1} ${Date.now() % 100000}`;
-      await watchText(reader, text);
+      await watchText(reader, text, CONVERSATION);
       const at = performance.timeOrigin + performance.now();
       // A key after every pushed one: the newest of the window.
       const key = `zzBench${String(i).padStart(6, '0')}`;

@@ -26,14 +26,17 @@ const FRAME_WATCHER = `(initial => {
   const clicks = [];
   const presses = [];
   const texts = new Map();
+  const scopes = new Map();
   window.__bench = {
     watch(selector) {
       if (!seen.has(selector)) seen.set(selector, null);
     },
     seen: (selector) => seen.get(selector) ?? null,
     inserted: (selector) => inserted.get(selector) ?? null,
-    watchText(text) {
+    watchText(text, within) {
       texts.set(text, null);
+      if (within) scopes.set(text, within);
+      else scopes.delete(text);
     },
     textSeen: (text) => texts.get(text) ?? null,
     clicks,
@@ -54,7 +57,17 @@ const FRAME_WATCHER = `(initial => {
     for (const at of texts.values()) if (at === null) pending = true;
     if (pending) {
       const shown = document.body ? document.body.innerText : '';
-      for (const [text, at] of texts) if (at === null && shown.includes(text)) texts.set(text, time);
+      for (const [text, at] of texts) {
+        if (at !== null || !shown.includes(text)) continue;
+        const within = scopes.get(text);
+        // Scoped: the text drawn inside a drawn match of that selector only.
+        const found =
+          !within ||
+          Array.from(document.querySelectorAll(within)).some(
+            (node) => node.getBoundingClientRect().height > 0 && node.innerText.includes(text),
+          );
+        if (found) texts.set(text, time);
+      }
     }
     requestAnimationFrame(tick);
   };
@@ -177,11 +190,21 @@ export async function lastPressAt(page: Page, label: string): Promise<FrameTime>
   return found;
 }
 
-/** Looks for a text in the page's drawn text from the next frame on (see `textDrawnAt`). */
-export async function watchText(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    (window as unknown as { __bench: { watchText(t: string): void } }).__bench.watchText(t);
-  }, text);
+/**
+ * Looks for a text in the page's drawn text from the next frame on (see
+ * `textDrawnAt`); with `within`, only in the drawn text of that selector's
+ * matches (a text the page also shows elsewhere, as a preview, say).
+ */
+export async function watchText(page: Page, text: string, within?: string): Promise<void> {
+  // No destructuring in the page's function: a compiler's helpers are not there.
+  await page.evaluate(
+    (watched) => {
+      (
+        window as unknown as { __bench: { watchText(t: string, w?: string): void } }
+      ).__bench.watchText(watched.text, watched.within);
+    },
+    { text, within },
+  );
 }
 
 /**
@@ -326,7 +349,8 @@ export async function coldLoad(
       const resources = (
         performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       ).map((entry) => ({
-        name: entry.name.replace(/^https?:\/\/[^/]+/, ''),
+        // Without the host, and without the token a signed-in request carries.
+        name: entry.name.replace(/^https?:\/\/[^/]+/, '').replace(/([?&]auth=)[^&]*/, '$1…'),
         start: entry.startTime,
         end: entry.responseEnd,
         bytes: entry.transferSize,
