@@ -9,6 +9,7 @@ import { AppHeader, AppLoading, AppNoData, AppText, type HeaderNavigation } from
 import { readableMoment } from '../components/readableDate';
 import { colors, fontFamilies, rtlText } from '../components/theme';
 import { chatTexts } from '../texts/chat';
+import { preloadConversationView } from './ChatScreen';
 import { fetchChatGroups } from './chatCommands';
 import {
   newConversationId,
@@ -97,6 +98,7 @@ export function ChatGroupsScreen({
 
   useFocusEffect(
     useCallback(() => {
+      preloadConversationView();
       void dispatch(fetchChatGroups(name, userType, className, databaseURL));
     }, [dispatch, name, userType, className, databaseURL]),
   );

@@ -11,13 +11,17 @@ import type { Unsubscribe } from '../services/database';
 import { conversationFeature, fetchChatMessages } from './chatCommands';
 import { otherParticipant } from './conversations';
 
-// The chat view library loads with this screen, not at start-up: as soon as
-// this screen's code is here, so that a conversation opens without waiting.
+// The chat view library loads with the chat, not at start-up: from the chat
+// list on (preloadConversationView), so that a conversation opens without waiting.
 const ConversationView = lazyScreen(
   () => import('./ConversationView'),
   (module) => module.default,
 );
-ConversationView.preload();
+
+/** Starts loading the chat view library ahead of the first conversation. */
+export function preloadConversationView(): void {
+  ConversationView.preload();
+}
 
 export interface ChatScreenProps {
   navigation: HeaderNavigation;
