@@ -154,16 +154,16 @@ describe('following the news', () => {
     ]);
   });
 
-  it('dispatches once per listener: three starts, three equal deliveries per change', async () => {
+  it('follows once per store, however often the feed starts: one delivery per change', async () => {
     await services.adminPut('News', { k1: record('k1', 'أ') });
     for (let i = 0; i < 3; i += 1) await harness.store.dispatch(fetchNews());
-    await eventually(() => expect(harness.payloads(A.ACTIVITIES_FETCH_SUCCESS)).toHaveLength(3));
+    await eventually(() => expect(harness.payloads(A.ACTIVITIES_FETCH_SUCCESS)).toHaveLength(1));
     await services.adminPut('News/k2', record('k2', 'ب'));
-    await eventually(() => expect(harness.payloads(A.ACTIVITIES_FETCH_SUCCESS)).toHaveLength(6));
-    const [, , , ...afterChange] = harness.payloads(A.ACTIVITIES_FETCH_SUCCESS);
-    expect(afterChange.map(feedKeys)).toEqual([
-      ['k1', 'k2'],
-      ['k1', 'k2'],
+    await eventually(() => expect(harness.payloads(A.ACTIVITIES_FETCH_SUCCESS)).toHaveLength(2));
+    // Nothing more arrives once the database has delivered the change.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(harness.payloads(A.ACTIVITIES_FETCH_SUCCESS).map(feedKeys)).toEqual([
+      ['k1'],
       ['k1', 'k2'],
     ]);
   });

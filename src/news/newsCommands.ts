@@ -17,13 +17,18 @@ import { parseNewsFeed, type NewsItem } from './feedRecords';
 /** The feed as kept on the device for the signed-in user. */
 export const NEWS_FEATURE = 'news';
 
+// The stores (by their dispatch) whose feed already follows `News`.
+const following = new WeakSet<object>();
+
 /**
  * Follows `News` for the rest of the run: every delivery replaces the feed
- * (oldest first); no node means no news. The listener is never removed.
- * Signed in, the last feed received shows until the first delivery.
+ * (oldest first); no node means no news. The listener is never removed, and
+ * a store gets one, however often the feed is drawn (in the browser it is
+ * drawn first before the navigators' code, then in the drawer). Signed in,
+ * the last feed received shows until the first delivery.
  */
 export function fetchNews(): Command {
-  return followNode(
+  const follow = followNode(
     PATHS.news,
     {
       started: activitiesFetchStarted,
@@ -33,6 +38,11 @@ export function fetchNews(): Command {
     (node) => parseNewsFeed(node.children),
     { feature: NEWS_FEATURE },
   );
+  return async (dispatch, getState, extra) => {
+    if (following.has(dispatch)) return;
+    following.add(dispatch);
+    await follow(dispatch, getState, extra);
+  };
 }
 
 /** Removes a news item's whole pushed node; its pictures stay in the object store. */
