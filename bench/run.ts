@@ -390,12 +390,21 @@ interface FeedFigures {
   /** Reload → the first frame with a news card. */
   firstDraw: Summary;
   /** The sign-in's answer → the first frame with a news card. */
-  afterSignIn: Summary;
+  /** The sign-in's answer → the first card, for the loads that drew it after that answer. */
+  afterSignIn: Summary | null;
+  /** Loads whose first card was drawn before the sign-in's answer (from the kept feed). */
+  drawnBeforeSignIn: number;
   liveUpdate: Summary;
   /** Click → the card in the document, without waiting for the frame that draws it. */
   liveInserted: Summary;
   /** A bare firebase client (Node): listen on `News` → its first value. */
   bareDelivery: Summary;
+}
+
+/** The diagnosis cell of the sign-in's answer → first card. */
+function afterSignInCell(figures: FeedFigures): string {
+  const before = `${figures.drawnBeforeSignIn} drawn before it`;
+  return figures.afterSignIn ? `${fmt(figures.afterSignIn, ms)}; ${before}` : before;
 }
 
 /**
@@ -415,6 +424,7 @@ async function feedAt(
   );
   const draws: number[] = [];
   const afterSignIn: number[] = [];
+  let drawnBeforeSignIn = 0;
   for (let i = -1; i < counts.feedDraws; i += 1) {
     await viewer.reload({ waitUntil: 'commit' });
     await drawnAt(viewer, MENU_BUTTON);
@@ -429,7 +439,11 @@ async function feedAt(
     });
     if (i < 0) continue;
     draws.push(card.sinceStart);
-    if (signedIn !== null) afterSignIn.push(card.sinceStart - signedIn);
+    // Since the remembered user's frame opens from what the device kept, the
+    // first card usually comes before that answer: only the other loads count.
+    if (signedIn !== null && signedIn <= card.sinceStart)
+      afterSignIn.push(card.sinceStart - signedIn);
+    else drawnBeforeSignIn += 1;
   }
   await publisher.reload();
   await drawnAt(publisher, ARTICLE);
@@ -450,7 +464,8 @@ async function feedAt(
   );
   return {
     firstDraw: summarize(draws),
-    afterSignIn: summarize(afterSignIn),
+    afterSignIn: afterSignIn.length > 0 ? summarize(afterSignIn) : null,
+    drawnBeforeSignIn,
     liveUpdate: summarize(updates),
     liveInserted: summarize(inserted),
     bareDelivery,
@@ -755,10 +770,13 @@ export async function runBench(options: {
         ms,
       ),
       {
-        figure: `(diagnosis) feed scale: the sign-in's answer → first card, ${counts.bigFeed} vs ${counts.smallFeed}`,
-        value: fmt(big.afterSignIn, ms),
-        baseline: fmt(small.afterSignIn, ms),
-        ratio: times(big.afterSignIn.median / small.afterSignIn.median),
+        figure: `(diagnosis) feed scale: the sign-in's answer → first card, ${counts.bigFeed} vs ${counts.smallFeed} (loads drawn before the answer, from the kept feed, apart)`,
+        value: afterSignInCell(big),
+        baseline: afterSignInCell(small),
+        ratio:
+          big.afterSignIn && small.afterSignIn
+            ? times(big.afterSignIn.median / small.afterSignIn.median)
+            : '',
         bar: '',
         verdict: '',
       },
