@@ -7,6 +7,7 @@
 //
 //   npm run bench:profile                 build, profile, write bench-out/profile/
 //   npm run bench:profile -- --no-build   reuse the last profile build
+//   npm run bench:profile -- --warm       a warm start instead (HTTP cache kept, 4× CPU only)
 //
 // Files written: start-trace.json (open in Chromium's DevTools, Performance
 // panel), start-profile.json (the trace's shares), treemap.json (each module's
@@ -19,7 +20,14 @@ import { DEMO_ACCOUNTS } from '../local/demo/school';
 import { startLocalServices, type LocalServices } from '../local/services';
 import { LOCAL_PORTS } from '../src/services/settingsSchema';
 import { exportProject, hasWebBuild, REPO_ROOT } from './lib/exports';
-import { ARTICLE, CHEAP_PHONE, coldLoad, launchChromium, newBenchContext } from './lib/page';
+import {
+  ARTICLE,
+  CHEAP_PHONE,
+  coldLoad,
+  launchChromium,
+  newBenchContext,
+  SLOW_CPU_ONLY,
+} from './lib/page';
 import { signIn } from './lib/appFlows';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { analyseTrace, exportScriptFile, type Share } from './lib/startProfile';
@@ -57,6 +65,9 @@ const shareLines = (shares: Share[], top: number) =>
 
 async function main(): Promise<void> {
   const noBuild = process.argv.includes('--no-build');
+  const warm = process.argv.includes('--warm');
+  const start = warm ? 'warm start, 4× CPU' : 'cold start, 4× CPU, slow 4G';
+  const throttling = warm ? SLOW_CPU_ONLY : CHEAP_PHONE;
   if (!pupil) throw new Error('no demo pupil');
   if (!noBuild || !(await hasWebBuild(APP_WEB))) {
     log('expo export web of the app, with source maps');
@@ -75,10 +86,13 @@ async function main(): Promise<void> {
     const first = await context.newPage();
     await signIn(first, pupil.name, pupil.password);
     await first.close();
-    // One start first, not recorded: the browser's own start-up.
-    await coldLoad(context, `${server.url}/`, ARTICLE, CHEAP_PHONE);
-    log('one cold start, 4× CPU, slow 4G, traced');
-    const load = await coldLoad(context, `${server.url}/`, ARTICLE, CHEAP_PHONE, { trace: true });
+    // One start first, not recorded: the browser's own start-up (and, warm, the cache's filling).
+    await coldLoad(context, `${server.url}/`, ARTICLE, throttling, { keepCache: warm });
+    log(`one ${start}, traced`);
+    const load = await coldLoad(context, `${server.url}/`, ARTICLE, throttling, {
+      trace: true,
+      keepCache: warm,
+    });
     await context.close();
     if (!load.trace) throw new Error('no trace was recorded');
     await writeFile(path.join(OUT, 'start-trace.json'), load.trace);
@@ -99,7 +113,7 @@ async function main(): Promise<void> {
 
     const all = weights.flatMap((w) => w.modules);
     const lines = [
-      `cold start, 4× CPU, slow 4G: feed drawn at ${ms(load.drawnMs)}; main thread busy ${ms(profile.busyMs)}`,
+      `${start}: feed drawn at ${ms(load.drawnMs)}; main thread busy ${ms(profile.busyMs)}`,
       '',
       'requests until the feed was drawn (start → end, bytes on the wire):',
       ...load.resources

@@ -101,8 +101,13 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
   const [firstShown, setFirstShown] = useState(false);
   const [databaseHold] = useState(() => (firstDrawn ? holdDatabaseLibrary() : null));
   const shown = useCallback(() => {
-    setFirstShown(true);
-    databaseHold?.();
+    // Once the browser has drawn that screen's frame: their code runs after it.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        setFirstShown(true);
+        databaseHold?.();
+      }, 0),
+    );
   }, [databaseHold]);
   const Navigation = useNavigationCode(!firstDrawn || firstShown);
   // The root stack's navigator once the navigation is drawn: later moves of

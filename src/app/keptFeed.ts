@@ -6,6 +6,9 @@ import { keepLastSeen, readLastSeen } from '../services/lastSeen';
 import { lastSeenShown, liveDataArrived, type AppAction } from './actions';
 import type { AppDispatch } from './store';
 
+/** The news feed's kept data: the first screen of a remembered user, read ahead at sign-in. */
+export const NEWS_FEATURE = 'news';
+
 export interface KeptFeed {
   /** Shows the kept outcome, unless a live one came first (or `wanted` says no more). */
   restore(wanted?: () => boolean): Promise<void>;

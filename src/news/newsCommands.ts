@@ -9,13 +9,13 @@ import {
   removeNewsSuccess,
 } from '../app/actions';
 import { followNode, removeNode } from '../app/nodeCommands';
+import { NEWS_FEATURE } from '../app/keptFeed';
 import type { Command } from '../app/store';
 import { PATHS } from '../services/schoolData';
 import { newsTexts } from '../texts/news';
 import { parseNewsFeed, type NewsItem } from './feedRecords';
 
-/** The feed as kept on the device for the signed-in user. */
-export const NEWS_FEATURE = 'news';
+export { NEWS_FEATURE } from '../app/keptFeed';
 
 // The stores (by their dispatch) whose feed already follows `News`.
 const following = new WeakSet<object>();

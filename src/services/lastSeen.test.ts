@@ -8,6 +8,7 @@ import {
   lastSeenUsage,
   openLastSeen,
   readLastSeen,
+  readLastSeenAhead,
   utf8Bytes,
 } from './lastSeen';
 
@@ -58,6 +59,20 @@ describe('the last-seen data of the signed-in user', () => {
     await forgetLastSeen();
     expect(keptFiles()).toEqual([]);
     expect(await readLastSeen('results')).toBeNull();
+  });
+
+  it('serves a read started ahead once, and never to another user', async () => {
+    await openLastSeen('u1001');
+    await keepLastSeen('news', ['أ']);
+    readLastSeenAhead('news');
+    await keepLastSeen('news', ['ب']);
+    // The read ahead was started before the second keep, and serves the next read.
+    expect((await readLastSeen('news'))?.value).toEqual(['أ']);
+    expect((await readLastSeen('news'))?.value).toEqual(['ب']);
+
+    readLastSeenAhead('news');
+    await openLastSeen('u1002');
+    expect(await readLastSeen('news')).toBeNull();
   });
 
   it('writes only the newest of values that arrive while one is written', async () => {

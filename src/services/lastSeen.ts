@@ -45,6 +45,8 @@ let owner: string | null = null;
 let index: IndexRecord | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 const pending = new Map<string, unknown>();
+/** Reads started ahead of their `readLastSeen`, by slice, for the user they were started for. */
+const readAhead = new Map<string, { uid: string; read: Promise<Kept | null> }>();
 
 /** Runs the store's operations one after another, in the order they were asked for. */
 function serial<T>(operation: () => Promise<T>): Promise<T> {
@@ -78,6 +80,7 @@ async function writeIndex(next: IndexRecord): Promise<void> {
  */
 export function openLastSeen(uid: string): Promise<void> {
   owner = uid;
+  readAhead.clear();
   return serial(async () => {
     const kept = parseIndex(await store.read(INDEX));
     if (kept && kept.owner === uid) {
@@ -93,6 +96,7 @@ export function openLastSeen(uid: string): Promise<void> {
 export function forgetLastSeen(): Promise<void> {
   owner = null;
   index = null;
+  readAhead.clear();
   pending.clear();
   return serial(() => store.clear());
 }
@@ -147,6 +151,24 @@ export function keepLastSeen(slice: string, value: unknown): Promise<void> {
 
 /** The last seen of `slice` for the user the store is open for, or null. */
 export function readLastSeen(slice: string): Promise<Kept | null> {
+  const ahead = readAhead.get(slice);
+  if (ahead && ahead.uid === owner) {
+    readAhead.delete(slice);
+    return ahead.read;
+  }
+  return readNow(slice);
+}
+
+/**
+ * Starts reading what is kept of `slice` for the user now open, for the next
+ * `readLastSeen(slice)` (the first screen's data, read while it is drawn).
+ */
+export function readLastSeenAhead(slice: string): void {
+  if (owner === null) return;
+  readAhead.set(slice, { uid: owner, read: readNow(slice) });
+}
+
+function readNow(slice: string): Promise<Kept | null> {
   const uid = owner;
   if (uid === null) return Promise.resolve(null);
   return serial(async () => {

@@ -46,8 +46,9 @@ import {
 } from '../services/deviceStorage';
 import { wantDatabaseLibrary } from '../services/databaseLibrary';
 import { log } from '../services/log';
-import { forgetLastSeen, openLastSeen } from '../services/lastSeen';
+import { forgetLastSeen, openLastSeen, readLastSeenAhead } from '../services/lastSeen';
 import { followConnection } from '../app/connectionCommands';
+import { NEWS_FEATURE } from '../app/keptFeed';
 import { pushClient } from '../services/push/pushClient';
 import { PATHS, textOf, type UserRecord } from '../services/schoolData';
 import { SIGN_IN_INDEX, signInKey } from '../services/signInIndex';
@@ -114,8 +115,11 @@ function prefetchFeed(): void {
  */
 export function checkLogin(navigation: RootNavigator, databaseURL: string | undefined): Command {
   return async (dispatch) => {
-    const leftover = await takeLeftoverPassword();
-    const kept = leftover ? null : await readQuietly(readAccountRecord, 'the kept account record');
+    const [leftover, record] = await Promise.all([
+      takeLeftoverPassword(),
+      readQuietly(readAccountRecord, 'the kept account record'),
+    ]);
+    const kept = leftover ? null : record;
     if (kept) {
       prefetchFeed();
       await dispatch(resumeKeptFrame(kept, navigation, databaseURL));
@@ -431,6 +435,8 @@ function resumeKeptFrame(
   return async (dispatch) => {
     dispatch({ type: LOGIN_STARTED });
     await keepLastSeenOf(kept.uid);
+    // The feed's kept news are read while the frame is drawn.
+    readLastSeenAhead(NEWS_FEATURE);
     const shown = loginPayload(kept.record);
     dispatch({ type: LOGIN_SUCCESS, payload: shown } satisfies AppAction);
     navigation.navigate('main');
