@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { AppLoading } from '../components/AppLoading';
 import { HomeScreen } from '../news/NewsFeed';
+import { fetchNews } from '../news/newsCommands';
 import { settings } from '../services/settings';
 import { SignInForm } from '../signin/SignInForm';
 import { checkLogin, startUp } from '../signin/signinCommands';
@@ -9,7 +10,6 @@ import { newsTexts } from '../texts/news';
 import { signinTexts } from '../texts/signin';
 import { useAppDispatch, useAppSelector } from './hooks';
 import type { RootNavigator } from './navigationTypes';
-import { askTextFaces } from './textFaces';
 import { startNavigator, waitingHeaderNavigation, type StartRoute } from './startNavigation';
 
 export interface FirstScreenProps {
@@ -24,6 +24,9 @@ export interface FirstScreenProps {
    */
   onShown(): void;
 }
+
+/** How long the feed's news may take before the feed draws its loading view, ms. */
+const FEED_WAIT_MS = 400;
 
 /** How long after start-up decided the navigation comes at the latest, ms. */
 const SHOWN_AT_THE_LATEST_MS = 1500;
@@ -55,6 +58,18 @@ export function FirstScreen({ route, go, onShown }: FirstScreenProps) {
   }, [dispatch, navigator]);
 
   const feedSettled = useAppSelector((state) => !state.activity.activityLoading);
+  // The feed is followed as soon as the frame opens, and drawn once its news
+  // (those the device kept, or the database's) are there: one drawing of the
+  // feed with its cards, not a loading view first. Without them soon, the
+  // feed draws its loading view.
+  const [feedWaited, setFeedWaited] = useState(false);
+  useEffect(() => {
+    if (route !== 'main') return;
+    void dispatch(fetchNews());
+    const timer = setTimeout(() => setFeedWaited(true), FEED_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [route, dispatch]);
+
   useEffect(() => {
     if (route === null) return;
     if (route !== 'main' || feedSettled) {
@@ -70,10 +85,11 @@ export function FirstScreen({ route, go, onShown }: FirstScreenProps) {
     // The tab's title, as the navigation gives it once drawn.
     if (route === 'main') document.title = newsTexts.feedTitle;
     if (route === 'signin') document.title = signinTexts.title;
-    askTextFaces();
   }, [route]);
 
-  if (route === 'main') return <HomeScreen navigation={waitingHeaderNavigation} />;
+  if (route === 'main' && (feedSettled || feedWaited)) {
+    return <HomeScreen navigation={waitingHeaderNavigation} />;
+  }
   if (route === 'signin') return <SignInForm navigation={navigator} shown />;
   return <AppLoading />;
 }

@@ -20,6 +20,7 @@ import {
 } from './navigation/appNavigationCode';
 import type { RootNavigator } from './navigationTypes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { askTextFaces } from './textFaces';
 import type { StartRoute } from './startNavigation';
 import { createAppStore, type AppStore } from './store';
 
@@ -101,11 +102,13 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
   const [firstShown, setFirstShown] = useState(false);
   const [databaseHold] = useState(() => (firstDrawn ? holdDatabaseLibrary() : null));
   const shown = useCallback(() => {
-    // Once the browser has drawn that screen's frame: their code runs after it.
+    // Once the browser has drawn that screen's frame: their code runs after
+    // it, and the text faces swap in after it (a swap lays every text out again).
     requestAnimationFrame(() =>
       setTimeout(() => {
         setFirstShown(true);
         databaseHold?.();
+        askTextFaces();
       }, 0),
     );
   }, [databaseHold]);
