@@ -33,6 +33,20 @@ function useHardwareBackRule(store: AppStore): void {
   useEffect(() => handleBackPressFirst(() => store.getState().nav.index === 0), [store]);
 }
 
+/**
+ * In the browser the safe area's insets are measured only after a first
+ * drawing, which the provider would leave empty: the first screen draws at
+ * once without insets instead, and moves if the page has any (a phone's
+ * notch, in a page added to the home screen).
+ */
+const browserStartMetrics =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? {
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+      }
+    : undefined;
+
 /** A navigation state to open on: the root stack's routes, the last one shown. */
 interface Opening {
   index?: number;
@@ -158,7 +172,7 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
   return (
     <Provider store={run.store}>
       <GestureRoot onLayout={releaseSplashScreen}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={browserStartMetrics}>
           <ScreenErrorBoundary
             onBackToFeed={() =>
               setRun((previous) => ({
