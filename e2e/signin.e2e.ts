@@ -5,6 +5,7 @@ import {
   account,
   alertDialog,
   ARTIFACTS,
+  DATABASE_URL,
   fillSignIn,
   menuButton,
   menuEntries,
@@ -313,61 +314,86 @@ test.describe('the sign-in screen under real use', () => {
   test('the school news before signing in scrolls by wheel, touch and keyboard @desktop', async ({
     page,
   }, testInfo) => {
-    await openSignIn(page);
-    await page.getByRole('button', { name: 'أخبار المدرسة' }).click();
-    const first = page.getByRole('article').first();
-    await expect(first).toBeVisible();
-    const { height = 0, width = 0 } = page.viewportSize() ?? {};
-    // The demo school has more news than fit on a phone: the last card is below the fold.
-    const last = page.getByRole('article').last();
-    await expect(last).toBeAttached();
-    const top = async () => Math.round((await first.boundingBox())?.y ?? 0);
-    const start = await top();
-
-    // Back to the top between the three ways of scrolling.
-    // (A swipe's fling may still be moving the list: reset until it rests.)
-    const backToTop = async () => {
-      await expect
-        .poll(async () => {
-          await first.evaluate((card) => {
-            for (let node = card.parentElement; node; node = node.parentElement) node.scrollTop = 0;
-          });
-          await page.waitForTimeout(100);
-          return top();
-        })
-        .toBe(start);
-    };
-
-    await page.mouse.move(width / 2, height / 2);
-    await page.mouse.wheel(0, 300);
-    await expect.poll(top).toBeLessThan(start - 100);
-
-    if (testInfo.project.name === 'phone') {
-      await backToTop();
-      // A finger's swipe upwards.
-      const session = await page.context().newCDPSession(page);
-      const x = Math.round(width / 2);
-      const from = Math.round(height * 0.7);
-      await session.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x, y: from }],
+    // Enough news that the list is several screens long, whatever other tests left.
+    const stamp = Date.now();
+    const added = [1, 2, 3].map((n) => `-zzscroll${stamp}${n}`);
+    const put = (key: string, value: unknown) =>
+      fetch(`${DATABASE_URL}/News/${key}.json?auth=${process.env.LOCAL_ADMIN_SECRET ?? ''}`, {
+        method: 'PUT',
+        body: JSON.stringify(value),
       });
-      for (let step = 1; step <= 10; step += 1) {
-        await session.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x, y: from - step * 30 }],
-        });
-      }
-      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await expect.poll(top).toBeLessThan(start - 100);
+    for (const [i, key] of added.entries()) {
+      const title = `خبر طويل ${i + 1}`;
+      const text = 'نص يملأ سطوراً كثيرة في البطاقة. '.repeat(12);
+      const answer = await put(key, {
+        [title]: { 1: title, 2: text, 3: '01/02/2026', 4: key, time: stamp + i },
+      });
+      expect(answer.ok).toBe(true);
     }
-
-    await backToTop();
-    await first.getByText(/./).first().click();
-    await page.keyboard.press('PageDown');
-    await expect.poll(top).toBeLessThan(start - 100);
+    try {
+      await scrollTheSchoolNews(page, testInfo);
+    } finally {
+      for (const key of added) await put(key, null);
+    }
   });
 });
+
+/** The school news before signing in, scrolled by wheel, by a finger's swipe (phones) and by keyboard. */
+async function scrollTheSchoolNews(page: Page, testInfo: { project: { name: string } }) {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'أخبار المدرسة' }).click();
+  const first = page.getByRole('article').first();
+  await expect(first).toBeVisible();
+  const { height = 0, width = 0 } = page.viewportSize() ?? {};
+  // The news are more than fit on a phone: the last card is below the fold.
+  const last = page.getByRole('article').last();
+  await expect(last).toBeAttached();
+  const top = async () => Math.round((await first.boundingBox())?.y ?? 0);
+  const start = await top();
+
+  // Back to the top between the three ways of scrolling.
+  // (A swipe's fling may still be moving the list: reset until it rests.)
+  const backToTop = async () => {
+    await expect
+      .poll(async () => {
+        await first.evaluate((card) => {
+          for (let node = card.parentElement; node; node = node.parentElement) node.scrollTop = 0;
+        });
+        await page.waitForTimeout(100);
+        return top();
+      })
+      .toBe(start);
+  };
+
+  await page.mouse.move(width / 2, height / 2);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(top).toBeLessThan(start - 100);
+
+  if (testInfo.project.name === 'phone') {
+    await backToTop();
+    // A finger's swipe upwards.
+    const session = await page.context().newCDPSession(page);
+    const x = Math.round(width / 2);
+    const from = Math.round(height * 0.7);
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: from }],
+    });
+    for (let step = 1; step <= 10; step += 1) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from - step * 30 }],
+      });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(top).toBeLessThan(start - 100);
+  }
+
+  await backToTop();
+  await first.getByText(/./).first().click();
+  await page.keyboard.press('PageDown');
+  await expect.poll(top).toBeLessThan(start - 100);
+}
 
 // Last in the file: the account stays locked for a minute afterwards.
 test('many wrong passwords in a row get the throttling message', async ({ page }) => {

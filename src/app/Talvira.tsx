@@ -184,8 +184,14 @@ export function Talvira({ initialStore }: { initialStore: AppStore }) {
           >
             {content}
           </ScreenErrorBoundary>
-          <AppBannerRoot />
-          <AlertDialogHost />
+          {/* In the browser the notices' hosts join once the first screen is drawn:
+              what is raised before waits for them. */}
+          {!firstDrawn || firstShown ? (
+            <>
+              <AppBannerRoot />
+              <AlertDialogHost />
+            </>
+          ) : null}
         </SafeAreaProvider>
       </GestureRoot>
     </Provider>
