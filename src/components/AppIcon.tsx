@@ -1,8 +1,9 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { StyleProp, TextStyle } from 'react-native';
 
 import glyphMap from '../assets/fonts/AppIcons.json';
-import { iconGlyphs, type AppIconName } from './icons';
+import { iconGlyphs, type AppIconProps } from './icons';
+
+export type { AppIconProps } from './icons';
 
 // The Ionicons font cut down to the glyphs of `iconGlyphs` (`npm run fonts`).
 const Icon = createIconSet(
@@ -16,15 +17,6 @@ export const appIconFont = Icon.font;
 
 /** Phones load the icon font with the app's other fonts, before the first screen (fonts.ts). */
 export function askIconFont(): void {}
-
-export interface AppIconProps {
-  name: AppIconName;
-  size: number;
-  color: string;
-  style?: StyleProp<TextStyle>;
-  /** An Arabic description; without one the icon is decoration, hidden from screen readers. */
-  accessibilityLabel?: string;
-}
 
 /** One glyph of the icon font, by the app's icon name. */
 export function AppIcon({ name, size, color, style, accessibilityLabel }: AppIconProps) {

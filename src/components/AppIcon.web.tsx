@@ -1,7 +1,9 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native';
 
 import glyphMap from '../assets/fonts/AppIcons.json';
-import { iconGlyphs, type AppIconName } from './icons';
+import { iconGlyphs, type AppIconProps } from './icons';
+
+export type { AppIconProps } from './icons';
 
 // The Ionicons font cut down to the glyphs of `iconGlyphs` (`npm run fonts`).
 // In the browser's export a font file's module is its address.
@@ -19,15 +21,6 @@ export function askIconFont(): void {
   const face = new FontFace(ICON_FAMILY, `url(${ICON_FONT_FILE})`, { display: 'block' });
   document.fonts.add(face);
   face.load().catch(() => undefined);
-}
-
-export interface AppIconProps {
-  name: AppIconName;
-  size: number;
-  color: string;
-  style?: StyleProp<TextStyle>;
-  /** An Arabic description; without one the icon is decoration, hidden from screen readers. */
-  accessibilityLabel?: string;
 }
 
 /** One glyph of the icon font, by the app's icon name (drawn as the phones' icon set draws it). */

@@ -1,5 +1,6 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 
 /** A glyph name of the Ionicons font as installed. */
 export type IoniconName = NonNullable<ComponentProps<typeof Ionicons>['name']>;
@@ -35,3 +36,13 @@ export const iconGlyphs = {
 } as const satisfies Record<string, IoniconName>;
 
 export type AppIconName = keyof typeof iconGlyphs;
+
+/** What an icon is drawn from (AppIcon.tsx on phones, AppIcon.web.tsx in the browser). */
+export interface AppIconProps {
+  name: AppIconName;
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+  /** An Arabic description; without one the icon is decoration, hidden from screen readers. */
+  accessibilityLabel?: string;
+}
