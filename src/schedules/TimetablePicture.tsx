@@ -80,7 +80,11 @@ export function TimetablePicture({ uri, fit, label }: TimetablePictureProps) {
               <AppText title={scheduleTexts.pictureFailed} fontSize={15} color={colors.error} />
             </View>
           ) : (
+            // A new picture (the live one after the one kept on the device)
+            // takes the old one's place at once: no cross-fade with two
+            // pictures of the same name.
             <Image
+              key={uri}
               source={{ uri }}
               contentFit={fit}
               cachePolicy="memory-disk"
