@@ -3,13 +3,21 @@ import { registerRootComponent } from 'expo';
 import { I18nManager } from 'react-native';
 import { createElement } from 'react';
 
+import { NEWS_FEATURE } from './src/app/keptFeed';
 import { createAppStore } from './src/app/store';
 import { Talvira } from './src/app/Talvira';
 import { watchAppVersion } from './src/app/appVersion';
+import { readSignInAhead } from './src/services/deviceStorage';
+import { readLastSeenAtStart } from './src/services/lastSeen';
 import { holdSplashScreen } from './src/services/splashScreen';
 
 // The splash screen stays until the first screen is drawn (Talvira lets it go).
 holdSplashScreen();
+
+// What the automatic sign-in and the remembered user's feed read first is
+// read from the device's storage now, while the first screen's code runs.
+readSignInAhead();
+readLastSeenAtStart(NEWS_FEATURE);
 
 // 1. The one store of the run.
 const store = createAppStore();

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
 
 import { AppLoading } from '../components/AppLoading';
 import { HomeScreen } from '../news/NewsFeed';
@@ -31,6 +32,9 @@ const FEED_WAIT_MS = 400;
 /** How long after start-up decided the navigation comes at the latest, ms. */
 const SHOWN_AT_THE_LATEST_MS = 1500;
 
+/** How long start-up may take before the spinner shows, ms: a quick start shows none. */
+const SPINNER_AFTER_MS = 500;
+
 /**
  * The browser's first screen, drawn before the navigators' code has
  * arrived: it runs start-up and the automatic sign-in as the root stack's
@@ -51,7 +55,9 @@ export function FirstScreen({ route, go, onShown }: FirstScreenProps) {
     return made;
   });
   const started = useRef(false);
-  useEffect(() => {
+  // In the first commit, not after the first paint: that paint would be an
+  // empty page, and start-up's reads would wait for it.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     void dispatch(startUp(navigator));
@@ -91,5 +97,17 @@ export function FirstScreen({ route, go, onShown }: FirstScreenProps) {
     return <HomeScreen navigation={waitingHeaderNavigation} />;
   }
   if (route === 'signin') return <SignInForm navigation={navigator} shown />;
-  return <AppLoading />;
+  return <StartingView />;
 }
+
+/** Nothing while start-up is quick; the spinner once it takes a while. */
+function StartingView() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return slow ? <AppLoading /> : <View style={startingStyle} />;
+}
+
+const startingStyle = { flex: 1 } as const;

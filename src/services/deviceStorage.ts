@@ -6,6 +6,7 @@
 // once more and then removed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { readAhead } from './readAhead';
 import { secureStore } from './secureStore';
 import type { UserRecord } from './schoolData';
 
@@ -13,15 +14,30 @@ const USER_NAME = 'userName';
 const USER_PASSWORD = 'userPassword';
 const ACCOUNT_RECORD = 'accountRecord';
 
+// The automatic sign-in's reads, started as the app starts (readSignInAhead).
+const secrets = readAhead((name) => secureStore.getItem(name));
+
+/**
+ * Starts reading what the automatic sign-in reads first (a leftover password,
+ * the kept record), so that the device's encrypted storage works while the
+ * first screen's code is evaluated and drawn.
+ */
+export function readSignInAhead(): void {
+  secrets.start(USER_PASSWORD);
+  secrets.start(ACCOUNT_RECORD);
+}
+
 export const readUserName = (): Promise<string | null> => AsyncStorage.getItem(USER_NAME);
 export const writeUserName = (value: string): Promise<void> =>
   AsyncStorage.setItem(USER_NAME, value);
 export const removeUserName = (): Promise<void> => AsyncStorage.removeItem(USER_NAME);
 
 /** The password an older version of the app remembered, if it is still there. */
-export const readLeftoverPassword = (): Promise<string | null> =>
-  secureStore.getItem(USER_PASSWORD);
-export const removeLeftoverPassword = (): Promise<void> => secureStore.removeItem(USER_PASSWORD);
+export const readLeftoverPassword = (): Promise<string | null> => secrets.take(USER_PASSWORD);
+export function removeLeftoverPassword(): Promise<void> {
+  secrets.forget(USER_PASSWORD);
+  return secureStore.removeItem(USER_PASSWORD);
+}
 
 /** The fields of the own record that the device keeps: never `pass`. */
 export type KeptRecord = Omit<UserRecord, 'pass'>;
@@ -38,7 +54,7 @@ export function keptFields(record: UserRecord): KeptRecord {
 }
 
 export async function readAccountRecord(): Promise<KeptAccountRecord | null> {
-  const text = await secureStore.getItem(ACCOUNT_RECORD);
+  const text = await secrets.take(ACCOUNT_RECORD);
   if (!text) return null;
   try {
     const kept = JSON.parse(text) as Partial<KeptAccountRecord>;
@@ -51,6 +67,11 @@ export async function readAccountRecord(): Promise<KeptAccountRecord | null> {
   }
 }
 
-export const writeAccountRecord = (uid: string, record: UserRecord): Promise<void> =>
-  secureStore.setItem(ACCOUNT_RECORD, JSON.stringify({ uid, record: keptFields(record) }));
-export const removeAccountRecord = (): Promise<void> => secureStore.removeItem(ACCOUNT_RECORD);
+export function writeAccountRecord(uid: string, record: UserRecord): Promise<void> {
+  secrets.forget(ACCOUNT_RECORD);
+  return secureStore.setItem(ACCOUNT_RECORD, JSON.stringify({ uid, record: keptFields(record) }));
+}
+export function removeAccountRecord(): Promise<void> {
+  secrets.forget(ACCOUNT_RECORD);
+  return secureStore.removeItem(ACCOUNT_RECORD);
+}

@@ -9,6 +9,7 @@ import {
   openLastSeen,
   readLastSeen,
   readLastSeenAhead,
+  readLastSeenAtStart,
   utf8Bytes,
 } from './lastSeen';
 
@@ -71,6 +72,27 @@ describe('the last-seen data of the signed-in user', () => {
     expect((await readLastSeen('news'))?.value).toEqual(['ب']);
 
     readLastSeenAhead('news');
+    await openLastSeen('u1002');
+    expect(await readLastSeen('news')).toBeNull();
+  });
+
+  it('serves the reads started as the app starts, unless what they read changed since', async () => {
+    await openLastSeen('u1001');
+    await keepLastSeen('news', ['أ']);
+
+    readLastSeenAtStart('news');
+    await openLastSeen('u1001');
+    expect((await readLastSeen('news'))?.value).toEqual(['أ']);
+
+    // A keep after the start's read has read: that read is dropped, the newer text served.
+    readLastSeenAtStart('news');
+    await new Promise((settled) => setTimeout(settled, 50));
+    await keepLastSeen('news', ['ب']);
+    await openLastSeen('u1001');
+    expect((await readLastSeen('news'))?.value).toEqual(['ب']);
+
+    // Another user signs in: the start's reads show them nothing of the last one.
+    readLastSeenAtStart('news');
     await openLastSeen('u1002');
     expect(await readLastSeen('news')).toBeNull();
   });

@@ -13,6 +13,7 @@
 //   key; on phones it is a file in the app's private storage.
 import { log } from './log';
 import { keptTextStore } from './lastSeenStorage';
+import { readAhead } from './readAhead';
 import { utf8Length } from './schoolData/keys';
 
 const MiB = 1024 * 1024;
@@ -40,13 +41,30 @@ interface IndexRecord {
 const INDEX = 'index';
 const recordName = (slice: string) => `kept/${slice}`;
 
-const store = keptTextStore;
+// Reads go through `started`: those begun as the app starts (readLastSeenAtStart)
+// are taken by the first reads; a write, removal or clearing drops them.
+const started = readAhead((name) => keptTextStore.read(name));
+const store = {
+  read: (name: string) => started.take(name),
+  write(name: string, text: string) {
+    started.forget(name);
+    return keptTextStore.write(name, text);
+  },
+  remove(name: string) {
+    started.forget(name);
+    return keptTextStore.remove(name);
+  },
+  clear() {
+    started.forget();
+    return keptTextStore.clear();
+  },
+};
 let owner: string | null = null;
 let index: IndexRecord | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 const pending = new Map<string, unknown>();
 /** Reads started ahead of their `readLastSeen`, by slice, for the user they were started for. */
-const readAhead = new Map<string, { uid: string; read: Promise<Kept | null> }>();
+const featureReads = new Map<string, { uid: string; read: Promise<Kept | null> }>();
 
 /** Runs the store's operations one after another, in the order they were asked for. */
 function serial<T>(operation: () => Promise<T>): Promise<T> {
@@ -75,12 +93,22 @@ async function writeIndex(next: IndexRecord): Promise<void> {
 }
 
 /**
+ * Starts reading, as the app starts, what the first screen of the user last
+ * kept needs: the store's index and what it kept of `slice`. Whose they are
+ * is checked when they are read (`openLastSeen`, `readLastSeen`).
+ */
+export function readLastSeenAtStart(slice: string): void {
+  started.start(INDEX);
+  started.start(recordName(slice));
+}
+
+/**
  * Keeps the data of the user `uid` from now on. Whatever the device kept of
  * another user is removed first.
  */
 export function openLastSeen(uid: string): Promise<void> {
   owner = uid;
-  readAhead.clear();
+  featureReads.clear();
   return serial(async () => {
     const kept = parseIndex(await store.read(INDEX));
     if (kept && kept.owner === uid) {
@@ -96,7 +124,7 @@ export function openLastSeen(uid: string): Promise<void> {
 export function forgetLastSeen(): Promise<void> {
   owner = null;
   index = null;
-  readAhead.clear();
+  featureReads.clear();
   pending.clear();
   return serial(() => store.clear());
 }
@@ -151,9 +179,9 @@ export function keepLastSeen(slice: string, value: unknown): Promise<void> {
 
 /** The last seen of `slice` for the user the store is open for, or null. */
 export function readLastSeen(slice: string): Promise<Kept | null> {
-  const ahead = readAhead.get(slice);
+  const ahead = featureReads.get(slice);
   if (ahead && ahead.uid === owner) {
-    readAhead.delete(slice);
+    featureReads.delete(slice);
     return ahead.read;
   }
   return readNow(slice);
@@ -165,7 +193,7 @@ export function readLastSeen(slice: string): Promise<Kept | null> {
  */
 export function readLastSeenAhead(slice: string): void {
   if (owner === null) return;
-  readAhead.set(slice, { uid: owner, read: readNow(slice) });
+  featureReads.set(slice, { uid: owner, read: readNow(slice) });
 }
 
 function readNow(slice: string): Promise<Kept | null> {
