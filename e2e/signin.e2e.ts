@@ -332,6 +332,15 @@ test.describe('the sign-in screen under real use', () => {
     }
     try {
       await scrollTheSchoolNews(page, testInfo);
+      // Scrolled on to its end, the list draws its last news, the ones added last.
+      const lastAdded = page.getByRole('article', { name: 'خبر طويل 3' });
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 3000);
+          return lastAdded.count();
+        })
+        .toBe(1);
+      await expect(lastAdded).toBeInViewport();
     } finally {
       for (const key of added) await put(key, null);
     }

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Dimensions, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Dimensions, View } from 'react-native';
 
 import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { takeWaitingHeaderAction, waitingHeaderNavigation } from '../app/startNavigation';
 import { AppHeader, type HeaderNavigation } from '../components/AppHeader';
 import { AppLoading } from '../components/AppLoading';
+import { CardList } from '../components/CardList';
 import { newsTexts } from '../texts/news';
 import type { NewsItem } from './feedRecords';
 import { NewsCard, PICTURE_HEIGHT } from './NewsCard';
@@ -19,7 +20,7 @@ export interface NewsFeedProps {
 
 // Rows keep their identity when news arrive above them, so only new rows draw.
 const rowKey = (item: NewsItem) => item.pushKey;
-const renderRow: ListRenderItem<NewsItem> = ({ item }) => <NewsCard item={item} />;
+const renderRow = (item: NewsItem) => <NewsCard item={item} />;
 
 /**
  * Rows drawn at first and in each later batch: enough to fill the screen
@@ -29,9 +30,6 @@ const renderRow: ListRenderItem<NewsItem> = ({ item }) => <NewsCard item={item} 
 export function rowsPerScreen(windowHeight: number): number {
   return Math.max(2, Math.ceil(windowHeight / PICTURE_HEIGHT));
 }
-
-// Screens of rows kept drawn around the visible one (two above, two below).
-const WINDOW_SCREENS = 5;
 
 /** The news feed: it starts following `News` when the screen is created. */
 export function NewsFeed({ navigation, variant }: NewsFeedProps) {
@@ -71,14 +69,7 @@ export function NewsFeed({ navigation, variant }: NewsFeedProps) {
       {loading ? (
         <AppLoading />
       ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={rowKey}
-          renderItem={renderRow}
-          initialNumToRender={rows}
-          maxToRenderPerBatch={rows}
-          windowSize={WINDOW_SCREENS}
-        />
+        <CardList data={shown} keyOf={rowKey} renderCard={renderRow} batch={rows} />
       )}
     </View>
   );
