@@ -15,9 +15,6 @@ const Icon = createIconSet(
 /** The icon font under its family name, for the fonts the app loads at start. */
 export const appIconFont = Icon.font;
 
-/** Phones load the icon font with the app's other fonts, before the first screen (fonts.ts). */
-export function askIconFont(): void {}
-
 /** One glyph of the icon font, by the app's icon name. */
 export function AppIcon({ name, size, color, style, accessibilityLabel }: AppIconProps) {
   const described = accessibilityLabel !== undefined;

@@ -15,7 +15,7 @@ const ICON_FAMILY = 'app-icons';
  * that the header's icons show with the first header; until it is there the
  * glyphs take their room, unseen.
  */
-export function askIconFont(): void {
+function askIconFont(): void {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   if ([...document.fonts].some((face) => face.family === ICON_FAMILY)) return;
   const face = new FontFace(ICON_FAMILY, `url(${ICON_FONT_FILE})`, { display: 'block' });

@@ -1,15 +1,13 @@
 import bold from '../assets/fonts/NotoKufiArabic-Bold.woff2';
 import regular from '../assets/fonts/NotoKufiArabic-Regular.woff2';
-import { askIconFont } from './AppIcon';
 import { fontNames } from './theme';
 
 /**
- * The browser draws at once: the icon font (a few kB) is asked for with the
- * first icon, the text faces later (`loadTextFaces`); text shows in the
- * fallback face until they arrive.
+ * The browser draws at once: the icon font (a few kB) is asked for by the
+ * first icon drawn (AppIcon.web.tsx), the text faces later (`loadTextFaces`);
+ * text shows in the fallback face until they arrive.
  */
 export function useAppFonts(): boolean {
-  askIconFont();
   return true;
 }
 

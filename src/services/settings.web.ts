@@ -1,14 +1,19 @@
 // The browser's settings: the build embeds them (app.config.ts), always. The
 // phones' module (settings.ts) also serves a bare test run with the local
 // profile; the browser's start does not carry that profile, nor its checks.
-import Constants from 'expo-constants';
-
 import type { PhoneAppSettings, Settings } from './settingsSchema';
 
 export type { FirebaseConfig, Settings } from './settingsSchema';
 
-const extra = Constants.expoConfig?.extra as
-  { settings?: Settings; phoneApp?: PhoneAppSettings } | undefined;
+interface PublicConfig {
+  extra?: { settings?: Settings; phoneApp?: PhoneAppSettings };
+}
+
+// The browser's export writes the app's public config here as a JSON text
+// (what the platform's constants module reads, without that module's start).
+const manifest = process.env.APP_MANIFEST;
+const extra =
+  typeof manifest === 'string' ? (JSON.parse(manifest) as PublicConfig).extra : undefined;
 if (!extra?.settings || !extra.phoneApp) {
   throw new Error('This build carries no settings: build it with app.config.ts.');
 }
