@@ -9,7 +9,11 @@ import { Talvira } from './src/app/Talvira';
 import { watchAppVersion } from './src/app/appVersion';
 import { readSignInAhead } from './src/services/deviceStorage';
 import { readLastSeenAtStart } from './src/services/lastSeen';
+import { loadSharedScriptWithParts } from './src/services/sharedScript';
 import { holdSplashScreen } from './src/services/splashScreen';
+
+// The lazily loaded parts of the browser's code bring the script they share along.
+loadSharedScriptWithParts();
 
 // The splash screen stays until the first screen is drawn (Talvira lets it go).
 holdSplashScreen();

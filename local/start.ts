@@ -17,7 +17,7 @@ import {
 } from './services';
 import { BUILD_FAILED_PAGE, BUILDING_PAGE, buildingFiles } from './startPages';
 import { startWebServer } from './webServer';
-import { makeInstallable } from '../tools/web/installableApp';
+import { finishWebExport } from '../tools/web/finishExport';
 
 const DIST = path.join(REPO_ROOT, 'dist');
 
@@ -38,7 +38,7 @@ async function buildWebApp(): Promise<boolean> {
   });
   if (!exported) return false;
   try {
-    await makeInstallable(DIST);
+    await finishWebExport(DIST);
     return true;
   } catch (error) {
     console.error('The service worker could not be generated:', error);

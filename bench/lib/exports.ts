@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { makeInstallable } from '../../tools/web/installableApp';
+import { finishWebExport } from '../../tools/web/finishExport';
 
 const run = promisify(execFile);
 
@@ -40,8 +40,9 @@ export async function exportProject(
       `expo export in ${projectDir} failed:\n${output.stderr ?? ''}${output.stdout ?? ''}`,
     );
   }
-  // The app's web build is installable, as `npm start` serves it; the bare app is not.
-  if (projectDir === REPO_ROOT && platforms.includes('web')) await makeInstallable(outDir);
+  // The app's web build is finished as `npm start` serves it (the shared script out of the
+  // page's start, installable); the bare app is not.
+  if (projectDir === REPO_ROOT && platforms.includes('web')) await finishWebExport(outDir);
 }
 
 export interface Sizes {

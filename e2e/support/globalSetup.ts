@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { startLocalServices } from '../../local/services';
 import { startWebServer } from '../../local/webServer';
-import { makeInstallable } from '../../tools/web/installableApp';
+import { finishWebExport } from '../../tools/web/finishExport';
 
 const ROOT = path.resolve(__dirname, '../..');
 const DIST = path.join(ROOT, 'dist');
@@ -22,7 +22,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       stdio: 'ignore',
       env: { ...process.env, TALVIRA_PROFILE: 'local' },
     });
-    await makeInstallable(DIST);
+    await finishWebExport(DIST);
   }
   const dataDir = await mkdtemp(path.join(tmpdir(), 'talvira-e2e-'));
   const services = await startLocalServices({ dataDir, reset: true });

@@ -1,0 +1,2 @@
+// Phones run one bundle: there is no shared script to load.
+export function loadSharedScriptWithParts(): void {}
