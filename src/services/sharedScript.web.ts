@@ -39,7 +39,11 @@ export function loadSharedScriptWithParts(): void {
   // Installed by Expo's loader of the parts (the entry's first import).
   const name = `${globals.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const loadPart = globals[name];
-  if (typeof loadPart !== 'function') return;
+  if (typeof loadPart !== 'function') {
+    // No loader to wait in: the shared script comes at once, as the page would have had it.
+    void loadScript(src).catch(() => undefined);
+    return;
+  }
   let shared: Promise<void> | null = null;
   const loadShared = () => {
     shared ??= loadScript(src).catch((error: unknown) => {
