@@ -332,15 +332,20 @@ test.describe('the sign-in screen under real use', () => {
     }
     try {
       await scrollTheSchoolNews(page, testInfo);
-      // Scrolled on to its end, the list draws its last news, the ones added last.
+      // Scrolled on to its end, the list draws its last news, the ones added last, and shows them.
       const lastAdded = page.getByRole('article', { name: 'خبر طويل 3' });
+      const lastShown = async () => {
+        if ((await lastAdded.count()) === 0) return false;
+        const box = await lastAdded.boundingBox();
+        const height = page.viewportSize()?.height ?? 0;
+        return box !== null && box.y < height && box.y + box.height > 0;
+      };
       await expect
         .poll(async () => {
           await page.mouse.wheel(0, 3000);
-          return lastAdded.count();
+          return lastShown();
         })
-        .toBe(1);
-      await expect(lastAdded).toBeInViewport();
+        .toBe(true);
     } finally {
       for (const key of added) await put(key, null);
     }
