@@ -6,7 +6,7 @@ import { keepLastSeen, readLastSeen } from '../services/lastSeen';
 import { lastSeenShown, liveDataArrived, type AppAction } from './actions';
 import type { AppDispatch } from './store';
 
-/** The news feed's kept data: the first screen of a remembered user, read ahead at sign-in. */
+/** The news feed's kept data: the first screen of a remembered user, read ahead at start and at sign-in. */
 export const NEWS_FEATURE = 'news';
 
 export interface KeptFeed {
