@@ -145,15 +145,19 @@ describe('the frame watcher and the loads, in Chromium', () => {
     const root = path.join(dir, 'signed-in-site');
     await mkdir(root);
     // A page that reads a record with a token in its address, then draws its text.
+    // The text waits for the whole answer, and a task more: the browser lists a
+    // request once its answer has ended, not when its headers arrive.
     await writeFile(
       path.join(root, 'index.html'),
       `<html><body><script>
-        fetch('/record.json?auth=secret-token&print=silent').then(() => {
-          const ready = document.createElement('div');
-          ready.setAttribute('aria-label', 'bare-ready');
-          ready.textContent = 'ready';
-          document.body.appendChild(ready);
-        });
+        fetch('/record.json?auth=secret-token&print=silent')
+          .then((answer) => answer.text())
+          .then(() => setTimeout(() => {
+            const ready = document.createElement('div');
+            ready.setAttribute('aria-label', 'bare-ready');
+            ready.textContent = 'ready';
+            document.body.appendChild(ready);
+          }, 0));
       </script></body></html>`,
     );
     site = await startStaticServer(root, 0);
