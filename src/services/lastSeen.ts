@@ -63,8 +63,11 @@ let owner: string | null = null;
 let index: IndexRecord | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 const pending = new Map<string, unknown>();
-/** Reads started ahead of their `readLastSeen`, by slice, for the user they were started for. */
-const featureReads = new Map<string, { uid: string; read: Promise<Kept | null> }>();
+/**
+ * Reads started ahead of their `readLastSeen`, by slice, for the user the
+ * store is open for: opening it for anybody, or forgetting it, drops them.
+ */
+const featureReads = readAhead((slice) => readNow(slice));
 
 /** Runs the store's operations one after another, in the order they were asked for. */
 function serial<T>(operation: () => Promise<T>): Promise<T> {
@@ -108,7 +111,7 @@ export function readLastSeenAtStart(slice: string): void {
  */
 export function openLastSeen(uid: string): Promise<void> {
   owner = uid;
-  featureReads.clear();
+  featureReads.forget();
   return serial(async () => {
     const kept = parseIndex(await store.read(INDEX));
     if (kept && kept.owner === uid) {
@@ -124,7 +127,7 @@ export function openLastSeen(uid: string): Promise<void> {
 export function forgetLastSeen(): Promise<void> {
   owner = null;
   index = null;
-  featureReads.clear();
+  featureReads.forget();
   pending.clear();
   return serial(() => store.clear());
 }
@@ -179,12 +182,7 @@ export function keepLastSeen(slice: string, value: unknown): Promise<void> {
 
 /** The last seen of `slice` for the user the store is open for, or null. */
 export function readLastSeen(slice: string): Promise<Kept | null> {
-  const ahead = featureReads.get(slice);
-  if (ahead && ahead.uid === owner) {
-    featureReads.delete(slice);
-    return ahead.read;
-  }
-  return readNow(slice);
+  return featureReads.take(slice);
 }
 
 /**
@@ -192,8 +190,7 @@ export function readLastSeen(slice: string): Promise<Kept | null> {
  * `readLastSeen(slice)` (the first screen's data, read while it is drawn).
  */
 export function readLastSeenAhead(slice: string): void {
-  if (owner === null) return;
-  featureReads.set(slice, { uid: owner, read: readNow(slice) });
+  if (owner !== null) featureReads.start(slice);
 }
 
 function readNow(slice: string): Promise<Kept | null> {
