@@ -3,6 +3,7 @@ import { StyleSheet, Dimensions, View } from 'react-native';
 
 import { FeatureOfflineLine } from '../app/FeatureOfflineLine';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { NEWS_FEATURE } from '../app/keptFeed';
 import { takeWaitingHeaderAction, waitingHeaderNavigation } from '../app/startNavigation';
 import { AppHeader, type HeaderNavigation } from '../components/AppHeader';
 import { AppLoading } from '../components/AppLoading';
@@ -10,7 +11,7 @@ import { CardList } from '../components/CardList';
 import { newsTexts } from '../texts/news';
 import type { NewsItem } from './feedRecords';
 import { NewsCard, PICTURE_HEIGHT } from './NewsCard';
-import { NEWS_FEATURE, fetchNews } from './newsCommands';
+import { fetchNews } from './newsCommands';
 
 export interface NewsFeedProps {
   navigation: HeaderNavigation;

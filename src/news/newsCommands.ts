@@ -15,8 +15,6 @@ import { PATHS } from '../services/schoolData';
 import { newsTexts } from '../texts/news';
 import { parseNewsFeed, type NewsItem } from './feedRecords';
 
-export { NEWS_FEATURE } from '../app/keptFeed';
-
 // The stores (by their dispatch) whose feed already follows `News`.
 const following = new WeakSet<object>();
 
